@@ -1,0 +1,55 @@
+/** What the player screen and the playback engine exchange. */
+export interface VideoTransform {
+  scaleX: number;
+  scaleY: number;
+  offsetY: number;
+}
+
+export type FitMode = 'contain' | 'cover' | 'fill' | '16:9' | '4:3' | '21:9';
+
+export interface TrackEntry {
+  id: number | string;
+  name: string;
+  [extra: string]: unknown;
+}
+
+export interface TrackList {
+  audio: TrackEntry[];
+  subtitles: TrackEntry[];
+  quality: TrackEntry[];
+}
+
+export interface PlaybackMetrics {
+  position: number;
+  duration: number;
+  paused: boolean;
+  seekTarget?: number;
+}
+
+export interface PlaybackControls {
+  volumeSupported: boolean;
+  speedSupported: boolean;
+  volume: number;
+  muted: boolean;
+  speed: number;
+}
+
+export interface PlaybackOptions {
+  engine?: 'auto' | 'html5' | 'native';
+  format?: string;
+  url?: string;
+  aspect?: FitMode;
+  transform?: VideoTransform;
+  startAt?: number;
+  live?: boolean;
+  loop?: boolean;
+  footballMode?: boolean;
+  ready?: (info: { engine: string; [extra: string]: unknown }) => void;
+  buffering?: (active: boolean) => void;
+  time?: (metrics: PlaybackMetrics) => void;
+  tracks?: (tracks: TrackList) => void;
+  display?: (info: unknown) => void;
+  error?: (message: string, detail?: unknown) => void;
+  ended?: () => void;
+  latency?: (info: unknown) => void;
+}

@@ -1,0 +1,45 @@
+/**
+ * The one failure shape of every asynchronous request in the app: the provider, the
+ * local client state store, the demonstration client and the service client all raise it.
+ * `message` is Portuguese text shown to the user unchanged.
+ */
+export interface ServiceErrorInit {
+  code: string;
+  message: string;
+  status?: number;
+  reason?: string;
+  upstreamStatus?: number;
+  explicitRejection?: boolean;
+}
+
+export class ServiceError extends Error {
+  readonly code: string;
+  readonly status: number;
+  readonly reason?: string;
+  readonly upstreamStatus?: number;
+  readonly explicitRejection?: boolean;
+
+  constructor(init: ServiceErrorInit) {
+    super(init.message);
+    this.name = 'ServiceError';
+    this.code = init.code;
+    this.status = init.status ?? 502;
+    if (init.reason !== undefined) this.reason = init.reason;
+    if (init.upstreamStatus !== undefined) this.upstreamStatus = init.upstreamStatus;
+    if (init.explicitRejection !== undefined) this.explicitRejection = init.explicitRejection;
+  }
+}
+
+export function serviceError(code: string, message: string, status = 502, extra: Partial<ServiceErrorInit> = {}): ServiceError {
+  return new ServiceError({ ...extra, code, message, status });
+}
+
+export function isServiceError(value: unknown): value is ServiceError {
+  return value instanceof ServiceError;
+}
+
+/** Fixed failures that several units raise with the same code, text and status. */
+export const sessionExpired = (): ServiceError =>
+  serviceError('SESSION_EXPIRED', 'Sua sessão expirou. Entre novamente.', 401);
+export const catalogChanged = (): ServiceError =>
+  serviceError('CATALOG_CHANGED', 'A lista mudou enquanto carregava. Tente novamente.', 409);

@@ -1,0 +1,2 @@
+// Declarations of the globals this entry publishes, for the units that look them up at call time.
+export {};
