@@ -207,3 +207,6 @@ export interface ProviderClient {
   request(path: string, body?: unknown): Promise<unknown>;
   clear(): void;
 }
+
+/** The service API client: path without a leading '/', no body = GET, optional token override. */
+export type ControlApi = (path: string, body?: unknown, tokenOverride?: string) => Promise<unknown>;

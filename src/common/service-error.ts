@@ -4,7 +4,7 @@
  * `message` is Portuguese text shown to the user unchanged.
  */
 export interface ServiceErrorInit {
-  code: string;
+  code?: string;
   message: string;
   status?: number;
   reason?: string;
@@ -13,8 +13,9 @@ export interface ServiceErrorInit {
 }
 
 export class ServiceError extends Error {
-  readonly code: string;
-  readonly status: number;
+  /** Absent on a deadline failure, which carries only its message. */
+  readonly code?: string;
+  readonly status?: number;
   readonly reason?: string;
   readonly upstreamStatus?: number;
   readonly explicitRejection?: boolean;
@@ -22,8 +23,8 @@ export class ServiceError extends Error {
   constructor(init: ServiceErrorInit) {
     super(init.message);
     this.name = 'ServiceError';
-    this.code = init.code;
-    this.status = init.status ?? 502;
+    if (init.code !== undefined) this.code = init.code;
+    if (init.status !== undefined) this.status = init.status;
     if (init.reason !== undefined) this.reason = init.reason;
     if (init.upstreamStatus !== undefined) this.upstreamStatus = init.upstreamStatus;
     if (init.explicitRejection !== undefined) this.explicitRejection = init.explicitRejection;
@@ -33,6 +34,9 @@ export class ServiceError extends Error {
 export function serviceError(code: string, message: string, status = 502, extra: Partial<ServiceErrorInit> = {}): ServiceError {
   return new ServiceError({ ...extra, code, message, status });
 }
+
+/** The one failure of a request that ran out of time: a message and nothing else. */
+export const deadlineError = (): ServiceError => new ServiceError({ message: 'A conexão demorou. Tente novamente.' });
 
 export function isServiceError(value: unknown): value is ServiceError {
   return value instanceof ServiceError;
