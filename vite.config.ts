@@ -15,6 +15,11 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: Object.fromEntries(pages.map((name) => [name, resolve(web, `${name}.html`)])),
+      // A dependency's comment placement Rollup merely drops; every other warning stays visible.
+      onwarn(warning, warn) {
+        if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('node_modules')) return;
+        warn(warning);
+      },
     },
   },
   plugins: [

@@ -1,2 +1,27 @@
 // Declarations of the globals this entry publishes, for the units that look them up at call time.
+import type { TavrelConfig } from './platform/config';
+import type { OrvPlatform } from './platform/platform';
+import type { BufferApi } from './platform/buffering';
+import type { TextTable } from './app/i18n';
+import type { ProviderRules } from './provider/provider-rules';
+import type { OrvDirectProvider } from './provider/direct-provider/direct-provider';
+import type { OrvDemoClient } from './provider/demo-client/demo-client';
+import type { createUiIcon, setButtonIconLabel } from './app/icons';
+
+declare global {
+  interface Window {
+    TAVREL_CONFIG: TavrelConfig;
+    OrvPlatform: OrvPlatform;
+    OrvBuffer: BufferApi;
+    OrvText: TextTable;
+    OrvProviderRules: ProviderRules;
+    OrvDirectProvider: typeof OrvDirectProvider;
+    OrvDemoClient: typeof OrvDemoClient;
+    OrvCreateUiIcon: typeof createUiIcon;
+    OrvSetUiButton: typeof setButtonIconLabel;
+    TavrelHandleBack: () => boolean;
+    TavrelSearchCatalog: (kind: string, text: string) => Promise<void>;
+  }
+}
+
 export {};

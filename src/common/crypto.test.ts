@@ -36,6 +36,48 @@ describe('crypto layer', () => {
     await expect(web.aesGcmDecrypt(key, iv, tampered)).rejects.toThrow();
   });
 
+  it.each([
+    ['web', web, fallback],
+    ['fallback', fallback, web],
+  ])('binds additional data: sealed by %s, opened by the other only with the same data', async (_name, sealer, opener) => {
+    const key = hexToBytes('22'.repeat(32));
+    const iv = hexToBytes('0c'.repeat(12));
+    const sealed = await sealer.aesGcmEncrypt(key, iv, utf8Encode('lista'), utf8Encode('aparelho-1'));
+    expect(new TextDecoder().decode(await opener.aesGcmDecrypt(key, iv, sealed, utf8Encode('aparelho-1')))).toBe('lista');
+    await expect(opener.aesGcmDecrypt(key, iv, sealed, utf8Encode('aparelho-2'))).rejects.toThrow();
+    await expect(opener.aesGcmDecrypt(key, iv, sealed)).rejects.toThrow();
+  });
+
+  // Some TV engines ship a `subtle` that throws or returns short results; the fallback answers.
+  it.each([
+    ['throws', () => Promise.reject(new Error('not supported'))],
+    ['gives a short result', () => Promise.resolve(new ArrayBuffer(3))],
+  ])('falls back when Web Crypto %s', async (_name, broken) => {
+    const real = globalThis.crypto.subtle;
+    const subtle = {
+      importKey: real.importKey.bind(real),
+      digest: broken,
+      encrypt: broken,
+      decrypt: broken,
+      sign: broken,
+      deriveBits: broken,
+    } as unknown as SubtleCrypto;
+    const shaky = createCrypto(() => ({ getRandomValues: (a: Uint8Array) => globalThis.crypto.getRandomValues(a), subtle }));
+    expect(bytesToHex(await shaky.sha256(utf8Encode('abc')))).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    expect(bytesToHex(await shaky.pbkdf2Sha256(utf8Encode('password'), utf8Encode('salt'), 1, 32))).toBe(
+      '120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b',
+    );
+    const key = hexToBytes('11'.repeat(32));
+    const iv = hexToBytes('0b'.repeat(12));
+    const sealed = await shaky.aesGcmEncrypt(key, iv, utf8Encode('ação'));
+    expect(new TextDecoder().decode(await web.aesGcmDecrypt(key, iv, sealed))).toBe('ação');
+    expect(new TextDecoder().decode(await shaky.aesGcmDecrypt(key, iv, sealed))).toBe('ação');
+    sealed[sealed.length - 1] ^= 1;
+    await expect(shaky.aesGcmDecrypt(key, iv, sealed)).rejects.toThrow();
+  });
+
   it('has no random bytes without a secure source', () => {
     const none = createCrypto(() => undefined);
     expect(none.hasRandom()).toBe(false);

@@ -6,8 +6,10 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 /**
  * The crypto layer: secure random bytes, SHA-256, HMAC-SHA256, PBKDF2-HMAC-SHA256 and
  * AES-256-GCM (128-bit tag). Web Crypto where the engine has `crypto.subtle` (it is missing on
- * plain-HTTP pages and on older TV engines), audited pure-JS code otherwise. Random bytes have
- * no fallback: without `getRandomValues` there is no safe source and callers must fail.
+ * plain-HTTP pages and on older TV engines), audited pure-JS code otherwise; the pure-JS code
+ * also runs when Web Crypto fails or gives a result of the wrong length (some TV engines ship a
+ * broken `subtle`), so an operation fails only when both do. Random bytes have no fallback:
+ * without `getRandomValues` there is no safe source and callers must fail.
  */
 export interface CryptoLayer {
   /** Throws when the system has no cryptographic random source. */
@@ -16,9 +18,10 @@ export interface CryptoLayer {
   sha256(data: Uint8Array): Promise<Uint8Array>;
   hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
   pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
-  aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
-  /** Rejects when the tag does not verify. */
-  aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
+  /** `aad`: additional authenticated data, bound by the tag but not encrypted. */
+  aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, aad?: Uint8Array): Promise<Uint8Array>;
+  /** Rejects when the tag does not verify (over the ciphertext and `aad`). */
+  aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array, aad?: Uint8Array): Promise<Uint8Array>;
 }
 
 interface CryptoSource {
@@ -26,12 +29,41 @@ interface CryptoSource {
   subtle?: SubtleCrypto;
 }
 
+const TAG_BYTES = 16;
+
 // A fresh copy: some engines (and test DOMs) refuse views over buffers of another realm.
 const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => {
   const copy = new Uint8Array(bytes.length);
   copy.set(bytes);
   return copy;
 };
+
+const gcmParams = (iv: Uint8Array, aad?: Uint8Array): AesGcmParams => ({
+  name: 'AES-GCM',
+  iv: buffer(iv),
+  tagLength: 128,
+  ...(aad ? { additionalData: buffer(aad) } : {}),
+});
+
+/**
+ * Web Crypto first; the pure-JS form when it is missing, throws, or gives other than `length`
+ * bytes. A failure of the pure-JS form (a tag that does not verify) is the operation's failure.
+ */
+async function firstSound(
+  web: (() => PromiseLike<ArrayBuffer>) | null,
+  length: number,
+  fallback: () => Uint8Array | Promise<Uint8Array>,
+): Promise<Uint8Array> {
+  if (web) {
+    try {
+      const result = new Uint8Array(await web());
+      if (result.length === length) return result;
+    } catch {
+      /* the pure-JS form decides */
+    }
+  }
+  return fallback();
+}
 
 export function createCrypto(source: () => CryptoSource | undefined = () => globalThis.crypto): CryptoLayer {
   const subtle = () => {
@@ -50,43 +82,35 @@ export function createCrypto(source: () => CryptoSource | undefined = () => glob
       src.getRandomValues(out);
       return out;
     },
-    async sha256(data) {
+    sha256(data) {
       const s = subtle();
-      if (s) return new Uint8Array(await s.digest('SHA-256', buffer(data)));
-      return nobleSha256(data);
+      return firstSound(s && (() => s.digest('SHA-256', buffer(data))), 32, () => nobleSha256(data));
     },
-    async hmacSha256(key, data) {
+    hmacSha256(key, data) {
       const s = subtle();
-      if (s) {
+      const web = s && (async () => {
         const k = await s.importKey('raw', buffer(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-        return new Uint8Array(await s.sign('HMAC', k, buffer(data)));
-      }
-      return hmac(nobleSha256, key, data);
+        return s.sign('HMAC', k, buffer(data));
+      });
+      return firstSound(web, 32, () => hmac(nobleSha256, key, data));
     },
-    async pbkdf2Sha256(password, salt, iterations, length) {
+    pbkdf2Sha256(password, salt, iterations, length) {
       const s = subtle();
-      if (s) {
+      const web = s && (async () => {
         const k = await s.importKey('raw', buffer(password), 'PBKDF2', false, ['deriveBits']);
-        const bits = await s.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: buffer(salt), iterations }, k, length * 8);
-        return new Uint8Array(bits);
-      }
-      return pbkdf2Async(nobleSha256, password, salt, { c: iterations, dkLen: length });
+        return s.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: buffer(salt), iterations }, k, length * 8);
+      });
+      return firstSound(web, length, () => pbkdf2Async(nobleSha256, password, salt, { c: iterations, dkLen: length }));
     },
-    async aesGcmEncrypt(key, iv, plain) {
+    aesGcmEncrypt(key, iv, plain, aad) {
       const s = subtle();
-      if (s) {
-        const k = await aesKey(s, key, 'encrypt');
-        return new Uint8Array(await s.encrypt({ name: 'AES-GCM', iv: buffer(iv), tagLength: 128 }, k, buffer(plain)));
-      }
-      return gcm(key, iv).encrypt(plain);
+      const web = s && (async () => s.encrypt(gcmParams(iv, aad), await aesKey(s, key, 'encrypt'), buffer(plain)));
+      return firstSound(web, plain.length + TAG_BYTES, () => gcm(key, iv, aad).encrypt(plain));
     },
-    async aesGcmDecrypt(key, iv, sealed) {
+    aesGcmDecrypt(key, iv, sealed, aad) {
       const s = subtle();
-      if (s) {
-        const k = await aesKey(s, key, 'decrypt');
-        return new Uint8Array(await s.decrypt({ name: 'AES-GCM', iv: buffer(iv), tagLength: 128 }, k, buffer(sealed)));
-      }
-      return gcm(key, iv).decrypt(sealed);
+      const web = s && (async () => s.decrypt(gcmParams(iv, aad), await aesKey(s, key, 'decrypt'), buffer(sealed)));
+      return firstSound(web, sealed.length - TAG_BYTES, () => gcm(key, iv, aad).decrypt(sealed));
     },
   };
 }

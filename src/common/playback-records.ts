@@ -34,6 +34,17 @@ export interface PlaybackControls {
   speed: number;
 }
 
+/** What a start reports when it succeeded. */
+export interface PlaybackReadyInfo {
+  /** "Nativo Samsung · AVPlay", "Nativo LG · webOS" or "HTML5". */
+  engine: string;
+  football: boolean;
+  /** The TV's own player plays football mode, where the latency cannot be steered. */
+  limited: boolean;
+  /** False only when AVPlay's picture could not be placed, so the docked preview cannot show it. */
+  docking: boolean;
+}
+
 export interface PlaybackOptions {
   engine?: 'auto' | 'html5' | 'native';
   format?: string;
@@ -44,7 +55,7 @@ export interface PlaybackOptions {
   live?: boolean;
   loop?: boolean;
   footballMode?: boolean;
-  ready?: (info: { engine: string; [extra: string]: unknown }) => void;
+  ready?: (info: PlaybackReadyInfo) => void;
   buffering?: (active: boolean) => void;
   time?: (metrics: PlaybackMetrics) => void;
   tracks?: (tracks: TrackList) => void;

@@ -94,8 +94,9 @@ export interface GuideEntry {
   description: string;
   start: string;
   end: string;
-  startTimestamp: number;
-  endTimestamp: number;
+  /** Milliseconds since the epoch; null when the server gave none. */
+  startTimestamp: number | null;
+  endTimestamp: number | null;
   id?: string;
   archive?: boolean;
 }
@@ -196,8 +197,24 @@ export interface HardwareIdentity {
   mac: string | null;
 }
 
+/** One episode of a series request. */
+export interface EpisodeItem {
+  id: string;
+  season: string;
+  /** The episode number as text. */
+  episode: string;
+  name: string;
+  kind: 'episode';
+  seriesId: string;
+  image: string;
+  plot: string;
+  protected: boolean;
+  locked: boolean;
+  providerId: string;
+}
+
 export interface EpisodeList {
-  episodes: CatalogItem[];
+  episodes: EpisodeItem[];
   seasons: string[];
   name: string;
 }

@@ -44,6 +44,7 @@ export function isServiceError(value: unknown): value is ServiceError {
 
 /** Fixed failures that several units raise with the same code, text and status. */
 export const sessionExpired = (): ServiceError =>
-  serviceError('SESSION_EXPIRED', 'Sua sessão expirou. Entre novamente.', 401);
-export const catalogChanged = (): ServiceError =>
-  serviceError('CATALOG_CHANGED', 'A lista mudou enquanto carregava. Tente novamente.', 409);
+  serviceError('SESSION_EXPIRED', 'Entre novamente para continuar.', 401);
+/** The access run or source moved on while a step waited; callers name a more telling text where they have one. */
+export const catalogChanged = (message = 'Atualize o catálogo para escolher o conteúdo do acesso atual.'): ServiceError =>
+  serviceError('CATALOG_CHANGED', message, 409);

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { AccessCredentials, AccessResult } from '../common/records';
+import { createRememberSavedAccess } from './remember-saved-access';
+import type { SavedAccessDocument, SavedAccessEntry } from './saved-access-vault';
+
+const answer = (over: Partial<AccessResult> = {}): AccessResult => ({
+  token: 't',
+  deviceId: 'a'.repeat(32),
+  deviceKey: 'ABCDEF012345',
+  mac: '02:00:00:00:00:01',
+  macSource: 'app',
+  provider: 'Provedor Um',
+  providerId: 'p1',
+  ...over,
+});
+
+const creds = (over: Partial<AccessCredentials> = {}): AccessCredentials => ({
+  username: '',
+  password: '',
+  mode: '',
+  code: '',
+  dns: '',
+  m3uUrl: '',
+  playlistName: '',
+  ...over,
+});
+
+function setup(entries: Array<Partial<SavedAccessEntry>> = []) {
+  const doc: SavedAccessDocument = {
+    version: 1,
+    activeId: '',
+    entries: entries.map((e, i) => ({
+      id: `saved${i}`,
+      username: '',
+      password: '',
+      mode: '',
+      code: '',
+      dns: '',
+      m3uUrl: '',
+      playlistName: '',
+      providerId: 'p1',
+      provider: 'Provedor Um',
+      expiresAt: null,
+      ...e,
+    })),
+  };
+  let counter = 0;
+  const remember = createRememberSavedAccess({
+    vault: { updateSavedAccesses: async (change) => change(doc) },
+    install: () => ({ deviceId: 'a'.repeat(32), installKey: 'b'.repeat(64), deviceKey: '', mac: '', macSource: 'app', platform: 'browser' }),
+    randomBytes: (n) => new Uint8Array(n).fill(++counter),
+  });
+  return { doc, remember };
+}
+
+const NEW_ID = '01'.repeat(12);
+
+describe('rememberSavedAccess', () => {
+  it.each<[string, Array<Partial<SavedAccessEntry>>, Partial<AccessCredentials>, Partial<AccessResult>, string]>([
+    ['the same account on the same mode', [{ username: 'ana', password: 's1', mode: 'xc', dns: 'http://a' }], { username: 'ana', password: 's1', mode: 'xc', dns: 'http://a' }, {}, 'saved0'],
+    ['the same account with surrounding spaces', [{ username: 'ana', password: 's1', mode: 'xc', dns: 'http://a' }], { username: ' ana ', password: 's1', mode: 'xc', dns: ' http://a ' }, {}, 'saved0'],
+    ['a new password on the same provider and mode', [{ username: 'ana', password: 'old', mode: '' }], { username: 'ana', password: 'new' }, {}, 'saved0'],
+    ['the same user on another provider', [{ username: 'ana', password: 'old', mode: '' }], { username: 'ana', password: 'new' }, { providerId: 'p2' }, NEW_ID],
+    ['the same user on another mode', [{ username: 'ana', password: 's1', mode: '' }], { username: 'ana', password: 's1', mode: 'code', code: 'X1' }, {}, NEW_ID],
+    ['a password that differs only by spaces (kept as typed)', [{ username: 'ana', password: 's1', mode: '', providerId: 'p9' }], { username: 'ana', password: ' s1' }, {}, NEW_ID],
+    ['another M3U address with the same list name', [{ m3uUrl: 'http://l/1.m3u', playlistName: 'Casa', mode: 'm3u' }], { mode: 'm3u', m3uUrl: 'http://l/2.m3u', playlistName: 'Casa' }, {}, NEW_ID],
+    ['the same M3U address under a new name', [{ m3uUrl: 'http://l/1.m3u', playlistName: 'Casa', mode: 'm3u' }], { mode: 'm3u', m3uUrl: 'http://l/1.m3u', playlistName: 'Sala' }, {}, 'saved0'],
+    ['a code without user name, found by code and mode', [{ code: 'ABC', mode: 'code' }], { code: 'ABC', mode: 'code' }, {}, 'saved0'],
+    ['a code without user name on another mode', [{ code: 'ABC', mode: '' }], { code: 'ABC', mode: 'code' }, {}, NEW_ID],
+  ])('%s', async (_case, entries, credentials, data, id) => {
+    const { doc, remember } = setup(entries);
+    await expect(remember(answer(data), creds(credentials))).resolves.toBe(id);
+    expect(doc.activeId).toBe(id);
+    expect(doc.entries).toHaveLength(id === NEW_ID ? entries.length + 1 : entries.length);
+  });
+
+  it('writes the access into the entry: trimmed texts, the password as typed, provider and validity', async () => {
+    const { doc, remember } = setup([{ username: 'ana', password: 'old' }]);
+    await remember(answer({ expiresAt: 1_900_000_000 }), creds({ username: 'ana', password: ' nova ', playlistName: ' Quarto ' }));
+    expect(doc.entries).toEqual([
+      expect.objectContaining({ id: 'saved0', username: 'ana', password: ' nova ', playlistName: 'Quarto', providerId: 'p1', provider: 'Provedor Um', expiresAt: 1_900_000_000 }),
+    ]);
+  });
+
+  it.each<[string, Partial<AccessResult>, Partial<AccessCredentials>, string, string]>([
+    ['the answer names both', {}, { playlistName: 'Minha' }, 'p1', 'Provedor Um'],
+    ['only the source names them', { provider: '', providerId: '', source: { id: 's7', name: 'Fonte', url: 'http://x', revision: 0 } }, {}, 's7', 'Fonte'],
+    ['only the list name is known', { provider: '', providerId: '' }, { playlistName: 'Minha' }, '', 'Minha'],
+    ['nothing is known', { provider: '', providerId: '' }, {}, '', 'Lista salva'],
+  ])('provider and provider id when %s', async (_case, data, extra, providerId, provider) => {
+    const { doc, remember } = setup();
+    await remember(answer(data), creds({ username: 'u', password: 'p', ...extra }));
+    expect(doc.entries[0]).toMatchObject({ providerId, provider, expiresAt: null });
+  });
+
+  it('takes the credentials of the answer’s source when none are given', async () => {
+    const { doc, remember } = setup();
+    const source = { id: 'p1', name: 'Fonte', url: 'http://x', revision: 0, credentials: { username: 'via', password: 'fonte', mode: 'm3u' as const, m3uUrl: 'http://l/a.m3u', playlistName: '', partnerCode: '' } };
+    await remember(answer({ source }));
+    expect(doc.entries[0]).toMatchObject({ username: 'via', m3uUrl: 'http://l/a.m3u', mode: 'm3u' });
+  });
+
+  it.each<[string, Partial<AccessCredentials> | undefined]>([
+    ['a user name without password', { username: 'ana' }],
+    ['a password without user name', { password: 'x' }],
+    ['no credentials at all', undefined],
+  ])('records nothing for %s', async (_case, credentials) => {
+    const { doc, remember } = setup();
+    await expect(remember(answer(), credentials && creds(credentials))).resolves.toBeUndefined();
+    expect(doc.entries).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The build configuration `TAVREL_CONFIG`: a small record fixed per build, completed at load
+ * with what the page can tell about the device it runs on.
+ */
+export interface TavrelConfig {
+  appVersion: string;
+  /** Base of the service API and of the pairing addresses: scheme and host, no path. */
+  apiBase: string;
+  requireHardwareIdentity: boolean;
+  /** TV simulator: no native engine, no webOS hardware identity, TV form of the keyboard. */
+  simulator: boolean;
+  directProviders: boolean;
+  /** Every device counts as a plain browser: HTML5 playback only, no Samsung interfaces. */
+  forceBrowser: boolean;
+  /** Name of the app's own webOS connector service; absent means no connector. */
+  providerService?: string;
+  demoMediaBase?: string;
+  /** The page runs on a TV (user-agent test at load; the hosted-TV adapters also set it). */
+  browserTv?: boolean;
+  /** Set only by the hosted-TV adapter on an Xbox. */
+  xbox?: boolean;
+}
+
+/** Settings of the build (Vite env), kept apart so tests can pass their own. */
+export interface BuildSettings {
+  /** Unset: the service host over HTTPS; "origin": the page's own origin; else the base itself. */
+  apiBase?: string;
+  /** Host name of the maker's service. */
+  serviceHost: string;
+  /** Second host that serves the same page and service. */
+  alternativeHost: string;
+  /** The parental PIN a new installation starts with (four digits). */
+  defaultPin?: string;
+  /** Unset: none (the demonstration client's own default); "origin": /media on the page's own origin; else the base itself. */
+  demoMediaBase?: string;
+}
+
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_TAVREL_API_BASE?: string;
+    readonly VITE_TAVREL_SERVICE_HOST?: string;
+    readonly VITE_TAVREL_ALTERNATIVE_HOST?: string;
+    readonly VITE_TAVREL_DEFAULT_PIN?: string;
+    readonly VITE_TAVREL_DEMO_MEDIA_BASE?: string;
+  }
+}
+
+const env = import.meta.env;
+
+export const buildSettings: BuildSettings & { defaultPin: string } = {
+  apiBase: env.VITE_TAVREL_API_BASE,
+  serviceHost: env.VITE_TAVREL_SERVICE_HOST || 'api.tavrel.tv',
+  alternativeHost: env.VITE_TAVREL_ALTERNATIVE_HOST || 'app.tavrel.tv',
+  defaultPin: /^\d{4}$/.test(env.VITE_TAVREL_DEFAULT_PIN ?? '') ? String(env.VITE_TAVREL_DEFAULT_PIN) : '7316',
+  demoMediaBase: env.VITE_TAVREL_DEMO_MEDIA_BASE,
+};
+
+export const APP_VERSION = '1.0.42';
+
+// Words in the user agent of TV browsers; the app's own form token only as a whole token.
+const TV_BROWSER = /TavrelForm\/tv\b|SmartTV|SMART-TV|Tizen|Web0S|webOS|NetCast|HbbTV|Xbox/i;
+
+export const TV_BROWSER_CLASS = 'orv-tv-browser';
+
+export function isTvBrowser(userAgent: string): boolean {
+  return TV_BROWSER.test(userAgent);
+}
+
+export interface ConfigOptions {
+  location: Pick<Location, 'origin' | 'hostname'>;
+  userAgent: string;
+  root: Element;
+  settings?: BuildSettings;
+}
+
+export function createConfig(options: ConfigOptions): TavrelConfig {
+  const { location, userAgent, root, settings = buildSettings } = options;
+  const config: TavrelConfig = {
+    appVersion: APP_VERSION,
+    apiBase: apiBaseFor(settings, location),
+    requireHardwareIdentity: false,
+    simulator: false,
+    directProviders: true,
+    forceBrowser: true,
+  };
+  if (sameHost(location.hostname, settings.alternativeHost)) config.apiBase = `https://${settings.alternativeHost}`;
+  const demoMediaBase = (settings.demoMediaBase || '').trim();
+  if (demoMediaBase) config.demoMediaBase = demoMediaBase === 'origin' ? `${location.origin}/media` : demoMediaBase;
+  config.browserTv = isTvBrowser(userAgent);
+  if (config.browserTv) root.classList.add(TV_BROWSER_CLASS);
+  return config;
+}
+
+function apiBaseFor(settings: BuildSettings, location: Pick<Location, 'origin'>): string {
+  const value = (settings.apiBase || '').trim();
+  if (!value) return `https://${settings.serviceHost}`;
+  if (value === 'origin') return location.origin;
+  return value.replace(/\/+$/, '');
+}
+
+function sameHost(hostname: string, host: string): boolean {
+  return !!host && hostname.toLowerCase() === host.toLowerCase();
+}

@@ -1,0 +1,123 @@
+/**
+ * The engine's state, one set per page, and what its parts (start paths, display, controls,
+ * recovery) share. Every start keeps its own run guard; a callback, timer or event of a start
+ * that is no longer current does nothing.
+ */
+import type { RunGuard } from '../../common/run-guard';
+import type { PlaybackMetrics, PlaybackOptions, TrackList, VideoTransform } from '../../common/playback-records';
+import type { Timers } from '../../common/timers';
+import type { BufferApi, LatencyController } from '../buffering';
+import type { PlaybackFailure } from './failures';
+import type { Avplay, HlsInstance, HlsLibrary, MpegtsLibrary, MpegtsPlayer, SamsungApis, StreamPlayers } from './layers';
+
+export interface EngineDeps {
+  document: Document;
+  timers: Timers;
+  /** The buffer tuning as published at this moment (later wrappers must reach every start). */
+  buffer(): BufferApi;
+  /** Whether the device offers a native engine (the platform's own `available`). */
+  nativeAvailable(): boolean;
+  /** Completes once Samsung's web API has loaded, failed to load, or is not needed. */
+  loadSamsung(): Promise<void>;
+  samsung(): SamsungApis | null;
+  streamPlayers: StreamPlayers;
+}
+
+export type ActiveEngine = 'none' | 'native' | 'webos-native' | 'html5';
+
+export type StreamPlayerInUse =
+  | { kind: 'hls'; library: HlsLibrary; instance: HlsInstance; torn: boolean }
+  | { kind: 'ts'; library: MpegtsLibrary; instance: MpegtsPlayer; torn: boolean };
+
+/** A start still waiting for its outcome; a failure meanwhile fails the start, once. */
+export interface StartAttempt {
+  run: RunGuard;
+  settled: boolean;
+  failed: Promise<never>;
+  fail(error: PlaybackFailure): void;
+}
+
+export interface EngineState {
+  /** Guard of the newest start (null before the first); `stop` moves the counter on. */
+  run: RunGuard | null;
+  activeEngine: ActiveEngine;
+  options: PlaybackOptions;
+  avplay: Avplay | null;
+  pendingPrepare: { cancel(): void } | null;
+  player: StreamPlayerInUse | null;
+  pendingVideoPlay: { run: RunGuard; pauseRequested: boolean } | null;
+  attempt: StartAttempt | null;
+  latencyTimer: number | null;
+  controller: LatencyController | null;
+  surfaceListeners: [string, EventListener][];
+  trackListeners: [EventTarget, EventListener][];
+  buffering: boolean;
+  lastPosition: number | null;
+  webos: { swapTried: boolean; typed: boolean; pendingSwap: Promise<StartOutcome> | null };
+  avplayCache: { metrics: PlaybackMetrics; tracks: TrackList };
+  lastAspect: string;
+  lastTransform: VideoTransform;
+  nativeDisplayAvailable: boolean;
+  /** Inline styles of the `avplay` object before the engine sized it. */
+  rememberedStyles: Map<string, string> | null;
+}
+
+export type StartOutcome = { ok: true } | { ok: false; error: unknown };
+
+export type CallbackName = 'ready' | 'buffering' | 'time' | 'tracks' | 'display' | 'error' | 'ended' | 'latency';
+
+export interface Elements {
+  /** The video surface; null on a page without one. */
+  video(): HTMLVideoElement | null;
+  /** The video surface for a start, which fails without one. */
+  requireVideo(): HTMLVideoElement;
+  avplay(): HTMLElement | null;
+  subtitles(): HTMLElement | null;
+}
+
+export interface EngineContext {
+  deps: EngineDeps;
+  state: EngineState;
+  elements: Elements;
+  /** Calls the current options' callback, only while `run` is current. */
+  emit(run: RunGuard, name: CallbackName, ...args: unknown[]): void;
+  /** A failure while playing (or, during a start, the start's one failure). */
+  runtimeFailure(run: RunGuard): void;
+}
+
+export const emptyTracks = (): TrackList => ({ audio: [], subtitles: [], quality: [] });
+export const idleMetrics = (): PlaybackMetrics => ({ position: 0, duration: 0, paused: true });
+
+export function initialState(): EngineState {
+  return {
+    run: null,
+    activeEngine: 'none',
+    options: {},
+    avplay: null,
+    pendingPrepare: null,
+    player: null,
+    pendingVideoPlay: null,
+    attempt: null,
+    latencyTimer: null,
+    controller: null,
+    surfaceListeners: [],
+    trackListeners: [],
+    buffering: false,
+    lastPosition: null,
+    webos: { swapTried: false, typed: false, pendingSwap: null },
+    avplayCache: { metrics: idleMetrics(), tracks: emptyTracks() },
+    lastAspect: 'contain',
+    lastTransform: { scaleX: 1, scaleY: 1, offsetY: 0 },
+    nativeDisplayAvailable: true,
+    rememberedStyles: null,
+  };
+}
+
+/** Runs a system call whose failure changes nothing for the caller. */
+export function quietly(call: () => unknown): void {
+  try {
+    call();
+  } catch {
+    // the system refused; nothing to do
+  }
+}

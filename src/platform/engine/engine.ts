@@ -1,0 +1,224 @@
+/**
+ * The playback engine: `play` starts one stream address on the engine that suits the device
+ * and the user's choice, `stop` tears it down. Only one playback exists; every start tears
+ * the previous one down, and a start that a newer one (or `stop`) overtook ends silently.
+ */
+import { deferred } from '../../common/deferred';
+import { runCounter, type RunGuard } from '../../common/run-guard';
+import type { PlaybackOptions } from '../../common/playback-records';
+import { createAvplayStart } from './avplay-start';
+import { initialState, quietly, type CallbackName, type EngineContext, type EngineDeps, type Elements, type StartAttempt, emptyTracks, idleMetrics } from './context';
+import { createControls, type Controls } from './controls';
+import { createDisplay, type Display } from './display';
+import { chooseEngine } from './engine-choice';
+import { FAILURE, failure, userFailure } from './failures';
+import { streamPlayerServes } from './stream-players';
+import { createSurfaceStart } from './surface-start';
+import { clearSources } from './webos-source';
+import type { SamsungPlaybackHold } from '../page-listeners';
+
+export interface Engine extends Controls, Pick<Display, 'aspect' | 'syncDisplay'> {
+  play(url: string, options?: PlaybackOptions | null): Promise<void>;
+  stop(): void;
+  /** Which engine plays now ("none" between playbacks). */
+  activeEngine(): string;
+  /** The AVPlay playback to suspend behind a hidden page; null unless AVPlay plays. */
+  activeSamsungPlayback(): SamsungPlaybackHold | null;
+}
+
+export function createEngine(deps: EngineDeps): Engine {
+  const runs = runCounter();
+  const state = initialState();
+  const byId = (id: string) => deps.document.getElementById(id);
+  const elements: Elements = {
+    video: () => {
+      const video = byId('video');
+      return video && video.tagName === 'VIDEO' ? (video as HTMLVideoElement) : null;
+    },
+    requireVideo: () => {
+      const video = elements.video();
+      if (!video) throw failure(FAILURE.html5Refused);
+      return video;
+    },
+    avplay: () => byId('avplay'),
+    subtitles: () => byId('subtitles'),
+  };
+
+  const emit = (run: RunGuard, name: CallbackName, ...args: unknown[]) => {
+    if (!run.current()) return;
+    const callback = state.options[name] as ((...a: unknown[]) => void) | undefined;
+    if (typeof callback !== 'function') return;
+    try {
+      callback(...args);
+    } catch (error) {
+      // A caller's fault is the caller's: it must not fail the start or stop the engine's own
+      // steps, so it is raised on its own, where the page reports uncaught errors.
+      deps.timers.setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  };
+
+  const runtimeFailure = (run: RunGuard) => {
+    if (!run.current()) return;
+    const attempt = state.attempt;
+    // During a start the failure is the start's own, reported once by its completion.
+    if (attempt && attempt.run === run && !attempt.settled) {
+      attempt.settled = true;
+      attempt.fail(failure(FAILURE.runtime));
+      return;
+    }
+    emit(run, 'error', FAILURE.runtime);
+  };
+
+  const ctx: EngineContext = { deps, state, elements, emit, runtimeFailure };
+  const display = createDisplay(ctx);
+  const controls = createControls(ctx);
+
+  const beginAttempt = (run: RunGuard): StartAttempt => {
+    const failing = deferred<never>();
+    failing.promise.catch(() => undefined);
+    const attempt: StartAttempt = { run, settled: false, failed: failing.promise, fail: failing.reject };
+    state.attempt = attempt;
+    return attempt;
+  };
+  const outcome = <T>(run: RunGuard, step: Promise<T>): Promise<T> => {
+    const attempt = state.attempt;
+    // Also once settled: a failure that came before this step still wins over it.
+    return attempt && attempt.run === run ? Promise.race([step, attempt.failed]) : step;
+  };
+  const endAttempt = (attempt: StartAttempt) => {
+    attempt.settled = true;
+    if (state.attempt === attempt) state.attempt = null;
+  };
+
+  const screenSaver = (on: boolean) => {
+    const common = deps.samsung()?.appcommon;
+    if (!common || typeof common.setScreenSaver !== 'function') return;
+    const states = common.AppCommonScreenSaverState || {};
+    const name = on ? 'SCREEN_SAVER_ON' : 'SCREEN_SAVER_OFF';
+    quietly(() => common.setScreenSaver!(name in states ? states[name] : name, () => undefined, () => undefined));
+  };
+
+  const surface = createSurfaceStart(ctx, { display, controls, outcome });
+  const avplayStart = createAvplayStart(ctx, { display, controls, outcome, screenSaver });
+
+  const dispose = () => {
+    state.pendingVideoPlay = null;
+    state.avplayCache = { metrics: idleMetrics(), tracks: emptyTracks() };
+    deps.timers.clearInterval(state.latencyTimer);
+    state.latencyTimer = null;
+    for (const [target, listener] of state.trackListeners.splice(0)) target.removeEventListener('addtrack', listener);
+    state.controller?.reset();
+    state.controller = null;
+    const pending = state.pendingPrepare;
+    state.pendingPrepare = null;
+    pending?.cancel();
+
+    const player = state.player;
+    state.player = null;
+    if (player && !player.torn) {
+      player.torn = true;
+      if (player.kind === 'ts') {
+        quietly(() => player.instance.unload());
+        quietly(() => player.instance.detachMediaElement());
+      } else {
+        quietly(() => player.instance.detachMedia());
+      }
+      quietly(() => player.instance.destroy());
+    }
+
+    const av = state.avplay;
+    state.avplay = null;
+    if (av) {
+      quietly(() => av.stop());
+      quietly(() => av.close());
+    }
+    display.restoreObjectStyles();
+
+    const video = elements.video();
+    const listeners = state.surfaceListeners.splice(0);
+    display.reset();
+    if (video) {
+      for (const [type, listener] of listeners) video.removeEventListener(type, listener);
+      quietly(() => video.pause());
+      quietly(() => (video.playbackRate = 1));
+      video.removeAttribute('crossorigin');
+      clearSources(video);
+      quietly(() => video.load());
+    }
+
+    const line = elements.subtitles();
+    if (line) line.textContent = '';
+    // The AVPlay object shows only while AVPlay plays.
+    const object = elements.avplay();
+    if (object) object.hidden = true;
+    state.activeEngine = 'none';
+    screenSaver(true);
+  };
+
+  const play = async (url: string, options?: PlaybackOptions | null): Promise<void> => {
+    const run = runs.next();
+    state.run = run;
+    await deps.loadSamsung();
+    if (!run.current()) return;
+    dispose();
+    if (!run.current()) return;
+
+    state.options = options || {};
+    const buffer = deps.buffer();
+    const profile = buffer.profile(state.options);
+    const nativeAvailable = deps.nativeAvailable();
+    const av = deps.samsung()?.avplay ?? null;
+    const asked = state.options.engine;
+    let footballOnStreamPlayer = false;
+    if (nativeAvailable && profile.football && asked !== 'html5' && asked !== 'native') {
+      footballOnStreamPlayer = await streamPlayerServes(deps.streamPlayers, state.options.format);
+      if (!run.current()) return;
+    }
+    const choice = chooseEngine({ asked, nativeAvailable, avplay: !!av, footballOnStreamPlayer });
+    if (choice === 'unavailable') throw failure(FAILURE.nativeOnlyOnTv);
+
+    let attempt = beginAttempt(run);
+    try {
+      if (choice === 'avplay' && av) {
+        const result = await avplayStart.start(run, url, av, profile);
+        if (result !== 'fallback') return;
+        endAttempt(attempt);
+        attempt = beginAttempt(run);
+      }
+      await surface.start(run, url, choice === 'webos', profile);
+    } catch (error) {
+      if (!run.current()) return;
+      throw userFailure(error, FAILURE.html5Refused);
+    } finally {
+      endAttempt(attempt);
+    }
+  };
+
+  const stop = () => {
+    state.run = runs.next();
+    dispose();
+  };
+
+  return {
+    play,
+    stop,
+    activeEngine: () => state.activeEngine,
+    activeSamsungPlayback: () => {
+      const av = state.avplay;
+      if (state.activeEngine !== 'native' || !av || state.pendingPrepare) return null;
+      return {
+        suspend: () => av.suspend?.(),
+        restore: () => {
+          av.restore?.();
+          display.syncDisplay();
+          display.aspect();
+        },
+      };
+    },
+    aspect: display.aspect,
+    syncDisplay: display.syncDisplay,
+    ...controls,
+  };
+}

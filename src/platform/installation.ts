@@ -1,0 +1,132 @@
+import { bytesToHex } from '../common/bytes';
+import type { CryptoLayer } from '../common/crypto';
+import type { HardwareIdentity, InstallationRecord } from '../common/records';
+import { readJson, writeJson, type KeyValueStore } from '../common/storage';
+
+/**
+ * The installation record: the identity this installation registers with the service, made
+ * once from secure random bytes and kept in device storage. Its installKey is the material of
+ * the saved-accesses key and of the local state scope, so losing the record loses those too.
+ */
+export const INSTALLATION_KEY = 'tavrel-installation-v1';
+
+export const NO_SECURE_RANDOM = 'Este aparelho não oferece a identificação segura necessária.';
+
+const DEVICE_ID = /^[0-9a-f]{32}$/;
+const INSTALL_KEY = /^[0-9a-f]{64}$/;
+
+export const isDeviceId = (value: unknown): value is string => typeof value === 'string' && DEVICE_ID.test(value);
+const isInstallKey = (value: unknown): value is string => typeof value === 'string' && INSTALL_KEY.test(value);
+
+/** A stored record is usable when its deviceId and installKey have their exact formats; nothing else is checked. */
+export function isUsableRecord(value: unknown): value is InstallationRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return isDeviceId(record.deviceId) && isInstallKey(record.installKey);
+}
+
+export type RandomSource = Pick<CryptoLayer, 'hasRandom' | 'randomBytes'>;
+
+export interface InstallationOptions {
+  store: KeyValueStore;
+  random: RandomSource;
+  /** The system name the record notes at creation. */
+  platformName: () => string;
+}
+
+export function createInstallation(options: InstallationOptions) {
+  const { store, random, platformName } = options;
+
+  const randomBytes = (n: number): Uint8Array => {
+    if (!random.hasRandom()) throw new Error(NO_SECURE_RANDOM);
+    try {
+      return random.randomBytes(n);
+    } catch {
+      throw new Error(NO_SECURE_RANDOM);
+    }
+  };
+  const randomHex = (n: number) => bytesToHex(randomBytes(n));
+
+  const stored = (): InstallationRecord | null => {
+    const value = readJson(store, INSTALLATION_KEY);
+    return isUsableRecord(value) ? value : null;
+  };
+
+  const create = (): InstallationRecord => {
+    const macTail = randomBytes(5);
+    const deviceId = randomHex(16);
+    const installKey = randomHex(32);
+    const deviceKey = randomHex(6).toUpperCase();
+    const mac = ['02', ...(bytesToHex(macTail).toUpperCase().match(/../g) ?? [])].join(':');
+    return { deviceId, installKey, deviceKey, mac, macSource: 'app', platform: platformName() };
+  };
+
+  /** The stored record, or a new one saved at once in place of a missing or unusable one. */
+  const installation = (): InstallationRecord => {
+    const current = stored();
+    if (current) return current;
+    const record = create();
+    writeJson(store, INSTALLATION_KEY, record);
+    return record;
+  };
+
+  /**
+   * Writes the record, but never one the next start would throw away: a deviceId or installKey
+   * off its format is refused and the stored value kept; with no stored value to keep, nothing
+   * is written.
+   */
+  const save = (record: InstallationRecord): void => {
+    const previous = stored();
+    const deviceId = isDeviceId(record.deviceId) ? record.deviceId : previous?.deviceId;
+    const installKey = isInstallKey(record.installKey) ? record.installKey : previous?.installKey;
+    if (!deviceId || !installKey) return;
+    writeJson(store, INSTALLATION_KEY, { ...record, deviceId, installKey });
+  };
+
+  return { installation, save };
+}
+
+/** The identity fields a registration or an accepted access brings from the service. */
+export interface ServiceIdentity {
+  deviceId?: unknown;
+  deviceKey?: unknown;
+  mac?: unknown;
+  macSource?: unknown;
+}
+
+/**
+ * Takes the service's deviceId, deviceKey, mac and macSource into the record (in place). Only
+ * text values replace a field, and a deviceId that is not 32 lowercase hex digits is refused:
+ * stored, it would make the next start replace the whole installation and lose what its key
+ * protects. Returns true when the record changed, so the caller knows to save it.
+ */
+export function applyServiceIdentity(record: InstallationRecord, answer: ServiceIdentity | null | undefined): boolean {
+  if (!answer) return false;
+  let changed = false;
+  const take = (field: 'deviceId' | 'deviceKey' | 'mac' | 'macSource', value: unknown) => {
+    if (typeof value !== 'string' || !value || record[field] === value) return;
+    record[field] = value;
+    changed = true;
+  };
+  if (isDeviceId(answer.deviceId)) take('deviceId', answer.deviceId);
+  take('deviceKey', answer.deviceKey);
+  take('mac', answer.mac);
+  take('macSource', answer.macSource);
+  return changed;
+}
+
+/**
+ * Adds a TV's hardware identity to the record (in place); its MAC replaces the app-made one
+ * unless a hardware MAC was already taken. Returns true when the record changed.
+ */
+export function applyHardwareIdentity(record: InstallationRecord, identity: HardwareIdentity): boolean {
+  const before = JSON.stringify(record);
+  record.hardwareId = identity.id;
+  record.hardwareSource = identity.source;
+  record.hardwareMac = identity.mac;
+  if (identity.mac && record.macSource !== 'hardware') {
+    record.mac = identity.mac;
+    record.macSource = 'hardware';
+  }
+  return JSON.stringify(record) !== before;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { adultContent, clean, hasAdultWords } from './adult-content';
+
+describe('clean', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [false, ''],
+    [true, 'true'],
+    [0, '0'],
+    [18, '18'],
+    ['ÁÇÃO Ñandú', 'acao nandu'],
+    ['Eróticos', 'eroticos'],
+  ])('%j gives %j', (value, expected) => {
+    expect(clean(value)).toBe(expected);
+  });
+});
+
+describe('adult words', () => {
+  it.each([
+    ['XXX Adultos', true],
+    ['Adult Swim', false],
+    ['adult   swim 24h', false],
+    ['Adult Swim | Adultos', true],
+    ['Filmes +18', true],
+    ['Canais 18 +', true],
+    ['Canais 18', false],
+    ['[PORNO] hd', true],
+    ['Eróticos', true],
+    ['Sexta-feira', false],
+    ['essex tv', false],
+    ['filmes_sexo', true],
+    ['Esportes', false],
+    ['', false],
+  ])('%j → %s', (text, expected) => {
+    expect(hasAdultWords(text)).toBe(expected);
+  });
+});
+
+describe('adultContent', () => {
+  it.each([
+    ['tvg-rating 18', { 'tvg-rating': '18' }, true],
+    ['is_adult "1"', { is_adult: '1' }, true],
+    ['is_adult number 1', { is_adult: 1 }, true],
+    ['adult "Sim"', { adult: 'Sim' }, true],
+    ['adult 0 only', { adult: 0 }, false],
+    ['adult "0"', { adult: '0' }, false],
+    ['age_rating 18+', { age_rating: '18+' }, true],
+    ['content_rating NC-17', { content_rating: 'NC-17' }, true],
+    ['rating 16', { age_rating: '16' }, false],
+    ['flag inside a list', { parental: ['0', 'yes'] }, true],
+    ['flag only in a nested list', { parental: [['1']] }, false],
+    ['group-title words', { 'group-title': 'XXX Adultos' }, true],
+    ['adult word in the name', { name: 'Canal Erótico HD' }, true],
+    ['Adult Swim name', { name: 'Adult Swim' }, false],
+    ['info as JSON text', { info: '{"is_adult": 1}' }, true],
+    ['info unreadable JSON', { info: '{is_adult: 1' }, false],
+    ['a list of records', [{ name: 'news' }, { is_adult: 'true' }], true],
+    ['plain text value', 'xxx', false],
+    ['number value', 18, false],
+    ['nothing', undefined, false],
+  ])('%s', (_label, value, expected) => {
+    expect(adultContent(value)).toBe(expected);
+  });
+
+  it('judges the category name as well as the value', () => {
+    expect(adultContent({ name: 'Canal 1' }, 'Adultos')).toBe(true);
+    expect(adultContent({ name: 'Canal 1' }, 'Esportes')).toBe(false);
+    expect(adultContent()).toBe(false);
+  });
+
+  it('looks 8 levels deep and no deeper', () => {
+    const nest = (levels: number): unknown => {
+      let value: unknown = { is_adult: '1' };
+      for (let i = 0; i < levels; i++) value = { info: value };
+      return value;
+    };
+    expect(adultContent(nest(8))).toBe(true);
+    expect(adultContent(nest(9))).toBe(false);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * Loading a catalogue kind once per access run: the two Xtream Codes list actions (or the
+ * parsed M3U list), indexed, cached as the one promise every caller of the run shares. A load
+ * overtaken by a refresh, a new run or another source fails `CATALOG_CHANGED` and never
+ * touches the newer cache entry.
+ */
+import type { ContentKind, Preferences } from '../../common/records';
+import { catalogChanged, serviceError } from '../../common/service-error';
+import { indexCatalog, type CatalogEntry, type CatalogIndex, type CategoryRecord } from './catalog-index';
+import type { ItemAccess } from './catalog-item';
+import type { CatalogCacheEntry, RequestContext, RunNote } from './handler';
+import { startLiveClassification } from './live-classification';
+import { isM3uSource } from './source';
+import { actions } from './xtream-request';
+
+const KINDS: readonly ContentKind[] = ['live', 'movie', 'series'];
+
+export const isContentKind = (value: unknown): value is ContentKind => KINDS.includes(value as ContentKind);
+
+/** The catalogue's view of the access's preferences; protection stays on unless turned off. */
+export function catalogPreferences(context: RequestContext): {
+  language: string;
+  hiddenCategories: string[];
+  blockedCategories: string[];
+  parentalEnabled: boolean;
+} {
+  const preferences: Partial<Preferences> = context.access.current().preferences ?? {};
+  const list = (value: unknown) => (Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : []);
+  return {
+    language: typeof preferences.language === 'string' ? preferences.language : 'pt-BR',
+    hiddenCategories: list(preferences.hiddenCategories),
+    blockedCategories: list(preferences.blockedCategories),
+    parentalEnabled: preferences.parentalEnabled !== false,
+  };
+}
+
+/** The cached index of a kind, when its load of this run has finished. */
+export function cachedIndex(context: RequestContext, kind: ContentKind): CatalogIndex | null {
+  return (context.access.caches.cached.get(kind)?.data as CatalogIndex | undefined) ?? null;
+}
+
+/** What the item view and the adult tests read of the current access. */
+export function itemAccess(context: RequestContext): ItemAccess {
+  const { access } = context;
+  const preferences = catalogPreferences(context);
+  return {
+    providerId: String(access.activeSource()?.id ?? ''),
+    blockedCategories: new Set(preferences.blockedCategories),
+    parentalEnabled: preferences.parentalEnabled,
+    unlocked: access.unlocked(),
+    categoryKey: (kind, id) => access.categoryKey(kind, id),
+    index: (kind) => cachedIndex(context, kind),
+  };
+}
+
+function invalidKind(): never {
+  throw serviceError('INVALID_KIND', 'Tipo de catálogo inválido.', 400);
+}
+
+const asList = (value: unknown): Record<string, unknown>[] | null =>
+  Array.isArray(value) ? value.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object') : null;
+
+/** The `CatalogIndex` of a kind for the current run, loading it when absent or on `refresh`. */
+export function catalogData(context: RequestContext, kind: unknown, refresh = false): Promise<CatalogIndex> {
+  const { access } = context;
+  access.current();
+  if (!isContentKind(kind)) return Promise.reject(invalidKind());
+  const caches = access.caches;
+  const existing = caches.cached.get(kind);
+  if (!refresh && existing?.promise) return existing.promise as Promise<CatalogIndex>;
+  if (refresh && kind === 'live') {
+    access.cancelPlaylists();
+    caches.playlist = null;
+  }
+  const note = access.note();
+  const entry: CatalogCacheEntry = {};
+  caches.cached.set(kind, entry);
+  const stale = () => access.caches !== caches || caches.cached.get(kind) !== entry;
+  const assertFresh = () => {
+    note.assert();
+    if (stale()) throw catalogChanged();
+  };
+  const promise = load(context, kind, note, assertFresh, (index, flagged) => {
+    entry.data = index;
+    if (flagged) startLiveClassification(context, { note, caches, entry, entries: flagged, categories: index.categories, stale });
+  }).catch((error: unknown) => {
+    if (caches.cached.get(kind) === entry) caches.cached.delete(kind);
+    throw error;
+  });
+  entry.promise = promise;
+  return promise;
+}
+
+async function load(
+  context: RequestContext,
+  kind: ContentKind,
+  note: RunNote,
+  assertFresh: () => void,
+  loaded: (index: CatalogIndex, flaggedLive: CatalogEntry[] | null) => void,
+): Promise<CatalogIndex> {
+  const source = note.source;
+  if (!source) throw catalogChanged();
+  if (isM3uSource(source)) {
+    const bundle = await context.loadM3uBundle(source);
+    const part = bundle[kind] as unknown as { categories?: CategoryRecord[]; entries?: CatalogEntry[] } | undefined;
+    assertFresh();
+    const index = indexCatalog(kind, part?.entries ?? [], part?.categories ?? []);
+    loaded(index, null);
+    return index;
+  }
+  const [categoriesAnswer, itemsAnswer] = await Promise.all([
+    context.sourceRequest(source, actions[kind].categories),
+    context.sourceRequest(source, actions[kind].items),
+  ]);
+  const categories = asList(categoriesAnswer);
+  let entries = asList(itemsAnswer);
+  if (!categories || !entries) throw serviceError('INVALID_CATALOG', 'O provedor retornou um catálogo inválido.', 502);
+  assertFresh();
+  // Live channels count as unverified until the account's own list has classified them.
+  if (kind === 'live') entries = entries.map((item) => ({ ...item, m3u_unknown: true }));
+  const index = indexCatalog(kind, entries, categories);
+  loaded(index, kind === 'live' ? entries : null);
+  return index;
+}

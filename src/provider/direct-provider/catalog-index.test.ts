@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { catalogRows, indexCatalog, type RowQuery } from './catalog-index';
+import { createFoldedNames } from './folded-names';
+
+const WORDS = ['Ação', 'amor', 'Coração', 'noite', 'MATRIX', 'matriz', 'Última', 'missão', 'a\nb'];
+
+function catalogue(size: number) {
+  const entries = Array.from({ length: size }, (_, i) => ({
+    stream_id: i + 1,
+    name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 5 + 3) % WORDS.length]} ${i % 13}`,
+    category_id: String(i % 4),
+    added: 1_600_000_000 + ((i * 37) % 101),
+  }));
+  const categories = [0, 1, 2, 3].map((id) => ({ category_id: id, category_name: id === 3 ? 'Adultos' : `Cat ${id}` }));
+  return { entries, categories };
+}
+
+const query = (over: Partial<RowQuery> = {}): RowQuery => ({
+  category: '',
+  search: '',
+  sort: null,
+  manage: false,
+  language: 'pt-BR',
+  hiddenCategories: [],
+  blockedCategories: ['p:movie:2'],
+  parentalEnabled: true,
+  unlocked: false,
+  categoryKey: (id) => `p:movie:${id}`,
+  ...over,
+});
+
+const ids = (rows: readonly { entry: Record<string, unknown> }[]) => rows.map((row) => row.entry.stream_id);
+
+describe('folded names', () => {
+  it('marks exactly the rows whose name holds the text, names with line feeds included', () => {
+    const names = ['abc', '', 'xabcx', 'a\nbc', 'bcab', 'c'];
+    const marks = createFoldedNames(names).match('bc')!;
+    expect(Array.from(marks)).toEqual(names.map((name) => (name.includes('bc') ? 1 : 0)));
+    expect(createFoldedNames(names).match('a\nb')).toBeNull();
+  });
+});
+
+describe('row selection', () => {
+  it.each(['m', 'ma', 'mat', 'matr', 'matri', 'matrix', 'matrix ', 'ação', 'ac', 'coraçã', 'zzz'])(
+    'a search typed letter by letter equals the same search from scratch: %j',
+    (search) => {
+      const { entries, categories } = catalogue(400);
+      const typed = indexCatalog('movie', entries, categories);
+      for (let length = 1; length <= search.length; length++) catalogRows(typed, query({ search: search.slice(0, length), sort: 'name' }));
+      const fresh = indexCatalog('movie', entries, categories);
+      const expected = catalogRows(fresh, query({ search, sort: 'name' }));
+      expect(ids(catalogRows(typed, query({ search, sort: 'name' })))).toEqual(ids(expected));
+    },
+  );
+
+  it('a film search keeps rows whose name holds the text as typed or folded, never protected ones while locked', () => {
+    const { entries, categories } = catalogue(90);
+    const index = indexCatalog('movie', entries, categories);
+    const rows = catalogRows(index, query({ search: 'acao' }));
+    const expected = entries.filter(
+      (entry) => entry.category_id !== '2' && entry.category_id !== '3' && /a[cç][aã]o/i.test(entry.name),
+    );
+    expect(ids(rows)).toEqual(expected.map((entry) => entry.stream_id));
+  });
+
+  it('without a search, protected rows come last in their order', () => {
+    const { entries, categories } = catalogue(12);
+    const rows = catalogRows(indexCatalog('movie', entries, categories), query());
+    expect(rows.map((row) => row.categoryId)).toEqual(['0', '1', '0', '1', '0', '1', '2', '3', '2', '3', '2', '3']);
+  });
+
+  it('keeps at most two sorted orders and four selections per index', () => {
+    const { entries, categories } = catalogue(50);
+    const index = indexCatalog('movie', entries, categories);
+    for (const sort of ['name', 'added', 'rating']) catalogRows(index, query({ sort }));
+    expect(index.orders.size).toBe(1);
+    for (const search of ['a', 'b', 'c', 'd', 'e']) catalogRows(index, query({ search }));
+    expect(index.queries.map((entry) => entry.search)).toEqual(['b', 'c', 'd', 'e']);
+    const again = catalogRows(index, query({ search: 'e' }));
+    expect(catalogRows(index, query({ search: 'e' }))).toBe(again);
+  });
+});
+
+describe('the name lookup never changes a result', () => {
+  const channels = [
+    'SporTV 2 FHD', 'sportv', 'Spor TV 3', 'Premiere Clubes', 'Telecine Premiere', 'PFC hd', 'Globo SP', 'GloboNews', 'TV Globo RJ',
+    'ESPN 4', 'Disney+ HD', 'espn deportes', 'CazéTV', 'Record SP', 'SBT', 'HBO Max', 'Cinemax', 'TNT Sports', 'Paramount Network',
+    'Prime Video', 'Combate', 'UFC Fight Pass', 'Band Sports', 'Bandeirantes', 'Canal Goat', 'Nosso Futebol', 'DAZN 1', 'Fox Sports 2',
+    'foxsports hd', 'Canal #1', 'Ação Filmes', 'acao hd',
+  ];
+  const entries = channels.map((name, i) => ({ stream_id: i + 1, name, category_id: String(i % 3) }));
+  const categories = [0, 1, 2].map((id) => ({ category_id: id, category_name: `Cat ${id}` }));
+
+  it.each([
+    'sportv', 'premiere', 'pfc', 'globo', 'espn', 'disney', 'caze', 'record', 'sbt', 'max', 'tnt', 'paramount', 'prime', 'ufc',
+    'band', 'goat', 'nosso futebol', 'dazn', 'fox sports', 'ação', '#', 'globo, sportv | premiere', 'espn|hbo', 'sport tv; band',
+  ])('%j', async (search) => {
+    const { filterCatalogSearchRows } = await import('./catalog-search');
+    const index = indexCatalog('live', entries, categories);
+    const withLookup = catalogRows(index, query({ search, blockedCategories: [] }));
+    const plain = filterCatalogSearchRows({
+      kind: 'live',
+      rows: indexCatalog('live', entries, categories).rows,
+      search: search.toLowerCase(),
+      sort: null,
+      hidden: new Set(),
+      blocked: new Set(),
+      parentalEnabled: true,
+      canViewProtected: false,
+      manage: false,
+      categoryKey: (id) => `p:movie:${id}`,
+    });
+    expect(ids(withLookup)).toEqual(ids(plain));
+    expect(withLookup.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,294 @@
+/**
+ * The in-memory index of one catalogue kind, built once per access run: rows with their sort
+ * keys and search forms worked out once, lookups by id and category, at most two sorted orders
+ * and four query selections kept, so that paging and switching between two sorts cost only the
+ * slice of a page.
+ */
+import type { ContentKind } from '../../common/records';
+import { hasAdultWords, isAdultEntry, isAdultValue } from './adult-content';
+import { filterCatalogSearchRows, nameForms, type NameForms, type NameLookup, type SearchRow } from './catalog-search';
+import { catalogAdded, catalogRating, catalogSortId, metadataPick, metadataText } from './entry-fields';
+import { createFoldedNames, type FoldedNames } from './folded-names';
+import { lowerPt, stripAccentsDirect } from './search-text';
+
+export type CatalogEntry = Record<string, unknown>;
+export type CategoryRecord = Record<string, unknown>;
+
+export interface CatalogRow extends SearchRow {
+  /** The entry itself: the adult tests compare it by identity. */
+  entry: CatalogEntry;
+  categoryId: string;
+  /** Display name lower-cased under pt-BR; '' when none. */
+  name: string;
+  /** `name` with accents folded. */
+  plainName: string;
+  /** Display name in its own case, for name order. */
+  sortName: string;
+  added: number;
+  sortId: string;
+  ordinal: number;
+  rating: number;
+  /** Adult by content (the entry with its category's name, or the list's verdict). */
+  adult: boolean;
+  forms?: NameForms;
+}
+
+export interface CatalogIndex {
+  kind: ContentKind;
+  entries: readonly CatalogEntry[];
+  categories: readonly CategoryRecord[];
+  categoriesById: Map<string, CategoryRecord>;
+  categoryAdults: boolean[];
+  /** Entry id to the first row with that id. */
+  byId: { get(id: string): CatalogRow | undefined };
+  byCategory: Map<string, CatalogRow[]>;
+  rows: CatalogRow[];
+  orders: Map<string, CatalogRow[]>;
+  queries: Array<{ key: string; rows: readonly CatalogRow[]; scope: string; search: string }>;
+  /** The folded names joined for substring search, built on the index's first search. */
+  plainNames?: FoldedNames;
+  /** The joined token forms of the names, built on the index's first live search. */
+  joinedNames?: FoldedNames;
+}
+
+export const ID_FIELDS: Record<ContentKind, 'stream_id' | 'series_id'> = { live: 'stream_id', movie: 'stream_id', series: 'series_id' };
+const MAX_ORDERS = 2;
+const MAX_QUERIES = 4;
+
+/** An id or category id as text ('' when absent). */
+export const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The entry's display name: its name, else its title; '' when none. */
+export function displayName(entry: CatalogEntry): string {
+  const name = entry.name;
+  if (typeof name === 'string') {
+    const text = name.trim();
+    if (text !== '') return text;
+  }
+  return metadataPick([entry], ['name', 'title'], metadataText);
+}
+
+export function indexCatalog(kind: ContentKind, entries: readonly CatalogEntry[], categories: readonly CategoryRecord[]): CatalogIndex {
+  const categoriesById = new Map<string, CategoryRecord>();
+  const categoryAdults: boolean[] = [];
+  for (const category of categories) {
+    const id = idText(category.category_id);
+    if (!categoriesById.has(id)) categoriesById.set(id, category);
+    const name = idText(category.category_name);
+    categoryAdults.push(hasAdultWords(name) || isAdultValue(category));
+  }
+  // The category name's adult words are judged once per category, not once per entry.
+  const adultCategory = new Map<string, boolean>();
+  for (const [id, category] of categoriesById) adultCategory.set(id, hasAdultWords(idText(category.category_name)));
+
+  const idField = ID_FIELDS[kind];
+  // A prototype-less record: ids are mostly digits, which engines store far faster this way
+  // than as Map keys, and without a prototype no id ("__proto__", "toString") can collide.
+  const rowsById: Record<string, CatalogRow> = Object.create(null);
+  const byCategory = new Map<string, CatalogRow[]>();
+  const rows: CatalogRow[] = new Array(entries.length);
+  for (let ordinal = 0; ordinal < entries.length; ordinal++) {
+    const entry = entries[ordinal];
+    const categoryId = idText(entry.category_id);
+    const sortName = displayName(entry);
+    const name = lowerPt(sortName);
+    const plainName = stripAccentsDirect(name);
+    const row: CatalogRow = {
+      entry,
+      categoryId,
+      name,
+      plainName,
+      sortName,
+      added: catalogAdded(entry),
+      sortId: catalogSortId(entry[idField]),
+      ordinal,
+      rating: catalogRating(entry),
+      adult: entry.m3u_adult === true || adultCategory.get(categoryId) === true || isAdultEntry(entry, plainName),
+    };
+    rows[ordinal] = row;
+    const list = byCategory.get(categoryId);
+    if (list) list.push(row);
+    else byCategory.set(categoryId, [row]);
+    const id = idText(entry[idField]);
+    if (rowsById[id] === undefined) rowsById[id] = row;
+  }
+  const byId = { get: (id: string): CatalogRow | undefined => rowsById[id] };
+  return { kind, entries, categories, categoriesById, categoryAdults, byId, byCategory, rows, orders: new Map(), queries: [] };
+}
+
+/** Added-date order, newest first (oldest first with `oldest`); undated rows always last. */
+export function catalogAddedCompare(a: CatalogRow, b: CatalogRow, oldest: boolean): number {
+  const aDated = a.added > 0;
+  const bDated = b.added > 0;
+  if (aDated !== bDated) return aDated ? -1 : 1;
+  let result = a.added - b.added;
+  if (result === 0) {
+    if (a.sortId === '' || b.sortId === '') result = (a.sortId === '' ? 0 : 1) - (b.sortId === '' ? 0 : 1);
+    else if (a.sortId.length !== b.sortId.length) result = a.sortId.length - b.sortId.length;
+    else result = a.sortId < b.sortId ? -1 : a.sortId > b.sortId ? 1 : 0;
+  }
+  if (result === 0) result = a.ordinal - b.ordinal;
+  return oldest ? result : -result;
+}
+
+/** Rating order, highest first (lowest first with `lowest`); unrated rows last; then newest first. */
+export function catalogRatingCompare(a: CatalogRow, b: CatalogRow, lowest: boolean): number {
+  const aRated = a.rating > 0;
+  const bRated = b.rating > 0;
+  if (aRated !== bRated) return aRated ? -1 : 1;
+  if (aRated && Math.abs(a.rating - b.rating) > 1e-9) return lowest ? a.rating - b.rating : b.rating - a.rating;
+  return catalogAddedCompare(a, b, false);
+}
+
+const collators = new Map<string, Intl.Collator>();
+
+/** The one collator of a preference language. */
+export function collatorFor(language: string): Intl.Collator {
+  let collator = collators.get(language);
+  if (!collator) {
+    collator = new Intl.Collator(language === 'en' || language === 'es' ? language : 'pt-BR');
+    collators.set(language, collator);
+  }
+  return collator;
+}
+
+export const SORTS = ['name', 'name_desc', 'added', 'added_asc', 'rating', 'rating_asc'] as const;
+export type SortName = (typeof SORTS)[number];
+export const isSortName = (value: string | null): value is SortName => value !== null && (SORTS as readonly string[]).includes(value);
+
+function comparator(sort: SortName, language: string): (a: CatalogRow, b: CatalogRow) => number {
+  switch (sort) {
+    case 'name':
+    case 'name_desc': {
+      const compare = collatorFor(language).compare;
+      const sign = sort === 'name' ? 1 : -1;
+      // Ties fall back to provider order, so the sort is stable on every engine.
+      return (a, b) => sign * compare(a.sortName, b.sortName) || a.ordinal - b.ordinal;
+    }
+    case 'rating':
+    case 'rating_asc':
+      return (a, b) => catalogRatingCompare(a, b, sort === 'rating_asc');
+    default:
+      return (a, b) => catalogAddedCompare(a, b, sort === 'added_asc');
+  }
+}
+
+export interface RowQuery {
+  /** Category id; '' for all. */
+  category: string;
+  /** Search text as received (lower-cased here, not trimmed); '' for none. */
+  search: string;
+  sort: string | null;
+  manage: boolean;
+  language: string;
+  hiddenCategories: readonly string[];
+  blockedCategories: readonly string[];
+  parentalEnabled: boolean;
+  unlocked: boolean;
+  /** Category key of a category id of this index's kind. */
+  categoryKey(categoryId: string): string;
+}
+
+/** The selected and ordered rows of a query; memoised per index. */
+export function catalogRows(index: CatalogIndex, query: RowQuery): readonly CatalogRow[] {
+  const search = lowerPt(query.search);
+  const sort = query.sort;
+  // Everything but the search text: selections of one scope differ only by what was typed.
+  const scope = JSON.stringify([
+    query.category,
+    sort,
+    query.manage,
+    query.language,
+    query.hiddenCategories,
+    query.blockedCategories,
+    query.parentalEnabled,
+    query.unlocked,
+  ]);
+  const key = JSON.stringify([search, scope]);
+  const memo = index.queries.find((entry) => entry.key === key);
+  if (memo) return memo.rows;
+  const narrowed = narrowFromPrefix(index, scope, search);
+  if (narrowed) return remember(index, { key, rows: narrowed, scope, search });
+
+  let rows: readonly CatalogRow[] = query.category === '' ? index.rows : (index.byCategory.get(query.category) ?? []);
+  if (isSortName(sort)) {
+    const orderKey = JSON.stringify([query.category, sort, query.language]);
+    let order = index.orders.get(orderKey);
+    if (!order) {
+      order = rows.slice().sort(comparator(sort, query.language));
+      if (index.orders.size >= MAX_ORDERS) index.orders.clear();
+      index.orders.set(orderKey, order);
+    }
+    rows = order;
+  }
+  const hidden = new Set(query.hiddenCategories);
+  const blocked = new Set(query.blockedCategories);
+  if (search !== '' || (!query.manage && hidden.size > 0)) {
+    rows = filterCatalogSearchRows({
+      kind: index.kind,
+      rows,
+      search,
+      sort,
+      hidden,
+      blocked,
+      parentalEnabled: query.parentalEnabled,
+      canViewProtected: query.unlocked,
+      manage: query.manage,
+      categoryKey: query.categoryKey,
+      lookup: nameLookup(index),
+    });
+  }
+  if (!query.manage && rows.length > 1) rows = protectedLast(rows, blocked, query.categoryKey);
+
+  return remember(index, { key, rows, scope, search });
+}
+
+function nameLookup(index: CatalogIndex): NameLookup {
+  return {
+    plain: (text) => (index.plainNames ??= createFoldedNames(index.rows.map((row) => row.plainName))).match(text),
+    joined: (text) => (index.joinedNames ??= createFoldedNames(index.rows.map((row) => (row.forms ??= nameForms(row.name)).compact))).match(text),
+  };
+}
+
+function remember(index: CatalogIndex, selection: CatalogIndex['queries'][number]): readonly CatalogRow[] {
+  index.queries.push(selection);
+  if (index.queries.length > MAX_QUERIES) index.queries.shift();
+  return selection.rows;
+}
+
+/**
+ * A film or series search typed one more letter at a time: its rows are exactly those of the
+ * remembered shorter search (same scope) that still hold the longer text, in the same order,
+ * so each keystroke scans only the previous keystroke's hits.
+ */
+function narrowFromPrefix(index: CatalogIndex, scope: string, search: string): readonly CatalogRow[] | null {
+  if (index.kind === 'live' || search.indexOf('|') >= 0) return null;
+  let best: CatalogIndex['queries'][number] | null = null;
+  for (const entry of index.queries) {
+    if (entry.scope !== scope || entry.search === '' || entry.search.indexOf('|') >= 0 || !search.startsWith(entry.search)) continue;
+    if (!best || entry.search.length > best.search.length) best = entry;
+  }
+  if (!best) return null;
+  const folded = stripAccentsDirect(search);
+  return best.rows.filter((row) => row.plainName.indexOf(folded) >= 0);
+}
+
+/** Adult rows and rows of blocked categories after all others, each group in its order. */
+function protectedLast(rows: readonly CatalogRow[], blocked: ReadonlySet<string>, categoryKey: (id: string) => string): readonly CatalogRow[] {
+  const blockedIds = new Map<string, boolean>();
+  const isBlocked = (row: CatalogRow) => {
+    if (blocked.size === 0) return false;
+    let value = blockedIds.get(row.categoryId);
+    if (value === undefined) blockedIds.set(row.categoryId, (value = blocked.has(categoryKey(row.categoryId))));
+    return value;
+  };
+  // Most selections hold no protected row at all (a locked search has already dropped them):
+  // those are returned as they are, without a copy.
+  let first = 0;
+  while (first < rows.length && !(rows[first].adult || isBlocked(rows[first]))) first++;
+  if (first >= rows.length - 1) return rows;
+  const open = rows.slice(0, first);
+  const last: CatalogRow[] = [rows[first]];
+  for (let i = first + 1; i < rows.length; i++) (rows[i].adult || isBlocked(rows[i]) ? last : open).push(rows[i]);
+  return open.length === 0 ? rows : open.concat(last);
+}

@@ -1,0 +1,381 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeTimers } from '../../common/fake-timers';
+import type { AccessResult, CatalogPage, Preferences, ProviderSource } from '../../common/records';
+import { memoryStore } from '../../common/storage';
+import { OrvDirectProvider } from './direct-provider';
+import type { Handler, TransportResult } from './handler';
+import { signInRoutes } from './routes';
+
+const NOW = 1_700_000_000_000;
+
+const xtreamSource: ProviderSource = { id: 'p1', name: 'Lista', url: 'http://iptv.test', revision: 1, credentials: { username: 'ana', password: 'x1' } };
+const m3uSource: ProviderSource = { id: 'm1', name: 'M3U', url: 'http://list.test/tv.m3u', revision: 0, credentials: { mode: 'm3u', m3uUrl: 'http://list.test/tv.m3u' } };
+
+const basePreferences = { language: 'pt-BR', parentalEnabled: true, hiddenCategories: [], blockedCategories: [] } as unknown as Preferences;
+
+function access(over: { source?: ProviderSource; preferences?: Partial<Preferences>; unlocked?: boolean } = {}): AccessResult {
+  return {
+    token: 't',
+    deviceId: 'd',
+    deviceKey: 'k',
+    mac: 'm',
+    macSource: 'app',
+    provider: 'Minha Lista',
+    providerId: (over.source ?? xtreamSource).id,
+    source: over.source ?? xtreamSource,
+    preferences: { ...basePreferences, ...over.preferences },
+    parental: { unlocked: !!over.unlocked, unlockedUntil: over.unlocked ? NOW + 600_000 : null, defaultPin: false },
+  };
+}
+
+// Films: 240 in Ação (ids 1..240), 10 in Comédia, 2 in an adult category, 1 documentary.
+const movieCategories = [
+  { category_id: 1, category_name: 'Ação' },
+  { category_id: 2, category_name: 'Comédia' },
+  { category_id: 3, category_name: 'Adultos XXX' },
+  { category_id: 4, category_name: 'Documentários' },
+];
+const movies = [
+  ...Array.from({ length: 240 }, (_, i) => ({ stream_id: i + 1, name: `Filme ${String(i + 1).padStart(3, '0')}`, category_id: '1', added: String(1_600_000_000 + i), rating: (i % 9) + 1 })),
+  ...Array.from({ length: 10 }, (_, i) => ({ stream_id: 241 + i, name: `Comédia ${i}`, category_id: '2' })),
+  { stream_id: 300, name: 'Quente', category_id: '3', stream_icon: 'http://img.test/q.jpg', plot: 'x', rating: '8', year: '2020' },
+  { stream_id: 301, name: 'Matrix Quente', category_id: '3' },
+  { stream_id: 400, name: 'Matrix: a história', category_id: '4', stream_icon: 'http://img.test/m.jpg', plot: 'Documentário', rating: '7,5', releaseDate: '2021-03-01' },
+];
+const seriesCategories = [{ category_id: 10, category_name: 'Séries' }];
+const series = Array.from({ length: 30 }, (_, i) => ({ series_id: 500 + i, name: `Matrix Série ${i}`, category_id: 10, cover: 'http://img.test/s.jpg' }));
+const liveCategories = [
+  { category_id: 20, category_name: 'Esportes' },
+  { category_id: 21, category_name: 'Variedades' },
+];
+const live = [
+  { stream_id: 1, name: 'SporTV 2 HD', category_id: 20 },
+  { stream_id: 2, name: 'Canal Noite', category_id: 21 },
+  { stream_id: 3, name: 'Globo SP FHD', category_id: 21 },
+];
+const liveList = [
+  '#EXTM3U',
+  '#EXTINF:-1 group-title="Esportes",SporTV 2 HD',
+  'http://iptv.test/live/ana/x1/1.ts',
+  '#EXTINF:-1 group-title="XXX Adultos",Canal Noite',
+  'http://iptv.test/live/ana/x1/2.ts',
+  '',
+].join('\n');
+
+const answers: Record<string, unknown> = {
+  get_vod_categories: movieCategories,
+  get_vod_streams: movies,
+  get_series_categories: seriesCategories,
+  get_series: series,
+  get_live_categories: liveCategories,
+  get_live_streams: live,
+};
+
+interface Pending {
+  url: string;
+  resolve(result: TransportResult): void;
+}
+
+function setup() {
+  const timers = createFakeTimers(NOW);
+  const calls: string[] = [];
+  const lists: Pending[] = [];
+  const failing = new Set<string>();
+  const transport = vi.fn(async (url: string, playlistEntries?: readonly unknown[]): Promise<TransportResult> => {
+    const parsed = new URL(url);
+    const action = parsed.searchParams.get('action') ?? (playlistEntries ? 'get.php' : 'check');
+    calls.push(action);
+    if (playlistEntries) return new Promise((resolve) => lists.push({ url, resolve }));
+    if (failing.has(action)) return { status: 500, text: '' };
+    if (parsed.pathname.endsWith('.m3u')) return { status: 200, text: m3uText };
+    return { status: 200, text: JSON.stringify(answers[action] ?? []) };
+  });
+  const events: string[] = [];
+  const eventTarget = new EventTarget();
+  eventTarget.addEventListener('tavrel-classification', (event) => events.push((event as CustomEvent).detail.state));
+  const client = OrvDirectProvider.create({
+    control: async () => ({}),
+    transport,
+    directProviders: true,
+    getAccessScope: () => 'scope',
+    environment: { timers, storage: memoryStore(), eventTarget: () => eventTarget },
+  });
+  const signIn = (answer: AccessResult) => client.request('login', answer);
+  const page = async (query: string) => (await client.request(`catalog?${query}`)) as CatalogPage;
+  return { client, calls, lists, failing, events, signIn, page };
+}
+
+const m3uText = ['#EXTM3U', '#EXTINF:-1 group-title="Notícias",Jornal 24h', 'http://list.test/live/1.ts', ''].join('\n');
+
+const acceptLogin: Handler = async (request, context) => context.access.setActive(request.body as AccessResult);
+beforeEach(() => {
+  signInRoutes.login = acceptLogin;
+});
+afterEach(() => {
+  signInRoutes.login = null;
+});
+
+const names = (page: CatalogPage) => page.items.map((item) => item.name);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function failureOf(run: Promise<unknown>) {
+  try {
+    await run;
+  } catch (error) {
+    return error as { code?: string; status?: number; message: string };
+  }
+  throw new Error('expected a failure');
+}
+
+describe('pages and offsets', () => {
+  it.each([
+    ['offset=0', 0, 120, true],
+    ['offset=120', 120, 120, true],
+    ['offset=240', 240, 10, false],
+    ['offset=-5', 0, 120, true],
+    ['offset=abc', 0, 120, true],
+    ['offset=9999999', 5_000_000, 0, false],
+  ])('%s', async (query, offset, count, hasMore) => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { hiddenCategories: ['p1:movie:3', 'p1:movie:4'] } }));
+    const result = await page(`kind=movie&${query}`);
+    expect(result.total).toBe(250);
+    expect([result.offset, result.items.length, result.hasMore]).toEqual([offset, count, hasMore]);
+  });
+
+  it('answers the fields in order with the item records of the index', async () => {
+    const { signIn, page } = setup();
+    await signIn(access());
+    const result = await page('kind=movie&category=4');
+    expect(Object.keys(result)).toEqual(['preferences', 'parental', 'provider', 'providerId', 'categories', 'items', 'total', 'catalogTotal', 'hasMore', 'offset']);
+    expect(result.items[0]).toEqual({
+      id: '400',
+      kind: 'movie',
+      name: 'Matrix: a história',
+      categoryId: '4',
+      image: 'http://img.test/m.jpg',
+      extension: 'mp4',
+      rating: '7.5',
+      plot: 'Documentário',
+      year: '2021',
+      added: 0,
+      providerId: 'p1',
+      adult: false,
+      adultPorn: false,
+      protected: false,
+      unverified: false,
+      locked: false,
+    });
+    expect(result.catalogTotal).toBe(253);
+  });
+
+  it('loads each kind once per run, and again on refresh', async () => {
+    const { signIn, page, calls } = setup();
+    await signIn(access());
+    await Promise.all([page('kind=movie'), page('kind=movie&sort=name')]);
+    expect(calls).toEqual(['get_vod_categories', 'get_vod_streams']);
+    await page('kind=movie&refresh=1');
+    expect(calls).toHaveLength(4);
+  });
+
+  it.each([
+    ['kind=music', 'INVALID_KIND', 400],
+    ['kind=series', 'INVALID_CATALOG', 502],
+  ])('%s fails %s', async (query, code, status) => {
+    const { signIn, page } = setup();
+    answers.get_series = { not: 'a list' };
+    try {
+      await signIn(access());
+      expect(await failureOf(page(query))).toMatchObject({ code, status });
+    } finally {
+      answers.get_series = series;
+    }
+  });
+
+  it('a failed load leaves no cache entry behind', async () => {
+    const { signIn, page, failing, calls } = setup();
+    await signIn(access());
+    failing.add('get_vod_streams');
+    await failureOf(page('kind=movie'));
+    failing.clear();
+    expect((await page('kind=movie')).total).toBeGreaterThan(0);
+    expect(calls.filter((call) => call === 'get_vod_streams')).toHaveLength(2);
+  });
+});
+
+describe('sorting', () => {
+  it.each([
+    ['name', ['Filme 001', 'Filme 002']],
+    ['name_desc', ['Filme 240', 'Filme 239']],
+    ['added', ['Filme 240', 'Filme 239']],
+    ['added_asc', ['Filme 001', 'Filme 002']],
+    ['rating', ['Filme 234', 'Filme 225']],
+    ['rating_asc', ['Filme 235', 'Filme 226']],
+    ['default', ['Filme 001', 'Filme 002']],
+  ])('sort=%s', async (sort, first) => {
+    const { signIn, page } = setup();
+    await signIn(access());
+    const result = await page(`kind=movie&category=1&sort=${sort}`);
+    expect(names(result).slice(0, 2)).toEqual(first);
+  });
+});
+
+describe('hidden, blocked and adult categories', () => {
+  it('a hidden category is left out of categories, items, totals and searches', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { hiddenCategories: ['p1:movie:2', 'p1:movie:2', 'other:movie:1'] } }));
+    const result = await page('kind=movie');
+    expect(result.categories.map((category) => category.id)).toEqual(['1', '4', '3']);
+    expect(result.total).toBe(243);
+    expect(result.catalogTotal).toBe(243);
+    expect((await page('kind=movie&search=com')).total).toBe(0);
+  });
+
+  it('management needs a valid unlock, lists hidden categories and gives no items', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { hiddenCategories: ['p1:movie:2'] } }));
+    expect(await failureOf(page('kind=movie&manage=1'))).toMatchObject({ code: 'PARENTAL_PIN_REQUIRED', status: 423 });
+    await signIn(access({ preferences: { hiddenCategories: ['p1:movie:2'] }, unlocked: true }));
+    const result = await page('kind=movie&manage=1');
+    expect(result.categories.map((category) => [category.id, category.hidden, category.count])).toEqual([
+      ['1', false, 240],
+      ['2', true, 10],
+      ['3', false, 2],
+      ['4', false, 1],
+    ]);
+    expect([result.items, result.total, result.catalogTotal, result.hasMore]).toEqual([[], 253, 253, false]);
+  });
+
+  it('blocked and adult categories and their rows come last, masked until unlocked', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { blockedCategories: ['p1:movie:4'] } }));
+    const result = await page('kind=movie&offset=240');
+    expect(result.categories.map((category) => [category.id, category.adult, category.blocked])).toEqual([
+      ['1', false, false],
+      ['2', false, false],
+      ['3', true, false],
+      ['4', false, true],
+    ]);
+    const tail = result.items.slice(-3);
+    for (const item of tail) {
+      expect(item).toMatchObject({ name: 'Conteúdo protegido', image: '', plot: '', rating: '', year: '', protected: true, locked: true });
+    }
+    expect(tail.map((item) => [item.id, item.adult, item.adultPorn])).toEqual([
+      ['300', true, true],
+      ['301', true, true],
+      ['400', true, false],
+    ]);
+
+    await signIn(access({ preferences: { blockedCategories: ['p1:movie:4'] }, unlocked: true }));
+    const open = await page('kind=movie&offset=240');
+    expect(open.items.slice(-3).map((item) => [item.name, item.locked, item.protected])).toEqual([
+      ['Quente', false, true],
+      ['Matrix Quente', false, true],
+      ['Matrix: a história', false, true],
+    ]);
+  });
+
+  it('with parental control off, adult rows are neither protected nor found only when unlocked', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { parentalEnabled: false } }));
+    const result = await page('kind=movie&search=quente');
+    expect(result.items.map((item) => [item.name, item.protected, item.adult])).toEqual([
+      ['Quente', false, true],
+      ['Matrix Quente', false, true],
+    ]);
+  });
+
+  it('a search never finds protected rows while locked', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { blockedCategories: ['p1:movie:4'] } }));
+    expect(names(await page('kind=movie&search=matrix'))).toEqual([]);
+    await signIn(access({ preferences: { blockedCategories: ['p1:movie:4'] }, unlocked: true }));
+    expect(names(await page('kind=movie&search=matrix'))).toEqual(['Matrix Quente', 'Matrix: a história']);
+  });
+});
+
+describe('search scope and cross-kind hits', () => {
+  it('a search inside a category tells how many more lie elsewhere', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { parentalEnabled: false } }));
+    const result = await page('kind=movie&category=4&search=matrix');
+    expect([result.total, result.searchTotalAll, result.searchOtherCount]).toEqual([1, 2, 1]);
+  });
+
+  it('a film search at offset 0 suggests up to 24 series', async () => {
+    const { signIn, page } = setup();
+    await signIn(access());
+    const result = await page('kind=movie&search=matrix&includeCross=1');
+    expect([result.crossKind, result.crossTotal, result.crossItems?.length]).toEqual(['series', 30, 24]);
+    expect(result.crossItems?.[0]).toMatchObject({ kind: 'series', id: '500', name: 'Matrix Série 0' });
+    const later = await page('kind=movie&search=matrix&includeCross=1&offset=120');
+    expect(later).not.toHaveProperty('crossItems');
+  });
+
+  it('a failing series catalogue only leaves the cross fields out', async () => {
+    const { signIn, page, failing } = setup();
+    await signIn(access());
+    failing.add('get_series');
+    const result = await page('kind=movie&search=matrix&includeCross=1');
+    expect(result).not.toHaveProperty('crossKind');
+    expect(result.total).toBe(1);
+  });
+});
+
+describe('live classification', () => {
+  it('an Xtream live page goes from checking to ready with one event and the list re-indexed', async () => {
+    const { signIn, page, lists, events } = setup();
+    await signIn(access());
+    const first = await page('kind=live');
+    expect(first.classification).toEqual({ state: 'checking' });
+    expect(first.items.every((item) => item.unverified)).toBe(true);
+    expect(names(first)).toEqual(['SporTV 2 HD', 'Canal Noite', 'Globo SP FHD']);
+    expect(lists).toHaveLength(1);
+    expect(new URL(lists[0].url).searchParams.get('type')).toBe('m3u_plus');
+    lists[0].resolve({ status: 200, text: liveList });
+    await flush();
+    expect(events).toEqual(['ready']);
+    const next = await page('kind=live');
+    expect(next.classification).toEqual({ state: 'ready' });
+    expect(next.items.map((item) => [item.name, item.unverified, item.locked])).toEqual([
+      ['SporTV 2 HD', false, false],
+      ['Globo SP FHD', true, false],
+      ['Conteúdo protegido', false, true],
+    ]);
+  });
+
+  it('a broken list reports failed and keeps every channel unverified', async () => {
+    const { signIn, page, lists, events } = setup();
+    await signIn(access());
+    await page('kind=live');
+    lists[0].resolve({ status: 200, text: '#EXTINF:-1,No header\nhttp://x/1\n' });
+    await flush();
+    expect(events).toEqual(['failed']);
+    const next = await page('kind=live');
+    expect(next.classification).toEqual({ state: 'failed' });
+    expect(next.items.every((item) => item.unverified)).toBe(true);
+  });
+
+  it('a classification overtaken by a refresh or a new access run ends silently', async () => {
+    const { signIn, page, lists, events } = setup();
+    await signIn(access());
+    await page('kind=live');
+    await page('kind=live&refresh=1');
+    expect(lists).toHaveLength(2);
+    lists[0].resolve({ status: 200, text: liveList });
+    await flush();
+    expect(events).toEqual([]);
+    await signIn(access({ source: { ...xtreamSource, revision: 2 } }));
+    lists[1].resolve({ status: 200, text: liveList });
+    await flush();
+    expect(events).toEqual([]);
+  });
+
+  it('an M3U live page reports unknown', async () => {
+    const { signIn, page } = setup();
+    await signIn(access({ source: m3uSource }));
+    const result = await page('kind=live');
+    expect(result.classification).toEqual({ state: 'unknown' });
+    expect(names(result)).toEqual(['Jornal 24h']);
+  });
+});

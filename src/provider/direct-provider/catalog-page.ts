@@ -1,0 +1,135 @@
+/**
+ * The `catalog` request: a page of up to 120 items of one kind from the index of the run,
+ * with the category list, totals, the search scope, the cross-kind suggestion of a film or
+ * series search and the state of the live classification.
+ */
+import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
+import { catalogRows, type CatalogIndex, type RowQuery } from './catalog-index';
+import { itemView, type ItemAccess } from './catalog-item';
+import { catalogData, catalogPreferences, itemAccess } from './catalog-data';
+import type { Handler, RequestContext } from './handler';
+import { cachedMetadata } from './title-metadata';
+
+export const PAGE_SIZE = 120;
+export const CROSS_ITEMS = 24;
+const MAX_OFFSET = 5_000_000;
+const UNNAMED_CATEGORY = 'Sem nome';
+
+function readOffset(value: string | null): number {
+  const number = value === null || value.trim() === '' ? 0 : Number(value);
+  if (!Number.isFinite(number) || number <= 0) return 0;
+  return Math.min(Math.floor(number), MAX_OFFSET);
+}
+
+const codeOf = (error: unknown): unknown => (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
+
+function categoryList(index: CatalogIndex, query: RowQuery, hidden: ReadonlySet<string>, blocked: ReadonlySet<string>): CategoryEntry[] {
+  const list: CategoryEntry[] = [];
+  index.categories.forEach((category, position) => {
+    const id = category.category_id === undefined || category.category_id === null ? '' : String(category.category_id);
+    const key = query.categoryKey(id);
+    const isHidden = hidden.has(key);
+    if (isHidden && !query.manage) return;
+    const name = category.category_name === undefined || category.category_name === null ? '' : String(category.category_name);
+    list.push({
+      id,
+      key,
+      name: name || UNNAMED_CATEGORY,
+      count: index.byCategory.get(id)?.length ?? 0,
+      hidden: isHidden,
+      blocked: blocked.has(key),
+      adult: index.categoryAdults[position] === true,
+    });
+  });
+  if (query.manage) return list;
+  const open = list.filter((entry) => !entry.adult && !entry.blocked);
+  return open.length === list.length ? list : open.concat(list.filter((entry) => entry.adult || entry.blocked));
+}
+
+/** Rows of the whole index, less the rows of this kind's hidden categories (each key once). */
+function visibleTotal(index: CatalogIndex, hidden: ReadonlySet<string>, prefix: string): number {
+  let total = index.rows.length;
+  for (const key of hidden) {
+    if (key.startsWith(prefix)) total -= index.byCategory.get(key.slice(prefix.length))?.length ?? 0;
+  }
+  return total;
+}
+
+const items = (kind: ContentKind, index: CatalogIndex, rows: readonly { entry: Record<string, unknown> }[], access: ItemAccess): CatalogItem[] =>
+  rows.map((row) => itemView(kind, row.entry, index.categories, access));
+
+/** The item view with the remembered online title data of films and series laid over. */
+const withMetadata = (context: RequestContext): ItemAccess => ({
+  ...itemAccess(context),
+  metadata: (kind, entry) => cachedMetadata(context, kind, entry),
+});
+
+export async function catalog(params: { get(name: string): string | null }, context: RequestContext): Promise<CatalogPage> {
+  const { access } = context;
+  const note = access.note();
+  const kind = (params.get('kind') || 'live') as ContentKind;
+  const index = await catalogData(context, kind, params.get('refresh') === '1');
+  note.assert();
+  const manage = params.get('manage') === '1';
+  if (manage) access.requirePin();
+  const offset = readOffset(params.get('offset'));
+  const preferences = catalogPreferences(context);
+  const search = params.get('search') ?? '';
+  const query: RowQuery = {
+    category: params.get('category') ?? '',
+    search,
+    sort: params.get('sort'),
+    manage,
+    language: preferences.language,
+    hiddenCategories: preferences.hiddenCategories,
+    blockedCategories: preferences.blockedCategories,
+    parentalEnabled: preferences.parentalEnabled,
+    unlocked: access.unlocked(),
+    categoryKey: (id) => access.categoryKey(kind, id),
+  };
+  const rows = catalogRows(index, query);
+  const hidden = new Set(preferences.hiddenCategories);
+  const blocked = new Set(preferences.blockedCategories);
+  const view = withMetadata(context);
+  const searching = !manage && search.trim() !== '';
+
+  const page: CatalogPage = {
+    ...access.view(),
+    provider: String(access.current().provider ?? ''),
+    providerId: view.providerId,
+    categories: categoryList(index, query, hidden, blocked),
+    items: manage ? [] : items(kind, index, rows.slice(offset, offset + PAGE_SIZE), view),
+    total: rows.length,
+    catalogTotal: manage ? index.rows.length : visibleTotal(index, hidden, access.categoryKey(kind, '')),
+    hasMore: !manage && offset + PAGE_SIZE < rows.length,
+    offset,
+  };
+
+  if (searching && query.category !== '') {
+    const everywhere = catalogRows(index, { ...query, category: '' }).length;
+    page.searchTotalAll = everywhere;
+    page.searchOtherCount = Math.max(0, everywhere - rows.length);
+  }
+
+  if (searching && (kind === 'movie' || kind === 'series') && offset === 0 && params.get('includeCross') === '1') {
+    const crossKind: ContentKind = kind === 'movie' ? 'series' : 'movie';
+    try {
+      const other = await catalogData(context, crossKind, false);
+      note.assert();
+      const crossRows = catalogRows(other, { ...query, category: '', manage: false, categoryKey: (id) => access.categoryKey(crossKind, id) });
+      page.crossKind = crossKind;
+      page.crossTotal = crossRows.length;
+      page.crossItems = items(crossKind, other, crossRows.slice(0, CROSS_ITEMS), withMetadata(context));
+    } catch (error) {
+      if (codeOf(error) === 'CATALOG_CHANGED') throw error;
+    }
+    note.assert();
+  }
+
+  if (kind === 'live') page.classification = { state: access.caches.playlist?.state ?? 'unknown' };
+  return page;
+}
+
+/** The dispatcher's handler of the `catalog` route. */
+export const catalogHandler: Handler = (request, context) => catalog(request.params, context);
+

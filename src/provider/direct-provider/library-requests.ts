@@ -1,0 +1,89 @@
+/**
+ * The `library` request: a read completes the stored favourite or history rows with the
+ * catalogue data of their items (an episode shows its series); a write checks the item against
+ * the catalogue and passes the row on to the store or the service. A protected or adult live
+ * channel never enters the history.
+ */
+import type { CatalogItem, ContentKind, LibraryEntry } from '../../common/records';
+import { catalogChanged, isServiceError } from '../../common/service-error';
+import { itemAccess } from './catalog-data';
+import { isAdultEntryMeta, itemView, maskItem } from './catalog-item';
+import { asIdText, findContent, isRestricted, type FoundItem } from './find-content';
+import type { Handler, ProviderRequest, RequestContext } from './handler';
+import { isRecord } from './info-readers';
+import { libraryRows, type LibraryMode } from './library-cache';
+import { cachedMetadata } from './title-metadata';
+
+const flagged = (item: CatalogItem) => item.adult || item.protected || item.locked;
+
+/** Adult, protected or locked items after the others, both groups in their order. */
+function openFirst(items: CatalogItem[]): CatalogItem[] {
+  const open = items.filter((item) => !flagged(item));
+  return open.length === 0 || open.length === items.length ? items : open.concat(items.filter(flagged));
+}
+
+async function lookup(context: RequestContext, row: LibraryEntry): Promise<{ kind: ContentKind; found: FoundItem } | null> {
+  const episode = row.kind === 'episode';
+  const kind = (episode ? 'series' : row.kind) as ContentKind;
+  try {
+    return { kind, found: await findContent(context, kind, episode ? row.seriesId : row.id, undefined, true) };
+  } catch (error) {
+    // The item left the catalogue or its category was hidden: the row just goes.
+    if (isServiceError(error) && error.status === 404) return null;
+    throw error;
+  }
+}
+
+export async function readLibrary(request: ProviderRequest, context: RequestContext) {
+  const { access } = context;
+  const note = access.note();
+  const mode: LibraryMode = request.params.get('mode') === 'history' ? 'history' : 'favorites';
+  const rows = await libraryRows(context, mode);
+  note.assert();
+  const items: CatalogItem[] = [];
+  for (const row of rows) {
+    const hit = await lookup(context, row);
+    if (!hit) continue;
+    const view = { ...itemAccess(context), metadata: (kind: ContentKind, entry: Record<string, unknown>) => cachedMetadata(context, kind, entry) };
+    const item = itemView(hit.kind, hit.found.entry, hit.found.categories, view);
+    note.assert();
+    if (mode === 'history' && hit.kind === 'live' && flagged(item)) continue;
+    const completed: CatalogItem = {
+      ...item,
+      ...(row as unknown as Record<string, unknown>),
+      providerId: String(access.activeSource()?.id ?? ''),
+      adult: item.adult === true,
+      protected: item.protected,
+      locked: item.locked,
+      unverified: item.unverified,
+    } as CatalogItem;
+    items.push(item.locked ? maskItem(completed) : completed);
+  }
+  note.assert();
+  return { ...access.view(), items: openFirst(items) };
+}
+
+export async function writeLibrary(body: unknown, context: RequestContext): Promise<unknown> {
+  const { access } = context;
+  const input = isRecord(body) ? body : {};
+  let sent: unknown = body;
+  if (input.clearHistory === true) access.requirePin();
+  else {
+    if (asIdText(input.providerId) !== String(access.activeSource()?.id ?? '')) throw catalogChanged('O provedor mudou. Atualize o catálogo.');
+    const kind = asIdText(input.kind);
+    const found = await findContent(context, kind, asIdText(input.id), input.seriesId, false);
+    if (
+      kind === 'live' &&
+      (isRestricted(context, 'live', found) || isAdultEntryMeta('live', found.entry, found.categories, itemAccess(context)))
+    ) {
+      sent = { ...input, watched: false, protected: true, adult: true };
+    }
+  }
+  const answer = await context.clientControl('library', sent);
+  access.caches.libraryCache.clear();
+  return access.patch(answer);
+}
+
+/** The dispatcher's handler of the `library` route: a read without body, a write with one. */
+export const libraryHandler: Handler = (request, context) =>
+  request.body === undefined || request.body === null ? readLibrary(request, context) : writeLibrary(request.body, context);

@@ -1,0 +1,78 @@
+/**
+ * Background classification of an Xtream Codes account's live channels: the account's own
+ * m3u_plus list is read (streamed into the strict classifier by the transport), its verdicts
+ * mark the channels adult or not, and the live index is rebuilt and swapped in one step. A
+ * classification overtaken by a refresh or a new access run ends silently; a failed one leaves
+ * the channels unverified and only reports "failed".
+ */
+import { catalogChanged } from '../../common/service-error';
+import { indexCatalog, type CatalogEntry, type CategoryRecord } from './catalog-index';
+import type { CatalogCacheEntry, ClassificationTarget, PlaylistState, RequestContext, RunCaches, RunNote } from './handler';
+import { MAX_TARGETS, applyPlaylistClassification } from './playlist-classifier';
+
+export interface LiveLoad {
+  note: RunNote;
+  caches: RunCaches;
+  /** The live cache entry of the load. */
+  entry: CatalogCacheEntry;
+  /** The load's flagged copies of the live entries. */
+  entries: CatalogEntry[];
+  categories: readonly CategoryRecord[];
+  /** Whether the load was overtaken (new run or the live entry replaced). */
+  stale(): boolean;
+}
+
+function targetOf(entry: CatalogEntry): ClassificationTarget {
+  const id = entry.stream_id;
+  const name = entry.name;
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : null,
+    name: typeof name === 'string' ? name : typeof name === 'number' ? String(name) : null,
+  };
+}
+
+const codeOf = (error: unknown): unknown => (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
+
+export function startLiveClassification(context: RequestContext, load: LiveLoad): PlaylistState {
+  const { note, caches, entry, entries, categories } = load;
+  const record: PlaylistState = { state: 'checking' };
+  caches.playlist = record;
+  const overtaken = () => {
+    try {
+      note.assert();
+    } catch {
+      return true;
+    }
+    return load.stale() || caches.playlist !== record;
+  };
+  const assertCurrent = () => {
+    if (overtaken()) throw catalogChanged();
+  };
+
+  record.promise = (async () => {
+    try {
+      const source = note.source!;
+      const targets = entries.slice(0, MAX_TARGETS).map(targetOf);
+      const index = await context.sourceRequest(source, '', undefined, true, targets);
+      assertCurrent();
+      const classified = applyPlaylistClassification(entries, index);
+      for (let i = 0; i < classified.length; i++) {
+        // applyPlaylistClassification copies every entry it gives a verdict to.
+        if (classified[i] !== entries[i]) classified[i].m3u_unknown = false;
+      }
+      assertCurrent();
+      const rebuilt = indexCatalog('live', classified, categories);
+      entry.data = rebuilt;
+      entry.promise = Promise.resolve(rebuilt);
+      record.state = 'ready';
+      context.classificationEvent('ready');
+    } catch (error) {
+      const code = codeOf(error);
+      if (overtaken() || code === 'CATALOG_CHANGED' || code === 'PLAYLIST_CANCELLED') return;
+      record.state = 'failed';
+      // Never shown to the user: the live list stays in use with every channel unverified.
+      context.classificationEvent('failed');
+    }
+  })();
+  return record;
+}

@@ -1,0 +1,39 @@
+/**
+ * Who answers each request path of the provider client. A handler module exports its
+ * `Handler`s (see `handler.ts`) and is named here with a one-line edit; a route whose
+ * handler is still `null` fails `FEATURE_UNAVAILABLE` instead of pretending to answer.
+ *
+ * Routes not listed here, and `settings` writes, go to the local client state store or the
+ * service (`clientControl`), with the answer's preferences and parental state kept.
+ */
+import { artworkHandler } from './artwork-lookup';
+import { catalogHandler } from './catalog-page';
+import type { Handler } from './handler';
+import { libraryHandler } from './library-requests';
+import { playHandler } from './play-ticket';
+import { guideHandler } from './programme-guide';
+import { bootstrapHandler, loginHandler, resolveHandler } from './sign-in';
+import { detailsHandler, detailsMetadataHandler, seriesHandler } from './title-details';
+
+/** Sign-in paths: answered without an active access. */
+export const signInRoutes: Record<'login' | 'bootstrap' | 'resolve', Handler | null> = {
+  login: loginHandler,
+  bootstrap: bootstrapHandler,
+  resolve: resolveHandler,
+};
+
+/** Catalogue paths: answered only while an access is active. */
+export const catalogueRoutes: Record<string, Handler | null> = Object.assign(Object.create(null), {
+  catalog: catalogHandler,
+  series: seriesHandler,
+  details: detailsHandler,
+  'details-metadata': detailsMetadataHandler,
+  artwork: artworkHandler,
+  epg: guideHandler,
+  play: playHandler,
+  library: libraryHandler,
+  'channel-groups': null,
+});
+
+/** The details module's shapers of `get_vod_info` and `get_series_info` answers, made per client. */
+export { createInfoNormalisers } from './info-readers';

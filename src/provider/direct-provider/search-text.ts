@@ -1,0 +1,55 @@
+/**
+ * Text forms the catalogue search compares: pt-BR lower case, accents folded, and the token
+ * forms of a name (words of letters and digits only, spaced and joined), so that
+ * "SPORTV² FHD", "sportv-2" and "Sport TV 2" meet on the same words.
+ */
+
+/** Lower case under the pt-BR locale (which has no special casing rules of its own). */
+export function lowerPt(value: string): string {
+  return value.toLocaleLowerCase('pt-BR');
+}
+
+const FOLD: Record<string, string> = {};
+for (const [base, letters] of [
+  ['a', 'áàâãäå'],
+  ['e', 'éèêë'],
+  ['i', 'íìîï'],
+  ['o', 'óòôõö'],
+  ['u', 'úùûü'],
+  ['c', 'ç'],
+  ['n', 'ñ'],
+] as const) {
+  for (const letter of letters) FOLD[letter] = base;
+}
+const ACCENTED = /[áàâãäåéèêëíìîïóòôõöúùûüçñ]/g;
+const MAYBE_ACCENTED = /[\u00e0-\u00fc]/;
+
+/** Folds the accents of lower-case Latin vowels, ç and ñ; every other character stays. */
+export function stripAccentsDirect(value: string): string {
+  return MAYBE_ACCENTED.test(value) ? value.replace(ACCENTED, (letter) => FOLD[letter]) : value;
+}
+
+export interface SearchTokens {
+  /** The words joined by single blanks, with one blank before and after (" " when none). */
+  spaced: string;
+  /** The words without blanks. */
+  compact: string;
+}
+
+const PLUS = /\+/g;
+const NON_WORD = /[^a-z0-9]+/g;
+
+/** Token forms of a lower-case text: "+" reads as the word plus, anything else separates words. */
+export function normSearchTokens(value: string): SearchTokens {
+  const plain = stripAccentsDirect(value).replace(PLUS, ' plus ').replace(NON_WORD, ' ').trim();
+  return { spaced: plain === '' ? ' ' : ` ${plain} `, compact: plain.replace(/ /g, '') };
+}
+
+/** A test whether token forms hold any of the given words (each one or more words) as whole words. */
+export function anyWords(...words: string[]): (tokens: SearchTokens) => boolean {
+  const padded = words.map((word) => ` ${word} `);
+  return (tokens) => {
+    for (const word of padded) if (tokens.spaced.indexOf(word) >= 0) return true;
+    return false;
+  };
+}

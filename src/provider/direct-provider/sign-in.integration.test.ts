@@ -1,0 +1,139 @@
+// @vitest-environment node
+/**
+ * The whole sign-in over real HTTP: the provider client checks the account against the local
+ * IPTV server, the stand-in service signs it in, and the local client state store is attached.
+ */
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryStore } from '../../common/storage';
+import { realTimers } from '../../common/timers';
+import { createControlApi } from '../../app/request/control-api';
+import { listen, type Listening } from '../../../dev/listen';
+import { createStandInService, STAND_IN_CODES } from '../../../dev/service/index';
+import { startIptvServer, type IptvServer } from '../../../test/servers/iptv-server';
+import { OrvLocalClientState } from '../local-client-state/local-client-state';
+import { OrvDirectProvider } from './direct-provider';
+
+const PAST = Math.floor(Date.now() / 1000) - 86400;
+
+let iptv: IptvServer;
+let service: Listening;
+
+beforeAll(async () => {
+  iptv = await startIptvServer({
+    accounts: [
+      { username: 'tavrel', password: 'senha123' },
+      { username: 'antigo', password: 'senha123', expDate: PAST },
+    ],
+  });
+  const standIn = createStandInService({ iptvBase: iptv.url });
+  service = await listen(
+    createServer((req, res) => {
+      if (!standIn.handle(req, res)) res.writeHead(404).end();
+    }),
+  );
+});
+
+afterAll(async () => {
+  await service?.close();
+  await iptv?.close();
+});
+
+/** A registered device with its own client and store, as the shell wires them. */
+async function device() {
+  const installation = {
+    deviceId: randomBytes(16).toString('hex'),
+    installKey: randomBytes(32).toString('hex'),
+    deviceKey: 'AB12CD34EF56',
+    mac: '02:11:22:33:44:55',
+    macSource: 'app',
+    platform: 'browser',
+  };
+  const session = { token: '' };
+  const control = createControlApi({ base: service.url, getToken: () => session.token, hasLocalState: () => true, logoutLocal: () => undefined });
+  await control('bootstrap', installation);
+  const localState = OrvLocalClientState.create({ control, getInstallation: () => installation, defaultPin: '7316', storage: memoryStore() });
+  const client = OrvDirectProvider.create({
+    control,
+    localState,
+    directProviders: true,
+    getAccessScope: () => '0'.repeat(24),
+    environment: {
+      fetch: (url, init) => fetch(url, init),
+      XMLHttpRequest: undefined,
+      timers: realTimers,
+      storage: memoryStore(),
+      pageSecure: () => false,
+      // A TV: a browser would name a dead server as a possible CORS block.
+      platform: () => 'tizen',
+      eventTarget: () => null,
+    },
+  });
+  const ids = { deviceId: installation.deviceId, installKey: installation.installKey };
+  const login = async (body: Record<string, unknown>) => {
+    const answer = (await client.request('login', { ...ids, ...body })) as Record<string, any>;
+    session.token = answer.token;
+    return answer;
+  };
+  return { client, localState, login };
+}
+
+describe('sign-in against the local IPTV server and the stand-in service', () => {
+  it('accepts an Xtream Codes account of the panel list', async () => {
+    const { client, localState, login } = await device();
+    const answer = await login({ username: 'tavrel', password: 'senha123' });
+    expect(answer).toMatchObject({ providerId: 'local-iptv', parental: { unlocked: false, defaultPin: true } });
+    expect(answer.expiresAt).toBeGreaterThan(Date.now());
+    expect(localState.ready()).toBe(true);
+    expect(iptv.requests.some((r) => r.path === '/player_api.php')).toBe(true);
+    await expect(client.request('settings')).resolves.toMatchObject({ preferences: { language: 'pt-BR' } });
+  });
+
+  it('accepts a typed Xtream server and an M3U list', async () => {
+    const { login } = await device();
+    await expect(login({ mode: 'xc', dns: `${iptv.url}/`, username: 'tavrel', password: 'senha123' })).resolves.toMatchObject({
+      source: { url: iptv.url },
+    });
+    const list = await login({ mode: 'm3u', m3uUrl: `${iptv.url}/lists/basic.m3u` });
+    expect(list.source.credentials).toMatchObject({ mode: 'm3u' });
+  });
+
+  it('signs in by provider code, checking the code server on the device when the code carries no account', async () => {
+    const { login } = await device();
+    const checks = () => iptv.requests.filter((r) => r.path === '/player_api.php').length;
+    const before = checks();
+    const checked = await login({ mode: 'code', code: STAND_IN_CODES.serverOnly, username: 'tavrel', password: 'senha123' });
+    expect(checks()).toBe(before + 1);
+    expect(checked.source.url).toBe(iptv.url);
+    const carried = await login({ mode: 'code', code: STAND_IN_CODES.withCredentials });
+    expect(checks()).toBe(before + 1);
+    expect(carried.source.credentials).toMatchObject({ username: 'tavrel', mode: 'code' });
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { username: 'tavrel', password: 'errada' },
+      { code: 'LOGIN_REJECTED', reason: 'INVALID_CREDENTIALS', message: 'Usuário ou senha inválidos. Confira o usuário e a senha informados na sua lista.' },
+    ],
+    [
+      'an expired account',
+      { username: 'antigo', password: 'senha123' },
+      { code: 'LOGIN_REJECTED', reason: 'ACCOUNT_EXPIRED', message: 'Sua conta/lista está expirada no servidor. Entre em contato com seu provedor para renovar.' },
+    ],
+    [
+      'a dead server',
+      { mode: 'xc', dns: 'http://127.0.0.1:9', username: 'tavrel', password: 'senha123' },
+      {
+        code: 'DIRECT_CONNECTION_FAILED',
+        message: 'Servidor (DNS) fora do ar ou endereço incorreto na conexão direta. Verifique a URL do servidor DNS e sua conexão com a internet.',
+      },
+    ],
+  ])('refuses %s and stays signed out', async (_case, body, expected) => {
+    const { client, localState, login } = await device();
+    await expect(login(body)).rejects.toMatchObject(expected);
+    expect(localState.ready()).toBe(false);
+    await expect(client.request('settings')).rejects.toMatchObject({ code: 'SESSION_EXPIRED' });
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The streamed playlist road: the list is never held whole. Each chunk is counted against the
+ * limit, checked as strict UTF-8 and handed to the classifier as it arrives; while the page is
+ * visible the reader gives the page a display frame at least every 16 ms. A new access run
+ * stops the download at once through its registered stop action.
+ */
+import { catalogChanged, serviceError } from '../../common/service-error';
+import type { Timers } from '../../common/timers';
+import type { ClassificationTarget, PlaylistClassifier, TransportResult } from './handler';
+import type { FetchLike } from './plain-request';
+import { MSG_PLAYLIST_UNAVAILABLE } from './messages';
+import { PLAYLIST_DEADLINE_MS, STREAM_BYTE_LIMIT, playlistError } from './transport-rules';
+
+export interface PlaylistRoadOptions {
+  timers: Timers;
+  /** The access-run counter. */
+  generation: () => number;
+  trackPlaylist: (stop: () => void) => () => void;
+  /** Creates the strict classifier for the targets (fails when the rules offer none). */
+  playlistParser: (entries: readonly ClassificationTarget[]) => PlaylistClassifier;
+  /** Whether the page is visible (frames are only yielded then). */
+  visible: () => boolean;
+  /** Byte limit of the download. */
+  limit?: number;
+}
+
+const FRAME_BUDGET_MS = 16;
+const tooLarge = () => serviceError('PLAYLIST_TOO_LARGE', 'A lista é grande demais.');
+
+/** Calls the finishing operation of a reader part and ignores its failure (it may be closed already). */
+function quietly(fn: () => unknown): void {
+  try {
+    const result = fn();
+    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => undefined);
+  } catch {
+    /* already closed */
+  }
+}
+
+export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: FetchLike }) {
+  const { fetch, timers, generation, trackPlaylist, playlistParser, visible } = options;
+  const limit = options.limit ?? STREAM_BYTE_LIMIT;
+
+  return function streamPlaylist(url: string, entries: readonly ClassificationTarget[]): Promise<TransportResult> {
+    const classifier = playlistParser(entries);
+    const run = generation();
+    return new Promise<TransportResult>((resolve, reject) => {
+      const controller = new AbortController();
+      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let finished = false;
+      const end = () => {
+        finished = true;
+        timers.clearTimeout(timer);
+        remove();
+      };
+      const stopAll = () => {
+        quietly(() => classifier.cancel());
+        if (reader) quietly(() => reader!.cancel());
+        controller.abort();
+      };
+      const fail = (error: unknown) => {
+        if (finished) return;
+        end();
+        stopAll();
+        reject(playlistError(error));
+      };
+      const remove = trackPlaylist(() => fail(catalogChanged()));
+      const timer = timers.setTimeout(() => fail(serviceError('DIRECT_TIMEOUT', 'A consulta direta demorou. Tente novamente.')), PLAYLIST_DEADLINE_MS);
+      const checkRun = () => {
+        if (finished) throw catalogChanged();
+        if (generation() !== run) throw catalogChanged();
+      };
+      const nextFrame = () => new Promise<void>((done) => timers.requestFrame(() => done()));
+
+      (async (): Promise<TransportResult> => {
+        const response = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow', signal: controller.signal });
+        checkRun();
+        if (response.status < 200 || response.status > 299) {
+          quietly(() => response.body?.cancel());
+          quietly(() => classifier.cancel());
+          return { status: response.status, text: '' };
+        }
+        const declaredText = response.headers.get('content-length');
+        const declared = declaredText === null ? NaN : Number(declaredText);
+        if (declared > limit) {
+          quietly(() => response.body?.cancel());
+          throw tooLarge();
+        }
+        if (!response.body || typeof response.body.getReader !== 'function') {
+          throw serviceError('PLAYLIST_STREAM_UNAVAILABLE', MSG_PLAYLIST_UNAVAILABLE);
+        }
+        reader = response.body.getReader();
+        const decoder = new TextDecoder('utf-8', { fatal: true });
+        let total = 0;
+        let pausedAt = timers.now();
+        for (;;) {
+          const { done, value } = await reader.read();
+          checkRun();
+          if (done) break;
+          total += value.byteLength;
+          if (total > limit) throw tooLarge();
+          classifier.validateBytes(value);
+          classifier.write(decoder.decode(value, { stream: true }));
+          if (visible() && timers.now() - pausedAt >= FRAME_BUDGET_MS) {
+            await nextFrame();
+            checkRun();
+            pausedAt = timers.now();
+          }
+        }
+        const encoding = response.headers.get('content-encoding');
+        if (declaredText !== null && /^\d+$/.test(declaredText) && (encoding === null || encoding === 'identity') && total !== declared) {
+          throw serviceError('INVALID_PLAYLIST', 'A lista não foi recebida por completo.');
+        }
+        classifier.write(decoder.decode());
+        return { status: response.status, index: classifier.finish() };
+      })().then(
+        (result) => {
+          if (finished) return;
+          end();
+          resolve(result);
+        },
+        fail,
+      );
+    });
+  };
+}

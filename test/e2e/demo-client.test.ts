@@ -1,0 +1,70 @@
+/**
+ * The demonstration in Chromium, on the page `npm start` serves: a demonstration sign-in through
+ * the page's published provider factories, then its live channel (HLS) and a film play from the
+ * demonstration media, and nothing is requested outside the page's origin and that media.
+ */
+import { describe, expect, it } from 'vitest';
+import { expectNoConsoleErrors, newPage, startApp } from './harness';
+
+type Ticket = { url: string; format: string; kind: string; demo: boolean };
+
+describe('the demonstration plays its own media and nothing else', () => {
+  it('signs in, and a live HLS ticket and a film ticket each play with time advancing', async () => {
+    const app = await startApp();
+    const page = await newPage();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(() => typeof window.OrvDemoClient?.create === 'function' && typeof window.OrvPlatform?.play === 'function');
+
+    const setup = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const refuse = () => Promise.reject(new Error('the demonstration must not reach the service'));
+      const getAccessScope = () => '0'.repeat(24);
+      const real = window.OrvDirectProvider.create({ control: refuse, getAccessScope });
+      const client = window.OrvDemoClient.create({ real, createDirect: window.OrvDirectProvider.create, getAccessScope });
+      w.demoClient = client;
+      const access = (await client.request('login', { deviceId: 'a'.repeat(32), username: 'plinkarobus728', password: 'plinkarobus728' })) as Record<string, unknown>;
+      const live = (await client.request('catalog?kind=live')) as { items: Array<{ id: string }> };
+      const films = (await client.request('catalog?kind=movie')) as { items: Array<{ id: string }> };
+      return {
+        mediaBase: window.TAVREL_CONFIG.demoMediaBase,
+        token: access.token,
+        live: live.items.map((item) => item.id),
+        films: films.items.map((item) => item.id).sort(),
+      };
+    });
+    expect(setup).toEqual({ mediaBase: `${app.url}/media`, token: `tavrel-demo-${'a'.repeat(32)}`, live: ['1', '2', '3'], films: ['101', '102', '103'] });
+
+    const play = async (body: Record<string, unknown>, live: boolean) =>
+      page.evaluate(
+        async ([b, isLive]) => {
+          const client = (window as unknown as { demoClient: { request(p: string, b: unknown): Promise<unknown> } }).demoClient;
+          const ticket = (await client.request('play', b)) as Ticket;
+          document.getElementById('playback')!.classList.add('active');
+          await window.OrvPlatform.play(ticket.url, { format: ticket.format, live: isLive });
+          return ticket;
+        },
+        [body, live] as const,
+      );
+    const videoTime = () => page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
+
+    const liveTicket = await play({ kind: 'live', id: '2', format: 'hls' }, true);
+    expect(liveTicket).toMatchObject({ url: `${app.url}/media/hls/2/index.m3u8`, format: 'hls', demo: true });
+    await expect.poll(videoTime, { timeout: 15_000 }).toBeGreaterThan(1);
+
+    const filmTicket = await play({ kind: 'movie', id: '103', format: 'auto' }, false);
+    expect(filmTicket).toMatchObject({ url: `${app.url}/media/3.mp4`, format: 'direct', demo: true });
+    const startedAt = await videoTime();
+    expect(startedAt).toBeLessThan(1);
+    await expect.poll(videoTime, { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.evaluate(() => window.OrvPlatform.stop());
+
+    const outside = requests.filter((url) => new URL(url).origin !== app.url && !url.startsWith('blob:') && !url.startsWith('data:'));
+    expect(outside).toEqual([]);
+    expect(requests.some((url) => url.startsWith(`${app.url}/media/hls/2/index.m3u8`))).toBe(true);
+    expect(requests.some((url) => url.startsWith(`${app.url}/media/2.ts`))).toBe(true);
+    expect(requests.some((url) => url.startsWith(`${app.url}/media/3.mp4`))).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
