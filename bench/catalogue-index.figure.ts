@@ -1,55 +1,40 @@
 /**
- * The catalogue index and search over a generated catalogue of 250,000 titles (films, series
- * and live channels with the accents, brands and quality tags real lists carry):
+ * The catalogue index and search over the 250,000-entry list of the M3U benchmark
+ * (`m3u-list.ts`), read into films, series and live channels the way an M3U access loads it:
  * - index-build: building the three indexes, against one loop that only folds every name with
  *   the same folding function (goal: at most 3 times that);
  * - index-build-longest-block: the longest single synchronous stretch of the build, to watch;
- * - search-250k: median time of one keystroke's search over 20 fixed queries, against a naive
- *   filter that folds every name per query with normalize and toLowerCase (goal: ratio 0.1);
+ * - search-250k: median time of a fresh search over 20 fixed queries, against a naive filter
+ *   that folds every name per query with normalize and toLowerCase (goal: ratio 0.1);
  * - search-250k-keystroke: the same queries typed letter by letter, the time of the last
  *   keystroke (each keystroke starts from the one before), against the same naive filter;
  * - search-250k-vs-includes: a fresh search against a bare `includes` scan of names folded in
  *   advance (the floor any substring search sits on).
  */
+import { createFakeTimers } from '../src/common/fake-timers';
+import type { AccessResult, ContentKind } from '../src/common/records';
+import { createAccessState } from '../src/provider/direct-provider/access-state';
 import { catalogRows, indexCatalog, type CatalogIndex, type RowQuery } from '../src/provider/direct-provider/catalog-index';
+import { createM3uLoader } from '../src/provider/direct-provider/m3u-bundle';
 import { lowerPt, stripAccentsDirect } from '../src/provider/direct-provider/search-text';
-import type { ContentKind } from '../src/common/records';
+import { providerRules } from '../src/provider/provider-rules';
 import { medianMs, type Figure } from './figure';
+import { generateM3u } from './m3u-list';
 
-const TOTAL = 250_000;
-const WORDS = ['Ação', 'Amor', 'Noite', 'Coração', 'Destino', 'Mistério', 'Guerra', 'Família', 'Última', 'Missão', 'Sombra', 'Verão', 'Cidade', 'Herói', 'Segredo', 'Matrix', 'Batman', 'Rainha', 'Caçador', 'Jornada'];
-const BRANDS = ['SporTV', 'SPORTV 2', 'Premiere', 'PREMIERE CLUBES', 'Globo SP', 'Globo RJ', 'ESPN', 'ESPN 4', 'HBO Max', 'TNT Sports', 'Band', 'Record', 'SBT', 'Discovery', 'Telecine Premiere', 'Disney+', 'CazéTV', 'Paramount', 'Combate', 'Canal'];
-const QUALITIES = ['FHD', 'HD', 'SD', '4K', 'FHD H265', '', 'HD ALTERNATIVO'];
+const text = generateM3u(250_000);
+const access = createAccessState({ timers: createFakeTimers() });
+access.setActive({ token: 'bench', providerId: 'm3u', source: { id: 'm3u', name: 'Bench', url: 'http://lists.test/big.m3u', revision: 0, credentials: { mode: 'm3u' } } } as unknown as AccessResult);
+const bundle = await createM3uLoader({
+  access,
+  transport: async () => ({ status: 200, text }),
+  adultContent: (value, group) => providerRules.adultContent(value, group),
+})(access.activeSource()!);
 
-function kindOf(i: number): ContentKind {
-  return i % 5 === 0 ? 'live' : i % 5 === 1 ? 'series' : 'movie';
-}
-
-function generate() {
-  const entries: Record<ContentKind, Record<string, unknown>[]> = { live: [], movie: [], series: [] };
-  const categories: Record<ContentKind, Record<string, unknown>[]> = { live: [], movie: [], series: [] };
-  for (const kind of ['live', 'movie', 'series'] as const) {
-    for (let c = 0; c < 120; c++) categories[kind].push({ category_id: String(c), category_name: c === 7 ? 'Adultos' : `${WORDS[c % WORDS.length]} ${c}` });
-  }
-  let seed = 7;
-  const random = (n: number) => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) % n;
-  for (let i = 0; i < TOTAL; i++) {
-    const kind = kindOf(i);
-    const id = String(i + 1);
-    const category = String(random(120));
-    if (kind === 'live') {
-      entries.live.push({ stream_id: id, name: `${BRANDS[random(BRANDS.length)]} ${QUALITIES[random(QUALITIES.length)]}`.trim(), category_id: category, stream_icon: `http://img.test/${id}.png`, m3u_unknown: true });
-    } else {
-      const name = `${WORDS[random(WORDS.length)]} ${WORDS[random(WORDS.length)]} ${i % 97} (${1980 + (i % 45)})`;
-      const record: Record<string, unknown> = { name, category_id: category, added: String(1_500_000_000 + i), rating: String((i % 90) / 10), cover: `http://img.test/${id}.jpg` };
-      record[kind === 'series' ? 'series_id' : 'stream_id'] = id;
-      entries[kind].push(record);
-    }
-  }
-  return { entries, categories };
-}
-
-const catalogue = generate();
+type Records = Record<string, unknown>[];
+const catalogue = {
+  entries: { live: bundle.live.entries, movie: bundle.movie.entries, series: bundle.series.entries } as unknown as Record<ContentKind, Records>,
+  categories: { live: bundle.live.categories, movie: bundle.movie.categories, series: bundle.series.categories } as unknown as Record<ContentKind, Records>,
+};
 const KINDS = ['live', 'movie', 'series'] as const;
 
 let longestBlock = 0;

@@ -11,7 +11,10 @@ import { createScreenContracts } from './app/contracts';
 import { orvText } from './app/i18n';
 import { createUiIcon, setButtonIconLabel } from './app/icons';
 import { webosConnector } from './app/request/control-api';
+import type { SharedPlayerValues } from './app/access-flow';
+import { createAccesses } from './app/accesses';
 import { createShell } from './app/shell';
+import { crypto } from './common/crypto';
 import { deviceStore } from './common/storage';
 import { buffering } from './platform/buffering';
 import { buildSettings, createConfig } from './platform/config';
@@ -53,6 +56,17 @@ const shell = createShell({
   connector: webosConnector(() => window.OrvPlatform, () => window.TAVREL_CONFIG.providerService),
 });
 shell.bind();
+
+// The accesses over the shell: the saved-accesses vault, accepting, switching and ending an access, the saved lists.
+const accesses = createAccesses({
+  shell,
+  store: deviceStore,
+  crypto,
+  saveInstallation: (record) => window.OrvPlatform.save(record),
+  stopPlayback: () => window.OrvPlatform.stop(),
+  pageValues: window as unknown as SharedPlayerValues,
+});
+accesses.bind();
 window.TavrelHandleBack = shell.handleBack;
 window.TavrelSearchCatalog = shell.searchCatalog;
 window.OrvCreateUiIcon = createUiIcon;

@@ -97,6 +97,19 @@ export interface AppState {
   lastPortalPollAt: number;
   portalPollBusy: boolean;
   noticeTimer: number | null;
+  /** Time of the first top-level Back press (ms), 0 while exit is not armed. */
+  _orvLastHomeBackAt: number;
+  /** The next-episode card is shown; the player screen sets and clears it. */
+  _orvUpNextShowing: boolean;
+  /** Item key of the episode whose automatic next episode was cancelled, or ''. */
+  _orvUpNextCancelledKey: string;
+  /** The channel number being typed: up to five decimal digits. */
+  _orvZapBuf: string;
+  /** Commits the typed channel number 1100 ms after the last digit. */
+  _orvZapTimer: number | null;
+  /** The live channel played before the current one, and the current one. */
+  _orvLastLiveChannel: CatalogItem | null;
+  _orvCurrentLiveChannel: CatalogItem | null;
 }
 
 export interface AppStateOptions {
@@ -189,6 +202,13 @@ export function createAppState(options: AppStateOptions): AppState {
     lastPortalPollAt: 0,
     portalPollBusy: false,
     noticeTimer: null,
+    _orvLastHomeBackAt: 0,
+    _orvUpNextShowing: false,
+    _orvUpNextCancelledKey: '',
+    _orvZapBuf: '',
+    _orvZapTimer: null,
+    _orvLastLiveChannel: null,
+    _orvCurrentLiveChannel: null,
   };
 }
 

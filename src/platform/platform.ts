@@ -3,6 +3,7 @@ import type { HardwareIdentity, InstallationRecord } from '../common/records';
 import { deviceStore, type KeyValueStore } from '../common/storage';
 import { realTimers, type Timers } from '../common/timers';
 import { exitApplication } from './app-exit';
+import { createSpatialFocus, type SpatialFocus } from './focus';
 import { buffering, type BufferApi } from './buffering';
 import type { TavrelConfig } from './config';
 import { createControlRequest, type ControlRequest } from './connector/control-request';
@@ -32,6 +33,8 @@ export interface OrvPlatform {
   controlRequest: ControlRequest;
   installation(): InstallationRecord;
   save(record: InstallationRecord): void;
+  focusDirection: SpatialFocus['focusDirection'];
+  focusNearest: SpatialFocus['focusNearest'];
   available(): EngineAvailability;
   play: Engine['play'];
   pause: Engine['pause'];
@@ -85,13 +88,15 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
     streamPlayers,
   });
 
+  const focus = createSpatialFocus({ document: host.document });
+
   bindPageListeners({
     doc: host.document,
     activeSamsungPlayback: engine.activeSamsungPlayback,
+    focusDirection: focus.focusDirection,
   });
 
-  // In the published order; the focus operations of spatial navigation take their place
-  // between `save` and `available`.
+  // In the published order.
   return {
     platform: system.name,
     hardwareIdentityAvailable: system.hardwareIdentityAvailable,
@@ -99,6 +104,8 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
     controlRequest,
     installation: identity.installation,
     save: identity.save,
+    focusDirection: focus.focusDirection,
+    focusNearest: focus.focusNearest,
     available: system.available,
     play: engine.play,
     pause: engine.pause,

@@ -1,12 +1,14 @@
 /**
  * The demonstration in Chromium, on the page `npm start` serves: a demonstration sign-in through
- * the page's published provider factories, then its live channel (HLS) and a film play from the
+ * `api` over the shell's provider stack, then its live channel (HLS) and a film play from the
  * demonstration media, and nothing is requested outside the page's origin and that media.
  */
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { expectNoConsoleErrors, newPage, startApp } from './harness';
+import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
 
 type Ticket = { url: string; format: string; kind: string; demo: boolean };
+type DemoWindow = { DemoApi: { api(path: string, body?: unknown): Promise<unknown>; deviceId: string } };
 
 describe('the demonstration plays its own media and nothing else', () => {
   it('signs in, and a live HLS ticket and a film ticket each play with time advancing', async () => {
@@ -17,16 +19,13 @@ describe('the demonstration plays its own media and nothing else', () => {
     await page.goto(`${app.url}/`);
     await page.waitForFunction(() => typeof window.OrvDemoClient?.create === 'function' && typeof window.OrvPlatform?.play === 'function');
 
+    await page.addScriptTag({ content: await bundleScript(fileURLToPath(new URL('./pages/demo-api-entry.ts', import.meta.url)), 'DemoApi') });
+
     const setup = await page.evaluate(async () => {
-      const w = window as unknown as Record<string, unknown>;
-      const refuse = () => Promise.reject(new Error('the demonstration must not reach the service'));
-      const getAccessScope = () => '0'.repeat(24);
-      const real = window.OrvDirectProvider.create({ control: refuse, getAccessScope });
-      const client = window.OrvDemoClient.create({ real, createDirect: window.OrvDirectProvider.create, getAccessScope });
-      w.demoClient = client;
-      const access = (await client.request('login', { deviceId: 'a'.repeat(32), username: 'plinkarobus728', password: 'plinkarobus728' })) as Record<string, unknown>;
-      const live = (await client.request('catalog?kind=live')) as { items: Array<{ id: string }> };
-      const films = (await client.request('catalog?kind=movie')) as { items: Array<{ id: string }> };
+      const { api, deviceId } = (window as unknown as DemoWindow).DemoApi;
+      const access = (await api('login', { deviceId, username: 'plinkarobus728', password: 'plinkarobus728' })) as Record<string, unknown>;
+      const live = (await api('catalog?kind=live')) as { items: Array<{ id: string }> };
+      const films = (await api('catalog?kind=movie')) as { items: Array<{ id: string }> };
       return {
         mediaBase: window.TAVREL_CONFIG.demoMediaBase,
         token: access.token,
@@ -39,8 +38,7 @@ describe('the demonstration plays its own media and nothing else', () => {
     const play = async (body: Record<string, unknown>, live: boolean) =>
       page.evaluate(
         async ([b, isLive]) => {
-          const client = (window as unknown as { demoClient: { request(p: string, b: unknown): Promise<unknown> } }).demoClient;
-          const ticket = (await client.request('play', b)) as Ticket;
+          const ticket = (await (window as unknown as DemoWindow).DemoApi.api('play', b)) as Ticket;
           document.getElementById('playback')!.classList.add('active');
           await window.OrvPlatform.play(ticket.url, { format: ticket.format, live: isLive });
           return ticket;

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bundleScript, consoleErrors, newPage } from './harness';
+import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
+import { bundleScript, consoleErrors, newPage, startIptv, startTestPages } from './harness';
 
 describe('the end-to-end harness', () => {
   it('bundles a test entry that imports the source into a page script', async () => {
@@ -26,5 +27,18 @@ describe('the end-to-end harness', () => {
     });
     await expect.poll(() => consoleErrors(page).length).toBe(2);
     expect(consoleErrors(page).join('\n')).toMatch(/visible failure[\s\S]*thrown later/);
+  });
+
+  it('lets a page of another origin read the IPTV server only while CORS is on', async () => {
+    const iptv = await startIptv();
+    const pages = await startTestPages();
+    const page = await newPage();
+    await page.goto(`${pages.url}/player.html`);
+    const address = `${iptv.url}/player_api.php?username=${DEFAULT_ACCOUNT.username}&password=${DEFAULT_ACCOUNT.password}`;
+    const read = () =>
+      page.evaluate((url) => fetch(url).then((res) => res.json()).then((record) => String(record.user_info.auth), (error: Error) => error.name), address);
+    expect(await read()).toBe('1');
+    iptv.faults.cors = false;
+    expect(await read()).toBe('TypeError');
   });
 });

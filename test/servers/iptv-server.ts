@@ -14,8 +14,9 @@
  *     get_series (each with an optional category_id), get_series_info (series_id), get_vod_info (vod_id),
  *     get_short_epg (stream_id, limit, default 4), get_simple_data_table (stream_id).
  *     Wrong credentials answer {"user_info":{"auth":0}} with status 200, as these servers do.
- *   /get.php?username&password&type=m3u_plus&output=ts   the whole catalogue as an M3U list.
- *   /live/U/P/ID.m3u8 (HLS: two video renditions, audio in "por" and "eng"), /live/U/P/ID.ts (MPEG-TS),
+ *   /get.php?username&password&type=m3u_plus&output=ts   the whole catalogue as an M3U list (401 for wrong credentials).
+ *   /live/U/P/ID.m3u8 (HLS: two video renditions, audio in "por" and "eng"; live windows with
+ *   `slidingLive`), /live/U/P/ID.ts (MPEG-TS; never ending with `endlessLiveTs`),
  *   /movie/U/P/ID.EXT and /series/U/P/ID.EXT (MP4), /timeshift/U/P/LEN/START/ID.ts (MPEG-TS).
  *   /live-window/RENDITION/index.m3u8   with `slidingLive`, the live windows the master points to;
  *   /media/...   the media files themselves;   /images/NAME   a small PNG for any artwork name;
@@ -32,6 +33,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import { listen } from '../../dev/listen';
 import { byteRange, contentType, resolveInside } from '../../dev/static-files';
 import { field, fillPlaceholders, standardCatalogue, text, type XtreamCatalogue } from './catalogue';
+import { endlessTs, type EndlessTs } from './endless-ts';
 
 export interface IptvAccount {
   username: string;
@@ -67,6 +69,8 @@ export interface Fault {
   nonJson?: boolean;
   /** Declare the full length, send only this many bytes, then cut the connection. */
   truncateAt?: number;
+  /** Send this many bytes of the body, then nothing more, the connection left open (a stalled stream). */
+  stallAt?: number;
   /** Answer a valid JSON body (one long text in a list) of exactly this many bytes, streamed. */
   oversizeBytes?: number;
   /** Send the body in pieces of this many bytes... */
@@ -116,6 +120,11 @@ export interface IptvServerOptions {
    * finished ten-second stream.
    */
   slidingLive?: boolean;
+  /**
+   * Live MPEG-TS as a live server sends it: the media looped without end, its timestamps running
+   * on, paced in real time (two seconds ahead). Otherwise live MPEG-TS is the finished file.
+   */
+  endlessLiveTs?: boolean;
   port?: number;
 }
 
@@ -145,6 +154,8 @@ interface Reply {
   headers?: Record<string, string>;
   /** Files honour byte ranges. */
   ranges?: boolean;
+  /** A never-ending live stream instead of the body. */
+  endless?: EndlessTs;
 }
 
 const json = (value: unknown, status = 200): Reply => ({
@@ -386,6 +397,9 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
     return { ...reply, body: Buffer.from(rewritten), ranges: false };
   }
 
+  let endless: EndlessTs | null = null;
+  const liveTs = () => (endless ??= endlessTs(readFileSync(`${mediaRoot}clip.ts`)));
+
   const startedAt = now();
   const WINDOW = 3;
 
@@ -443,6 +457,7 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
     const extension = dot > 0 ? last.slice(dot + 1).toLowerCase() : 'ts';
     if (!streamExists(kind, id)) return plain('Not found', 404);
     if (kind === 'live' && extension === 'm3u8') return hlsMaster();
+    if (kind === 'live' && options.endlessLiveTs) return { ...plain('', 200, 'video/mp2t'), endless: liveTs() };
     if (kind === 'live' || kind === 'timeshift') return mediaFile('clip.ts');
     return mediaFile('clip.mp4', contentType(`x.${extension}`));
   }
@@ -484,15 +499,23 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
   }
 
   const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  const drained = (res: ServerResponse) =>
+    new Promise((done) => {
+      res.once('drain', done);
+      res.once('close', done);
+    });
 
   /** Writes the body, dripping and truncating as the fault asks; a truncated answer ends with a cut connection. */
   async function writeBody(res: ServerResponse, body: Buffer | Iterable<Buffer>, fault: Fault | undefined): Promise<void> {
-    let budget = fault?.truncateAt ?? Infinity;
+    const stall = fault?.stallAt ?? Infinity;
+    const truncate = fault?.truncateAt ?? Infinity;
+    let budget = Math.min(truncate, stall);
     const step = fault?.dripBytes && fault.dripBytes > 0 ? fault.dripBytes : Infinity;
+    // A stall keeps the connection open with nothing more to come; a truncation cuts it.
     const cut = (last: Buffer) =>
       new Promise<void>((done) => {
         res.flushHeaders();
-        res.write(last, () => setTimeout(() => (res.destroy(), done()), 10));
+        res.write(last, () => (stall < truncate ? done() : setTimeout(() => (res.destroy(), done()), 10)));
       });
     let first = true;
     if (budget <= 0) return cut(Buffer.alloc(0));
@@ -504,10 +527,30 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
         const piece = whole.subarray(at, Math.min(whole.length, at + step));
         if (piece.length > budget) return cut(piece.subarray(0, budget));
         budget -= piece.length;
-        if (!res.write(piece)) await new Promise((done) => res.once('drain', done));
+        if (!res.write(piece)) await drained(res);
       }
     }
     res.end();
+  }
+
+  /** Paces the endless live stream in real time, a little ahead, until the client leaves. */
+  async function writeEndless(res: ServerResponse, stream: EndlessTs, fault: Fault | undefined): Promise<void> {
+    const started = Date.now();
+    const limit = Math.min(fault?.truncateAt ?? Infinity, fault?.stallAt ?? Infinity);
+    let sent = 0;
+    for (const { bytes, seconds } of stream.pieces()) {
+      if (res.destroyed) return;
+      if (sent + bytes.length > limit) {
+        res.write(bytes.subarray(0, limit - sent), () => {
+          if (fault?.truncateAt !== undefined && fault.truncateAt <= (fault.stallAt ?? Infinity)) res.destroy();
+        });
+        return;
+      }
+      const ahead = seconds - (Date.now() - started) / 1000 - 2;
+      if (ahead > 0) await wait(ahead * 1000);
+      if (!res.write(bytes)) await drained(res);
+      sent += bytes.length;
+    }
   }
 
   function* oversized(total: number): Iterable<Buffer> {
@@ -600,13 +643,14 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
       length = Math.max(4, fault.oversizeBytes);
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
-    if (!fault?.chunked) headers['Content-Length'] = String(length);
+    if (!fault?.chunked && !reply.endless) headers['Content-Length'] = String(length);
     res.writeHead(status, { ...headers, ...fault?.headers });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    await writeBody(res, body, fault);
+    if (reply.endless) await writeEndless(res, reply.endless, fault);
+    else await writeBody(res, body, fault);
   }
 
   const server = createServer((req, res) => {

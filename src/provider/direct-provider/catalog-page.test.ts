@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { AccessResult, CatalogPage, Preferences, ProviderSource } from '../../common/records';
@@ -377,5 +378,40 @@ describe('live classification', () => {
     const result = await page('kind=live');
     expect(result.classification).toEqual({ state: 'unknown' });
     expect(names(result)).toEqual(['Jornal 24h']);
+  });
+});
+
+describe('a hostile catalogue', () => {
+  it('pages every kind without failing, with text names, safe images and plain extensions', async () => {
+    const { hostileCatalogue, SCRIPT_NAME, HUGE_TEXT } = await import('../../../test/fixtures/hostile-catalogue');
+    const hostile = hostileCatalogue();
+    const saved = { ...answers };
+    Object.assign(answers, {
+      get_live_categories: hostile.liveCategories,
+      get_live_streams: hostile.liveStreams,
+      get_vod_categories: hostile.vodCategories,
+      get_vod_streams: hostile.vodStreams,
+      get_series_categories: hostile.seriesCategories,
+      get_series: hostile.series,
+    });
+    try {
+      const { signIn, page } = setup();
+      await signIn(access({ preferences: { parentalEnabled: false } }));
+      const live = await page('kind=live&sort=name');
+      const scripted = live.items.find((item) => item.id === '901')!;
+      expect(scripted).toMatchObject({ name: SCRIPT_NAME, image: '' });
+      expect(live.items.find((item) => item.id === '902')).toMatchObject({ name: HUGE_TEXT, image: '' });
+      expect(live.items.find((item) => item.id === 'abc')).toMatchObject({ name: '12345', image: '' });
+      expect(live.items.every((item) => typeof item.name === 'string' && item.name !== '')).toBe(true);
+      expect(live.categories.every((category) => typeof category.name === 'string')).toBe(true);
+      const films = await page('kind=movie&search=estranha');
+      expect(films.items.map((item) => [item.extension, item.image])).toEqual([['etcpasswd', '']]);
+      const all = await page('kind=movie');
+      expect(all.items.find((item) => item.id === '991')).toMatchObject({ extension: 'mp4script', image: '' });
+      expect(all.items.find((item) => item.id === '993')).toMatchObject({ name: 'Sem título' });
+      expect((await page('kind=series&search=série')).total).toBeGreaterThan(0);
+    } finally {
+      Object.assign(answers, saved);
+    }
   });
 });

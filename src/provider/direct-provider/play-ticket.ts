@@ -7,13 +7,13 @@ import type { ContentKind, LibraryEntry, PlaybackTicket } from '../../common/rec
 import { catalogChanged, serviceError } from '../../common/service-error';
 import { archivePrograms } from './archive-programs';
 import type { CatalogEntry } from './catalog-index';
+import { metadataPick } from './entry-fields';
 import { asIdText, findContent, isAdult, isRestricted, parentalOn, type FoundItem } from './find-content';
 import type { Handler, RequestContext, RunNote } from './handler';
 import { infoText, isRecord } from './info-readers';
 import { playLibraryRows } from './library-cache';
 import { isM3uSource } from './source';
 import { catchupAddress, streamAddress, type StreamFormat, type StreamKind } from './stream-address';
-import { metadataPick } from './entry-fields';
 
 const KINDS: readonly string[] = ['live', 'movie', 'episode'];
 const FORMATS: readonly string[] = ['auto', 'hls', 'ts'];
@@ -49,7 +49,8 @@ function readBody(body: unknown, context: RequestContext): PlayBody {
     seriesId: input.seriesId,
     // An access without any format preference plays as "auto"; a preference of another value fails.
     format: given !== '' ? given : preferred === undefined ? 'auto' : String(preferred),
-    catchup: Object.prototype.hasOwnProperty.call(input, 'catchup') ? input.catchup : undefined,
+    // null counts as no catch-up: a screen may send the field empty for an ordinary play.
+    catchup: input.catchup === null ? undefined : input.catchup,
   };
 }
 
@@ -104,7 +105,10 @@ export async function play(body: unknown, context: RequestContext): Promise<Play
 
 /** Protected by its category or adult content (an episode by its series), or adult itself while parental control is on. */
 function protectedItem(context: RequestContext, kind: string, found: FoundItem): boolean {
-  const judged = kind === 'episode' ? isRestricted(context, 'series', { entry: found.parent as CatalogEntry, categories: found.categories }) : isRestricted(context, kind as ContentKind, found);
+  const judged =
+    kind === 'episode'
+      ? isRestricted(context, 'series', { entry: found.parent as CatalogEntry, categories: found.categories })
+      : isRestricted(context, kind as ContentKind, found);
   return judged || (parentalOn(context) && isAdult(context, found.entry));
 }
 

@@ -75,15 +75,19 @@ function checkedTargets(targets: unknown): { ids: Set<string>; names: Set<string
 
 /** Index of the first comma after "#EXTINF:" that lies outside a quoted stretch, or -1. */
 function titleComma(line: string): number {
-  let quote = '';
-  for (let i = 8; i < line.length; i++) {
-    const c = line.charAt(i);
-    if (quote !== '') {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === ',') return i;
+  let from = 8;
+  for (;;) {
+    const comma = line.indexOf(',', from);
+    if (comma < 0) return -1;
+    const double = line.indexOf('"', from);
+    const single = line.indexOf("'", from);
+    const quote = double < 0 ? single : single < 0 ? double : Math.min(double, single);
+    if (quote < 0 || quote > comma) return comma;
+    // Skip the quoted stretch: the same quote closes it; an unclosed one runs to the end.
+    const close = line.indexOf(line.charAt(quote), quote + 1);
+    if (close < 0) return -1;
+    from = close + 1;
   }
-  return -1;
 }
 
 function keptAttributes(line: string): Record<string, string> {

@@ -22,7 +22,6 @@ import { cachedMetadata, lookupMetadata, tmdbAllowed, type TmdbMetadata } from '
 export const SERIES_INFO_REUSE_MS = 30_000;
 
 const PLOT_FIELDS = ['plot', 'description', 'overview', 'synopsis', 'sinopse'];
-const EPISODE_IMAGE_FIELDS = INFO_IMAGE_FIELDS;
 
 type TitleKind = 'movie' | 'series';
 
@@ -164,7 +163,7 @@ export async function series(params: QueryParams, context: RequestContext): Prom
         name: locked ? LOCKED_NAME : infoText(episode.title) || `Episódio ${number}`,
         kind: 'episode',
         seriesId: id,
-        image: locked ? '' : metadataPick(records, EPISODE_IMAGE_FIELDS, infoImage),
+        image: locked ? '' : metadataPick(records, INFO_IMAGE_FIELDS, infoImage),
         plot: locked ? '' : metadataPick(records, PLOT_FIELDS, infoText),
         protected: isProtected,
         locked,

@@ -1,0 +1,162 @@
+import type { AccessCredentials, AccessResult, InstallationRecord } from '../common/records';
+import type { KeyValueStore } from '../common/storage';
+import { realTimers, type Timers } from '../common/timers';
+import { createAccessChecks, BINDING_CHECK_MS, PORTAL_CHECK_MS } from './access-checks';
+import { createBoot } from './boot';
+import { setButtonIconLabel } from './icons';
+import { createLoginForm } from './login-form';
+import { createHttpGet, createPairing } from './pairing';
+import { createRegistration, type RegistrationPlatform } from './registration';
+import type { Shell } from './shell';
+
+/**
+ * The boot, the device registration and pairing, the sign-in form and the access re-checks,
+ * put together once over the shell and the access flow. The pairing operations become the
+ * shell's hooks, so `show` starts and stops the poll.
+ */
+export interface BootAndSignInOptions {
+  shell: Shell;
+  /** The access flow: accepting, signing in and signing out, the saved accesses. */
+  accesses: {
+    acceptAccess(data: AccessResult, credentials?: Partial<AccessCredentials> | null): Promise<void>;
+    connectSavedAccess(credentials: AccessCredentials): Promise<boolean>;
+    logoutLocal(): void;
+    rememberSavedAccess(data: AccessResult): Promise<unknown>;
+    takeServiceIdentity(answer: AccessResult): void;
+    profileView(data: unknown): void;
+    vault: { loadSavedAccesses(): Promise<unknown> };
+  };
+  /** `OrvPlatform`, looked up at every call. */
+  platform(): RegistrationPlatform & { installation(): InstallationRecord };
+  /** `TAVREL_CONFIG`, looked up at every call. */
+  config(): { requireHardwareIdentity?: boolean };
+  store: KeyValueStore;
+  /** The account the demonstration button signs in with. */
+  demoAccount: { username: string; password: string };
+  serviceHost: string;
+  /** The page's HTTP client, for the pairing requests; none when the page has none. */
+  fetch?: typeof fetch | null;
+  /** The device says it is offline. */
+  offline?(): boolean;
+  timers?: Timers;
+  document?: Document;
+}
+
+export function createBootAndSignIn(options: BootAndSignInOptions) {
+  const { shell, accesses } = options;
+  const app = shell.app;
+  const timers = options.timers ?? realTimers;
+  const doc = () => options.document ?? document;
+  const offline = options.offline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false);
+  const fetchFn = options.fetch === undefined ? (typeof fetch === 'function' ? fetch.bind(globalThis) : null) : options.fetch;
+
+  const registration = createRegistration({
+    state: app,
+    api: shell.api,
+    platform: options.platform,
+    config: options.config,
+    store: options.store,
+    takeServiceIdentity: accesses.takeServiceIdentity,
+    acceptAccess: (data) => accesses.acceptAccess(data),
+    document: options.document,
+  });
+
+  const pairing = createPairing({
+    state: app,
+    httpGet: fetchFn ? createHttpGet(fetchFn, timers) : null,
+    register: registration.register,
+    registering: registration.running,
+    offline,
+    timers,
+    document: options.document,
+  });
+  shell.hooks.startPairing = pairing.startLoginQrPoll;
+  shell.hooks.stopPairing = pairing.stopLoginQrPoll;
+  shell.hooks.refreshPairingQr = pairing.refreshDeviceQr;
+
+  const form = createLoginForm({
+    state: app,
+    controlApi: shell.controlApi,
+    register: registration.register,
+    registering: registration.running,
+    platform: options.platform,
+    config: options.config,
+    store: options.store,
+    connectSavedAccess: accesses.connectSavedAccess,
+    startPairing: pairing.startLoginQrPoll,
+    stopPairing: pairing.stopLoginQrPoll,
+    refreshKeyboard: shell.refreshKeyboard,
+    t: shell.t,
+    setButton: setButtonIconLabel,
+    demoAccount: options.demoAccount,
+    serviceHost: options.serviceHost,
+    document: options.document,
+  });
+
+  const checks = createAccessChecks({
+    state: app,
+    api: shell.api,
+    macStatus: pairing.macStatus,
+    profileView: accesses.profileView,
+    rememberSavedAccess: accesses.rememberSavedAccess,
+    catalogue: () => shell.screens.catalogue,
+    notice: shell.notice,
+    hasLocalState: () => shell.localClientState !== null,
+    offline,
+    timers,
+    document: options.document,
+  });
+
+  const boot = createBoot({
+    state: app,
+    platform: options.platform,
+    config: options.config,
+    store: options.store,
+    register: registration.register,
+    api: shell.api,
+    profileView: accesses.profileView,
+    identity: shell.identity,
+    access: {
+      logoutLocal: accesses.logoutLocal,
+      loadSavedAccesses: () => accesses.vault.loadSavedAccesses(),
+      rememberSavedAccess: accesses.rememberSavedAccess,
+    },
+    catalogue: () => shell.screens.catalogue,
+    show: shell.show,
+    focusField: shell.focusField,
+    document: options.document,
+  });
+
+  let checking = false;
+  /**
+   * Schedules the two access re-checks for the page's whole life, and the portal check on the
+   * return to the foreground. The page wiring takes this over once it exists; once per page.
+   */
+  function startAccessChecks(): void {
+    if (checking) return;
+    checking = true;
+    timers.setInterval(() => void checks.checkPortalRevisionUpdate(), PORTAL_CHECK_MS);
+    timers.setInterval(() => void checks.syncBindingPeriodically(), BINDING_CHECK_MS);
+    doc().addEventListener('visibilitychange', () => {
+      if (!doc().hidden && app.token) void checks.checkPortalRevisionUpdate();
+    });
+  }
+
+  return {
+    register: registration.register,
+    ...pairing,
+    ...checks,
+    setLoginMode: form.setLoginMode,
+    login: form.login,
+    accessFailure: form.accessFailure,
+    startApp: boot.startApp,
+    startAccessChecks,
+    /** Binds the boot screen and the login form; once per page. */
+    bind() {
+      boot.bind();
+      form.bind();
+    },
+  };
+}
+
+export type BootAndSignIn = ReturnType<typeof createBootAndSignIn>;
