@@ -13,13 +13,16 @@ import { createUiIcon, setButtonIconLabel } from './app/icons';
 import { webosConnector } from './app/request/control-api';
 import type { SharedPlayerValues } from './app/access-flow';
 import { createAccesses } from './app/accesses';
+import { createBootAndSignIn } from './app/boot-and-sign-in';
 import { createShell } from './app/shell';
+import { accessFailure } from './app/sign-in-texts';
 import { crypto } from './common/crypto';
 import { deviceStore } from './common/storage';
 import { buffering } from './platform/buffering';
 import { buildSettings, createConfig } from './platform/config';
 import { installMobileBufferCaps } from './platform/mobile-buffer';
 import { createPlatform } from './platform/platform';
+import { DEMO_ACCOUNTS } from './provider/demo-client/demo-catalogue';
 import { OrvDemoClient } from './provider/demo-client/demo-client';
 import { OrvDirectProvider } from './provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from './provider/local-client-state/local-client-state';
@@ -65,12 +68,30 @@ const accesses = createAccesses({
   saveInstallation: (record) => window.OrvPlatform.save(record),
   stopPlayback: () => window.OrvPlatform.stop(),
   pageValues: window as unknown as SharedPlayerValues,
+  accessFailure: (error) => accessFailure(error, buildSettings.serviceHost),
 });
 accesses.bind();
+
+// The boot, device registration and portal pairing, the sign-in form and the access re-checks.
+const bootAndSignIn = createBootAndSignIn({
+  shell,
+  accesses,
+  platform: () => window.OrvPlatform,
+  config: () => window.TAVREL_CONFIG,
+  store: deviceStore,
+  demoAccount: DEMO_ACCOUNTS[2],
+  serviceHost: buildSettings.serviceHost,
+});
+bootAndSignIn.bind();
+// Until the page wiring schedules the shell's timers, the access re-checks start here.
+bootAndSignIn.startAccessChecks();
 window.TavrelHandleBack = shell.handleBack;
 window.TavrelSearchCatalog = shell.searchCatalog;
 window.OrvCreateUiIcon = createUiIcon;
 window.OrvSetUiButton = setButtonIconLabel;
+
+// The boot runs once the controls are bound and the entry points published.
+void bootAndSignIn.startApp();
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { expectNoConsoleErrors, newPage, startApp } from './harness';
 
 describe('the built page', () => {
-  it('opens on its boot screen without a console error', async () => {
+  it('boots to its login screen without a console error', async () => {
     const app = await startApp();
     const page = await newPage();
     const response = await page.goto(`${app.url}/`);
     expect(response?.status()).toBe(200);
-    await expect.poll(() => page.locator('#boot-screen').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#login-view').isVisible()).toBe(true);
     await page.waitForLoadState('networkidle');
     expectNoConsoleErrors(page);
   });

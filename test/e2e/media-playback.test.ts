@@ -67,6 +67,11 @@ describe('media from the local IPTV server plays in Chromium', () => {
     expectNoConsoleErrors(page);
   }, 60_000);
 
+  it('endless live MPEG-TS through mpegts.js, on past the loop of the media', async () => {
+    const { page } = await playUntil('mpegts-live', '/live/U/P/102.ts', 12, { endlessLiveTs: true });
+    expectNoConsoleErrors(page);
+  }, 60_000);
+
   it('a catch-up address through mpegts.js', async () => {
     const { page } = await playUntil('mpegts', '/timeshift/U/P/30/2026-12-26:09-00/101.ts', 1);
     expectNoConsoleErrors(page);

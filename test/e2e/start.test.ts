@@ -45,11 +45,11 @@ async function start(): Promise<string> {
 }
 
 describe('npm start', () => {
-  it('prints its address, where the page shows its boot screen without a console error', async () => {
+  it('prints its address, where the page boots to its login screen without a console error', async () => {
     const address = await start();
     const page = await newPage();
     await page.goto(address);
-    await expect.poll(() => page.locator('#boot-screen').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#login-view').isVisible()).toBe(true);
     await page.waitForLoadState('networkidle');
     expectNoConsoleErrors(page);
     const media = await fetch(new URL('media/1.mp4', address), { method: 'HEAD' });

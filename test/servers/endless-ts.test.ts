@@ -5,14 +5,16 @@ import { endlessTs, readPacket } from './endless-ts';
 
 const clip = readFileSync(new URL('../media/clip.ts', import.meta.url));
 
-/** The first `loops` loops of the endless stream as one buffer. */
-function firstLoops(loops: number, loopSeconds: number, pieces: ReturnType<ReturnType<typeof endlessTs>['pieces']>): Buffer {
+/** The first `total` bytes of the endless stream. */
+function firstBytes(total: number, pieces: Iterable<{ bytes: Buffer }>): Buffer {
   const parts: Buffer[] = [];
+  let size = 0;
   for (const piece of pieces) {
     parts.push(piece.bytes);
-    if (piece.seconds >= loops * loopSeconds - 0.1 && parts.length * 64 * 188 >= loops * clip.length) break;
+    size += piece.bytes.length;
+    if (size >= total) break;
   }
-  return Buffer.concat(parts).subarray(0, loops * clip.length);
+  return Buffer.concat(parts).subarray(0, total);
 }
 
 describe('the endless live MPEG-TS stream', () => {
@@ -24,7 +26,8 @@ describe('the endless live MPEG-TS stream', () => {
   });
 
   it('continues the timestamps of each loop where the last one ended, counters running on', () => {
-    const two = firstLoops(2, stream.loopSeconds, stream.pieces());
+    expect(clip.length % 188).toBe(0);
+    const two = firstBytes(2 * clip.length, stream.pieces());
     const half = clip.length;
     const ticks = Math.round(stream.loopSeconds * 90_000);
     const lastCounter = new Map<number, number>();

@@ -213,6 +213,25 @@ describe('sliding live windows', () => {
   });
 });
 
+describe('the endless live MPEG-TS stream', () => {
+  it('runs on past the length of the file, paced in real time', async () => {
+    await start({ endlessLiveTs: true });
+    const address = `${iptv.url}/live/${username}/${password}/101.ts`;
+    const res = await fetch(address);
+    expect(res.headers.get('content-type')).toBe('video/mp2t');
+    expect(res.headers.get('content-length')).toBeNull();
+    const reader = res.body!.getReader();
+    let bytes = 0;
+    const started = Date.now();
+    while (Date.now() - started < 1500) bytes += (await reader.read()).value?.length ?? 0;
+    await reader.cancel();
+    // Two seconds ahead at once, then about real time: well under the whole 10 s file.
+    const size = (await (await fetch(`${iptv.url}/media/clip.ts`)).arrayBuffer()).byteLength;
+    expect(bytes).toBeGreaterThan(size / 10);
+    expect(bytes).toBeLessThan(size * 0.6);
+  });
+});
+
 describe('fault switches', () => {
   beforeEach(() => start());
 
@@ -248,6 +267,25 @@ describe('fault switches', () => {
     expect(got.cut).toBe(true);
     expect(got.body.length).toBe(50);
     expect(Number(got.headers['content-length'])).toBeGreaterThan(50);
+  });
+
+  it('stalls the body: some bytes, then nothing, the connection left open', async () => {
+    iptv.faults.add({ path: '/movie/', stallAt: 1000 });
+    const arrived = await new Promise<{ bytes: number; ended: boolean }>((resolve, reject) => {
+      const req = request(`${iptv.url}/movie/${username}/${password}/201.mp4`, (res) => {
+        let bytes = 0;
+        let ended = false;
+        res.on('data', (part: Buffer) => (bytes += part.length));
+        res.on('end', () => (ended = true));
+        setTimeout(() => {
+          resolve({ bytes, ended });
+          req.destroy();
+        }, 400);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(arrived).toEqual({ bytes: 1000, ended: false });
   });
 
   it('drip-feeds the body', async () => {

@@ -112,7 +112,9 @@ export async function artwork(request: ProviderRequest, context: RequestContext)
     const body = isRecord(request.body) ? request.body : {};
     return { image: await providerArtwork(context, kind, id, found, asIdText(body.failedImage), run) };
   }
-  if (isAdultPornMeta(kind, found.entry, found.categories, itemAccess(context))) return { image: '' };
+  // Information already seen as adult (the details dialog fetched it) gets no TMDB image either.
+  const seen = access.caches.providerArtworkCache.get(`${kind}:${id}`) as ArtworkEntry | undefined;
+  if (isAdultPornMeta(kind, found.entry, found.categories, itemAccess(context)) || seen?.protected === true) return { image: '' };
   const metadata = await lookupMetadata(context, kind, found.entry, false);
   if (access.generation() !== run) throw catalogChanged(MSG_ACCESS_CHANGED);
   if (isRestricted(context, kind, found)) access.requirePin();

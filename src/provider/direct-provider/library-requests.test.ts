@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../common/deferred';
+import { createFakeTimers } from '../../common/fake-timers';
 import { serviceError } from '../../common/service-error';
+import { DEFAULT_PIN, makeStore, olderCopy } from '../local-client-state/store-fixture';
 import { createTitleKit, settle, type KitOptions } from './title-test-kit';
 
 const row = (kind: string, id: string, over: Record<string, unknown> = {}) => ({
@@ -173,5 +175,25 @@ describe('rows for a playback start', () => {
     const calls = service.mock.calls.length;
     await expect(kit.request('play', { kind: 'movie', id: '201', format: 'auto' })).resolves.toMatchObject({ position: 30, favorite: true });
     expect(service.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('library rows kept by the local client state store', () => {
+  it('saves progress and favourites through the store and reads them back completed', async () => {
+    const timers = createFakeTimers();
+    const { store } = makeStore({ timers, control: async (path) => (path === 'local-state' ? olderCopy() : {}) });
+    const kit = await signedIn({ timers, localState: store });
+    await kit.request('parental/unlock', { pin: DEFAULT_PIN });
+    await kit.request('library', { kind: 'movie', id: '201', seriesId: '', providerId: 'p1', position: 300, duration: 5400, watched: true });
+    await timers.advance(1000);
+    await kit.request('library', { kind: 'live', id: '109', seriesId: '', providerId: 'p1', position: 0, duration: 0, watched: true, favorite: true });
+    await timers.advance(1000);
+    await kit.request('library', { kind: 'episode', id: '30101', seriesId: '301', providerId: 'p1', position: 60, duration: 2700, watched: true });
+    const history = (await kit.request('library?mode=history')) as Items;
+    expect(history.items.map((item) => `${item.kind}:${item.id}:${item.position}`)).toEqual(['episode:30101:60', 'movie:201:300']);
+    expect(history.items[0]).toMatchObject({ name: 'A Travessia', seriesId: '301' });
+    const favorites = (await kit.request('library')) as Items;
+    expect(favorites.items.map((item) => `${item.kind}:${item.id}`)).toEqual(['live:109']);
+    await expect(kit.request('play', { kind: 'movie', id: '201', format: 'auto' })).resolves.toMatchObject({ position: 300, duration: 5400, favorite: false });
   });
 });

@@ -4,9 +4,12 @@
  * "SPORTV² FHD", "sportv-2" and "Sport TV 2" meet on the same words.
  */
 
-/** Lower case under the pt-BR locale (which has no special casing rules of its own). */
+/**
+ * Lower case under the pt-BR locale. Portuguese has no casing rules of its own (only Turkish,
+ * Azeri and Lithuanian do), so the plain mapping is the same and several times faster.
+ */
 export function lowerPt(value: string): string {
-  return value.toLocaleLowerCase('pt-BR');
+  return value.toLowerCase();
 }
 
 const FOLD: Record<string, string> = {};

@@ -191,14 +191,17 @@ describe('details-metadata', () => {
     expect(bodies).toHaveLength(0);
   });
 
-  it('never asks for adult details, even unlocked', async () => {
+  it.each([
+    ['by category', '203', undefined],
+    ['by information', '201', { info: { name: 'O Último Voo', genre: 'Adultos', is_adult: '1' } }],
+  ])('never asks for adult details (%s), even unlocked', async (_name, id, info) => {
     const { service, bodies } = metadataService();
-    const kit = await signedIn({ service });
+    const kit = await signedIn({ service, answers: info ? { get_vod_info: info } : {} });
     await kit.request('parental/unlock', { pin: '0000' });
-    const details = (await kit.request('details?kind=movie&id=203')) as Record<string, unknown>;
+    const details = (await kit.request(`details?kind=movie&id=${id}`)) as Record<string, unknown>;
     expect(details).toMatchObject({ _orvMetadataPending: false, metadataSource: 'provider' });
-    await expect(kit.request(`details-metadata?kind=movie&id=203&revision=${details._orvMetadataRevision}`)).resolves.toEqual({ metadata: null });
-    await expect(kit.request('artwork?kind=movie&id=203')).resolves.toEqual({ image: '' });
+    await expect(kit.request(`details-metadata?kind=movie&id=${id}&revision=${details._orvMetadataRevision}`)).resolves.toEqual({ metadata: null });
+    await expect(kit.request(`artwork?kind=movie&id=${id}`)).resolves.toEqual({ image: '' });
     expect(bodies).toHaveLength(0);
   });
 

@@ -18,9 +18,9 @@
       });
       hls.loadSource(url);
       hls.attachMedia(video);
-    } else if (kind === 'mpegts') {
+    } else if (kind === 'mpegts' || kind === 'mpegts-live') {
       mpegts.LoggingControl.enableVerbose = false;
-      var player = mpegts.createPlayer({ type: 'mpegts', isLive: false, url: url });
+      var player = mpegts.createPlayer({ type: 'mpegts', isLive: kind === 'mpegts-live', url: url });
       player.on(mpegts.Events.ERROR, function (type, detail) {
         errors.push('mpegts.js: ' + type + ' ' + detail);
       });

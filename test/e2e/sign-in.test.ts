@@ -1,0 +1,117 @@
+/**
+ * Boot and sign-in in Chromium on the built page beside the stand-in service: the boot reaches
+ * the login screen, each way in reaches home, a wrong password stays on the login screen with
+ * its message, a reload while signed in comes back home through `resolve`, and a failed boot is
+ * retried from the keyboard.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { STAND_IN_CODES } from '../../dev/service/index';
+import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
+import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+
+const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
+const textOf = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+async function openLogin(url: string): Promise<Page> {
+  const page = await newPage();
+  await page.goto(`${url}/`);
+  await expect.poll(() => screenOf(page)).toBe('login');
+  return page;
+}
+
+async function signInXtream(page: Page, server: string, password: string): Promise<void> {
+  await page.click('#login-mode-others-toggle');
+  await page.click('#login-mode-xc');
+  await page.fill('#login-dns', server);
+  await page.fill('#username', DEFAULT_ACCOUNT.username);
+  await page.fill('#password', password);
+  await page.press('#password', 'Enter');
+}
+
+describe('boot and sign-in', () => {
+  it('boots to the login screen with the user name focused, the pairing QR and the demonstration button', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('username');
+    expect(await page.locator('#boot-screen').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#login-qr-img').isVisible()).toBe(true);
+    expect(await page.locator('#login-qr-img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await textOf(page, 'login-qr-mac')).toMatch(/^02(:[0-9A-F]{2}){5}$/);
+    expect(await textOf(page, 'connection')).toBe('Pronto para entrar');
+    expect(await page.locator('#demo-login').isVisible()).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+
+  it('the demonstration button reaches home with the demonstration badge', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url);
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    expect(await page.locator('#demo-badge').isVisible()).toBe(true);
+    expect(await textOf(page, 'home-status')).toBe('Demonstração do Tavrel');
+    expect(await page.locator('#logout').isVisible()).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+
+  it('an Xtream Codes account of the local IPTV server reaches home, and a reload returns home through resolve', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url);
+    await signInXtream(page, iptv.url, DEFAULT_ACCOUNT.password);
+    await expect.poll(() => screenOf(page)).toBe('home');
+    expect(await textOf(page, 'connection')).toBe('Conectado · Xtream');
+    expect(await page.locator('#demo-badge').isVisible()).toBe(false);
+    expect(await page.inputValue('#password')).toBe('');
+
+    const resolves: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v1/resolve') resolves.push(request.method());
+    });
+    await page.reload();
+    await expect.poll(() => screenOf(page)).toBe('home');
+    expect(resolves).toEqual(['GET']);
+    expect(await textOf(page, 'connection')).toBe('Conectado · Xtream');
+    expectNoConsoleErrors(page);
+  });
+
+  it('a wrong password shows the server’s rejection and stays on the login screen', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url);
+    await signInXtream(page, iptv.url, 'errada');
+    await expect.poll(() => textOf(page, 'login-error')).toBe('Usuário ou senha inválidos. Confira o usuário e a senha informados na sua lista.');
+    expect(await screenOf(page)).toBe('login');
+    expect(await page.inputValue('#password')).toBe('errada');
+    expect(await page.locator('#login-submit').isDisabled()).toBe(false);
+  });
+
+  it('a provider code that carries the account reaches home', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url);
+    await page.click('#login-mode-code');
+    await page.fill('#login-code', STAND_IN_CODES.withCredentials.toLowerCase());
+    await page.click('#login-submit');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    expect(await textOf(page, 'connection')).toBe('Conectado · Servidor local');
+  });
+
+  it('a failed boot shows its message and is retried with the keyboard', async () => {
+    const app = await startApp();
+    await fetch(`${app.url}/api/dev/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/bootstrap', status: 500, times: 1 }),
+    });
+    const page = await newPage();
+    await page.goto(`${app.url}/`);
+    await expect.poll(() => page.locator('#boot-retry').isVisible()).toBe(true);
+    expect(await textOf(page, 'boot-status')).toBe('Vamos tentar de novo');
+    expect(await textOf(page, 'boot-error')).toBe('Falha simulada do serviço.');
+    expect(await page.locator('#boot-login').isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('boot-retry');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page)).toBe('login');
+  });
+});
