@@ -97,10 +97,16 @@ const ready = () => (indexes ??= buildAll());
 /** Median over the queries of each query's median time. */
 async function medianOverQueries(run: (kind: ContentKind, text: string) => unknown): Promise<number> {
   const times: number[] = [];
-  for (const [kind, text] of QUERIES) times.push(await medianMs(() => run(kind, text), 9));
+  for (const [kind, text] of QUERIES) times.push(await medianMs(() => run(kind, text), 15));
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+// Each side is measured once and serves every figure that compares with it.
+const once = (run: (kind: ContentKind, text: string) => unknown) => {
+  let median: Promise<number> | null = null;
+  return () => (median ??= medianOverQueries(run));
+};
 
 const ours = (kind: ContentKind, text: string) => {
   const index = ready()[kind];
@@ -128,6 +134,9 @@ const naive = (kind: ContentKind, text: string) => {
   const wanted = fold(text);
   return catalogue.entries[kind].filter((entry) => fold(String(entry.name)).includes(wanted)).length;
 };
+
+const oursOverQueries = once(ours);
+const naiveOverQueries = once(naive);
 
 let prefolded: Record<ContentKind, string[]> | null = null;
 const bare = (kind: ContentKind, text: string) => {
@@ -161,7 +170,7 @@ const figures: Figure[] = [
     name: 'search-250k',
     unit: 'ms',
     async measure() {
-      return { value: await medianOverQueries(ours), reference: { value: await medianOverQueries(naive), label: 'naive normalize+toLowerCase filter' } };
+      return { value: await oursOverQueries(), reference: { value: await naiveOverQueries(), label: 'naive normalize+toLowerCase filter' } };
     },
   },
   {
@@ -170,14 +179,14 @@ const figures: Figure[] = [
     async measure() {
       const times = QUERIES.map(([kind, text]) => lastKeystrokeMs(kind, text)).sort((a, b) => a - b);
       const value = times[Math.floor(times.length / 2)];
-      return { value, reference: { value: await medianOverQueries(naive), label: 'naive normalize+toLowerCase filter' } };
+      return { value, reference: { value: await naiveOverQueries(), label: 'naive normalize+toLowerCase filter' } };
     },
   },
   {
     name: 'search-250k-vs-includes',
     unit: 'ms',
     async measure() {
-      return { value: await medianOverQueries(ours), reference: { value: await medianOverQueries(bare), label: 'bare includes over prefolded names' } };
+      return { value: await oursOverQueries(), reference: { value: await medianOverQueries(bare), label: 'bare includes over prefolded names' } };
     },
   },
 ];

@@ -11,13 +11,16 @@ import { createScreenContracts } from './app/contracts';
 import { orvText } from './app/i18n';
 import { createUiIcon, setButtonIconLabel } from './app/icons';
 import { webosConnector } from './app/request/control-api';
-import type { SharedPlayerValues } from './app/access-flow';
 import { createAccesses } from './app/accesses';
+import type { LateUnits } from './app/back-handler';
 import { createBootAndSignIn } from './app/boot-and-sign-in';
+import { wirePage } from './app/page-wiring';
 import { createShell } from './app/shell';
+import type { KeyboardAccess } from './app/shell-helpers';
 import { accessFailure } from './app/sign-in-texts';
 import { crypto } from './common/crypto';
 import { deviceStore } from './common/storage';
+import { realTimers } from './common/timers';
 import { buffering } from './platform/buffering';
 import { buildSettings, createConfig } from './platform/config';
 import { installMobileBufferCaps } from './platform/mobile-buffer';
@@ -27,6 +30,9 @@ import { OrvDemoClient } from './provider/demo-client/demo-client';
 import { OrvDirectProvider } from './provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from './provider/local-client-state/local-client-state';
 import { providerRules } from './provider/provider-rules';
+import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
+import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
+import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -48,6 +54,9 @@ window.OrvDirectProvider = OrvDirectProvider;
 // The demonstration client, after the provider client it wraps and builds its own provider with.
 window.OrvDemoClient = OrvDemoClient;
 
+// Units that publish themselves after the application, looked up whenever they are used.
+const late = window as unknown as LateUnits & { OrvKeyboard?: KeyboardAccess; openSportsModal?: () => void };
+
 // The application shell: its state, the provider stack and the shell helpers.
 const shell = createShell({
   config: { apiBase: config.apiBase, appVersion: config.appVersion, defaultPin: buildSettings.defaultPin },
@@ -57,6 +66,8 @@ const shell = createShell({
   installation: () => window.OrvPlatform.installation(),
   factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider, demoClient: OrvDemoClient },
   connector: webosConnector(() => window.OrvPlatform, () => window.TAVREL_CONFIG.providerService),
+  keyboard: () => late.OrvKeyboard,
+  lateUnits: () => late,
 });
 shell.bind();
 
@@ -67,10 +78,9 @@ const accesses = createAccesses({
   crypto,
   saveInstallation: (record) => window.OrvPlatform.save(record),
   stopPlayback: () => window.OrvPlatform.stop(),
-  pageValues: window as unknown as SharedPlayerValues,
+  pageValues: shell.app,
   accessFailure: (error) => accessFailure(error, buildSettings.serviceHost),
 });
-accesses.bind();
 
 // The boot, device registration and portal pairing, the sign-in form and the access re-checks.
 const bootAndSignIn = createBootAndSignIn({
@@ -82,16 +92,32 @@ const bootAndSignIn = createBootAndSignIn({
   demoAccount: DEMO_ACCOUNTS[2],
   serviceHost: buildSettings.serviceHost,
 });
-bootAndSignIn.bind();
-// Until the page wiring schedules the shell's timers, the access re-checks start here.
-bootAndSignIn.startAccessChecks();
+// The player screen: the playback session and the control bar, in the shell's player contract.
+const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers));
+player.fill(shell.screens.player);
+// The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
+const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, realTimers));
+// The details dialog with its seasons, episodes and series memory, in the same catalogue contract.
+const detailsDialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers));
+detailsDialog.fill(shell.screens.catalogue);
 window.TavrelHandleBack = shell.handleBack;
 window.TavrelSearchCatalog = shell.searchCatalog;
 window.OrvCreateUiIcon = createUiIcon;
 window.OrvSetUiButton = setButtonIconLabel;
 
-// The boot runs once the controls are bound and the entry points published.
-void bootAndSignIn.startApp();
+// Every control in load order, the key router, the page's lifecycle and the shell's timers; then the boot.
+wirePage({
+  shell,
+  units: { savedAccesses: accesses.bind, signIn: bootAndSignIn.bind, home: catalogue.bindHome, catalog: catalogue.bindCatalog, details: detailsDialog.bind, player: player.bind },
+  checks: bootAndSignIn,
+  bindBootButtons: bootAndSignIn.bindBootButtons,
+  startApp: bootAndSignIn.startApp,
+  platform: () => window.OrvPlatform,
+  keyboard: () => late.OrvKeyboard,
+  videoControl: () => late.OrvVideoControl,
+  sportsModal: () => late.openSportsModal,
+  timers: realTimers,
+});
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

@@ -274,7 +274,8 @@ describe('switching to a saved access', () => {
       'keyboard:discard',
       'identity',
       'profileView',
-      'render',
+      'render', // the vault's first load
+      'render', // the access recorded
       'migrateFavorites',
       'show:home',
       'refreshLibrary',

@@ -1,5 +1,5 @@
 import type { AccessCredentials, AccessResult } from '../common/records';
-import { byId, replaceChildren, el } from '../common/dom';
+import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import type { ScreenContracts } from './contracts';

@@ -10,7 +10,7 @@ import { memoryStore, type KeyValueStore } from '../common/storage';
 import { createInstallation } from '../platform/installation';
 import { OrvDirectProvider } from '../provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from '../provider/local-client-state/local-client-state';
-import { BINDING_CHECK_MS, PORTAL_CHECK_MS } from './access-checks';
+import { BINDING_STALE_MS, PORTAL_CHECK_GAP_MS } from './access-checks';
 import { createAccesses } from './accesses';
 import { BOOT_TEXT } from './boot';
 import { createBootAndSignIn } from './boot-and-sign-in';
@@ -108,6 +108,7 @@ function openApp(store: KeyValueStore, tv: TvOptions = {}, timers: FakeTimers = 
   shell.bind();
   accesses.bind();
   units.bind();
+  units.bindBootButtons();
   return { shell, units, platform, timers, app: shell.app };
 }
 
@@ -275,30 +276,31 @@ describe('pairing and re-checks over the stand-in service', () => {
     expect(page.units.polling()).toBe(false);
   });
 
-  it('the portal check runs every 60 s and renews when the portal changes the routing', async () => {
+  it('the portal check renews the access when the portal changed the routing, at most once per 25 s', async () => {
     const page = openApp(memoryStore());
     await page.units.startApp();
     await signIn(page);
-    page.units.startAccessChecks();
     const revision = Number(page.app.profile.routingRevision);
     service.changeRouting(page.app.install!.mac);
     seen.length = 0;
-    await page.timers.advance(PORTAL_CHECK_MS - 1);
-    expect(count('/api/mac/status')).toBe(0);
-    await page.timers.advance(1);
-    await vi.waitFor(() => expect(Number(page.app.profile.routingRevision)).toBe(revision + 1));
+    await page.units.checkPortalRevisionUpdate();
+    expect(Number(page.app.profile.routingRevision)).toBe(revision + 1);
     expect(count('/v1/resolve')).toBe(1);
+    await page.timers.advance(PORTAL_CHECK_GAP_MS - 1);
+    await page.units.checkPortalRevisionUpdate();
+    expect(count('/api/mac/status')).toBe(1);
   });
 
-  it('the binding check runs every 15 minutes and renews once the profile is an hour old', async () => {
+  it('the binding check renews through resolve once the profile is an hour old', async () => {
     const page = openApp(memoryStore());
     await page.units.startApp();
     await signIn(page);
-    page.units.startAccessChecks();
     seen.length = 0;
-    await page.timers.advance(BINDING_CHECK_MS * 3);
+    await page.timers.advance(BINDING_STALE_MS - 60_000);
+    await page.units.syncBindingPeriodically();
     expect(count('/v1/resolve')).toBe(0);
-    await page.timers.advance(BINDING_CHECK_MS);
-    await vi.waitFor(() => expect(count('/v1/resolve')).toBe(1));
+    await page.timers.advance(60_000);
+    await page.units.syncBindingPeriodically();
+    expect(count('/v1/resolve')).toBe(1);
   });
 });

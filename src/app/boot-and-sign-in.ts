@@ -1,18 +1,19 @@
 import type { AccessCredentials, AccessResult, InstallationRecord } from '../common/records';
 import type { KeyValueStore } from '../common/storage';
 import { realTimers, type Timers } from '../common/timers';
-import { createAccessChecks, BINDING_CHECK_MS, PORTAL_CHECK_MS } from './access-checks';
+import { createAccessChecks } from './access-checks';
 import { createBoot } from './boot';
 import { setButtonIconLabel } from './icons';
 import { createLoginForm } from './login-form';
 import { createHttpGet, createPairing } from './pairing';
 import { createRegistration, type RegistrationPlatform } from './registration';
+import { pageRoad } from './request/control-api';
 import type { Shell } from './shell';
 
 /**
  * The boot, the device registration and pairing, the sign-in form and the access re-checks,
  * put together once over the shell and the access flow. The pairing operations become the
- * shell's hooks, so `show` starts and stops the poll.
+ * shell's hooks, so `show` starts and stops the poll; the page wiring runs the re-checks' timers.
  */
 export interface BootAndSignInOptions {
   shell: Shell;
@@ -34,8 +35,8 @@ export interface BootAndSignInOptions {
   /** The account the demonstration button signs in with. */
   demoAccount: { username: string; password: string };
   serviceHost: string;
-  /** The page's HTTP client, for the pairing requests; none when the page has none. */
-  fetch?: typeof fetch | null;
+  /** The page's HTTP client for the pairing requests (fetch, else the older request object); by default the page's own. */
+  http?: { fetch?: typeof fetch; XMLHttpRequest?: new () => XMLHttpRequest } | null;
   /** The device says it is offline. */
   offline?(): boolean;
   timers?: Timers;
@@ -46,9 +47,9 @@ export function createBootAndSignIn(options: BootAndSignInOptions) {
   const { shell, accesses } = options;
   const app = shell.app;
   const timers = options.timers ?? realTimers;
-  const doc = () => options.document ?? document;
   const offline = options.offline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false);
-  const fetchFn = options.fetch === undefined ? (typeof fetch === 'function' ? fetch.bind(globalThis) : null) : options.fetch;
+  const pageHasClient = typeof fetch === 'function' || typeof XMLHttpRequest === 'function';
+  const http = options.http === undefined ? (pageHasClient ? {} : null) : options.http;
 
   const registration = createRegistration({
     state: app,
@@ -63,7 +64,7 @@ export function createBootAndSignIn(options: BootAndSignInOptions) {
 
   const pairing = createPairing({
     state: app,
-    httpGet: fetchFn ? createHttpGet(fetchFn, timers) : null,
+    httpGet: http ? createHttpGet(pageRoad(http), timers) : null,
     register: registration.register,
     registering: registration.running,
     offline,
@@ -127,35 +128,17 @@ export function createBootAndSignIn(options: BootAndSignInOptions) {
     document: options.document,
   });
 
-  let checking = false;
-  /**
-   * Schedules the two access re-checks for the page's whole life, and the portal check on the
-   * return to the foreground. The page wiring takes this over once it exists; once per page.
-   */
-  function startAccessChecks(): void {
-    if (checking) return;
-    checking = true;
-    timers.setInterval(() => void checks.checkPortalRevisionUpdate(), PORTAL_CHECK_MS);
-    timers.setInterval(() => void checks.syncBindingPeriodically(), BINDING_CHECK_MS);
-    doc().addEventListener('visibilitychange', () => {
-      if (!doc().hidden && app.token) void checks.checkPortalRevisionUpdate();
-    });
-  }
-
   return {
     register: registration.register,
     ...pairing,
     ...checks,
     setLoginMode: form.setLoginMode,
     login: form.login,
-    accessFailure: form.accessFailure,
     startApp: boot.startApp,
-    startAccessChecks,
-    /** Binds the boot screen and the login form; once per page. */
-    bind() {
-      boot.bind();
-      form.bind();
-    },
+    /** Binds the login form; once per page. */
+    bind: form.bind,
+    /** Binds the boot screen's retry and account-switch buttons; once per page. */
+    bindBootButtons: boot.bind,
   };
 }
 

@@ -5,8 +5,7 @@ import type { CatalogItem, CategoryEntry } from '../common/records';
  * The operations the shell calls on the catalogue screens and on the player screen. The
  * shell sits below them, so it reaches them only through these contracts, which the screens
  * fill in when they load. Until a screen exists its operations are absent, and callers skip
- * them; the few the shell publishes itself have a least form (`createStandIns`) that the real
- * screen replaces.
+ * them.
  */
 export type BrowseKind = 'live' | 'movie' | 'series' | 'favorites' | 'history';
 export type ArrowKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
@@ -19,6 +18,23 @@ export interface CatalogueScreens {
   refreshClassifiedCatalog(): Promise<void>;
   refreshHistoryCatalog(): void;
   leaveCatalog(): Promise<void>;
+  /**
+   * Opens a film's or series' details dialog; never fails. The hint (an episode, or a season
+   * with an episode id) picks the episode shown; the opening is dropped as soon as
+   * `returnAllowed`, when given, answers false.
+   */
+  details(item: CatalogItem, selectionHint?: SeriesChoice | null, returnAllowed?: () => boolean): Promise<void>;
+  /** Flips the item's favourite flag through the PIN prompt; completes with the new flag. */
+  toggleFavorite(item: CatalogItem): Promise<boolean>;
+  /** The details' resume labels again, after a playback stopped. */
+  updateMovieContinue(item?: CatalogItem | null): void;
+  updateSeriesContinue(): void;
+  /** The first episode index of the page of episodes shown. */
+  episodePageStart(): number;
+  /** Shows the season's page of episodes that starts at `start`. */
+  showEpisodePage(season: string, start: number): void;
+  /** Stores the season and episode chosen of a series for the current saved access. */
+  rememberSeriesSelection(series: CatalogItem | null, episode: CatalogItem | null, season?: string): void;
   /** Published as `TavrelSearchCatalog`: opens the catalog of a kind with a search text. */
   searchCatalog(kind: string, text: string): Promise<void>;
   requestCatalogSearchFocus(): void;
@@ -26,6 +42,10 @@ export interface CatalogueScreens {
   focusCatalogDirection(key: ArrowKey): void;
   focusSeriesDirection(key: string): boolean;
   focusHomeDefault(kind?: BrowseKind): void;
+  /** The catalog's extra options are open. */
+  catalogOptionsOpen(): boolean;
+  /** Closes the catalog's extra options, focusing `catalog-more-options`. */
+  closeCatalogOptions(): void;
   scheduleCardArtwork(): void;
   requeueCardArtwork(): void;
   alignDetailsClose(): void;
@@ -39,6 +59,9 @@ export interface CatalogueScreens {
   /** The saved-access id that scopes per-access memories of an item's provider, or ''. */
   seriesSelectionScope(item: { providerId: string }): string;
 }
+
+/** A choice of a series' episode: an episode item, or a season with an episode id. */
+export type SeriesChoice = Partial<CatalogItem> | { season?: unknown; episodeId?: unknown };
 
 export interface PlayerScreen {
   startPlayback(item: CatalogItem, position?: number, preview?: boolean): Promise<void>;
@@ -54,12 +77,20 @@ export interface PlayerScreen {
   clearPlayerReveal(keepRelease?: boolean): void;
   finishRemoteSeek(cancel: boolean): void;
   moveRemoteSeek(key: string): void;
-  /** Published as `TavrelHandleBack`: closes the first thing Back closes; true when it did. */
+  /**
+   * Published as `TavrelHandleBack`: closes the first thing Back closes; true when it did. The
+   * shell fills it with the shared handler (`back-handler.ts`), which reaches the screens
+   * through the other operations here.
+   */
   handleBack(): boolean;
   setDocked(enabled: boolean, keepPreference?: boolean): void;
+  /** Places the docked player over the live preview mount again (after a resize or a scroll). */
+  updateDockPosition(): void;
   returnToPreview(): void;
   expandPreview(): void;
   openPlayerChannels(): Promise<void>;
+  /** Closes the channel panel's category list when it is open (focus on its category button); true when it was. */
+  closeChannelCategories(): boolean;
   closePlayerChannels(restoreFocus: boolean): void;
   renderPlayerChannels(): void;
   focusPlayerChannelDirection(key: ArrowKey): void;
@@ -100,46 +131,4 @@ export interface ScreenContracts {
 /** The page's contracts, empty until the screens fill them in. */
 export function createScreenContracts(): ScreenContracts {
   return { catalogue: {}, player: {} };
-}
-
-export interface StandInDeps {
-  booting(): boolean;
-  token(): string;
-  notice(message: string): void;
-  topOpenModal(): HTMLElement | null;
-  closeModal(id: string): void;
-  cancelPin(): void;
-  /** Closes every open dialog except the listed ids. */
-  closeDialogsExcept(keep: string[]): void;
-}
-
-export const SEARCH_SIGNED_OUT_TEXT = 'Entre na sua lista para buscar no catálogo.';
-
-/**
- * The least forms of the two operations the shell publishes before their screens exist: Back
- * closes the top dialog (the PIN dialog by cancelling its prompt), and the catalogue search
- * entry tells a signed-out user to sign in and closes the dialogs in its way. The player and
- * catalogue screens replace them with their full forms.
- */
-export function createStandIns(deps: StandInDeps): Pick<PlayerScreen, 'handleBack'> & Pick<CatalogueScreens, 'searchCatalog' | 'seriesSelectionScope'> {
-  return {
-    handleBack() {
-      if (deps.booting()) return false;
-      const top = deps.topOpenModal();
-      if (!top) return false;
-      if (top.id === 'pin-dialog') deps.cancelPin();
-      else if (top.id) deps.closeModal(top.id);
-      else (top as HTMLElement & { close?: () => void }).close?.();
-      return true;
-    },
-    async searchCatalog() {
-      if (!deps.token()) {
-        deps.notice(SEARCH_SIGNED_OUT_TEXT);
-        return;
-      }
-      deps.closeDialogsExcept(['saved-access-dialog']);
-    },
-    // No saved-access document exists yet, so no access scope can be named.
-    seriesSelectionScope: () => '',
-  };
 }

@@ -29,7 +29,7 @@ export interface KeyRouterOptions {
   /** The published platform object, looked up at every call. */
   platform(): RouterPlatform | null | undefined;
   /** The on-screen keyboard, once published. */
-  keyboard(): { isOpen(): boolean } | null | undefined;
+  keyboard(): { isOpen?(): boolean } | null | undefined;
   /** The video control panel, once published. */
   videoControl(): { toggle(): void } | null | undefined;
   /** The sports agenda of the online extras, once published. */
@@ -68,7 +68,7 @@ export function createRouterPage(options: KeyRouterOptions) {
   /** Back with a live channel of the live catalog in full view goes to the docked preview. */
   const returnsToPreview = () => state.dockAvailable && live() && state.kind === 'live' && catalogVisible();
   const platform = () => options.platform() ?? null;
-  const keyboardOpen = () => options.keyboard()?.isOpen() === true;
+  const keyboardOpen = () => options.keyboard()?.isOpen?.() === true;
 
   return {
     doc,

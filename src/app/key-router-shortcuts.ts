@@ -54,6 +54,8 @@ export interface ShortcutKey {
   editing: boolean;
 }
 
+const matches = (key: ShortcutKey, names: string[], codes: number[]) => names.includes(key.name) || codes.includes(key.code);
+
 export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterPage) {
   const { state, timers } = options;
   const player = page.playerScreen;
@@ -131,12 +133,12 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
   // ---- the table ----------------------------------------------------------------------------
 
   /** Handles the key when a row takes it; the key otherwise keeps its default action. */
-  function handle({ event, name, code, editing }: ShortcutKey): void {
-    const is = (names: string[], codes: number[]) => names.includes(name) || codes.includes(code);
+  function handle(key: ShortcutKey): void {
+    const { event, name, code, editing } = key;
+    const is = (names: string[], codes: number[]) => matches(key, names, codes);
     const allowed = !editing && !page.keyboardOpen() && !event.ctrlKey && !event.altKey && !event.metaKey && page.playerVisible();
     const liveNavigation = page.fullView() && page.panelsClosed() && page.live() && !editing;
     const suppress = () => event.preventDefault();
-    const shown = (id: string) => shownElement(page.get(id));
 
     if (allowed && is(['k', 'K'], [75])) {
       suppress();
@@ -172,19 +174,16 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
       // Not suppressed: a digit keeps whatever else it means to the page.
       addDigit(digitOf(name, code)!);
     } else if (allowed) {
-      tvKeys(name, code, event, is, suppress, shown);
+      remoteKeys(key);
     }
   }
 
-  /** Rows 9 to 21: Info, Guide, Caption, the colour keys and the media transport. */
-  function tvKeys(
-    name: string,
-    code: number,
-    event: KeyboardEvent,
-    is: (names: string[], codes: number[]) => boolean,
-    suppress: () => void,
-    shown: (id: string) => boolean,
-  ): void {
+  /** Info, Guide, Caption, the colour keys and the media transport, once shortcuts are allowed. */
+  function remoteKeys(key: ShortcutKey): void {
+    const { event, name, code } = key;
+    const is = (names: string[], codes: number[]) => matches(key, names, codes);
+    const suppress = () => event.preventDefault();
+    const shown = (id: string) => shownElement(page.get(id));
     const screen = player();
     if (is(['Info'], [457])) {
       suppress();
@@ -241,5 +240,5 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
     }
   }
 
-  return { handle, commitZap };
+  return { handle };
 }

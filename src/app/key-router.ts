@@ -295,7 +295,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
     if ((name === 'ArrowLeft' || name === 'ArrowRight') && state.remoteSeek) player().finishRemoteSeek?.(false);
   }
 
-  return { routeGlobalKeyDown, routeGlobalKeyUp, commitZap: shortcuts.commitZap };
+  return { routeGlobalKeyDown, routeGlobalKeyUp };
 }
 
 export type KeyRouter = ReturnType<typeof createKeyRouter>;

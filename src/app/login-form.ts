@@ -224,7 +224,7 @@ export function createLoginForm(options: LoginFormOptions) {
     paintSubmit(false);
   }
 
-  return { setLoginMode, login, demoLogin, bind, accessFailure: (error: unknown) => accessFailure(error, options.serviceHost) };
+  return { setLoginMode, login, bind };
 }
 
 export type LoginForm = ReturnType<typeof createLoginForm>;

@@ -165,12 +165,14 @@ describe('readMacStatus', () => {
     expect(await readMacStatus(async () => answer, 'https://s', install())).toBeNull();
   });
 
-  it('gives up on a request that hangs', async () => {
+  it('gives up on a request that hangs, cancelling it', async () => {
     const timers = createFakeTimers();
-    const hanging = vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
-    const status = readMacStatus(createHttpGet(hanging as unknown as typeof fetch, timers), 'https://s', install());
+    const cancel = vi.fn();
+    const hanging = createHttpGet(() => ({ answer: new Promise(() => undefined), cancel }), timers);
+    const status = readMacStatus(hanging, 'https://s', install());
     await timers.advance(STATUS_LIMIT_MS);
     expect(await status).toBeNull();
+    expect(cancel).toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,7 @@
 import { byId } from '../common/dom';
 import type { InstallationRecord } from '../common/records';
 import type { Timers } from '../common/timers';
+import type { Send } from './request/control-api';
 
 /**
  * Pairing with the service's web portal: the QR image that carries the device's MAC and key,
@@ -39,23 +40,26 @@ export function pairingQrAddress(base: string, install: Partial<InstallationReco
 
 export type HttpGet = (url: string) => Promise<{ status: number; text: string }>;
 
-/** A plain GET without token or other headers, cut off after `STATUS_LIMIT_MS`. */
-export function createHttpGet(fetchFn: typeof fetch, timers: Timers): HttpGet {
-  return async (url) => {
-    const abort = typeof AbortController === 'function' ? new AbortController() : null;
-    let timer: number | null = null;
-    const limit = new Promise<never>((_, reject) => {
-      timer = timers.setTimeout(() => {
-        abort?.abort();
+/** A plain GET without token or other headers over the page's client, cut off after `STATUS_LIMIT_MS`. */
+export function createHttpGet(send: Send, timers: Timers): HttpGet {
+  return (url) => {
+    const transfer = send({ url, method: 'GET', headers: {} });
+    return new Promise((resolve, reject) => {
+      const timer = timers.setTimeout(() => {
+        transfer.cancel();
         reject(new Error('timeout'));
       }, STATUS_LIMIT_MS);
+      transfer.answer.then(
+        (answer) => {
+          timers.clearTimeout(timer);
+          resolve(answer);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
     });
-    try {
-      const response = await Promise.race([fetchFn(url, { method: 'GET', signal: abort?.signal }), limit]);
-      return { status: response.status, text: await Promise.race([response.text(), limit]) };
-    } finally {
-      timers.clearTimeout(timer);
-    }
   };
 }
 

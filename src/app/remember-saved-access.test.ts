@@ -100,6 +100,19 @@ describe('rememberSavedAccess', () => {
     expect(doc.entries[0]).toMatchObject({ username: 'via', m3uUrl: 'http://l/a.m3u', mode: 'm3u' });
   });
 
+  // At boot and on every renewal only the answer is known: its source's credentials carry no
+  // server address, and the provider code as partnerCode.
+  it.each<[string, Partial<SavedAccessEntry>, Record<string, string>]>([
+    ['an Xtream Codes account, keeping its server address', { username: 'ana', password: 's1', mode: 'xc', dns: 'http://a:8080' }, { username: 'ana', password: 's1', mode: 'xc', partnerCode: '' }],
+    ['a code access without user name, by its partner code', { code: 'ABC', mode: 'code', dns: '' }, { username: '', password: '', mode: 'code', partnerCode: 'ABC' }],
+  ])('a renewal from the source finds %s', async (_case, saved, carried) => {
+    const { doc, remember } = setup([saved]);
+    const source = { id: 'p1', name: 'Fonte', url: 'http://a:8080', revision: 0, credentials: { m3uUrl: '', playlistName: '', ...carried } };
+    await expect(remember(answer({ source }))).resolves.toBe('saved0');
+    expect(doc.entries).toHaveLength(1);
+    expect(doc.entries[0]).toMatchObject({ dns: saved.dns, code: saved.code ?? '', mode: saved.mode });
+  });
+
   it.each<[string, Partial<AccessCredentials> | undefined]>([
     ['a user name without password', { username: 'ana' }],
     ['a password without user name', { password: 'x' }],

@@ -9,7 +9,9 @@ import type { SavedAccessDocument, SavedAccessEntry, SavedAccessVault } from './
  */
 export const SAVED_LIST_TEXT = 'Lista salva';
 
-type SavedFields = Pick<SavedAccessEntry, 'username' | 'password' | 'mode' | 'code' | 'dns' | 'm3uUrl' | 'playlistName'>;
+type FieldName = 'username' | 'password' | 'mode' | 'code' | 'dns' | 'm3uUrl' | 'playlistName';
+type SavedFields = Pick<SavedAccessEntry, FieldName>;
+const FIELD_NAMES: readonly FieldName[] = ['username', 'password', 'mode', 'code', 'dns', 'm3uUrl', 'playlistName'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const trimmed = (value: unknown): string => text(value).trim();
@@ -30,16 +32,36 @@ export function savedFields(credentials: Partial<AccessCredentials> | null | und
   return account || fields.m3uUrl || fields.code ? fields : null;
 }
 
-/** The saved entry of these credentials, by the first rule that applies; undefined when none matches. */
-export function findSavedEntry(entries: SavedAccessEntry[], fields: SavedFields, providerId: string): SavedAccessEntry | undefined {
-  const same = (entry: SavedAccessEntry, names: Array<keyof SavedFields | 'providerId'>, wanted: SavedFields & { providerId: string }) =>
-    names.every((name) => entry[name] === wanted[name]);
-  const wanted = { ...fields, providerId };
+/**
+ * The credentials of an answer's source, as a sign-in would have given them: its partner code
+ * is the provider code. A source names no server address of its own (`dns` stays absent).
+ */
+export function sourceCredentials(data: AccessResult): Partial<AccessCredentials> | null {
+  const carried = data.source?.credentials as (Partial<AccessCredentials> & { partnerCode?: string }) | undefined;
+  if (!carried) return null;
+  const { partnerCode, ...credentials } = carried;
+  return credentials.code === undefined && partnerCode !== undefined ? { ...credentials, code: partnerCode } : credentials;
+}
+
+/**
+ * The saved entry of these credentials, by the first rule that applies; undefined when none
+ * matches. Only the fields in `carried` are compared: a renewal from the source's credentials
+ * knows no server address, and must still find the entry that has one.
+ */
+export function findSavedEntry(
+  entries: SavedAccessEntry[],
+  fields: SavedFields,
+  providerId: string,
+  carried: readonly FieldName[] = FIELD_NAMES,
+): SavedAccessEntry | undefined {
+  const wanted: Record<string, string> = { ...fields, providerId };
+  const same = (entry: SavedAccessEntry, names: Array<FieldName | 'providerId'>) =>
+    names.every((name) => (name !== 'providerId' && !carried.includes(name)) || entry[name] === wanted[name]);
   let found: SavedAccessEntry | undefined;
   if (fields.m3uUrl) found = entries.find((entry) => entry.m3uUrl === fields.m3uUrl);
-  else if (fields.code && !fields.username) found = entries.find((entry) => same(entry, ['code', 'mode'], wanted));
-  else found = entries.find((entry) => same(entry, ['username', 'password', 'mode', 'dns', 'code'], wanted));
-  if (!found && fields.username) found = entries.find((entry) => same(entry, ['username', 'providerId', 'mode'], wanted));
+  else if (fields.code && !fields.username) found = entries.find((entry) => same(entry, ['code', 'mode']));
+  else found = entries.find((entry) => same(entry, ['username', 'password', 'mode', 'dns', 'code']));
+  if (!found && fields.username) found = entries.find((entry) => same(entry, ['username', 'providerId', 'mode']));
   return found;
 }
 
@@ -57,17 +79,21 @@ export interface RememberOptions {
  */
 export function createRememberSavedAccess(options: RememberOptions) {
   return async function rememberSavedAccess(data: AccessResult, credentials?: Partial<AccessCredentials> | null): Promise<string | undefined> {
-    const fields = savedFields(credentials ?? (data.source?.credentials as Partial<AccessCredentials> | undefined));
-    if (!fields || !options.install()) return undefined;
+    const given = credentials ?? sourceCredentials(data);
+    const fields = savedFields(given);
+    if (!given || !fields || !options.install()) return undefined;
+    // What the credentials do not carry is neither compared nor wiped from a saved entry.
+    const carried = FIELD_NAMES.filter((name) => given[name] !== undefined);
     const providerId = text(data.providerId) || text(data.source?.id);
     const provider = text(data.provider) || text(data.source?.name) || fields.playlistName || SAVED_LIST_TEXT;
     return options.vault.updateSavedAccesses((doc: SavedAccessDocument) => {
-      let entry = findSavedEntry(doc.entries, fields, providerId);
+      let entry = findSavedEntry(doc.entries, fields, providerId, carried);
       if (!entry) {
         entry = { id: bytesToHex(options.randomBytes(12)), ...fields, providerId, provider, expiresAt: null };
         doc.entries.push(entry);
       }
-      Object.assign(entry, fields, { providerId, provider, expiresAt: data.expiresAt ?? null });
+      for (const name of carried) entry[name] = fields[name];
+      Object.assign(entry, { providerId, provider, expiresAt: data.expiresAt ?? null });
       doc.activeId = entry.id;
       return entry.id;
     });

@@ -127,20 +127,21 @@ export function createSavedAccessLists(options: SavedAccessListsOptions) {
 
   function rememberFocus(): void {
     const active = page().activeElement as HTMLElement | null;
-    const inList = active?.closest?.('.saved-access-list');
+    const inList = [ACCOUNT, LOGIN].some((place) => byId(place.list, page())?.contains(active));
     if (inList && active?.dataset.savedAccessId) focusMemory = { id: active.dataset.savedAccessId, action: active.dataset.action ?? '' };
     else if (active && active !== page().body) focusMemory = null;
   }
 
+  /** Gives the remembered focus back inside `list`; true when it took. */
   function restoreFocus(list: HTMLElement): boolean {
-    // `contains` rather than `isConnected`, which the oldest TV engines lack.
-    if (!focusMemory || !page().documentElement.contains(list) || list.closest('[hidden]')) return false;
-    const rowOf = Array.from(list.querySelectorAll<HTMLElement>('.saved-access-row')).find((r) => r.dataset.savedAccessId === focusMemory?.id);
+    const memory = focusMemory;
+    if (!memory) return false;
+    const rowOf = Array.from(list.querySelectorAll<HTMLElement>('.saved-access-row')).find((r) => r.dataset.savedAccessId === memory.id);
     const buttons = rowOf ? Array.from(rowOf.querySelectorAll<HTMLButtonElement>('button')) : [];
-    const target = buttons.find((b) => b.dataset.action === focusMemory?.action && !b.disabled) ?? buttons.find((b) => !b.disabled);
-    if (!target) return false;
-    target.focus();
-    return true;
+    const target = buttons.find((b) => b.dataset.action === memory.action && !b.disabled) ?? buttons.find((b) => !b.disabled);
+    // A list that is hidden, or in a closed dialog, cannot take the focus; the other one may.
+    target?.focus();
+    return Boolean(target) && page().activeElement === target;
   }
 
   /** Repaints both sections from the document in memory. */
@@ -165,7 +166,7 @@ export function createSavedAccessLists(options: SavedAccessListsOptions) {
     if (cancel) cancel.disabled = state.accessBusy;
   }
 
-  const labelSubmit = (text: string) => setButtonIconLabel(byId('login-submit', page()), 'arrowRight', text, { right: true });
+  const labelSubmit = (text: string, i18n?: string) => setButtonIconLabel(byId('login-submit', page()), 'arrowRight', text, { right: true, i18n });
 
   function closeAddDialog(): void {
     if (state.accessBusy) return;
@@ -241,7 +242,7 @@ export function createSavedAccessLists(options: SavedAccessListsOptions) {
     state.addingAccess = false;
     const error = byId('login-error', page());
     if (error) error.textContent = '';
-    labelSubmit(options.t('enter'));
+    labelSubmit(options.t('enter'), 'enter');
     options.refreshKeyboard(true);
     renderSavedAccesses();
   }

@@ -68,7 +68,7 @@ describe.each(layers)('saved-access vault with %s', (_name, crypto, other) => {
   it('seals in the stored form and opens again in a new page life, non-ASCII intact', async () => {
     const { store, vault, changed } = vaultOn(memoryStore(), crypto);
     await expect(vault.updateSavedAccesses(addEntry(entry()))).resolves.toBe(entry().id);
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(2); // the load, then the stored change
 
     const text = store.get(SAVED_ACCESSES_KEY)!;
     const envelope = JSON.parse(text);
@@ -164,18 +164,24 @@ describe.each(layers)('saved-access vault with %s', (_name, crypto, other) => {
     expect(seen).toEqual([0, 1]);
     const stored = store.get(SAVED_ACCESSES_KEY);
 
-    const broken = vault.updateSavedAccesses((doc) => {
-      doc.entries.pop();
-      throw new Error('falhou');
-    });
+    await expect(
+      vault.updateSavedAccesses((doc) => {
+        doc.entries.pop();
+        throw new Error('falhou');
+      }),
+    ).rejects.toThrow('falhou');
+    expect(store.get(SAVED_ACCESSES_KEY)).toBe(stored);
+    expect(state.savedAccessState?.entries).toHaveLength(2);
+
+    // A failing update queued in front does not hold up the next one.
+    const broken = vault.updateSavedAccesses(() => Promise.reject(new Error('de novo')));
     const after = vault.updateSavedAccesses((doc) => doc.entries.map((e) => e.id));
-    await expect(broken).rejects.toThrow('falhou');
+    await expect(broken).rejects.toThrow('de novo');
     await expect(after).resolves.toEqual(['1'.repeat(24), '2'.repeat(24)]);
     expect(state.savedAccessState?.activeId).toBe('2'.repeat(24));
 
     const reopened = await vaultOn(store, crypto).vault.loadSavedAccesses();
     expect(reopened?.entries.map((e) => e.username)).toEqual(['joão', 'maria']);
-    expect(stored).not.toBeNull();
   });
 
   it('re-seals under a new device id at once, so the lists still open in the next page life', async () => {
@@ -226,13 +232,14 @@ describe('saved-access vault documents and resources', () => {
     await expect(vault.loadSavedAccesses()).resolves.toEqual({ version: 1, activeId: '', entries: [] });
   });
 
-  it('shares one load between callers', async () => {
+  it('shares one load between callers, and has the lists repainted once it is done', async () => {
     const store = memoryStore();
     const get = vi.spyOn(store, 'get');
-    const { vault } = vaultOn(store);
+    const { vault, changed } = vaultOn(store);
     const [a, b] = await Promise.all([vault.loadSavedAccesses(), vault.loadSavedAccesses()]);
     expect(a).toBe(b);
     expect(get).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -66,7 +66,7 @@ export interface VaultOptions {
   state: VaultState;
   store: KeyValueStore;
   crypto: CryptoLayer;
-  /** Repaints the saved-access lists after every stored change. */
+  /** Repaints the saved-access lists once the document is loaded and after every stored change. */
   changed?(): void;
 }
 
@@ -212,6 +212,8 @@ export function createSavedAccessVault(options: VaultOptions) {
         state.savedAccessError = VAULT_TEXT.loadFailed;
         state.savedAccessState = emptySavedAccesses();
       }
+      // The lists show what was opened (or why nothing was) as soon as it is known.
+      options.changed?.();
       return state.savedAccessState;
     })();
     return state.savedAccessLoad;

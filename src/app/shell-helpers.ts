@@ -17,6 +17,8 @@ export interface KeyboardAccess {
   refresh?(discardDraft?: boolean): void;
   /** True when the keyboard took the field (its TV proxy has the focus). */
   focus?(field: HTMLElement): boolean;
+  /** True while the on-screen keyboard is open. */
+  isOpen?(): boolean;
 }
 
 export function createKeyboardHelpers(keyboard: () => KeyboardAccess | null | undefined) {
@@ -60,4 +62,14 @@ export function showIdentity(install: Partial<InstallationRecord> | null | undef
   const text = install?.macSource === 'hardware' ? 'MAC da TV: ' : 'MAC do aplicativo: ';
   if (lead) lead.textContent = text;
   else if (label) label.insertBefore(doc.createTextNode(text), label.firstChild);
+}
+
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** Whole seconds as "mm:ss", or "hh:mm:ss" from one hour on; missing or negative values read as 0. */
+export function time(seconds: unknown): string {
+  const value = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(value / 3600);
+  const rest = `${twoDigits(Math.floor((value % 3600) / 60))}:${twoDigits(value % 60)}`;
+  return hours ? `${twoDigits(hours)}:${rest}` : rest;
 }

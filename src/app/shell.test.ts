@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationRecord, ProviderClient } from '../common/records';
 import { serviceError } from '../common/service-error';
 import { memoryStore } from '../common/storage';
-import { createScreenContracts, SEARCH_SIGNED_OUT_TEXT } from './contracts';
+import { createScreenContracts } from './contracts';
 import { installDialogBehaviour, settle } from './dialog-fixture';
 import { createTextTable } from './i18n';
 import { loadPage } from './page-fixture';
@@ -158,25 +158,6 @@ describe('shell helpers over the page', () => {
   it('the player screen’s own Back handler replaces the least form', () => {
     s.screens.player.handleBack = () => true;
     expect(s.shell.handleBack()).toBe(true);
-  });
-
-  it('the catalogue search entry asks a signed-out user to sign in', async () => {
-    await s.shell.searchCatalog('live', 'globo');
-    expect(s.$('notice').textContent).toBe(SEARCH_SIGNED_OUT_TEXT);
-    expect(s.$('notice').hidden).toBe(false);
-  });
-
-  it('the catalogue search entry closes every dialog but the saved-access one, the PIN prompt by cancelling', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<dialog id="saved-access-dialog"></dialog><dialog id="guide-dialog"></dialog>');
-    s.shell.app.token = 'tok';
-    s.shell.openModal('saved-access-dialog');
-    s.shell.openModal('guide-dialog');
-    const prompt = s.shell.askPin().catch((error: Error) => error.message);
-    await s.shell.searchCatalog('movie', 'matrix');
-    expect(await prompt).toBe(PIN_CANCELLED_TEXT);
-    expect(s.$<HTMLDialogElement>('saved-access-dialog').open).toBe(true);
-    expect(s.$<HTMLDialogElement>('guide-dialog').open).toBe(false);
-    expect(s.shell.modalStackList()).toEqual(['saved-access-dialog']);
   });
 
   it('tells the screens about the details and guide dialogs', () => {

@@ -5,7 +5,8 @@ import type { ControlRequest } from '../platform/connector/control-request';
 import type { LocalClientState } from '../provider/local-client-state/local-client-state';
 import { createApi } from './request/api';
 import { createControlApi } from './request/control-api';
-import { createStandIns, type ScreenContracts } from './contracts';
+import { createBackHandler, type LateUnits } from './back-handler';
+import type { ScreenContracts } from './contracts';
 import { createDialogStack, isDialogOpen } from './dialogs';
 import type { TextTable } from './i18n';
 import { createNotice } from './notice';
@@ -50,6 +51,8 @@ export interface ShellOptions {
   factories: Pick<ProviderStackOptions, 'localClientState' | 'directProvider' | 'demoClient'>;
   userAgent?: () => string;
   keyboard?: () => KeyboardAccess | null | undefined;
+  /** Units published after the shell (video control panel, favourite team), looked up when used. */
+  lateUnits?: () => LateUnits | null | undefined;
   connector?: () => ControlRequest | null | undefined;
   fetch?: typeof fetch;
   timers?: Timers;
@@ -148,18 +151,18 @@ export function createShell(options: ShellOptions) {
     }
   };
 
-  const standIns = createStandIns({
-    booting: () => app.booting,
-    token: () => app.token,
-    notice,
+  const sharedBack = createBackHandler({
+    state: app,
+    screens,
     topOpenModal: dialogs.topOpenModal,
     closeModal: dialogs.closeModal,
     cancelPin: pin.cancelPin,
-    closeDialogsExcept,
+    refreshKeyboard,
+    keyboardOpen: () => options.keyboard?.()?.isOpen?.() === true,
+    lateUnits: options.lateUnits ?? (() => null),
+    document: doc,
   });
-  screens.player.handleBack ??= standIns.handleBack;
-  screens.catalogue.searchCatalog ??= standIns.searchCatalog;
-  screens.catalogue.seriesSelectionScope ??= standIns.seriesSelectionScope;
+  screens.player.handleBack ??= sharedBack;
 
   return {
     /** The one application state of the page. */
@@ -193,10 +196,9 @@ export function createShell(options: ShellOptions) {
       hooks.refreshPairingQr?.();
     },
     /** The shared Back handler, published as `TavrelHandleBack`. */
-    handleBack: (): boolean => (screens.player.handleBack ?? standIns.handleBack)(),
+    handleBack: (): boolean => (screens.player.handleBack ?? sharedBack)(),
     /** The catalogue search entry, published as `TavrelSearchCatalog`. */
-    searchCatalog: (kind: string, searchText: string): Promise<void> =>
-      (screens.catalogue.searchCatalog ?? standIns.searchCatalog)(kind, searchText),
+    searchCatalog: async (kind: string, searchText: string): Promise<void> => screens.catalogue.searchCatalog?.(kind, searchText),
     /** Binds the shell's own page controls (the PIN dialog and its keypad); once per page. */
     bind() {
       pin.bind();

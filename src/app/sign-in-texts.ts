@@ -23,7 +23,7 @@ export const SIGN_IN_TEXT = {
   consentNeeded: 'Permita reconhecer esta TV para recuperar seu cadastro após reinstalar.',
   rejected: 'Usuário e/ou senha incorretos. Confira os dados e tente novamente.',
   browserBlocked:
-    'O navegador não conseguiu acessar o servidor IPTV a partir deste endereço. Use o aplicativo na TV ou confira o endereço do servidor.',
+    'Este navegador não conseguiu acessar o servidor IPTV: ele pode estar fora do ar, com endereço incorreto ou bloqueando o acesso pelo navegador. Seus dados ainda não foram confirmados. Confira o endereço ou use o aplicativo na TV.',
   sourceRefused: 'A fonte recusou a consulta deste aparelho. Não foi possível confirmar usuário e senha.',
   serverDown:
     'Servidor (DNS) fora do ar, lento ou com URL incorreta — não foi possível concluir a conexão e seus dados ainda não foram confirmados. Verifique o endereço do DNS e tente novamente.',

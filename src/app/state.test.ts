@@ -66,7 +66,7 @@ describe('emptyAccessState', () => {
       catalogTotals: { live: 3 },
       channelPanelItems: [item],
       channelPanelProvider: 'p1',
-      artworkCards: [document.createElement('div')],
+      artworkCards: [{ card: document.createElement('div'), item, token: 't', providerId: 'p1' }],
       offset: 240,
     });
     state.modalFocus.set('settings-dialog', document.body);

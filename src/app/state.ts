@@ -26,6 +26,14 @@ export interface RemoteSeek {
   timer: number | null;
 }
 
+/** A card waiting for artwork, with the session and provider it was queued under. */
+export interface ArtworkEntry {
+  card: HTMLElement;
+  item: CatalogItem;
+  token: string;
+  providerId: string;
+}
+
 export type Profile = Partial<AccessResult> & { lastBindingCheck?: number; [field: string]: unknown };
 
 export interface AppState {
@@ -67,7 +75,8 @@ export interface AppState {
   channelPanelItems: CatalogItem[];
   channelPanelCategories: CategoryEntry[];
   channelPanelProvider: string;
-  artworkCards: Element[];
+  /** The card artwork queue, in queue order. */
+  artworkCards: ArtworkEntry[];
   queryTimer: number | null;
   controlsTimer: number | null;
   artworkTimer: number | null;

@@ -5,7 +5,7 @@ import { realTimers, type Timers } from '../common/timers';
 import { exitApplication } from './app-exit';
 import { createSpatialFocus, type SpatialFocus } from './focus';
 import { buffering, type BufferApi } from './buffering';
-import type { TavrelConfig } from './config';
+import { isTvBrowser, type TavrelConfig } from './config';
 import { createControlRequest, type ControlRequest } from './connector/control-request';
 import { createEngine, type Engine } from './engine/engine';
 import type { SamsungApis } from './engine/layers';
@@ -44,6 +44,11 @@ export interface OrvPlatform {
   seekTo: Engine['seekTo'];
   aspect: Engine['aspect'];
   tracks: Engine['tracks'];
+  selectTrack: Engine['selectTrack'];
+  playbackControls: Engine['playbackControls'];
+  setVolume: Engine['setVolume'];
+  setMuted: Engine['setMuted'];
+  setSpeed: Engine['setSpeed'];
   syncDisplay: Engine['syncDisplay'];
   exit(): void;
 }
@@ -86,6 +91,8 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
     loadSamsung,
     samsung: () => samsungWebApis(host) as SamsungApis | null,
     streamPlayers,
+    platformName: system.name,
+    tvDevice: () => !!config.browserTv || isTvBrowser(host.navigator.userAgent),
   });
 
   const focus = createSpatialFocus({ document: host.document });
@@ -115,6 +122,11 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
     seekTo: engine.seekTo,
     aspect: engine.aspect,
     tracks: engine.tracks,
+    selectTrack: engine.selectTrack,
+    playbackControls: engine.playbackControls,
+    setVolume: engine.setVolume,
+    setMuted: engine.setMuted,
+    setSpeed: engine.setSpeed,
     syncDisplay: engine.syncDisplay,
     exit: () => exitApplication(host, system.name),
   };

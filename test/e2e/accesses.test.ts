@@ -1,119 +1,157 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { bundleScript, expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
-
 /**
- * Saved accesses in Chromium, against the stand-in service and the local IPTV server: two lists
- * signed in and saved, a switch through the account page's "Usar", a reload that opens the
- * sealed vault again, the top-bar sign-out and a saved sign-in from the login screen.
+ * Saved accesses in Chromium, on the built page beside the stand-in service and the local IPTV
+ * server: two lists signed in (the second through "Adicionar lista") and both saved, a switch
+ * through the account page's "Usar", a reload that opens the sealed vault again, the top-bar
+ * sign-out, and a saved sign-in from the login screen.
  */
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+
+const FIRST = { username: 'tavrel', password: 'senha123' };
 const SECOND = { username: 'segunda', password: 'outra-senha' };
-let html = '';
 
-beforeAll(async () => {
-  const bundle = await bundleScript(`${root}test/e2e/pages/accesses-entry.ts`, 'AccessesPage');
-  const page = readFileSync(`${root}web/index.html`, 'utf8');
-  const markup = page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
-  const styles = ['app.css', 'shell.css', 'boot-login.css', 'saved-accesses.css']
-    .map((name) => readFileSync(`${root}web/styles/${name}`, 'utf8'))
-    .join('\n');
-  html = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${styles}</style></head>${markup}<script>${bundle.replace(/<\/script/gi, '<\\/script')}</script></body></html>`;
-}, 60_000);
+const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
+// Booting and signing in talk to two servers; a busy machine may take a few seconds.
+const WAIT = { timeout: 10_000 };
+const untilScreen = (page: Page, screen: string) => expect.poll(() => screenOf(page), WAIT).toBe(screen);
+const connection = (page: Page) => page.locator('#connection').textContent();
 
-interface View {
-  token: string;
-  busy: boolean;
-  error: string;
+interface Row {
+  name: string;
   provider: string;
-  username: string;
-  activeId: string;
-  entries: string[];
+  current: boolean;
+  buttons: string[];
 }
-
-const view = (page: Page) => page.evaluate(() => (window as unknown as { accessTest: { view(): View } }).accessTest.view());
-const ready = (page: Page) => page.evaluate(() => (window as unknown as { accessTest: { ready: Promise<string> } }).accessTest.ready);
-const signIn = (page: Page, credentials: Record<string, string>) =>
-  page.evaluate((c) => (window as unknown as { accessTest: { signIn(c: unknown): Promise<string> } }).accessTest.signIn(c), credentials);
-const rowsOf = (page: Page, list: string) =>
+const rowsOf = (page: Page, list: string): Promise<Row[]> =>
   page.$$eval(`#${list} .saved-access-row`, (rows) =>
     rows.map((row) => ({
       name: row.querySelector('.saved-access-name')?.textContent ?? '',
       provider: row.querySelector('.saved-access-provider')?.textContent ?? '',
       current: row.getAttribute('aria-current') === 'true',
+      buttons: Array.from(row.querySelectorAll('button')).map((b) => b.textContent ?? ''),
     })),
   );
+const rowButton = (page: Page, list: string, index: number, name: string) =>
+  page.locator(`#${list} .saved-access-row`).nth(index).getByRole('button', { name, exact: true });
+
+/** The settings dialog has no opener of its own yet; the test opens it as its button will. */
+const openSettings = (page: Page) => page.evaluate(() => (document.getElementById('settings-dialog') as HTMLDialogElement).showModal());
+
+async function fillXtream(page: Page, server: string, account: { username: string; password: string }) {
+  await page.fill('#login-dns', server);
+  await page.fill('#username', account.username);
+  await page.fill('#password', account.password);
+  await page.press('#password', 'Enter');
+}
+
+/** The built page beside the servers, signed in to the first account by the Xtream Codes form. */
+async function signedInToFirst() {
+  const iptv = await startIptv({ accounts: [FIRST, SECOND] });
+  const app = await startApp({ iptvBase: iptv.url });
+  const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(`${app.url}/`);
+  await untilScreen(page, 'login');
+  expect(await page.locator('#login-saved-accesses').isVisible()).toBe(false);
+  await page.click('#login-mode-others-toggle');
+  await page.click('#login-mode-xc');
+  await fillXtream(page, iptv.url, FIRST);
+  await untilScreen(page, 'home');
+  return { page, iptv };
+}
 
 describe('saved accesses in Chromium', () => {
   it('saves two lists, switches between them, opens them again after a reload, and signs out', async () => {
-    const iptv = await startIptv({ accounts: [{ username: 'tavrel', password: 'senha123' }, SECOND] });
-    const app = await startApp({ iptvBase: iptv.url });
-    const address = `${app.url}/accesses-test.html`;
-    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.route(address, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
-    await page.goto(address);
-    expect(await ready(page)).toBe('ready');
-    expect(await page.locator('#login-view').isVisible()).toBe(true);
-    expect(await page.locator('#login-saved-accesses').isVisible()).toBe(false);
+    const { page, iptv } = await signedInToFirst();
 
-    const xc = (account: { username: string; password: string }) => ({ mode: 'xc', dns: iptv.url, code: '', m3uUrl: '', playlistName: '', ...account });
-    expect(await signIn(page, xc({ username: 'tavrel', password: 'senha123' }))).toBe('true');
-    expect(await signIn(page, xc(SECOND))).toBe('true');
-    const afterTwo = await view(page);
-    expect(afterTwo.entries).toEqual(['tavrel', 'segunda']);
-    expect(afterTwo.username).toBe('segunda');
-    expect(await page.locator('#home-view').isVisible()).toBe(true);
-
-    // The account page lists both, the second in use; "Usar" on the first switches back.
-    await page.evaluate(() => (window as unknown as { accessTest: { openSettings(): void } }).accessTest.openSettings());
-    const accountRows = await rowsOf(page, 'account-saved-access-list');
-    expect(accountRows.map((row) => [row.name, row.current])).toEqual([
-      ['tavrel', false],
-      ['segunda', true],
-    ]);
-    expect(accountRows[1].provider).toMatch(/ · Em uso$/);
-    const firstRow = page.locator('#account-saved-access-list .saved-access-row').first();
-    await firstRow.getByRole('button', { name: 'Usar' }).click();
-    await expect.poll(async () => (await view(page)).username).toBe('tavrel');
-    expect((await view(page)).busy).toBe(false);
+    // The second list through the account page's "Adicionar lista": the login form in a dialog.
+    await openSettings(page);
+    expect((await rowsOf(page, 'account-saved-access-list')).map((r) => [r.name, r.current])).toEqual([['tavrel', true]]);
+    await page.click('#add-saved-access');
+    await expect.poll(() => page.locator('#saved-access-dialog #login-form').isVisible(), WAIT).toBe(true);
+    expect(await page.locator('#login-submit').textContent()).toBe('Adicionar e usar');
+    await fillXtream(page, iptv.url, SECOND);
+    await expect.poll(() => page.locator('#saved-access-dialog').isVisible(), WAIT).toBe(false);
+    expect(await page.locator('#login-view #login-form').count()).toBe(1);
     expect(await page.locator('#settings-dialog').isVisible()).toBe(false);
-    const switchedToken = (await view(page)).token;
-    expect(switchedToken).not.toBe(afterTwo.token);
+    expect(await screenOf(page)).toBe('home');
 
-    // A new page life: the vault sealed in this installation opens again, both lists still saved.
+    await openSettings(page);
+    await expect
+      .poll(async () => (await rowsOf(page, 'account-saved-access-list')).map((r) => [r.name, r.current, r.buttons]), WAIT)
+      .toEqual([
+        ['tavrel', false, ['Usar', 'Remover']],
+        ['segunda', true, ['Em uso', 'Remover']],
+      ]);
+    expect((await rowsOf(page, 'account-saved-access-list'))[1].provider).toMatch(/ · Em uso$/);
+
+    // "Usar" switches back to the first list.
+    await rowButton(page, 'account-saved-access-list', 0, 'Usar').click();
+    await expect.poll(() => page.locator('#settings-dialog').isVisible(), WAIT).toBe(false);
+    await openSettings(page);
+    await expect.poll(async () => (await rowsOf(page, 'account-saved-access-list')).map((r) => r.current), WAIT).toEqual([true, false]);
+    const stored = await page.evaluate(() => window.localStorage.getItem('tavrel-saved-accesses-v1') ?? '');
+    expect(JSON.parse(stored)).toMatchObject({ version: 1, algorithm: 'AES-256-GCM' });
+    for (const secret of ['tavrel', 'senha123', 'segunda', 'outra-senha']) expect(stored).not.toContain(secret);
+
+    // A new page life opens the same vault: both lists, the first still in use.
     await page.reload();
-    expect(await ready(page)).toBe('ready');
-    const reloaded = await view(page);
-    expect(reloaded.error).toBe('');
-    expect(reloaded.entries).toEqual(['tavrel', 'segunda']);
-    expect(reloaded.token).toBe(switchedToken);
-    expect(await page.locator('#home-view').isVisible()).toBe(true);
-    expect((await rowsOf(page, 'account-saved-access-list')).map((row) => [row.name, row.current])).toEqual([
+    await untilScreen(page, 'home');
+    await openSettings(page);
+    expect((await rowsOf(page, 'account-saved-access-list')).map((r) => [r.name, r.current])).toEqual([
       ['tavrel', true],
       ['segunda', false],
     ]);
-    const stored = await page.evaluate(() => window.localStorage.getItem('tavrel-saved-accesses-v1') ?? '');
-    expect(stored).not.toContain('senha123');
-    expect(stored).not.toContain('segunda');
+    expect(await page.locator('#account-saved-access-status').textContent()).toBe(
+      'Salvas somente neste aparelho. Apagar os dados do app remove estas listas.',
+    );
+    await page.evaluate(() => (document.getElementById('settings-dialog') as HTMLDialogElement).close());
 
-    // The top-bar sign-out ends the session; the login screen offers both lists.
-    await page.locator('#logout').click();
-    await expect.poll(async () => (await view(page)).token).toBe('');
-    expect(await page.locator('#login-view').isVisible()).toBe(true);
+    // The top-bar sign-out: the login screen offers both lists, none in use.
+    await page.click('#logout');
+    await untilScreen(page, 'login');
+    expect(await connection(page)).toBe('Entre na sua conta');
     expect(await page.locator('#login-saved-accesses').isVisible()).toBe(true);
-    const loginRows = await rowsOf(page, 'login-saved-access-list');
-    expect(loginRows.map((row) => [row.name, row.current, row.provider.endsWith(' · Em uso')])).toEqual([
-      ['tavrel', false, false],
-      ['segunda', false, false],
+    expect((await rowsOf(page, 'login-saved-access-list')).map((r) => [r.name, r.current, r.provider.endsWith(' · Em uso'), r.buttons])).toEqual([
+      ['tavrel', false, false, ['Usar', 'Remover']],
+      ['segunda', false, false, ['Usar', 'Remover']],
     ]);
 
-    // A saved list signs in again from the login screen.
-    await page.locator('#login-saved-access-list .saved-access-row').nth(1).getByRole('button', { name: 'Usar' }).click();
-    await expect.poll(async () => (await view(page)).username).toBe('segunda');
-    expect(await page.locator('#home-view').isVisible()).toBe(true);
-    expect((await view(page)).entries).toEqual(['tavrel', 'segunda']);
+    // A saved list signs in again from the login screen: the one the boot recorded again from
+    // the renewed session, which must still know its server address.
+    await rowButton(page, 'login-saved-access-list', 0, 'Usar').click();
+    await untilScreen(page, 'home');
+    await openSettings(page);
+    expect((await rowsOf(page, 'account-saved-access-list')).map((r) => [r.name, r.current])).toEqual([
+      ['tavrel', true],
+      ['segunda', false],
+    ]);
+    expectNoConsoleErrors(page);
+  });
+
+  it('removing the list in use asks first, signs out, and keeps the other list across a reload', async () => {
+    const { page, iptv } = await signedInToFirst();
+    await page.click('#logout');
+    await untilScreen(page, 'login');
+    await fillXtream(page, iptv.url, SECOND);
+    await untilScreen(page, 'home');
+
+    await openSettings(page);
+    await rowButton(page, 'account-saved-access-list', 1, 'Remover').click();
+    expect(await page.locator('#account-saved-access-list .saved-access-question').textContent()).toBe(
+      'Remover esta lista deste aparelho? Isso encerra o acesso em uso e volta à tela de login.',
+    );
+    // Focus stays on the row (the confirmation's first button), as a remote needs it.
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.action)).toBe('cancel-remove');
+    await rowButton(page, 'account-saved-access-list', 1, 'Remover').click();
+    await untilScreen(page, 'login');
+    await expect.poll(async () => (await rowsOf(page, 'login-saved-access-list')).map((r) => r.name), WAIT).toEqual(['tavrel']);
+
+    // Signed out, a new page life offers the saved list on the login screen as soon as it boots.
+    await page.reload();
+    await untilScreen(page, 'login');
+    await expect.poll(() => page.locator('#login-saved-accesses').isVisible(), WAIT).toBe(true);
+    expect((await rowsOf(page, 'login-saved-access-list')).map((r) => [r.name, r.buttons])).toEqual([['tavrel', ['Usar', 'Remover']]]);
     expectNoConsoleErrors(page);
   });
 });

@@ -35,7 +35,7 @@ beforeAll(async () => {
 const EXTRA = `
   <button id="opener">Abrir</button>
   <button id="other">Outro</button>
-  <dialog id="settings-dialog" class="modal"><button id="inner">Dentro</button><button id="inner-two">Mais</button></dialog>
+  <dialog id="sample-dialog" class="modal"><button id="inner">Dentro</button><button id="inner-two">Mais</button></dialog>
   <dialog id="guide-dialog" class="modal"><button id="guide-close">Fechar</button></dialog>`;
 
 async function shellPage(viewport = { width: 1920, height: 1080 }): Promise<Page> {
@@ -63,17 +63,17 @@ describe('dialog stack in Chromium', () => {
   it('returns focus to the opener through nested dialogs', async () => {
     const page = await shellPage();
     await page.focus('#opener');
-    await call(page, 'openModal', 'settings-dialog');
-    expect(await page.locator('#settings-dialog').isVisible()).toBe(true);
+    await call(page, 'openModal', 'sample-dialog');
+    expect(await page.locator('#sample-dialog').isVisible()).toBe(true);
     await page.focus('#inner-two');
     await call(page, 'openModal', 'guide-dialog');
     expect(await call(page, 'top')).toBe('guide-dialog');
-    expect(await call(page, 'stack')).toEqual(['settings-dialog', 'guide-dialog']);
+    expect(await call(page, 'stack')).toEqual(['sample-dialog', 'guide-dialog']);
 
     await call(page, 'closeModal', 'guide-dialog');
     expect(await focusedId(page)).toBe('inner-two');
-    expect(await call(page, 'top')).toBe('settings-dialog');
-    await call(page, 'closeModal', 'settings-dialog');
+    expect(await call(page, 'top')).toBe('sample-dialog');
+    await call(page, 'closeModal', 'sample-dialog');
     expect(await focusedId(page)).toBe('opener');
     expect(await call(page, 'top')).toBeNull();
     expectNoConsoleErrors(page);
@@ -81,7 +81,7 @@ describe('dialog stack in Chromium', () => {
 
   it('names a dialog opened outside the stack, and drops one the page closed by itself', async () => {
     const page = await shellPage();
-    await call(page, 'openModal', 'settings-dialog');
+    await call(page, 'openModal', 'sample-dialog');
     await page.evaluate(() => (document.getElementById('guide-dialog') as HTMLDialogElement).showModal());
     expect(await call(page, 'top')).toBe('guide-dialog');
     await page.evaluate(() => (document.getElementById('guide-dialog') as HTMLDialogElement).close());
@@ -95,9 +95,9 @@ describe('dialog stack in Chromium', () => {
   it('Back closes the top dialog and gives focus back', async () => {
     const page = await shellPage();
     await page.focus('#other');
-    await call(page, 'openModal', 'settings-dialog');
+    await call(page, 'openModal', 'sample-dialog');
     expect(await call(page, 'back')).toBe(true);
-    expect(await page.locator('#settings-dialog').isVisible()).toBe(false);
+    expect(await page.locator('#sample-dialog').isVisible()).toBe(false);
     expect(await focusedId(page)).toBe('other');
     expect(await call(page, 'back')).toBe(false);
   });

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STAND_IN_CODES } from '../../dev/service/index';
+import { SIGN_IN_TEXT } from '../../src/app/sign-in-texts';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 
@@ -19,6 +20,18 @@ async function openLogin(url: string): Promise<Page> {
   await expect.poll(() => screenOf(page)).toBe('login');
   return page;
 }
+
+/** The local IPTV server, the app beside the stand-in service that hands it out, and a page on the login screen. */
+async function withIptv(prepare?: (iptv: Awaited<ReturnType<typeof startIptv>>) => void) {
+  const iptv = await startIptv();
+  prepare?.(iptv);
+  const app = await startApp({ iptvBase: iptv.url });
+  return { iptv, app, page: await openLogin(app.url) };
+}
+
+/** One of the stand-in service's test switches. */
+const devSwitch = (appUrl: string, name: string, body: unknown) =>
+  fetch(`${appUrl}/api/dev/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 async function signInXtream(page: Page, server: string, password: string): Promise<void> {
   await page.click('#login-mode-others-toggle');
@@ -55,9 +68,7 @@ describe('boot and sign-in', () => {
   });
 
   it('an Xtream Codes account of the local IPTV server reaches home, and a reload returns home through resolve', async () => {
-    const iptv = await startIptv();
-    const app = await startApp({ iptvBase: iptv.url });
-    const page = await openLogin(app.url);
+    const { iptv, page } = await withIptv();
     await signInXtream(page, iptv.url, DEFAULT_ACCOUNT.password);
     await expect.poll(() => screenOf(page)).toBe('home');
     expect(await textOf(page, 'connection')).toBe('Conectado · Xtream');
@@ -76,9 +87,7 @@ describe('boot and sign-in', () => {
   });
 
   it('a wrong password shows the server’s rejection and stays on the login screen', async () => {
-    const iptv = await startIptv();
-    const app = await startApp({ iptvBase: iptv.url });
-    const page = await openLogin(app.url);
+    const { iptv, page } = await withIptv();
     await signInXtream(page, iptv.url, 'errada');
     await expect.poll(() => textOf(page, 'login-error')).toBe('Usuário ou senha inválidos. Confira o usuário e a senha informados na sua lista.');
     expect(await screenOf(page)).toBe('login');
@@ -86,10 +95,17 @@ describe('boot and sign-in', () => {
     expect(await page.locator('#login-submit').isDisabled()).toBe(false);
   });
 
+  it('an IPTV server this browser cannot reach is told as such, not as a wrong password', async () => {
+    const { iptv, page } = await withIptv((server) => {
+      server.faults.cors = false;
+    });
+    await signInXtream(page, iptv.url, DEFAULT_ACCOUNT.password);
+    await expect.poll(() => textOf(page, 'login-error'), { timeout: 15_000 }).toBe(SIGN_IN_TEXT.browserBlocked);
+    expect(await screenOf(page)).toBe('login');
+  });
+
   it('a provider code that carries the account reaches home', async () => {
-    const iptv = await startIptv();
-    const app = await startApp({ iptvBase: iptv.url });
-    const page = await openLogin(app.url);
+    const { page } = await withIptv();
     await page.click('#login-mode-code');
     await page.fill('#login-code', STAND_IN_CODES.withCredentials.toLowerCase());
     await page.click('#login-submit');
@@ -97,13 +113,30 @@ describe('boot and sign-in', () => {
     expect(await textOf(page, 'connection')).toBe('Conectado · Servidor local');
   });
 
+  it('an M3U list reaches home under its own name', async () => {
+    const { iptv, page } = await withIptv();
+    await page.click('#login-mode-others-toggle');
+    await page.click('#login-mode-m3u');
+    expect(await page.locator('#field-userpass-wrap').isVisible()).toBe(false);
+    await page.fill('#login-playlist-name', 'Lista da sala');
+    await page.fill('#login-m3u-url', `${iptv.url}/lists/basic.m3u`);
+    await page.click('#login-submit');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    expect(await textOf(page, 'connection')).toBe('Conectado · Lista da sala');
+  });
+
+  it('a list sent from the portal reaches the waiting login screen through the pairing poll', async () => {
+    const { app, page } = await withIptv();
+    const mac = await textOf(page, 'login-qr-mac');
+    const sent = await devSwitch(app.url, 'portal-list', { mac });
+    expect(sent.status).toBe(200);
+    await expect.poll(() => screenOf(page), { timeout: 12_000 }).toBe('home');
+    expect(await textOf(page, 'connection')).toBe('Conectado · Servidor local');
+  });
+
   it('a failed boot shows its message and is retried with the keyboard', async () => {
     const app = await startApp();
-    await fetch(`${app.url}/api/dev/fault`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/v1/bootstrap', status: 500, times: 1 }),
-    });
+    await devSwitch(app.url, 'fault', { path: '/v1/bootstrap', status: 500, times: 1 });
     const page = await newPage();
     await page.goto(`${app.url}/`);
     await expect.poll(() => page.locator('#boot-retry').isVisible()).toBe(true);

@@ -80,7 +80,7 @@ const retryable = (answer: Answer | undefined, failure: unknown): boolean =>
     ? RETRY_STATUSES.has(answer.status)
     : failure === TIMED_OUT || (isServiceError(failure) && (failure.status === undefined || RETRY_STATUSES.has(failure.status)));
 
-interface Request {
+export interface Request {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
@@ -88,11 +88,11 @@ interface Request {
 }
 
 /** One HTTP exchange of the page's own road: its answer's status and text, or a failure without answer. */
-interface Transfer {
+export interface Transfer {
   answer: Promise<{ status: number; text: string }>;
   cancel(): void;
 }
-type Send = (request: Request) => Transfer;
+export type Send = (request: Request) => Transfer;
 
 function fetchSend(fetchFn: typeof fetch): Send {
   return (request) => {
@@ -119,7 +119,8 @@ function xhrSend(Xhr: new () => XMLHttpRequest): Send {
   };
 }
 
-function pageRoad(options: ControlApiOptions): Send {
+/** The page's own HTTP client: the given one, else fetch, else the older request object. */
+export function pageRoad(options: Pick<ControlApiOptions, 'fetch' | 'XMLHttpRequest'>): Send {
   if (options.fetch) return fetchSend(options.fetch);
   if (options.XMLHttpRequest) return xhrSend(options.XMLHttpRequest);
   if (typeof fetch === 'function') return fetchSend((input, init) => fetch(input, init));

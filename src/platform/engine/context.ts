@@ -21,6 +21,10 @@ export interface EngineDeps {
   loadSamsung(): Promise<void>;
   samsung(): SamsungApis | null;
   streamPlayers: StreamPlayers;
+  /** The platform's own system name ("browser", "tizen", "webos"). */
+  platformName(): string;
+  /** The page runs on a TV (the build's TV mark or the user agent's TV words). */
+  tvDevice(): boolean;
 }
 
 export type ActiveEngine = 'none' | 'native' | 'webos-native' | 'html5';
@@ -60,7 +64,48 @@ export interface EngineState {
   nativeDisplayAvailable: boolean;
   /** Inline styles of the `avplay` object before the engine sized it. */
   rememberedStyles: Map<string, string> | null;
+  /** A rectangle for a ratio mode or a transform is in force on AVPlay. */
+  customRect: boolean;
+  nativeSeek: NativeSeek | null;
+  /** A close that a teardown deferred to a seek's end, until it has run. */
+  waitingClose: DeferredClose | null;
+  retries: RetryCounts;
+  /** One retry timer for both stream players: a new retry replaces a pending one. */
+  retryTimer: number | null;
+  watchdogTimer: number | null;
 }
+
+/** Stop and close of an AVPlay object that a running seek holds back; runs once. */
+export interface DeferredClose {
+  readonly done: Promise<void>;
+  perform(): void;
+}
+
+/** The one Samsung seek in progress, and what arrived while it ran. */
+export interface NativeSeek {
+  av: Avplay;
+  run: RunGuard;
+  target: number;
+  /** Deferred track selections: type -> id, in the order the types were first deferred. */
+  tracks: Map<string, number | string>;
+  paused?: boolean;
+  aspect?: string;
+  sync?: boolean;
+  close?: DeferredClose;
+}
+
+/** Recovery counts of one start of the surface path. */
+export interface RetryCounts {
+  hlsNetwork: number;
+  hlsMedia: number;
+  ts: number;
+  stall: number;
+  lastNudge: number;
+  /** The first manifest of the start was parsed (later parses no longer reset the counts). */
+  manifestParsed: boolean;
+}
+
+export const noRetries = (): RetryCounts => ({ hlsNetwork: 0, hlsMedia: 0, ts: 0, stall: 0, lastNudge: 0, manifestParsed: false });
 
 export type StartOutcome = { ok: true } | { ok: false; error: unknown };
 
@@ -110,6 +155,12 @@ export function initialState(): EngineState {
     lastTransform: { scaleX: 1, scaleY: 1, offsetY: 0 },
     nativeDisplayAvailable: true,
     rememberedStyles: null,
+    customRect: false,
+    nativeSeek: null,
+    waitingClose: null,
+    retries: noRetries(),
+    retryTimer: null,
+    watchdogTimer: null,
   };
 }
 

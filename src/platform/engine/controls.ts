@@ -1,11 +1,15 @@
 /**
- * Control of the playback that a start set up: pause, position, seeking and the track lists,
- * per engine (AVPlay, or the video surface with the HLS stream player where it is in use).
+ * Control of the playback that a start set up: pause, position and seeking, tracks, volume and
+ * speed, per engine (AVPlay, or the video surface with the HLS stream player where it is in use).
+ * An operation the engine cannot perform answers a neutral value; none of them throws.
  */
-import type { PlaybackMetrics, TrackEntry, TrackList } from '../../common/playback-records';
-import { emptyTracks, idleMetrics, type EngineContext } from './context';
+import type { PlaybackControls, PlaybackMetrics, TrackList } from '../../common/playback-records';
+import { idleMetrics, type EngineContext } from './context';
+import type { Display } from './display';
+import { createNativeSeek, SEEK_REFUSED } from './native-seek';
+import { createSurfaceSettings } from './surface-settings';
+import { createTrackLists } from './track-lists';
 
-const SEEK_REFUSED = 'Este fluxo não permitiu mudar a posição. Tente novamente ou outro player.';
 const PAUSE_REFUSED = 'Não foi possível alterar a reprodução agora. Tente novamente.';
 
 export interface Controls {
@@ -14,12 +18,18 @@ export interface Controls {
   seekTo(seconds: number): number | false;
   seek(delta: number): number | false;
   tracks(): TrackList;
+  selectTrack(type: string, id: number | string): void;
+  playbackControls(): PlaybackControls;
+  setVolume(value: number): boolean;
+  setMuted(value: boolean): boolean;
+  setSpeed(value: number): boolean;
 }
 
 const finiteOr = (value: unknown, otherwise: number) => (typeof value === 'number' && Number.isFinite(value) ? value : otherwise);
 
-export function createControls(ctx: EngineContext): Controls {
+export function createControls(ctx: EngineContext, display: Pick<Display, 'aspect' | 'syncDisplay'>): Controls {
   const { state, elements } = ctx;
+  const trackLists = createTrackLists(ctx);
 
   const reportError = (message: string) => {
     if (state.run) ctx.emit(state.run, 'error', message);
@@ -28,49 +38,77 @@ export function createControls(ctx: EngineContext): Controls {
   const metrics = (): PlaybackMetrics => {
     const av = state.avplay;
     if (av) {
-      try {
-        const position = av.getCurrentTime() / 1000;
-        const duration = av.getDuration() / 1000;
-        if (Number.isFinite(position) && Number.isFinite(duration)) {
-          state.avplayCache.metrics = { position, duration, paused: String(av.getState()) !== 'PLAYING' };
+      const seek = state.nativeSeek;
+      if (!seek) {
+        try {
+          const position = av.getCurrentTime() / 1000;
+          const duration = av.getDuration() / 1000;
+          if (Number.isFinite(position) && Number.isFinite(duration)) {
+            state.avplayCache.metrics = { position, duration, paused: String(av.getState()) !== 'PLAYING' };
+          }
+        } catch {
+          // keep the cached figures
         }
-      } catch {
-        // keep the cached figures
       }
-      return { ...state.avplayCache.metrics };
+      const cached = { ...state.avplayCache.metrics };
+      return seek ? { ...cached, seekTarget: seek.target } : cached;
     }
     const video = elements.video();
     if (!video) return idleMetrics();
     return { position: finiteOr(video.currentTime, 0), duration: finiteOr(video.duration, 0), paused: video.paused };
   };
 
-  const pause = (force?: boolean): boolean => {
-    const av = state.avplay;
-    if (state.activeEngine === 'native' && av) {
-      try {
-        const pausing = force === undefined ? String(av.getState()) === 'PLAYING' : force;
-        if (pausing) av.pause();
-        else av.play();
-        state.avplayCache.metrics.paused = pausing;
-        return pausing;
-      } catch {
-        reportError(PAUSE_REFUSED);
-        return state.avplayCache.metrics.paused;
-      }
+  const pauseAvplay = (force: boolean | undefined): boolean => {
+    const av = state.avplay!;
+    const seek = state.nativeSeek;
+    if (seek) {
+      // Applied at the seek's end; toggles count from what is already held back.
+      const before = seek.paused ?? state.avplayCache.metrics.paused;
+      seek.paused = force ?? !before;
+      return seek.paused;
     }
+    try {
+      const pausing = force ?? String(av.getState()) === 'PLAYING';
+      if (pausing) av.pause();
+      else av.play();
+      state.avplayCache.metrics.paused = pausing;
+      return pausing;
+    } catch {
+      reportError(PAUSE_REFUSED);
+      return state.avplayCache.metrics.paused;
+    }
+  };
+
+  const pause = (force?: boolean): boolean => {
+    if (force !== undefined) force = !!force;
+    if (state.activeEngine === 'native' && state.avplay) return pauseAvplay(force);
     const video = elements.video();
     if (!video) return true;
-    const pausing = force === undefined ? !video.paused : force;
-    if (pausing) {
-      if (state.pendingVideoPlay && state.run && state.pendingVideoPlay.run === state.run) state.pendingVideoPlay.pauseRequested = true;
-      video.pause();
-      state.controller?.reset();
-    } else {
-      const started = video.play() as Promise<void> | undefined;
-      if (started && typeof started.catch === 'function') started.catch(() => undefined);
+    const pausing = force ?? !video.paused;
+    try {
+      if (pausing) {
+        const attempt = state.pendingVideoPlay;
+        if (attempt && attempt.run === state.run) attempt.pauseRequested = true;
+        video.pause();
+        state.controller?.reset();
+      } else {
+        const started = video.play() as Promise<void> | undefined;
+        if (started && typeof started.catch === 'function') started.catch(() => undefined);
+      }
+    } catch {
+      // a surface that refuses keeps its state; the answer is what was asked
     }
     return pausing;
   };
+
+  const nativeSeek = createNativeSeek(ctx, {
+    pause,
+    aspect: (mode) => display.aspect(mode),
+    syncDisplay: display.syncDisplay,
+    selectTrack: trackLists.selectTrack,
+    metrics,
+    tracks: trackLists.tracks,
+  });
 
   const seekTo = (value: number): number | false => {
     const { duration } = metrics();
@@ -78,13 +116,7 @@ export function createControls(ctx: EngineContext): Controls {
     if (!duration || !Number.isFinite(target)) return false;
     const av = state.avplay;
     if (av) {
-      try {
-        av.seekTo(Math.floor(target * 1000), undefined, () => reportError(SEEK_REFUSED));
-        state.avplayCache.metrics.position = target;
-      } catch {
-        reportError(SEEK_REFUSED);
-        return false;
-      }
+      nativeSeek.seekTo(av, target);
       return target;
     }
     try {
@@ -96,61 +128,7 @@ export function createControls(ctx: EngineContext): Controls {
     return target;
   };
 
-  const seek = (delta: number) => seekTo(metrics().position + Number(delta));
+  const seek = (delta: number) => seekTo((state.avplay && state.nativeSeek ? state.nativeSeek.target : metrics().position) + Number(delta));
 
-  const tracks = (): TrackList => {
-    const av = state.avplay;
-    if (av) {
-      const list = emptyTracks();
-      try {
-        for (const track of av.getTotalTrackInfo?.() ?? []) {
-          const entry = { id: track.index, name: avplayTrackName(track.index, track.extra_info) };
-          if (track.type === 'AUDIO') list.audio.push(entry);
-          else if (track.type === 'TEXT') list.subtitles.push(entry);
-        }
-      } catch {
-        // keep what was read
-      }
-      state.avplayCache.tracks = list;
-      return list;
-    }
-    const player = state.player;
-    if (player && player.kind === 'hls' && !player.torn) {
-      const hls = player.instance;
-      const levels = hls.levels ?? [];
-      return {
-        audio: named(hls.audioTracks ?? [], (t) => t.name || t.lang, 'Áudio'),
-        subtitles: named(hls.subtitleTracks ?? [], (t) => t.name || t.lang, 'Legenda'),
-        quality:
-          levels.length > 1
-            ? named(levels, (l) => (l.height ? `${l.height}p` : l.bitrate ? `${Math.round(l.bitrate / 1000)} kbps` : ''), 'Faixa')
-            : [],
-      };
-    }
-    const video = elements.video() as (HTMLVideoElement & { audioTracks?: ArrayLike<{ label?: string; language?: string }> }) | null;
-    if (!video) return emptyTracks();
-    return {
-      audio: named(Array.from(video.audioTracks ?? []), (t) => t.label || t.language, 'Áudio'),
-      subtitles: named(Array.from(video.textTracks ?? []), (t) => t.label || t.language, 'Legenda'),
-      quality: [],
-    };
-  };
-
-  return { pause, metrics, seekTo, seek, tracks };
-}
-
-function named<T>(items: ArrayLike<T>, name: (item: T) => string | undefined, fallback: string): TrackEntry[] {
-  return Array.from(items, (item, i) => ({ id: i, name: name(item) || `${fallback} ${i + 1}` }));
-}
-
-function avplayTrackName(index: number, extra: string | undefined): string {
-  let info: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(extra || '{}');
-    if (parsed && typeof parsed === 'object') info = parsed;
-  } catch {
-    info = {};
-  }
-  const name = info.language || info.track_lang;
-  return typeof name === 'string' && name ? name : `Faixa ${index + 1}`;
+  return { pause, metrics, seekTo, seek, ...trackLists, ...createSurfaceSettings(ctx) };
 }

@@ -90,6 +90,56 @@ export function createDisplay(ctx: EngineContext): Display {
     quietly(() => av.setDisplayMethod!(method));
   };
 
+  const isCustom = (t: VideoTransform) => t.scaleX !== 1 || t.scaleY !== 1 || t.offsetY !== 0;
+
+  /** AVPlay's rectangle for a ratio mode or a transform, inside the object's box on the plane. */
+  const customRectangle = (mode: string) => {
+    const t = state.lastTransform;
+    const [pageW, pageH] = pageSize();
+    const [w, h] = pageW > 0 && pageH > 0 ? [pageW, pageH] : [PLANE_WIDTH, PLANE_HEIGHT];
+    let base = { left: 0, top: 0, right: PLANE_WIDTH, bottom: PLANE_HEIGHT };
+    const box = elements.avplay()?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) {
+      const mapped = mapToPlane(box, w, h);
+      if (mapped.right > mapped.left && mapped.bottom > mapped.top) base = mapped;
+    }
+    const baseW = base.right - base.left;
+    const baseH = base.bottom - base.top;
+    const [baseX, baseY] = ratioScales(mode, baseW / baseH);
+    const width = Math.round(baseW * baseX * t.scaleX);
+    const height = Math.round(baseH * baseY * t.scaleY);
+    const offset = Math.round((t.offsetY * baseH) / 720);
+    const left = clamp(Math.round(base.left + (baseW - width) / 2), 0, PLANE_WIDTH - 1);
+    const top = clamp(Math.round(base.top + (baseH - height) / 2 + offset), 0, PLANE_HEIGHT - 1);
+    const right = Math.max(left + 1, Math.min(PLANE_WIDTH, left + width));
+    const bottom = Math.max(top + 1, Math.min(PLANE_HEIGHT, top + height));
+    return [left, top, right - left, bottom - top] as const;
+  };
+
+  const fitAvplay = (mode: string) => {
+    const av = state.avplay;
+    if (!av) return;
+    avplayDisplayMethod(mode);
+    const custom = isCustom(state.lastTransform);
+    if (RATIOS[mode] || custom) {
+      if (typeof av.setDisplayRect !== 'function' || !state.nativeDisplayAvailable) return;
+      let avState = 'PLAYING';
+      try {
+        avState = String(av.getState());
+      } catch {
+        // a player that cannot tell counts as playing
+      }
+      if (!DRAWING_STATES.includes(avState)) return;
+      quietly(() => {
+        av.setDisplayRect!(...customRectangle(mode));
+        state.customRect = true;
+      });
+    } else if (state.customRect) {
+      state.customRect = false;
+      syncDisplay();
+    }
+  };
+
   const aspect = (mode?: string | null, transform?: unknown) => {
     if (mode) state.lastAspect = String(mode);
     if (transform && typeof transform === 'object') state.lastTransform = clampTransform(transform as Record<string, unknown>);
@@ -99,7 +149,12 @@ export function createDisplay(ctx: EngineContext): Display {
       resizeBound = true;
       view()!.addEventListener('resize', () => aspect());
     }
-    avplayDisplayMethod(inUse);
+    const seek = state.nativeSeek;
+    if (seek) {
+      seek.aspect = inUse;
+      return;
+    }
+    fitAvplay(inUse);
   };
 
   const setObjectDisplay = (object: HTMLElement, width: number, height: number) => {
@@ -132,6 +187,11 @@ export function createDisplay(ctx: EngineContext): Display {
   const syncDisplay = (): boolean => {
     const av = state.avplay;
     if (state.activeEngine !== 'native' || !av) return true;
+    const seek = state.nativeSeek;
+    if (seek) {
+      seek.sync = true;
+      return state.nativeDisplayAvailable;
+    }
     if (state.pendingPrepare) return state.nativeDisplayAvailable;
     const [pageW, pageH] = pageSize();
     let avState = '';
@@ -148,7 +208,9 @@ export function createDisplay(ctx: EngineContext): Display {
       if (typeof av.setDisplayRect === 'function') quietly(() => av.setDisplayRect!(0, 0, PLANE_WIDTH, PLANE_HEIGHT));
       return false;
     };
-    if (!state.nativeDisplayAvailable || typeof av.setDisplayRect !== 'function' || !object) return fail();
+    // An earlier failed mapping does not stop this one: once the box can be mapped again, the
+    // picture follows it and docking works again.
+    if (typeof av.setDisplayRect !== 'function' || !object) return fail();
     const cover = object.parentElement || object;
     const width = cover.clientWidth || cover.getBoundingClientRect().width;
     const height = cover.clientHeight || cover.getBoundingClientRect().height;
@@ -167,6 +229,7 @@ export function createDisplay(ctx: EngineContext): Display {
     } catch {
       return fail();
     }
+    state.nativeDisplayAvailable = true;
     return true;
   };
 
@@ -176,6 +239,7 @@ export function createDisplay(ctx: EngineContext): Display {
     video?.style.removeProperty('transform-origin');
     video?.style.removeProperty('object-fit');
     state.nativeDisplayAvailable = true;
+    state.customRect = false;
   };
 
   return { aspect, syncDisplay, restoreObjectStyles, reset };

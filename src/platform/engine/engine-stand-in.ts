@@ -29,6 +29,14 @@ export class FakeHls {
   media: HTMLMediaElement | null = null;
   detached = false;
   destroyed = false;
+  /** The recovery calls, in order. */
+  calls: string[] = [];
+  audioTracks: { name?: string; lang?: string }[] = [];
+  subtitleTracks: { name?: string; lang?: string }[] = [];
+  levels: { height?: number; bitrate?: number }[] = [];
+  audioTrack = 0;
+  subtitleTrack = -1;
+  currentLevel = -1;
   constructor(public config: Record<string, unknown>) {
     FakeHls.instances.push(this);
   }
@@ -46,9 +54,15 @@ export class FakeHls {
     media.setAttribute('src', 'blob:hls-media');
     media.load();
   }
-  startLoad() {}
-  recoverMediaError() {}
-  swapAudioCodec() {}
+  startLoad() {
+    this.calls.push('startLoad');
+  }
+  recoverMediaError() {
+    this.calls.push('recoverMediaError');
+  }
+  swapAudioCodec() {
+    this.calls.push('swapAudioCodec');
+  }
   detachMedia() {
     this.detached = true;
   }
@@ -59,35 +73,49 @@ export class FakeHls {
 
 export const fakeMpegts = {
   supported: true,
-  players: [] as { source: unknown; config: unknown; destroyed: boolean }[],
+  players: [] as FakeTsPlayer[],
   isSupported: () => fakeMpegts.supported,
   Events: { ERROR: 'error' },
   ErrorTypes: { NETWORK_ERROR: 'NetworkError' },
   LoggingControl: { enableAll: true },
   createPlayer(source: { url: string }, config: unknown) {
-    const record = { source, config, destroyed: false };
+    const record: FakeTsPlayer = { source, config, destroyed: false, calls: [], feeding: true, error: () => undefined };
     fakeMpegts.players.push(record);
     let media: HTMLMediaElement | null = null;
     return {
-      on: () => undefined,
+      on: (_event: string, handler: (type?: string) => void) => (record.error = handler),
       attachMediaElement: (m: HTMLMediaElement) => (media = m),
       load: () => {
+        record.calls.push('load');
+        if (!record.feeding) return;
         media?.setAttribute('src', 'blob:ts-media');
         media?.load();
       },
-      unload: () => undefined,
-      play: () => undefined,
+      unload: () => record.calls.push('unload'),
+      play: () => void record.calls.push('play'),
       detachMediaElement: () => (media = null),
       destroy: () => (record.destroyed = true),
     };
   },
 };
 
+export interface FakeTsPlayer {
+  source: unknown;
+  config: unknown;
+  destroyed: boolean;
+  calls: string[];
+  /** Whether a load gives the surface media (false: the network is down). */
+  feeding: boolean;
+  /** Raises the player's error event with this type. */
+  error(type?: string): void;
+}
+
 export interface StandInSetup {
   samsung?: Omit<AvplayStandInOptions, 'timers'>;
   webos?: boolean;
   surface?: Omit<SurfaceStandInOptions, 'timers' | 'accepts'> & { accepts?: SurfaceStandInOptions['accepts'] };
   userAgent?: string;
+  platformName?: string;
 }
 
 export interface StandInEngine {
@@ -128,6 +156,8 @@ export function standInEngine(setup: StandInSetup = {}): StandInEngine {
       hls: async () => FakeHls as unknown as HlsLibrary,
       mpegts: async () => fakeMpegts as unknown as MpegtsLibrary,
     },
+    platformName: () => setup.platformName ?? (samsung ? 'tizen' : setup.webos ? 'webos' : 'browser'),
+    tvDevice: () => /SmartTV|Tizen|Web0S/i.test(setup.userAgent ?? ''),
   });
   const events: [string, ...unknown[]][] = [];
   const record = (name: string) => (...args: unknown[]) => events.push([name, ...args]);

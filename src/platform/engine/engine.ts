@@ -7,11 +7,13 @@ import { deferred } from '../../common/deferred';
 import { runCounter, type RunGuard } from '../../common/run-guard';
 import type { PlaybackOptions } from '../../common/playback-records';
 import { createAvplayStart } from './avplay-start';
-import { initialState, quietly, type CallbackName, type EngineContext, type EngineDeps, type Elements, type StartAttempt, emptyTracks, idleMetrics } from './context';
+import { initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, type StartAttempt, emptyTracks, idleMetrics } from './context';
 import { createControls, type Controls } from './controls';
 import { createDisplay, type Display } from './display';
 import { chooseEngine } from './engine-choice';
 import { FAILURE, failure, userFailure } from './failures';
+import { deferredClose } from './native-seek';
+import { createRecovery } from './recovery';
 import { streamPlayerServes } from './stream-players';
 import { createSurfaceStart } from './surface-start';
 import { clearSources } from './webos-source';
@@ -25,6 +27,8 @@ export interface Engine extends Controls, Pick<Display, 'aspect' | 'syncDisplay'
   /** The AVPlay playback to suspend behind a hidden page; null unless AVPlay plays. */
   activeSamsungPlayback(): SamsungPlaybackHold | null;
 }
+
+const CLOSE_WAIT_MS = 1200;
 
 export function createEngine(deps: EngineDeps): Engine {
   const runs = runCounter();
@@ -61,6 +65,7 @@ export function createEngine(deps: EngineDeps): Engine {
 
   const runtimeFailure = (run: RunGuard) => {
     if (!run.current()) return;
+    state.nativeSeek = null;
     const attempt = state.attempt;
     // During a start the failure is the start's own, reported once by its completion.
     if (attempt && attempt.run === run && !attempt.settled) {
@@ -73,7 +78,8 @@ export function createEngine(deps: EngineDeps): Engine {
 
   const ctx: EngineContext = { deps, state, elements, emit, runtimeFailure };
   const display = createDisplay(ctx);
-  const controls = createControls(ctx);
+  const controls = createControls(ctx, display);
+  const recovery = createRecovery(ctx);
 
   const beginAttempt = (run: RunGuard): StartAttempt => {
     const failing = deferred<never>();
@@ -100,14 +106,18 @@ export function createEngine(deps: EngineDeps): Engine {
     quietly(() => common.setScreenSaver!(name in states ? states[name] : name, () => undefined, () => undefined));
   };
 
-  const surface = createSurfaceStart(ctx, { display, controls, outcome });
+  const surface = createSurfaceStart(ctx, { display, controls, recovery, outcome });
   const avplayStart = createAvplayStart(ctx, { display, controls, outcome, screenSaver });
 
-  const dispose = () => {
+  /** Tears the playback down; answers a close that a running AVPlay seek still holds back. */
+  const dispose = (): DeferredClose | null => {
     state.pendingVideoPlay = null;
+    const seek = state.nativeSeek;
+    state.nativeSeek = null;
     state.avplayCache = { metrics: idleMetrics(), tracks: emptyTracks() };
     deps.timers.clearInterval(state.latencyTimer);
     state.latencyTimer = null;
+    recovery.clear();
     for (const [target, listener] of state.trackListeners.splice(0)) target.removeEventListener('addtrack', listener);
     state.controller?.reset();
     state.controller = null;
@@ -130,7 +140,11 @@ export function createEngine(deps: EngineDeps): Engine {
 
     const av = state.avplay;
     state.avplay = null;
-    if (av) {
+    if (av && seek && seek.av === av) {
+      // AVPlay must get no command while it seeks: the seek's end (or the next start) closes it.
+      seek.close = deferredClose(state, av);
+      state.waitingClose = seek.close;
+    } else if (av) {
       quietly(() => av.stop());
       quietly(() => av.close());
     }
@@ -155,6 +169,16 @@ export function createEngine(deps: EngineDeps): Engine {
     if (object) object.hidden = true;
     state.activeEngine = 'none';
     screenSaver(true);
+    return state.waitingClose;
+  };
+
+  /** Waits for a held-back AVPlay close at most 1200 ms, then performs it (it runs once). */
+  const closeHeldAvplay = async (close: DeferredClose) => {
+    let timer: number | null = null;
+    const waited = new Promise<void>((resolve) => (timer = deps.timers.setTimeout(resolve, CLOSE_WAIT_MS)));
+    await Promise.race([close.done, waited]);
+    deps.timers.clearTimeout(timer);
+    close.perform();
   };
 
   const play = async (url: string, options?: PlaybackOptions | null): Promise<void> => {
@@ -162,7 +186,8 @@ export function createEngine(deps: EngineDeps): Engine {
     state.run = run;
     await deps.loadSamsung();
     if (!run.current()) return;
-    dispose();
+    const held = dispose();
+    if (held) await closeHeldAvplay(held);
     if (!run.current()) return;
 
     state.options = options || {};

@@ -7,8 +7,9 @@ import type { RunGuard } from '../../common/run-guard';
 import type { BufferProfile } from '../buffering';
 import type { Controls } from './controls';
 import type { Display } from './display';
-import { type EngineContext, type StartOutcome } from './context';
+import { noRetries, type EngineContext, type StartOutcome } from './context';
 import { FAILURE, failure } from './failures';
+import type { Recovery } from './recovery';
 import { supported } from './stream-players';
 import { attachWebosSource, firstAttachmentTyped, type StreamFormat } from './webos-source';
 
@@ -19,6 +20,7 @@ const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegURL'];
 export interface SurfaceParts {
   display: Display;
   controls: Controls;
+  recovery: Recovery;
   /** Begins the start's one outcome; a failure while it waits settles it (see the engine). */
   outcome<T>(run: RunGuard, step: Promise<T>): Promise<T>;
 }
@@ -29,7 +31,7 @@ export function streamFormat(format: string | undefined): StreamFormat {
 
 export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
   const { state, elements, deps } = ctx;
-  const { display, controls } = parts;
+  const { display, controls, recovery } = parts;
 
   const requestStart = (video: HTMLMediaElement): Promise<StartOutcome> => {
     let started: Promise<void> | undefined;
@@ -81,6 +83,7 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     };
     on('error', () => sourceError(run, url, format));
     on('ended', () => {
+      recovery.stopWatchdog();
       setBuffering(run, false);
       ctx.emit(run, 'ended');
     });
@@ -88,7 +91,10 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
       state.controller?.reset();
       setBuffering(run, true);
     });
-    on('playing', () => setBuffering(run, false));
+    on('playing', () => {
+      recovery.playing();
+      setBuffering(run, false);
+    });
     on('canplay', () => {
       if (!video.paused && video.readyState >= 3) setBuffering(run, false);
     });
@@ -96,6 +102,7 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
       if (!video.paused) setBuffering(run, false);
     });
     on('pause', () => {
+      recovery.stopWatchdog();
       if (state.buffering) setBuffering(run, false);
     });
     on('seeking', () => setBuffering(run, true));
@@ -106,10 +113,12 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     on('timeupdate', () => {
       const position = video.currentTime;
       const moved = state.lastPosition !== null && Math.abs(position - state.lastPosition) > 0.02;
+      if (moved) recovery.progressed();
       if (state.buffering && !video.paused && (video.readyState >= 3 || moved)) setBuffering(run, false);
       state.lastPosition = position;
       ctx.emit(run, 'time', controls.metrics());
     });
+    on('stalled', () => recovery.stalled(run));
     on('loadedmetadata', () => {
       const startAt = Number(options.startAt);
       if (startAt > 0 && !options.live && Number.isFinite(video.duration)) controls.seekTo(startAt);
@@ -139,11 +148,11 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
       const live = (handler: (data: any) => void) => (_event: string, data: any) => {
         if (run.current() && !inUse.torn) handler(data);
       };
-      // Recovery of stream-player errors plugs in here; what it cannot mend is the runtime failure.
-      instance.on(Hls.Events.ERROR, live((data) => {
-        if (data && data.fatal) ctx.runtimeFailure(run);
+      instance.on(Hls.Events.ERROR, live((data) => recovery.hlsError(run, inUse, data)));
+      instance.on(Hls.Events.MANIFEST_PARSED, live(() => {
+        recovery.manifestParsed();
+        ctx.emit(run, 'tracks', controls.tracks());
       }));
-      instance.on(Hls.Events.MANIFEST_PARSED, live(() => ctx.emit(run, 'tracks', controls.tracks())));
       instance.on(Hls.Events.AUDIO_TRACKS_UPDATED, live(() => ctx.emit(run, 'tracks', controls.tracks())));
       instance.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, live(() => ctx.emit(run, 'tracks', controls.tracks())));
       instance.loadSource(url);
@@ -170,10 +179,7 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     );
     const inUse = { kind: 'ts' as const, library: mpegts, instance, torn: false };
     state.player = inUse;
-    instance.on(mpegts.Events.ERROR, () => {
-      // Recovery of stream-player errors plugs in here; what it cannot mend is the runtime failure.
-      if (run.current() && !inUse.torn) ctx.runtimeFailure(run);
-    });
+    instance.on(mpegts.Events.ERROR, (type) => recovery.tsError(run, inUse, type));
     instance.attachMediaElement(elements.requireVideo());
     instance.load();
     return true;
@@ -219,6 +225,7 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     display.aspect(options.aspect || 'contain', options.transform);
     state.buffering = false;
     state.lastPosition = null;
+    state.retries = noRetries();
 
     installSurfaceListeners(run, url, format);
     if (!(await parts.outcome(run, attach(run, url, format, native))) || !run.current()) return;

@@ -14,6 +14,10 @@ export interface AvplayStandInOptions {
   accepts?(url: string): boolean;
   durationMs?: number;
   tracks?: AvplayTrack[];
+  /** How long a seek takes (100 ms by default). */
+  seekMs?: number;
+  /** Whether a seek ends in its failure callback. */
+  refusesSeek?: boolean;
 }
 
 export interface AvplayStandIn extends Avplay {
@@ -115,13 +119,15 @@ export function createSamsungStandIn(options: AvplayStandInOptions): SamsungStan
     },
     getCurrentTime: () => position,
     getDuration: () => (state === 'NONE' || state === 'IDLE' ? 0 : options.durationMs ?? 0),
-    seekTo(ms, success) {
+    seekTo(ms, success, failure) {
       avplay.calls.push(['seekTo', ms]);
       expect('seekTo', ['READY', 'PLAYING', 'PAUSED']);
       timers.setTimeout(() => {
+        avplay.calls.push(['seekEnd', ms]);
+        if (options.refusesSeek) return failure?.({ name: 'PLAYER_ERROR_SEEK_FAILED' });
         position = ms;
         success?.();
-      }, 100);
+      }, options.seekMs ?? 100);
     },
     getTotalTrackInfo: () => options.tracks ?? [],
     setSelectTrack(type, index) {

@@ -16,6 +16,16 @@ describe('clean', () => {
   });
 });
 
+describe('clean of Latin-1 text', () => {
+  it('gives for every Latin-1 character what decomposing and dropping the marks gives', () => {
+    for (let code = 1; code < 0x100; code++) {
+      const text = `x${String.fromCharCode(code)}ã`;
+      expect(clean(text)).toBe(text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase());
+    }
+    expect(clean('Ação ōn')).toBe('acao on');
+  });
+});
+
 describe('adult words', () => {
   it.each([
     ['XXX Adultos', true],

@@ -4,6 +4,7 @@
  * info records as JSON text, so the value is walked (to a bounded depth) rather than read field
  * by field.
  */
+import { replaceLatin1 } from './search-text';
 
 const MAX_DEPTH = 8;
 const TEXT_FIELDS = ['group', 'group-title', 'name', 'title'] as const;
@@ -20,22 +21,33 @@ const ADULT_SIGN = new RegExp(
 const ADULT_SWIM = /adult\s+swim/g;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NON_ASCII = /[^\x00-\x7f]/;
+const BEYOND_LATIN1 = /[^\x00-\xff]/;
 const hasNormalize = typeof ''.normalize === 'function';
-const FALLBACK_FOLD: Record<string, string> = {};
+// Latin-1 letters with a canonical decomposition, to their base letter: for Latin-1 text this
+// table gives exactly what decomposing and dropping the marks gives, without decomposing.
+const LATIN1_BASE = new Uint16Array(0x100);
+for (let code = 0; code < 0x100; code++) LATIN1_BASE[code] = code;
 for (const [base, letters] of [
+  ['A', 'ÀÁÂÃÄÅ'],
+  ['C', 'Ç'],
+  ['E', 'ÈÉÊË'],
+  ['I', 'ÌÍÎÏ'],
+  ['N', 'Ñ'],
+  ['O', 'ÒÓÔÕÖ'],
+  ['U', 'ÙÚÛÜ'],
+  ['Y', 'Ý'],
   ['a', 'àáâãäå'],
+  ['c', 'ç'],
   ['e', 'èéêë'],
   ['i', 'ìíîï'],
+  ['n', 'ñ'],
   ['o', 'òóôõö'],
   ['u', 'ùúûü'],
-  ['c', 'ç'],
-  ['n', 'ñ'],
+  ['y', 'ýÿ'],
 ] as const) {
-  for (const letter of letters) {
-    FALLBACK_FOLD[letter] = base;
-    FALLBACK_FOLD[letter.toUpperCase()] = base;
-  }
+  for (const letter of letters) LATIN1_BASE[letter.charCodeAt(0)] = base.charCodeAt(0);
 }
+// Without a decomposition (older engines), the accented vowels, ç and ñ are folded by table.
 const FALLBACK_LETTERS = /[àáâãäåèéêëìíîïòóôõöùúûüçñÀÁÂÃÄÅÈÉÊËÌÍÎÏÒÓÔÕÖÙÚÛÜÇÑ]/g;
 
 /** Text form without accents, lower case: the key the rules compare names and flags by. */
@@ -45,9 +57,10 @@ export function clean(value: unknown): string {
   if (typeof value === 'boolean') return 'true';
   if (typeof value !== 'string') return '';
   if (!NON_ASCII.test(value)) return value.toLowerCase();
+  if (!BEYOND_LATIN1.test(value)) return replaceLatin1(value, LATIN1_BASE).toLowerCase();
   const folded = hasNormalize
     ? value.normalize('NFD').replace(COMBINING_MARKS, '')
-    : value.replace(FALLBACK_LETTERS, (letter) => FALLBACK_FOLD[letter] ?? letter);
+    : value.replace(FALLBACK_LETTERS, (letter) => String.fromCharCode(LATIN1_BASE[letter.charCodeAt(0)]));
   return folded.toLowerCase();
 }
 
@@ -109,7 +122,6 @@ function isAdultRecord(record: Record<string, unknown>, depth: number, cleanedNa
 }
 
 const isText = (value: unknown) => typeof value === 'string' || typeof value === 'number';
-const BEYOND_LATIN1 = /[^\x00-\xff]/;
 
 /**
  * `isAdultValue` of a catalogue entry whose name the index has already lower-cased and folded.

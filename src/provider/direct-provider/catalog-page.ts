@@ -4,7 +4,8 @@
  * series search and the state of the live classification.
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
-import { catalogRows, type CatalogIndex, type RowQuery } from './catalog-index';
+import { catalogRows, idText, type CatalogIndex, type RowQuery } from './catalog-index';
+import { metadataText } from './entry-fields';
 import { itemView, type ItemAccess } from './catalog-item';
 import { catalogData, catalogPreferences, itemAccess } from './catalog-data';
 import type { Handler, RequestContext } from './handler';
@@ -26,11 +27,11 @@ const codeOf = (error: unknown): unknown => (error && typeof error === 'object' 
 function categoryList(index: CatalogIndex, query: RowQuery, hidden: ReadonlySet<string>, blocked: ReadonlySet<string>): CategoryEntry[] {
   const list: CategoryEntry[] = [];
   index.categories.forEach((category, position) => {
-    const id = category.category_id === undefined || category.category_id === null ? '' : String(category.category_id);
+    const id = idText(category.category_id);
     const key = query.categoryKey(id);
     const isHidden = hidden.has(key);
     if (isHidden && !query.manage) return;
-    const name = category.category_name === undefined || category.category_name === null ? '' : String(category.category_name);
+    const name = metadataText(category.category_name);
     list.push({
       id,
       key,

@@ -6,6 +6,14 @@ import { lowerPt, normSearchTokens, stripAccentsDirect } from './search-text';
 const subject = (name: string) => ({ name: lowerPt(name), plainName: stripAccentsDirect(lowerPt(name)) });
 const liveScore = (term: string, name: string) => buildTermMatcher(lowerPt(term), true)!(subject(name));
 
+describe('folding', () => {
+  it('folds the lower-case accented vowels, ç and ñ, and nothing else', () => {
+    expect(stripAccentsDirect('áàâãäå éèêë íìîï óòôõö úùûü ç ñ')).toBe('aaaaaa eeee iiii ooooo uuuu c n');
+    expect(stripAccentsDirect('ÁÇ æøÿ ß ā x')).toBe('ÁÇ æøÿ ß ā x');
+    expect(stripAccentsDirect('coração de mãe')).toBe('coracao de mae');
+  });
+});
+
 describe('token forms', () => {
   it.each([
     ['sportv² fhd', ' sportv fhd ', 'sportvfhd'],

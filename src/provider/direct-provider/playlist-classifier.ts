@@ -90,8 +90,9 @@ function titleComma(line: string): number {
   }
 }
 
-function keptAttributes(line: string): Record<string, string> {
-  const kept: Record<string, string> = Object.create(null);
+/** The kept attributes of an #EXTINF line; only the fixed names above ever become keys. */
+function keptAttributes(line: string): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
   ATTRIBUTE.lastIndex = 0;
   for (let match = ATTRIBUTE.exec(line); match; match = ATTRIBUTE.exec(line)) {
     const key = match[1].toLowerCase();
@@ -181,9 +182,11 @@ export function createPlaylistClassifier(targets: unknown, options: ClassifierOp
     const idKnown = id !== '' && ids.has(id);
     const nameKnown = key !== '' && names.has(key);
     if (idKnown || nameKnown) {
-      const attributes = keptAttributes(entryLine);
-      const group = entryGroup ?? attributes['group-title'] ?? '';
-      const record: Record<string, unknown> = { ...attributes, name: entryName, group };
+      const record = keptAttributes(entryLine);
+      const titleGroup = record['group-title'];
+      const group = entryGroup ?? (typeof titleGroup === 'string' ? titleGroup : '');
+      record.name = entryName;
+      record.group = group;
       const verdict: ClassificationVerdict = { isAdult: isAdult(record, group) === true, group };
       if (idKnown) byId[id] = verdict;
       if (nameKnown) byName[key] = verdict;

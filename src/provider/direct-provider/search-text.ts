@@ -12,7 +12,9 @@ export function lowerPt(value: string): string {
   return value.toLowerCase();
 }
 
-const FOLD: Record<string, string> = {};
+// Code of each folded letter's base, by the letter's code (every one lies in U+00E0..U+00FC).
+const FOLD = new Uint16Array(0x100);
+for (let code = 0; code < 0x100; code++) FOLD[code] = code;
 for (const [base, letters] of [
   ['a', 'áàâãäå'],
   ['e', 'éèêë'],
@@ -22,14 +24,30 @@ for (const [base, letters] of [
   ['c', 'ç'],
   ['n', 'ñ'],
 ] as const) {
-  for (const letter of letters) FOLD[letter] = base;
+  for (const letter of letters) FOLD[letter.charCodeAt(0)] = base.charCodeAt(0);
 }
-const ACCENTED = /[áàâãäåéèêëíìîïóòôõöúùûüçñ]/g;
 const MAYBE_ACCENTED = /[\u00e0-\u00fc]/;
+
+/**
+ * Replaces every character below U+0100 by its entry of `table` (a code per code). A loop over
+ * the codes rather than a replace with a callback: the index folds every name it holds.
+ */
+export function replaceLatin1(value: string, table: Uint16Array): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code < 0x100 && table[code] !== code) {
+      out += value.slice(from, i) + String.fromCharCode(table[code]);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? value : out + value.slice(from);
+}
 
 /** Folds the accents of lower-case Latin vowels, ç and ñ; every other character stays. */
 export function stripAccentsDirect(value: string): string {
-  return MAYBE_ACCENTED.test(value) ? value.replace(ACCENTED, (letter) => FOLD[letter]) : value;
+  return MAYBE_ACCENTED.test(value) ? replaceLatin1(value, FOLD) : value;
 }
 
 export interface SearchTokens {

@@ -1,0 +1,282 @@
+import { el, replaceChildren, setAttr } from '../../common/dom';
+import type { CatalogItem } from '../../common/records';
+import { normalArtwork, visibleArtwork } from './artwork-rules';
+import type { Context } from './catalogue-context';
+import { CONTINUE_CATEGORY_ID, parseImdbScore } from './library-rules';
+import { channelQuality } from './quality-badge';
+
+/**
+ * Content cards (films, series, episodes, channels outside the live list) and numbered
+ * channel rows, and the repaint of a list by item key that keeps cards, their images and
+ * focus. Catalogue text only ever becomes text nodes; image addresses pass the http check.
+ */
+export const LOCKED_KIND_TEXT = 'PIN necessário';
+
+export interface CardElement extends HTMLButtonElement {
+  _orvArtworkItem?: CatalogItem;
+  _orvArtworkQueued?: boolean;
+  _orvArtworkRequested?: boolean;
+}
+
+/** An image with the address it was given as written (the page's form may be normalised). */
+type CardImage = HTMLImageElement & { _orvAddress?: string };
+
+export interface CardHooks {
+  /** Puts a card without a good image into the artwork queue. */
+  queueCardArtwork(card: CardElement, item: CatalogItem): void;
+}
+
+const isChannel = (item: Partial<CatalogItem>) => item.kind === 'live';
+
+export function createCards(ctx: Context, hooks: CardHooks) {
+  const { app, deps } = ctx;
+
+  const favorite = (item: CatalogItem) => app.favoriteKeys.has(deps.key(item));
+
+  function kindLine(item: CatalogItem): string {
+    if (item.locked) return LOCKED_KIND_TEXT;
+    let text = deps.t(String(item.kind ?? ''));
+    if (favorite(item)) text += ' · ♥';
+    if (item.year) text += ` · ${String(item.year)}`;
+    return text;
+  }
+
+  function ratingText(item: CatalogItem): string {
+    if (item.locked || isChannel(item)) return '';
+    const score = parseImdbScore(item);
+    return score > 0 ? `★ ${score.toFixed(1)}` : '';
+  }
+
+  const heart = () => el('span', { class: 'card-favorite', text: '♥', attrs: { 'aria-label': 'Favorito' } });
+
+  /** Writes the parts of a card that follow its item: name, kind line, heart, badge, progress. */
+  function writeCard(card: CardElement, item: CatalogItem): void {
+    const name = card.querySelector('strong');
+    if (name) name.textContent = String(item.name ?? '');
+    const kind = card.querySelector('.card-kind');
+    if (kind) kind.textContent = kindLine(item);
+    const mark = card.querySelector<HTMLElement>('.card-favorite');
+    if (mark) mark.hidden = !favorite(item);
+    const rating = card.querySelector<HTMLElement>('.card-rating');
+    if (rating) {
+      rating.textContent = ratingText(item);
+      rating.hidden = rating.textContent === '';
+    }
+    const duration = Number(item.duration) || 0;
+    const position = Number(item.position) || 0;
+    let progress = card.querySelector<HTMLProgressElement>('.card-progress');
+    const needed = !item.locked && duration > 0 && position > 0;
+    if (needed) {
+      if (!progress) {
+        progress = el('progress', { class: 'card-progress', attrs: { 'aria-label': 'Progresso' } });
+        card.append(progress);
+      }
+      progress.max = duration;
+      progress.value = Math.min(Math.max(position, 0), duration);
+      progress.hidden = false;
+    } else if (progress) {
+      progress.hidden = true;
+    }
+  }
+
+  function cardImage(card: CardElement): CardImage | null {
+    return card.querySelector<CardImage>('.card-art > img');
+  }
+
+  /** Shows an image address in a card when the item may show one. */
+  function setCardArtwork(card: CardElement, item: CatalogItem, address: unknown): void {
+    const art = card.querySelector<HTMLElement>('.card-art');
+    if (!art || !visibleArtwork(item, app.prefs, app.parental, ctx.now())) return;
+    let image = cardImage(card);
+    if (image && !image.hidden && normalArtwork(image._orvAddress)) {
+      item.image = image._orvAddress!;
+      return;
+    }
+    if (!normalArtwork(address)) return;
+    const text = String(address).trim();
+    if (image && image._orvAddress === text) {
+      item.image = text;
+      return;
+    }
+    if (!image) {
+      image = el('img', { attrs: { alt: '', loading: 'lazy', decoding: 'async' } }) as CardImage;
+      const failing = image;
+      failing.addEventListener('error', () => {
+        failing.hidden = true;
+        const current = card._orvArtworkItem;
+        if (!current) return;
+        current._orvFailedArtwork = failing._orvAddress ?? '';
+        hooks.queueCardArtwork(card, current);
+      });
+      art.append(image);
+    }
+    image.hidden = false;
+    image._orvAddress = text;
+    setAttr(image, 'src', text);
+    item.image = text;
+  }
+
+  function press(card: CardElement): void {
+    const item = card._orvArtworkItem;
+    if (!item) return;
+    if (item.kind === 'episode') {
+      const inGrid = card.parentElement?.id === 'catalog-items';
+      if (inGrid && continueCategoryShown()) {
+        void deps.details()?.(detailTarget(item), item)?.catch(() => undefined);
+        return;
+      }
+      void deps.player().startPlayback?.(item)?.catch(() => undefined);
+      return;
+    }
+    if (isChannel(item)) {
+      void deps.player().startPlayback?.(item)?.catch(() => undefined);
+      return;
+    }
+    void deps.details()?.(item)?.catch(() => undefined);
+  }
+
+  const continueCategoryShown = () =>
+    (app.kind === 'movie' || app.kind === 'series') && ctx.categorySelect()?.value === CONTINUE_CATEGORY_ID;
+
+  /** A content card; with a number, a live item of the live catalog becomes a channel row. */
+  function makeCard(item: CatalogItem, number?: number): CardElement {
+    if (number !== undefined && isChannel(item) && app.kind === 'live') return makeChannelRow(item, number);
+    const locked = item.locked === true;
+    const placeholder = locked ? 'PIN' : isChannel(item) ? '▣' : '▶';
+    const card = el(
+      'button',
+      { class: locked ? 'content-card locked' : 'content-card', dataset: { itemKey: deps.key(item) }, attrs: { type: 'button' } },
+      el(
+        'span',
+        { class: 'card-art' },
+        el('span', { class: 'placeholder', text: placeholder, attrs: { 'aria-hidden': 'true' } }),
+        el('span', { class: 'card-rating' }),
+        heart(),
+      ),
+      el('strong', { class: 'card-name' }),
+      el('small', { class: 'card-kind' }),
+    ) as CardElement;
+    card._orvArtworkItem = item;
+    writeCard(card, item);
+    card.addEventListener('click', () => press(card));
+    if (!locked && normalArtwork(item.image)) setCardArtwork(card, item, item.image);
+    else hooks.queueCardArtwork(card, item);
+    return card;
+  }
+
+  /** What pressing a channel row does: brings back what already plays, else plays it in the preview. */
+  function selectChannel(item: CatalogItem): void {
+    const player = deps.player();
+    const playback = ctx.get('playback');
+    const state = playback?.getAttribute('data-player-state') ?? '';
+    const same = !!app.playing && app.playing.kind === 'live' && deps.key(app.playing) === deps.key(item);
+    if (same && ctx.playerShown() && state !== 'error' && state !== 'ended') {
+      if (app.docked) player.expandPreview?.();
+      else player.controls?.();
+      return;
+    }
+    void player.startPlayback?.(item, undefined, true)?.catch(() => undefined);
+  }
+
+  function makeChannelRow(item: CatalogItem, number: number): HTMLButtonElement {
+    const locked = item.locked === true;
+    const logo = el('span', { class: 'channel-logo' }, el('span', { class: 'channel-logo-fallback', text: locked ? 'PIN' : '▣' }));
+    if (!locked && normalArtwork(item.image)) {
+      const image = el('img', { attrs: { alt: '', loading: 'lazy', decoding: 'async' } });
+      image.addEventListener('error', () => {
+        image.hidden = true;
+        image.removeAttribute('src');
+      });
+      setAttr(image, 'src', String(item.image).trim());
+      logo.append(image);
+    }
+    const quality = locked ? '' : channelQuality(item.name);
+    const mark = heart();
+    mark.hidden = !favorite(item);
+    const row = el(
+      'button',
+      { class: locked ? 'content-card channel-row locked' : 'content-card channel-row', dataset: { itemKey: deps.key(item) }, attrs: { type: 'button' } },
+      el('span', { class: 'channel-number', text: String(number) }),
+      logo,
+      el('span', { class: 'channel-name' }, el('strong', { text: String(item.name ?? '') }), locked ? el('small', { text: LOCKED_KIND_TEXT }) : null),
+      el('span', { class: 'channel-badges' }, quality ? el('span', { class: 'channel-quality', text: quality }) : null, mark),
+    );
+    row.addEventListener('click', () => selectChannel(item));
+    return row;
+  }
+
+  /** Makes the children of a list show rows in order; titles are reused by key, channels rebuilt. */
+  function renderCards(container: HTMLElement, rows: CatalogItem[], numbered: boolean): void {
+    if (app.kind === 'live' || rows.some(isChannel)) {
+      const fragment = ctx.doc().createDocumentFragment();
+      rows.forEach((row, index) => fragment.append(makeCard(row, numbered ? index + 1 : undefined)));
+      replaceChildren(container, fragment);
+      return;
+    }
+    const existing = new Map<string, CardElement>();
+    for (const child of Array.from(container.children) as CardElement[]) {
+      const key = child.dataset.itemKey;
+      if (key && !existing.has(key)) existing.set(key, child);
+    }
+    const noted = ctx.focused();
+    rows.forEach((row, index) => {
+      const key = deps.key(row);
+      let card = existing.get(key);
+      existing.delete(key);
+      if (!card || !card._orvArtworkItem || (card._orvArtworkItem.locked === true) !== (row.locked === true)) {
+        card = makeCard(row, numbered ? index + 1 : undefined);
+      } else {
+        const image = cardImage(card);
+        if (image && image.hidden && image._orvAddress !== undefined && String(row.image ?? '').trim() === image._orvAddress) {
+          row._orvFailedArtwork = image._orvAddress;
+        }
+        card._orvArtworkItem = row;
+        setCardArtwork(card, row, row.image);
+        hooks.queueCardArtwork(card, row);
+        writeCard(card, row);
+      }
+      if (container.children[index] !== card) container.insertBefore(card, container.children[index] ?? null);
+    });
+    while (container.children.length > rows.length) container.lastElementChild!.remove();
+    if (noted && noted !== ctx.doc().body && container.contains(noted) && ctx.focusOnBody()) noted.focus();
+  }
+
+  /** Gives a found image to every card of that item and, for a series, to its episodes' cards. */
+  function updateCardArtwork(item: CatalogItem, image: string): void {
+    if (!image || item.locked) return;
+    const key = deps.key(item);
+    for (const card of Array.from(ctx.doc().querySelectorAll<CardElement>('.content-card'))) {
+      const current = card._orvArtworkItem;
+      if (!current || current.locked || String(current.providerId) !== String(item.providerId)) continue;
+      const episodeOf = item.kind === 'series' && current.kind === 'episode' && String(current.seriesId ?? '') === String(item.id);
+      if (deps.key(current) === key || episodeOf) setCardArtwork(card, current, image);
+    }
+  }
+
+  /** Marks the channel row that plays. */
+  function markPlayingChannel(): void {
+    const playing = app.playing ? deps.key(app.playing) : '';
+    for (const row of Array.from(ctx.get('catalog-items')?.querySelectorAll<HTMLElement>('.channel-row') ?? [])) {
+      const on = !!playing && row.dataset.itemKey === playing;
+      row.classList.toggle('playing', on);
+      if (on) row.setAttribute('aria-pressed', 'true');
+      else row.removeAttribute('aria-pressed');
+    }
+  }
+
+  return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, continueCategoryShown };
+}
+
+/** For an episode the series it belongs to, as the details dialog opens it; any other item unchanged. */
+export function detailTarget(item: CatalogItem): CatalogItem {
+  if (item.kind !== 'episode') return item;
+  return {
+    kind: 'series',
+    id: String(item.seriesId ?? ''),
+    providerId: item.providerId,
+    protected: item.protected,
+    image: item.image,
+  } as CatalogItem;
+}
+
+export type Cards = ReturnType<typeof createCards>;

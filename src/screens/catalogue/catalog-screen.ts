@@ -1,0 +1,325 @@
+import { replaceChildren } from '../../common/dom';
+import type { CatalogItem, CatalogPage, CategoryEntry } from '../../common/records';
+import type { BrowseKind } from '../../app/contracts';
+import { isServiceError } from '../../common/service-error';
+import { catalogPath, libraryPath } from './catalog-request';
+import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
+import type { Context } from './catalogue-context';
+import type { Cards } from './cards';
+import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
+import { continuingCatalogItems, localRows } from './library-rules';
+
+/**
+ * The catalog screen's one loading operation and its controls: a page of a section from the
+ * provider, dropped when a newer load took the screen over, added to the grid in slices with
+ * a yield between them, with the category lists, totals, search scope, cross-kind hits, count
+ * and empty texts, "Carregar mais" and the focus once the page is there.
+ */
+export const SLICE_SIZE = 24;
+export const SEARCH_DELAY_MS = 350;
+const RATING_SORTS = new Set(['rating', 'rating_asc']);
+
+export interface CatalogScreenHooks {
+  /** Serves a pending search focus request once the load of that search has ended. */
+  finishCatalogSearchFocus(identity: string): void;
+}
+
+type Answer = Partial<CatalogPage> & { items?: unknown; categories?: unknown };
+
+class LoadFailure extends Error {}
+
+const failureText = (error: unknown) =>
+  isServiceError(error) || error instanceof LoadFailure ? (error as Error).message || LOAD_FAILED_TEXT : LOAD_FAILED_TEXT;
+
+export function createCatalogScreen(ctx: Context, cards: Cards, navigation: CategoryNavigation, hooks: CatalogScreenHooks) {
+  const { app, deps, markers } = ctx;
+  const timers = deps.timers;
+
+  const libraryView = (kind: string) => kind === 'favorites' || kind === 'history';
+
+  const setHidden = (id: string, hidden: boolean) => {
+    const element = ctx.get(id);
+    if (element) element.hidden = hidden;
+  };
+  const setText = (id: string, text: string) => {
+    const element = ctx.get(id);
+    if (element) element.textContent = text;
+  };
+
+  const yieldToPage = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
+
+  /** Adds items to the grid in slices of 24; false as soon as a newer run began. */
+  async function appendCatalogItems(items: CatalogItem[], run: number): Promise<boolean> {
+    const grid = ctx.get('catalog-items');
+    for (let start = 0; start < items.length; start += SLICE_SIZE) {
+      if (run !== app.catalogRun) return false;
+      const fragment = ctx.doc().createDocumentFragment();
+      for (const item of items.slice(start, start + SLICE_SIZE)) {
+        app.loadedItems.push(item);
+        fragment.append(cards.makeCard(item, app.loadedItems.length));
+      }
+      grid?.append(fragment);
+      if (start + SLICE_SIZE < items.length) await yieldToPage();
+    }
+    return run === app.catalogRun;
+  }
+
+  function writeHeader(kind: BrowseKind): void {
+    setText('catalog-title', deps.t(kind));
+    if (kind === 'live' || kind === 'movie' || kind === 'series') app.lastCatalogKind = kind;
+    const view = ctx.get('catalog-view');
+    if (view) view.dataset.kind = kind;
+    setHidden('live-preview-column', kind !== 'live');
+    const sort = ctx.sortSelect();
+    if (!sort) return;
+    for (const option of Array.from(sort.options)) {
+      if (!RATING_SORTS.has(option.value)) continue;
+      option.hidden = kind === 'live';
+      option.disabled = kind === 'live';
+    }
+    if (kind === 'live' && RATING_SORTS.has(sort.value)) sort.value = 'default';
+  }
+
+  function clearResults(): void {
+    app.offset = 0;
+    app.loadedItems = [];
+    const grid = ctx.get('catalog-items');
+    if (grid) replaceChildren(grid);
+    for (const id of ['catalog-search-scope', 'catalog-search-all-btn', 'catalog-search-cross-btn', 'catalog-cross-section']) setHidden(id, true);
+    const cross = ctx.get('catalog-cross-items');
+    if (cross) replaceChildren(cross);
+  }
+
+  /** The bookkeeping of a catalog answer: the kind's categories and its whole-catalogue total. */
+  function keepCategories(kind: string, answer: Answer, categories: CategoryEntry[], category: string, search: string): void {
+    app.catalogCategories[kind] = categoriesWithCount(categories, category, search, answer.total);
+    if (typeof answer.catalogTotal === 'number' && Number.isFinite(answer.catalogTotal)) app.catalogTotals[kind] = answer.catalogTotal;
+    else if (!search && !category && typeof answer.total === 'number') app.catalogTotals[kind] = answer.total;
+  }
+
+  function writeScope(kind: string, answer: Answer, pageCount: number, localView: boolean): { otherCount: number; crossShown: boolean } {
+    const search = ctx.searchField()?.value ?? '';
+    if (search === '') markers.savedCategory = '';
+    const crossItems = Array.isArray(answer.crossItems) ? (answer.crossItems as CatalogItem[]) : [];
+    const texts = scopeTexts({
+      query: search.trim(),
+      savedCategory: markers.savedCategory,
+      selectedCategory: ctx.categorySelect()?.value ?? '',
+      localView,
+      kind,
+      total: typeof answer.total === 'number' ? answer.total : pageCount,
+      pageHasItems: pageCount > 0,
+      searchOtherCount: answer.searchOtherCount,
+      searchTotalAll: answer.searchTotalAll,
+      crossKind: answer.crossKind,
+      crossTotal: answer.crossTotal,
+      crossItemCount: crossItems.length,
+    });
+    setText('catalog-search-scope-text', texts.scopeText);
+    setText('catalog-search-all-btn', texts.allButton);
+    setHidden('catalog-search-all-btn', !texts.allButton);
+    if (texts.crossKind) markers.crossKind = texts.crossKind;
+    setText('catalog-search-cross-btn', texts.crossButton);
+    setHidden('catalog-search-cross-btn', !texts.crossButton);
+    setHidden('catalog-search-scope', !texts.allButton && !texts.crossButton);
+    const crossGrid = ctx.get('catalog-cross-items');
+    const crossShown = !!texts.crossTitle;
+    if (crossGrid) replaceChildren(crossGrid, ...(crossShown ? crossItems.map((item) => cards.makeCard(item)) : []));
+    setText('catalog-cross-title', texts.crossTitle);
+    setText('catalog-cross-open-all', texts.crossOpenAll);
+    setHidden('catalog-cross-section', !crossShown);
+    return { otherCount: texts.otherCount, crossShown };
+  }
+
+  /** Loads a section; append adds the next page, refresh asks the provider to reload first. */
+  async function catalog(nextKind: BrowseKind, append = false, refresh = false): Promise<void> {
+    if (append && markers.loadingSearch !== '' && markers.loadingSearch === ctx.searchIdentity()) return;
+    if (app.docked && nextKind !== 'live') await deps.player().stopPlayback?.()?.catch(() => undefined);
+
+    const loadMore = ctx.get<HTMLButtonElement>('load-more');
+    const appendFocus = append && !!loadMore && ctx.focused() === loadMore;
+    const firstNew = app.loadedItems.length;
+    const run = ++app.catalogRun;
+    const current = () => run === app.catalogRun;
+    const sectionChanged = nextKind !== app.kind || !ctx.catalogShown();
+    app.kind = nextKind;
+    const identity = ctx.searchIdentity();
+    markers.loadingSearch = identity;
+    markers.loadingRun = run;
+
+    try {
+      if (!append && sectionChanged) {
+        markers.catalogEnteredAt = ctx.now();
+        markers.searchUserTouched = false;
+        const active = ctx.focused();
+        if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+        deps.show('catalog');
+        ctx.get('catalog-back')?.focus();
+      }
+      writeHeader(nextKind);
+      setText('catalog-message', LOADING_TEXT);
+      if (loadMore) loadMore.disabled = true;
+      if (!append) clearResults();
+
+      const library = libraryView(nextKind);
+      const continueView = cards.continueCategoryShown();
+      setHidden('category-label', library);
+      const category = ctx.categorySelect()?.value ?? '';
+      const search = ctx.searchField()?.value ?? '';
+      const sort = ctx.sortSelect()?.value ?? 'default';
+
+      let answer: Answer;
+      if (continueView) {
+        answer = { items: continuingCatalogItems(nextKind, app.history, ctx.providerId()), categories: app.catalogCategories[nextKind] ?? [], hasMore: false };
+      } else if (library) {
+        answer = ((await deps.api(libraryPath(nextKind))) ?? {}) as Answer;
+      } else {
+        const includeCross = !append && (nextKind === 'movie' || nextKind === 'series') && search.trim() !== '';
+        answer = ((await deps.api(catalogPath({ kind: nextKind, category, search, sort, offset: app.offset, includeCross, refresh }))) ?? {}) as Answer;
+      }
+      if (!current()) return;
+      if (!Array.isArray(answer.items)) throw new LoadFailure(LOAD_FAILED_TEXT);
+      const categories = Array.isArray(answer.categories) ? (answer.categories as CategoryEntry[]) : [];
+      if (answer.provider) deps.profileView({ provider: answer.provider, providerId: answer.providerId, preferences: answer.preferences, parental: answer.parental });
+      else deps.applyState(answer);
+
+      let items = answer.items as CatalogItem[];
+      if (library || continueView) items = localRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
+      if (!library) {
+        navigation.fillCategorySelect(nextKind, categories);
+        if (!continueView) keepCategories(nextKind, answer, categories, category, search);
+      }
+
+      if (!(await appendCatalogItems(items, run))) return;
+      app.offset += items.length;
+      navigation.renderCategoryNavigation();
+      cards.markPlayingChannel();
+
+      const localView = library || continueView;
+      let otherCount = 0;
+      let crossShown = false;
+      if (!append) ({ otherCount, crossShown } = writeScope(nextKind, answer, items.length, localView));
+      setHidden('load-more', localView || answer.hasMore !== true);
+      setText('catalog-count', countText(nextKind, localView ? items.length : typeof answer.total === 'number' ? answer.total : items.length));
+      setText(
+        'catalog-message',
+        emptyText({ kind: nextKind, pageHasItems: items.length > 0, append, continueView, libraryView: library, otherCount, crossSectionShown: crossShown }),
+      );
+
+      if (!append) focusFirstPage(sectionChanged);
+      markers.readySearch = identity;
+      if (markers.loadingRun === run) markers.loadingSearch = '';
+      hooks.finishCatalogSearchFocus(identity);
+
+      if (appendFocus && current() && ctx.catalogShown() && !ctx.playerFull() && !ctx.dialogOpen()) {
+        const active = ctx.focused();
+        if (active === loadMore || ctx.focusOnBody()) {
+          const card = ctx.get('catalog-items')?.children[firstNew] as HTMLElement | undefined;
+          if (card) ctx.focusNearest(card);
+        }
+      }
+    } catch (error) {
+      if (!current()) return;
+      setText('catalog-message', failureText(error));
+      if (markers.loadingRun === run) markers.loadingSearch = '';
+      hooks.finishCatalogSearchFocus(identity);
+    } finally {
+      if (markers.loadingRun === run) markers.loadingSearch = '';
+      if (current() && loadMore) loadMore.disabled = false;
+    }
+  }
+
+  function focusFirstPage(sectionChanged: boolean): void {
+    const first = ctx.get('catalog-items')?.firstElementChild as HTMLElement | null;
+    const active = ctx.focused();
+    const back = ctx.get('catalog-back');
+    if (first && (ctx.focusOnBody() || (sectionChanged && active === back))) {
+      first.focus();
+      return;
+    }
+    const scope = ctx.get('catalog-search-all-btn');
+    if (!first && scope && ctx.shown(scope) && (ctx.focusOnBody() || active === back)) scope.focus();
+  }
+
+  /** Debounces a search typed in the field; nothing while the on-screen keyboard is open on it. */
+  function queueCatalogSearch(): void {
+    markers.searchFocus = null;
+    timers.clearTimeout(app.queryTimer);
+    app.queryTimer = null;
+    const field = ctx.searchField();
+    const keyboardOnField = () => !!field && deps.keyboard()?.isOpen?.(field) === true;
+    if (keyboardOnField()) return;
+    app.queryTimer = timers.setTimeout(() => {
+      app.queryTimer = null;
+      if (!keyboardOnField()) void catalog(app.kind);
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** Opens the other kind's catalog with the same search. */
+  function openCrossSearchSection(): Promise<void> {
+    const target: BrowseKind = markers.crossKind || (app.kind === 'movie' ? 'series' : 'movie');
+    markers.savedCategory = '';
+    const select = ctx.categorySelect();
+    if (select) select.value = '';
+    const field = ctx.searchField();
+    if (field) field.value = field.value.trim();
+    return catalog(target);
+  }
+
+  function closeCatalogOptions(): void {
+    setHidden('catalog-extra-options', true);
+    ctx.get('catalog-more-options')?.setAttribute('aria-expanded', 'false');
+  }
+
+  /** Binds the screen's own controls; once per page. */
+  function bind(): void {
+    const on = (id: string, type: string, handler: (event: Event) => void) => ctx.get(id)?.addEventListener(type, handler);
+    on('categories', 'change', () => {
+      markers.savedCategory = '';
+      void catalog(app.kind);
+    });
+    on('catalog-sort', 'change', () => {
+      closeCatalogOptions();
+      void catalog(app.kind);
+      ctx.get('catalog-more-options')?.focus();
+    });
+    on('catalog-more-options', 'click', () => {
+      const panel = ctx.get('catalog-extra-options');
+      if (!panel) return;
+      const opening = panel.hidden;
+      panel.hidden = !opening;
+      ctx.get('catalog-more-options')?.setAttribute('aria-expanded', opening ? 'true' : 'false');
+      if (opening) ctx.sortSelect()?.focus();
+    });
+    on('load-more', 'click', () => void catalog(app.kind, true));
+    on('catalog-search-all-btn', 'click', () => {
+      const select = ctx.categorySelect();
+      if (!select) return;
+      if (markers.savedCategory && !select.value) {
+        select.value = markers.savedCategory;
+        markers.savedCategory = '';
+      } else {
+        markers.savedCategory = select.value;
+        select.value = '';
+      }
+      void catalog(app.kind);
+    });
+    on('catalog-search-cross-btn', 'click', () => void openCrossSearchSection());
+    on('catalog-cross-open-all', 'click', () => void openCrossSearchSection());
+    on('search', 'input', queueCatalogSearch);
+    on('search', 'change', queueCatalogSearch);
+    for (const [id, kind] of [['catalog-favorites', 'favorites'], ['catalog-history', 'history']] as const) {
+      on(id, 'click', () => {
+        markers.savedCategory = '';
+        const field = ctx.searchField();
+        if (field) field.value = '';
+        deps.refreshKeyboard(false);
+        void catalog(kind);
+      });
+    }
+  }
+
+  return { catalog, appendCatalogItems, queueCatalogSearch, openCrossSearchSection, closeCatalogOptions, bind };
+}
+
+export type CatalogScreen = ReturnType<typeof createCatalogScreen>;

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeTimers } from '../../common/fake-timers';
+import { PIN_CANCELLED_TEXT } from '../../app/pin-prompt';
+import { SEARCH_SIGNED_OUT_TEXT } from './catalog-search';
+import { flush, item, page, setupCatalogue } from './catalogue-fixture';
+
+let s: ReturnType<typeof setupCatalogue>;
+beforeEach(() => {
+  s = setupCatalogue();
+});
+
+const query = (path: string) => new URLSearchParams(path.slice(path.indexOf('?') + 1));
+const field = () => s.$<HTMLInputElement>('search');
+
+describe('the published search', () => {
+  it('asks a signed-out user to sign in and does nothing else', async () => {
+    s.app.token = '';
+    await s.shell.searchCatalog('live', 'globo');
+    expect(s.$('notice').textContent).toBe(SEARCH_SIGNED_OUT_TEXT);
+    expect(s.requests).toHaveLength(0);
+  });
+
+  it('closes every dialog but the add-a-list one; a PIN prompt it closes settles as cancelled', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<dialog id="saved-access-dialog"></dialog><dialog id="guide-dialog"></dialog>');
+    s.shell.openModal('saved-access-dialog');
+    s.shell.openModal('guide-dialog');
+    const prompt = s.shell.askPin().then(
+      () => 'settled',
+      (error: Error) => error.message,
+    );
+    const search = s.shell.searchCatalog('movie', '  matrix ');
+    expect(await prompt).toBe(PIN_CANCELLED_TEXT);
+    expect(s.$<HTMLDialogElement>('saved-access-dialog').open).toBe(true);
+    expect(s.$<HTMLDialogElement>('guide-dialog').open).toBe(false);
+    expect(s.$<HTMLDialogElement>('pin-dialog').open).toBe(false);
+    const request = s.next('catalog?');
+    expect([query(request.path).get('kind'), query(request.path).get('search'), query(request.path).get('includeCross')]).toEqual(['movie', 'matrix', '1']);
+    request.answer.resolve(page([item(1, { name: 'Matrix' })]));
+    await search;
+    expect(document.body.dataset.screen).toBe('catalog');
+    expect(s.texts('catalog-items')).toEqual(['Matrix']);
+    // Without layout no result counts as usable, so focus falls back to the sidebar (Chromium tests the rest).
+    expect(document.activeElement).toBe(s.$('catalog-categories').firstElementChild);
+  });
+
+  it.each([
+    ['live', 'live'],
+    ['series', 'series'],
+    ['anything', 'movie'],
+  ])('the kind %s opens %s', async (asked, kind) => {
+    const search = s.shell.searchCatalog(asked, 'x');
+    expect(query(s.next('catalog?').path).get('kind')).toBe(kind);
+    s.requests[0].answer.resolve(page([]));
+    await search;
+  });
+
+  it('docks a live channel playing full screen for a live search, and stops playback first for a film search', async () => {
+    s.app.playing = item(1, { kind: 'live' });
+    s.$('playback').hidden = false;
+    const live = s.shell.searchCatalog('live', 'globo');
+    expect(s.player.setDocked).toHaveBeenCalledWith(true, true);
+    expect(s.player.stopPlayback).not.toHaveBeenCalled();
+    s.next('catalog?').answer.resolve(page([]));
+    await live;
+
+    const film = s.shell.searchCatalog('movie', 'up');
+    await flush();
+    expect(s.player.stopPlayback).toHaveBeenCalledTimes(1);
+    s.next('catalog?').answer.resolve(page([]));
+    await film;
+  });
+});
+
+describe('search focus', () => {
+  async function loadSearch(text: string) {
+    field().value = text;
+    const load = s.catalogue.catalog!('movie');
+    s.next('catalog?').answer.resolve(page([item(1), item(2)]));
+    await load;
+  }
+
+  it('Down on the field while the same search is shown moves focus to the first result without a request', async () => {
+    await loadSearch('up');
+    field().focus();
+    const before = s.requests.length;
+    s.catalogue.requestCatalogSearchFocus!();
+    expect(s.requests.length).toBe(before);
+    // jsdom lays nothing out, so no result counts as usable: focus goes to "Início".
+    expect(document.activeElement).toBe(s.$('catalog-back'));
+  });
+
+  it('Enter in the field starts the search; moving focus while it loads keeps it where the user put it', async () => {
+    await loadSearch('up');
+    field().value = 'matrix';
+    field().focus();
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const request = s.next('catalog?');
+    expect(query(request.path).get('search')).toBe('matrix');
+    s.$('catalog-more-options').focus();
+    request.answer.resolve(page([item(3)]));
+    await flush();
+    expect(document.activeElement).toBe(s.$('catalog-more-options'));
+  });
+
+  it('typing searches after 350 ms, once', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    field().value = 'ma';
+    field().dispatchEvent(new Event('input'));
+    await timers.advance(200);
+    field().value = 'mat';
+    field().dispatchEvent(new Event('input'));
+    await timers.advance(349);
+    expect(s.requests).toHaveLength(0);
+    await timers.advance(1);
+    expect(s.requests.map((request) => query(request.path).get('search'))).toEqual(['mat']);
+  });
+
+  it('adds the search button before the field’s label, once', () => {
+    const buttons = document.querySelectorAll('#catalog-search-button');
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0].nextElementSibling).toBe(field().closest('label'));
+    expect(buttons[0].textContent).toBe('Pesquisar');
+    (buttons[0] as HTMLElement).click();
+    expect(document.activeElement).toBe(field());
+  });
+});

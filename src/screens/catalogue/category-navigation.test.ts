@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CategoryEntry } from '../../common/records';
+import { page, setupCatalogue, channels, item } from './catalogue-fixture';
+
+let s: ReturnType<typeof setupCatalogue>;
+beforeEach(() => {
+  s = setupCatalogue();
+});
+
+const category = (id: string, name: string, fields: Partial<CategoryEntry> = {}): CategoryEntry => ({
+  id, key: `p1:live:${id}`, name, count: 3, hidden: false, blocked: false, adult: false, ...fields,
+});
+const sidebar = () => Array.from(document.querySelectorAll<HTMLElement>('#catalog-categories .category-button'));
+const labels = () => sidebar().map((button) => [button.querySelector('.category-name')?.textContent, button.querySelector('.category-count')?.textContent ?? null]);
+
+async function open(kind: 'live' | 'movie', categories: CategoryEntry[], total = 9) {
+  const load = s.catalogue.catalog!(kind);
+  s.next('catalog?').answer.resolve(page(kind === 'live' ? channels(2) : [item(1)], { categories, total, catalogTotal: total }));
+  await load;
+}
+
+describe('the category sidebar', () => {
+  it('lists all categories with counts, locked ones last and masked', async () => {
+    await open('live', [category('1', 'Bloqueada', { blocked: true }), category('2', 'Esportes'), category('3', 'XXX', { adult: true })]);
+    expect(labels()).toEqual([
+      ['Todas as categorias', '9'],
+      ['Esportes', '3'],
+      ['🔒 Conteúdo protegido', '3'],
+      ['🔒 Conteúdo protegido', '3'],
+    ]);
+    expect(sidebar()[0].classList.contains('active')).toBe(true);
+    expect(sidebar()[0].getAttribute('aria-current')).toBe('true');
+  });
+
+  it('shows a blocked category by name while the unlock lasts', async () => {
+    s.app.parental = { unlocked: true, unlockedUntil: Date.now() + 60_000 };
+    await open('live', [category('1', 'Bloqueada', { blocked: true }), category('2', 'Esportes')]);
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Bloqueada', 'Esportes']);
+  });
+
+  it('a repaint with nothing changed keeps the buttons and their focus', async () => {
+    await open('live', [category('2', 'Esportes')]);
+    const buttons = sidebar();
+    buttons[1].focus();
+    s.catalogue.renderCategoryNavigation!();
+    expect(sidebar()).toEqual(buttons);
+    expect(document.activeElement).toBe(buttons[1]);
+  });
+
+  it('pressing a category loads it; in the favourites view the last catalog’s categories open that kind', async () => {
+    await open('movie', [category('5', 'Drama')]);
+    const load = s.catalogue.catalog!('favorites');
+    s.next('library?mode=favorites').answer.resolve({ items: [] });
+    await load;
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
+    expect(sidebar().some((button) => button.classList.contains('active'))).toBe(false);
+    expect(s.$('catalog-favorites').getAttribute('aria-pressed')).toBe('true');
+    sidebar()[2].click();
+    const request = s.next('catalog?');
+    expect(request.path).toContain('kind=movie&category=5&');
+  });
+});

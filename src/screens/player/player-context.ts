@@ -1,0 +1,215 @@
+import type { ScreenContracts } from '../../app/contracts';
+import type { AppState } from '../../app/state';
+import { byId } from '../../common/dom';
+import type { PlaybackControls, PlaybackMetrics, PlaybackOptions, TrackList, VideoTransform } from '../../common/playback-records';
+import type { CatalogItem, PlaybackTicket } from '../../common/records';
+import type { Timers } from '../../common/timers';
+
+/**
+ * What the player screen's parts share: the page-wide state, the outside operations they
+ * reach (requests, dialogs, the platform looked up at every call), the page's elements, and
+ * the operations of the other parts, bound once the screen is assembled.
+ */
+
+/** The playback operations of `OrvPlatform` the player uses. */
+export interface PlayerPlatform {
+  play(url: string, options?: PlaybackOptions | null): Promise<void>;
+  pause(paused?: boolean): boolean;
+  stop(): void;
+  metrics(): PlaybackMetrics;
+  seek(delta: number): number | false;
+  seekTo(seconds: number): number | false;
+  tracks(): TrackList;
+  playbackControls?(): PlaybackControls | null | undefined;
+  setSpeed?(rate: number): boolean;
+}
+
+/** A catch-up programme: the live channel's item with the programme's title and times. */
+export interface CatchupRecord {
+  id: string;
+  startTimestamp: number;
+  endTimestamp: number;
+}
+
+export type PlayItem = CatalogItem & { catchup?: CatchupRecord };
+
+export type PlayerStatus = 'loading' | 'playing' | 'paused' | 'ended' | 'error';
+
+/** One call of `startPlayback`, shared with its callbacks and with the fallback. */
+export interface StartContext {
+  item: PlayItem;
+  selection: number;
+  run: number;
+  session: string;
+  providerId: string;
+  committed: boolean;
+  samePlayback: boolean;
+  requestBody: Record<string, unknown>;
+  ticket: PlaybackTicket | null;
+  live: boolean;
+  resume: number;
+  playbackReady: boolean;
+  triedFallbacks: Set<string>;
+  fallbackCount: number;
+  playbackOptions: PlaybackOptions | null;
+}
+
+/**
+ * The calls into the player's later parts (engine and format fallback, live recovery,
+ * episodes and the end of playback, track lists, the preview column). Each is absent until
+ * its part exists; the player then goes on without it.
+ */
+export interface PlayerSeams {
+  /** True when another attempt was started (or the playback went stale meanwhile). */
+  tryPlaybackFallback?(start: StartContext, reason: string): Promise<boolean>;
+  prepareLiveRecovery?(start: StartContext): void;
+  /** True when the live recovery takes the failure. */
+  scheduleLiveRecovery?(start: StartContext, message: string): boolean;
+  cancelLiveRecovery?(): void;
+  /** Notes a pause or resume of the current live recovery. */
+  liveRecoveryPaused?(paused: boolean): void;
+  loadPlaybackEpisodes?(item: PlayItem): Promise<void>;
+  playbackEnded?(run: number): void;
+  /** The next-episode card's rule, with the shown position and the duration. */
+  upNextRule?(position: number, duration: number): void;
+  fillTracks?(tracks: TrackList | null): void;
+  updatePreviewControls?(): void;
+  quickChoices?(): void;
+}
+
+export interface PlayerDeps {
+  state: AppState;
+  screens: ScreenContracts;
+  api(path: string, body?: unknown): Promise<unknown>;
+  authorized<T>(action: () => Promise<T>): Promise<T>;
+  notice(text: string): void;
+  /** Applies the preferences and parental state an answer carries. */
+  applyState(answer: unknown): void;
+  t(key: string): string;
+  key(item: { providerId?: unknown; kind?: unknown; id?: unknown }): string;
+  openModal(id: string): void;
+  closeModal(id: string): void;
+  topOpenModal(): HTMLElement | null;
+  /** The published platform object, looked up at every call. */
+  platform(): PlayerPlatform;
+  videoControl?(): { isOpen(): boolean; close(restoreFocus?: boolean): void; getTransform?(): VideoTransform } | null | undefined;
+  nativePlayer?(): { available(): boolean } | null | undefined;
+  /** The aspect label of the player bar's extra buttons, once published. */
+  syncAspectLabel?(): void;
+  /** The stored media preferences (film speed among them), once the player tools exist. */
+  mediaPrefs?(): { vodSpeed?: unknown } | null | undefined;
+  seams?: PlayerSeams;
+  timers: Timers;
+  document?: Document;
+}
+
+/** The player's operations as its parts call one another. */
+export interface PlayerOps {
+  playerUiState(status: PlayerStatus): void;
+  playbackTime(metrics: PlaybackMetrics): void;
+  hideSeekPreview(): void;
+  controls(): void;
+  syncPlayerControls(): void;
+  hidePlayerControls(): boolean;
+  stopControlsTimer(): void;
+  clearPlayerReveal(keepRelease?: boolean): void;
+  finishRemoteSeek(cancel: boolean): void;
+  saveProgress(ended?: boolean): Promise<void>;
+  markProgressSaved(): void;
+  startPlayback(item: PlayItem, position?: number, preview?: boolean): Promise<void>;
+  playerError(message: string): void;
+  pausePlayback(paused?: boolean): boolean;
+  cancelLiveRecovery(): void;
+  clearStallTimer(): void;
+  setDocked(enabled: boolean, keepPreference?: boolean): void;
+  dockPreference(): boolean;
+  disableNativeDock(): void;
+  closePlayerTools(restoreFocus: boolean): void;
+  hideUpNextCard(): void;
+  rememberPlaybackReturn(item: PlayItem): void;
+}
+
+export interface PlayerContext {
+  deps: PlayerDeps;
+  state: AppState;
+  seams: PlayerSeams;
+  timers: Timers;
+  doc(): Document;
+  get<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  platform(): PlayerPlatform;
+  /** The section `playback`. */
+  section(): HTMLElement | null;
+  /** The section is in the page and not hidden. */
+  sectionShown(): boolean;
+  /** The element exists and is not hidden itself. */
+  shown(id: string): boolean;
+  /** The current access's provider id. */
+  providerId(): string;
+  status(): string;
+  /** A dialog of the page is open. */
+  dialogOpen(): boolean;
+  /** The live catalog shows: the catalog view is shown and its kind is live. */
+  liveCatalogShown(): boolean;
+  catalogShown(): boolean;
+  ops: PlayerOps;
+}
+
+export function createPlayerContext(deps: PlayerDeps): PlayerContext {
+  const doc = () => deps.document ?? document;
+  const get = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc());
+  const shown = (id: string) => {
+    const element = get(id);
+    return !!element && !element.hidden;
+  };
+  const catalogShown = () => shown('catalog-view');
+  return {
+    deps,
+    state: deps.state,
+    seams: deps.seams ?? {},
+    timers: deps.timers,
+    doc,
+    get,
+    platform: () => deps.platform(),
+    section: () => get('playback'),
+    sectionShown: () => shown('playback'),
+    shown,
+    providerId: () => String(deps.state.profile.providerId ?? ''),
+    status: () => get('playback')?.getAttribute('data-player-state') ?? '',
+    dialogOpen: () => !!deps.topOpenModal(),
+    catalogShown,
+    liveCatalogShown: () => catalogShown() && deps.state.kind === 'live',
+    // Filled in by the screen once every part exists.
+    ops: {} as PlayerOps,
+  };
+}
+
+/** Writes that happen on every time update touch the page only when the value changes. */
+export function setText(node: Element | null | undefined, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+export function setHidden(node: HTMLElement | null | undefined, hidden: boolean): void {
+  if (node && node.hidden !== hidden) node.hidden = hidden;
+}
+
+/** Sets an attribute when it differs; null removes it. */
+export function setAttribute(node: Element | null | undefined, name: string, value: string | null): void {
+  if (!node) return;
+  const present = node.getAttribute(name);
+  if (value === null) {
+    if (present !== null) node.removeAttribute(name);
+  } else if (present !== value) node.setAttribute(name, value);
+}
+
+export function setClass(node: Element | null | undefined, name: string, on: boolean): void {
+  if (node && node.classList.contains(name) !== on) node.classList.toggle(name, on);
+}
+
+export function setDisabled(node: HTMLElement | null | undefined, disabled: boolean): void {
+  const control = node as HTMLButtonElement | null | undefined;
+  if (control && control.disabled !== disabled) control.disabled = disabled;
+}
+
+/** A number, or the fallback when the value is not a finite one. */
+export const finiteOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;

@@ -1,0 +1,170 @@
+import type { PlayerScreen } from '../../app/contracts';
+import type { Shell } from '../../app/shell';
+import type { Timers } from '../../common/timers';
+import { createControlBar } from './control-bar';
+import { createDocking } from './docking';
+import { createPlaybackReturn } from './playback-return';
+import { createPlaybackStart } from './playback-start';
+import { createPlayerContext, setHidden, type PlayerDeps, type PlayerOps, type PlayerPlatform } from './player-context';
+import { createPlayerStatus } from './player-status';
+import { createProgressSaving } from './progress-save';
+import { createRemoteSeek } from './remote-seek';
+import { createStopPlayback } from './stop-playback';
+import { createTimeLine } from './time-line';
+
+/**
+ * The player screen: the playback session (start, progress saving, stop and return) and the
+ * control bar. `create` assembles its parts; `fill` puts its operations into the shell's
+ * player contract, and `bind` wires the player's own controls once per page. The shared Back
+ * handler is the shell's; it reaches the bar through the operations filled in here.
+ */
+/** The published objects the player looks up at every call; later units may replace them. */
+export interface PlayerHost {
+  OrvPlatform: PlayerPlatform;
+  OrvVideoControl?: ReturnType<NonNullable<PlayerDeps['videoControl']>>;
+  TavrelNativePlayer?: ReturnType<NonNullable<PlayerDeps['nativePlayer']>>;
+  __orvSyncAspectLabel?: () => void;
+}
+
+/** The player's needs, met by the shell and the page's published objects. */
+export function shellPlayerDeps(
+  shell: Pick<Shell, 'app' | 'screens' | 'api' | 'authorized' | 'notice' | 'state' | 't' | 'key' | 'openModal' | 'closeModal' | 'topOpenModal'>,
+  host: PlayerHost,
+  timers: Timers,
+): PlayerDeps {
+  return {
+    state: shell.app,
+    screens: shell.screens,
+    api: shell.api,
+    authorized: shell.authorized,
+    notice: shell.notice,
+    applyState: shell.state,
+    t: shell.t,
+    key: shell.key,
+    openModal: shell.openModal,
+    closeModal: shell.closeModal,
+    topOpenModal: shell.topOpenModal,
+    platform: () => host.OrvPlatform,
+    videoControl: () => host.OrvVideoControl,
+    nativePlayer: () => host.TavrelNativePlayer,
+    syncAspectLabel: () => host.__orvSyncAspectLabel?.(),
+    timers,
+  };
+}
+
+export type PlayerScreenOperations = ReturnType<typeof createPlayerScreen>['operations'];
+
+export function createPlayerScreen(deps: PlayerDeps) {
+  const ctx = createPlayerContext(deps);
+  const { state } = ctx;
+  const timeLine = createTimeLine(ctx);
+  const bar = createControlBar(ctx);
+  const seek = createRemoteSeek(ctx);
+  const status = createPlayerStatus(ctx);
+  const docking = createDocking(ctx);
+  const progress = createProgressSaving(ctx);
+  const back = createPlaybackReturn(ctx);
+  const start = createPlaybackStart(ctx);
+  const stop = createStopPlayback(ctx, { back, leaveFullscreen: docking.leaveFullscreen });
+
+  const hideUpNextCard = () => {
+    state._orvUpNextShowing = false;
+    setHidden(ctx.get('orv-upnext-card'), true);
+  };
+
+  const ops: PlayerOps = {
+    playerUiState: status.playerUiState,
+    playbackTime: timeLine.playbackTime,
+    hideSeekPreview: timeLine.hideSeekPreview,
+    controls: bar.controls,
+    syncPlayerControls: bar.syncPlayerControls,
+    hidePlayerControls: bar.hidePlayerControls,
+    stopControlsTimer: bar.stopControlsTimer,
+    clearPlayerReveal: bar.clearPlayerReveal,
+    finishRemoteSeek: seek.finishRemoteSeek,
+    saveProgress: progress.saveProgress,
+    markProgressSaved: progress.markProgressSaved,
+    startPlayback: start.startPlayback,
+    playerError: status.playerError,
+    pausePlayback: status.pausePlayback,
+    cancelLiveRecovery: start.cancelLiveRecovery,
+    clearStallTimer: start.clearStallTimer,
+    setDocked: docking.setDocked,
+    dockPreference: docking.dockPreference,
+    disableNativeDock: docking.disableNativeDock,
+    closePlayerTools: bar.closePlayerTools,
+    hideUpNextCard,
+    rememberPlaybackReturn: back.rememberPlaybackReturn,
+  };
+  Object.assign(ctx.ops, ops);
+
+  /** What the shell and the other screens reach through the player contract. */
+  const operations = {
+    startPlayback: start.startPlayback,
+    stopPlayback: stop.stopPlayback,
+    saveProgress: progress.saveProgress,
+    saveProgressIfPlaying: progress.saveProgressIfPlaying,
+    pausePlayback: status.pausePlayback,
+    cancelLiveRecovery: start.cancelLiveRecovery,
+    controls: bar.controls,
+    hidePlayerControls: bar.hidePlayerControls,
+    holdPlayerReveal: bar.holdPlayerReveal,
+    clearPlayerReveal: bar.clearPlayerReveal,
+    finishRemoteSeek: seek.finishRemoteSeek,
+    moveRemoteSeek: seek.moveRemoteSeek,
+    setDocked: docking.setDocked,
+    returnToPreview: docking.returnToPreview,
+    expandPreview: docking.expandPreview,
+    closePlayerTools: bar.closePlayerTools,
+    hideUpNextCard,
+  } satisfies Partial<PlayerScreen>;
+
+  /** The player's own controls: the transport buttons, the slider, the retry buttons and the picture. */
+  function bind(): void {
+    const on = (id: string, type: string, handler: (event: Event) => void) => ctx.get(id)?.addEventListener(type, handler);
+    const platform = () => ctx.platform();
+    const retry = (preview?: boolean) => {
+      const playing = state.playing;
+      if (!playing) return;
+      const position = platform().metrics().position;
+      void start.startPlayback(playing, Number.isFinite(position) ? position : 0, preview);
+    };
+    on('pause-playback', 'click', () => status.pausePlayback());
+    on('preview-pause', 'click', () => ctx.get('pause-playback')?.click());
+    on('stop-playback', 'click', () => void stop.stopPlayback());
+    on('seek-back', 'click', () => {
+      platform().seek(-10);
+      bar.controls();
+    });
+    on('seek-forward', 'click', () => {
+      platform().seek(10);
+      bar.controls();
+    });
+    on('playback-progress', 'change', (event) => {
+      const value = Number((event.target as HTMLInputElement).value);
+      platform().seekTo((platform().metrics().duration * value) / 1000);
+      bar.controls();
+    });
+    on('retry-playback', 'click', () => retry());
+    on('preview-retry', 'click', () => retry(true));
+    on('toggle-player-size', 'click', () => (state.docked ? docking.expandPreview() : docking.returnToPreview()));
+    on('preview-fullscreen', 'click', () => docking.expandPreview());
+    const section = ctx.section();
+    if (section) {
+      section.addEventListener('pointermove', bar.playerPointerActivity);
+      for (const type of ['click', 'pointerdown', 'touchstart', 'mousedown']) section.addEventListener(type, bar.playerPointerActivity, true);
+    }
+  }
+
+  return {
+    operations,
+    bind,
+    /** Puts the operations into the shell's player contract. */
+    fill(contract: Partial<PlayerScreen>): void {
+      Object.assign(contract, operations);
+    },
+    /** The parts' internal operations, for the player's later parts. */
+    ops,
+    seams: ctx.seams,
+  };
+}
