@@ -1,14 +1,40 @@
 import legacy from '@vitejs/plugin-legacy';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Plugin as CssPlugin } from 'postcss';
 import { defineConfig } from 'vite';
 
 const web = resolve(__dirname, 'web');
+
+/**
+ * Chromium 38 and WebKit 537 know no custom properties and drop every declaration that reads
+ * one. Each such declaration gets a plain copy before it with the root values of `sheet` in
+ * place, which those engines keep and current ones override.
+ */
+function customPropertyFallbacks(sheet: string): CssPlugin {
+  const values = new Map<string, string>();
+  for (const [, name, value] of readFileSync(sheet, 'utf8').matchAll(/(--[\w-]+)\s*:\s*([^;}]+)/g)) values.set(name, value.trim());
+  return {
+    postcssPlugin: 'custom-property-fallbacks',
+    Declaration(declaration) {
+      if (declaration.prop.startsWith('--') || !declaration.value.includes('var(')) return;
+      const plain = declaration.value.replace(
+        /var\(\s*(--[\w-]+)\s*(?:,\s*([^()]*))?\)/g,
+        (all, name: string, fallback?: string) => values.get(name) ?? fallback?.trim() ?? all,
+      );
+      const before = declaration.prev();
+      if (plain.includes('var(') || (before?.type === 'decl' && before.prop === declaration.prop && before.value === plain)) return;
+      declaration.cloneBefore({ value: plain });
+    },
+  };
+}
 const pages = ['index', 'ajuda', 'privacidade', 'privacy-en', 'privacy-ko', 'termos'];
 
 export default defineConfig({
   root: web,
   base: './',
   publicDir: false,
+  css: { postcss: { plugins: [customPropertyFallbacks(resolve(web, 'styles/app.css'))] } },
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,

@@ -16,13 +16,15 @@ import type { LateUnits } from './app/back-handler';
 import { createBootAndSignIn } from './app/boot-and-sign-in';
 import { wirePage } from './app/page-wiring';
 import { createShell } from './app/shell';
-import type { KeyboardAccess } from './app/shell-helpers';
 import { accessFailure } from './app/sign-in-texts';
 import { crypto } from './common/crypto';
 import { deviceStore } from './common/storage';
 import { realTimers } from './common/timers';
 import { buffering } from './platform/buffering';
 import { buildSettings, createConfig } from './platform/config';
+import { startCompat } from './platform/compat';
+import { installDomFallbacks } from './platform/dom-fallbacks';
+import { applyOlderEngineFixes } from './platform/legacy-fixes';
 import { installMobileBufferCaps } from './platform/mobile-buffer';
 import { createPlatform } from './platform/platform';
 import { DEMO_ACCOUNTS } from './provider/demo-client/demo-catalogue';
@@ -42,6 +44,19 @@ window.OrvBuffer = buffering;
 
 window.OrvPlatform = createPlatform({ config, host: window, buffer: () => window.OrvBuffer });
 
+// The on-screen keyboard (after the hosted-TV adapters, so the TV form is known): the older-engine
+// fixes first, then the keyboard with the page's fields and its key listeners.
+window.OrvKeyboard = startCompat({
+  host: window,
+  config: () => window.TAVREL_CONFIG,
+  platform: () => window.OrvPlatform,
+  timers: realTimers,
+  engineFixes: () => {
+    installDomFallbacks(window);
+    applyOlderEngineFixes(window);
+  },
+});
+
 // The text table, before the provider units.
 window.OrvText = orvText;
 
@@ -55,7 +70,7 @@ window.OrvDirectProvider = OrvDirectProvider;
 window.OrvDemoClient = OrvDemoClient;
 
 // Units that publish themselves after the application, looked up whenever they are used.
-const late = window as unknown as LateUnits & { OrvKeyboard?: KeyboardAccess; openSportsModal?: () => void };
+const late = window as unknown as LateUnits & { openSportsModal?: () => void };
 
 // The application shell: its state, the provider stack and the shell helpers.
 const shell = createShell({
@@ -66,7 +81,7 @@ const shell = createShell({
   installation: () => window.OrvPlatform.installation(),
   factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider, demoClient: OrvDemoClient },
   connector: webosConnector(() => window.OrvPlatform, () => window.TAVREL_CONFIG.providerService),
-  keyboard: () => late.OrvKeyboard,
+  keyboard: () => window.OrvKeyboard,
   lateUnits: () => late,
 });
 shell.bind();
@@ -113,7 +128,7 @@ wirePage({
   bindBootButtons: bootAndSignIn.bindBootButtons,
   startApp: bootAndSignIn.startApp,
   platform: () => window.OrvPlatform,
-  keyboard: () => late.OrvKeyboard,
+  keyboard: () => window.OrvKeyboard,
   videoControl: () => late.OrvVideoControl,
   sportsModal: () => late.openSportsModal,
   timers: realTimers,

@@ -63,12 +63,3 @@ export function bearer(req: IncomingMessage): string {
 }
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-export const isHttpAddress = (value: string): boolean => {
-  if (!/^https?:\/\//i.test(value)) return false;
-  try {
-    return !!new URL(value).host;
-  } catch {
-    return false;
-  }
-};

@@ -23,12 +23,13 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
+import { isHttpUrl } from '../../src/common/http-url';
 import type { ProviderCredentials } from '../../src/common/records';
 import { isServiceError } from '../../src/common/service-error';
 import { DEFAULT_STATUS } from '../../src/provider/local-client-state/store-errors';
 import { DEFAULT_ACCOUNT } from '../../test/servers/iptv-server';
 import { createDeviceStates, type AccessIdentity } from './device-state';
-import { bearer, isHttpAddress, readBody, Refusal, sendJson, sendRefusal, textOf, type Body } from './http';
+import { bearer, readBody, Refusal, sendJson, sendRefusal, textOf, type Body } from './http';
 import { pairingImage } from './qr-png';
 
 export interface PanelSource {
@@ -247,7 +248,7 @@ export function createStandInService(options: StandInOptions = {}): StandInServi
     let confirmed = true;
 
     if (mode === 'm3u' || m3uUrl) {
-      if (!isHttpAddress(m3uUrl)) throw new Refusal(400, 'INVALID_PLAYLIST', 'URL M3U inválida.');
+      if (!isHttpUrl(m3uUrl)) throw new Refusal(400, 'INVALID_PLAYLIST', 'URL M3U inválida.');
       source = {
         id: `m3u-${shortHash(m3uUrl, username)}`,
         name: playlistName || 'Lista M3U',
@@ -271,7 +272,7 @@ export function createStandInService(options: StandInOptions = {}): StandInServi
     } else {
       if (!username) throw new Refusal(400, 'INVALID_REQUEST', 'Informe usuário e senha.');
       if (dns) {
-        if (!isHttpAddress(dns)) throw new Refusal(400, 'INVALID_DNS', 'Endereço do servidor inválido.');
+        if (!isHttpUrl(dns)) throw new Refusal(400, 'INVALID_DNS', 'Endereço do servidor inválido.');
         source = {
           id: `xc-${shortHash(dns)}`,
           name: playlistName || (mode === 'code' ? findCode(textOf(body.code))?.label ?? 'Código' : 'Xtream'),

@@ -3,6 +3,7 @@ import type { AccessCredentials, ControlApi } from '../common/records';
 import { serviceError } from '../common/service-error';
 import type { KeyValueStore } from '../common/storage';
 import { CONSENT_KEY, consentGiven, hardwareIdentityRequired, type RegistrationPlatform } from './registration';
+import { SAVED_TEXT } from './saved-access-lists';
 import {
   accessFailure,
   buildCredentials,
@@ -21,7 +22,6 @@ import type { AppState } from './state';
  * then the sign-in itself through the access flow. Every failure ends as one line under the form.
  */
 export const CONNECTING_TEXT = 'Conectando…';
-export const ADD_AND_USE_TEXT = 'Adicionar e usar';
 export const SHOW_PASSWORD_TEXT = 'Mostrar senha';
 export const HIDE_PASSWORD_TEXT = 'Ocultar senha';
 
@@ -111,7 +111,7 @@ export function createLoginForm(options: LoginFormOptions) {
     if (!submit) return;
     submit.disabled = busy;
     if (busy) options.setButton(submit, 'refresh', CONNECTING_TEXT);
-    else if (state.addingAccess) options.setButton(submit, 'arrowRight', ADD_AND_USE_TEXT, { right: true });
+    else if (state.addingAccess) options.setButton(submit, 'arrowRight', SAVED_TEXT.addAndUse, { right: true });
     else options.setButton(submit, 'arrowRight', options.t('enter'), { right: true, i18n: 'enter' });
   }
 

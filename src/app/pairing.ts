@@ -1,5 +1,6 @@
 import { byId } from '../common/dom';
 import type { InstallationRecord } from '../common/records';
+import { timeLimit } from '../common/time-limit';
 import type { Timers } from '../common/timers';
 import type { Send } from './request/control-api';
 
@@ -44,21 +45,9 @@ export type HttpGet = (url: string) => Promise<{ status: number; text: string }>
 export function createHttpGet(send: Send, timers: Timers): HttpGet {
   return (url) => {
     const transfer = send({ url, method: 'GET', headers: {} });
-    return new Promise((resolve, reject) => {
-      const timer = timers.setTimeout(() => {
-        transfer.cancel();
-        reject(new Error('timeout'));
-      }, STATUS_LIMIT_MS);
-      transfer.answer.then(
-        (answer) => {
-          timers.clearTimeout(timer);
-          resolve(answer);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
+    return timeLimit(transfer.answer, STATUS_LIMIT_MS, timers, () => {
+      transfer.cancel();
+      return new Error('timeout');
     });
   };
 }

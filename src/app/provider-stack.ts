@@ -1,4 +1,5 @@
 import type { ControlApi, InstallationRecord, ProviderClient } from '../common/records';
+import type { DemoClientOptions } from '../provider/demo-client/demo-client';
 import type { DirectProviderOptions } from '../provider/direct-provider/direct-provider';
 import type { LocalClientState, LocalClientStateOptions } from '../provider/local-client-state/local-client-state';
 
@@ -7,16 +8,6 @@ import type { LocalClientState, LocalClientStateOptions } from '../provider/loca
  * one), the direct provider client over it, and the demonstration client around that. Only
  * the shell's `api` sends requests into it; only the local sign-out clears it.
  */
-
-/**
- * What the shell gives the demonstration client factory. The demonstration client is not
- * written yet; this is the record its factory will take.
- */
-export interface DemoClientOptions {
-  real: ProviderClient;
-  createDirect: (options: DirectProviderOptions) => ProviderClient;
-  getAccessScope: (providerId: string) => string;
-}
 
 export interface Factory<Options, Made> {
   create(options: Options): Made;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../common/deferred';
 import type { AccessResult, HardwareIdentity, InstallationRecord } from '../common/records';
 import { memoryStore } from '../common/storage';
 import { applyServiceIdentity } from '../platform/installation';
@@ -12,12 +13,6 @@ const record = (): InstallationRecord => ({
   macSource: 'app',
   platform: 'tizen',
 });
-
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-};
 
 function setup(options: { hardware?: HardwareIdentity | null; platform?: string; available?: boolean; require?: boolean } = {}) {
   document.body.innerHTML = `<input type="checkbox" id="hardware-consent" />

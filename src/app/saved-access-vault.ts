@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64, utf8Encode } from '../common/bytes';
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../common/bytes';
 import type { CryptoLayer } from '../common/crypto';
 import type { InstallationRecord } from '../common/records';
 import type { KeyValueStore } from '../common/storage';
@@ -190,7 +190,7 @@ export function createSavedAccessVault(options: VaultOptions) {
     }
     let document: unknown;
     try {
-      document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+      document = JSON.parse(utf8Decode(plain, true));
     } catch {
       return fail(VAULT_TEXT.invalid);
     }

@@ -1,4 +1,4 @@
-import type { InstallationRecord } from '../common/records';
+import type { CatalogItem, InstallationRecord } from '../common/records';
 import { byId } from '../common/dom';
 import { itemKey } from '../common/keys';
 
@@ -10,6 +10,12 @@ import { itemKey } from '../common/keys';
 /** providerId, kind and id joined by ":" — compared in memory only, never stored or sent. */
 export function key(item: { providerId?: unknown; kind?: unknown; id?: unknown }): string {
   return itemKey(String(item.providerId ?? ''), String(item.kind ?? ''), String(item.id ?? ''));
+}
+
+/** For an episode, the series it belongs to, as the details dialog opens it; any other item unchanged. */
+export function detailTarget(item: CatalogItem): CatalogItem {
+  if (item.kind !== 'episode') return item;
+  return { providerId: item.providerId, kind: 'series', id: String(item.seriesId ?? ''), protected: item.protected, image: item.image } as CatalogItem;
 }
 
 /** What the shell uses of the on-screen keyboard, when the page has one. */

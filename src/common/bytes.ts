@@ -1,3 +1,5 @@
+import { decodeUtf8, encodeUtf8 } from './utf8';
+
 /** Byte and text conversions shared by the crypto layer, identities and decoders. */
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
@@ -12,12 +14,14 @@ export function hexToBytes(hex: string): Uint8Array {
   return out;
 }
 
+// The engine's own where it has them; the oldest TV engines have neither.
 export function utf8Encode(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
+  return typeof TextEncoder === 'function' ? new TextEncoder().encode(text) : encodeUtf8(text);
 }
 
-export function utf8Decode(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
+/** With `fatal`, bytes that are not valid UTF-8 fail with a TypeError instead of becoming U+FFFD. */
+export function utf8Decode(bytes: Uint8Array, fatal = false): string {
+  return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal }).decode(bytes) : decodeUtf8(bytes, fatal);
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {

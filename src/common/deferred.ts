@@ -1,4 +1,4 @@
-/** A promise with its settle functions outside, for tests that answer a request later. */
+/** A promise with its settle functions outside, for whatever settles it later from elsewhere (a timer, an event, a test's answer). */
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;

@@ -1,5 +1,6 @@
 import type { HardwareIdentity } from '../common/records';
 import type { Timers } from '../common/timers';
+import { lunaCall } from './hosts/luna-call';
 import { lunaService, samsungWebApis, type HostWindow } from './hosts/tv-objects';
 import type { SystemName } from './system';
 
@@ -37,29 +38,12 @@ export function createHardwareIdentity(options: HardwareIdentityOptions): (agree
     }
   };
 
-  const lg = (): Promise<HardwareIdentity | null> => {
+  const lg = async (): Promise<HardwareIdentity | null> => {
     const bus = lunaService(host);
-    if (systemName() !== 'webos' || !bus) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (identity: HardwareIdentity | null) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(timer);
-        resolve(identity);
-      };
-      const timer = timers.setTimeout(() => settle(null), LG_IDENTITY_LIMIT_MS);
-      try {
-        bus.request('luna://com.webos.service.sm', {
-          method: 'deviceid/getIDs',
-          parameters: { idType: ['LGUDID'] },
-          onSuccess: (answer) => settle(lgudidOf(answer)),
-          onFailure: () => settle(null),
-        });
-      } catch {
-        settle(null);
-      }
-    });
+    if (systemName() !== 'webos' || !bus) return null;
+    const request = { method: 'deviceid/getIDs', parameters: { idType: ['LGUDID'] } };
+    const outcome = await lunaCall(bus, 'luna://com.webos.service.sm', request, { timers, ms: LG_IDENTITY_LIMIT_MS }).outcome;
+    return outcome.ended === 'answer' ? lgudidOf(outcome.answer) : null;
   };
 
   return async function hardware(agreed) {

@@ -8,7 +8,6 @@ import { buffering, type BufferApi } from './buffering';
 import { isTvBrowser, type TavrelConfig } from './config';
 import { createControlRequest, type ControlRequest } from './connector/control-request';
 import { createEngine, type Engine } from './engine/engine';
-import type { SamsungApis } from './engine/layers';
 import { streamPlayers } from './engine/stream-players';
 import { createHardwareIdentity } from './hardware-identity';
 import { lunaService, samsungWebApis, type HostWindow } from './hosts/tv-objects';
@@ -89,7 +88,7 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
     buffer: options.buffer ?? (() => buffering),
     nativeAvailable: () => system.available().native,
     loadSamsung,
-    samsung: () => samsungWebApis(host) as SamsungApis | null,
+    samsung: () => samsungWebApis(host),
     streamPlayers,
     platformName: system.name,
     tvDevice: () => !!config.browserTv || isTvBrowser(host.navigator.userAgent),

@@ -1,3 +1,4 @@
+import { deferred } from '../common/deferred';
 import type { TavrelConfig } from './config';
 import { samsungWebApis, tizenSystem, type HostWindow } from './hosts/tv-objects';
 import type { Timers } from '../common/timers';
@@ -26,19 +27,18 @@ export function createSamsungLoader(options: SamsungLoaderOptions): () => Promis
   let overdue = false;
 
   const start = (): Promise<void> => {
-    let release!: () => void;
-    const done = new Promise<void>((resolve) => (release = resolve));
-    loading = done;
+    const done = deferred<void>();
+    loading = done.promise;
     const timer = timers.setTimeout(() => {
       overdue = true;
       loading = null;
-      release();
+      done.resolve();
     }, limitMs);
     const settled = () => {
       timers.clearTimeout(timer);
       overdue = false;
-      if (loading === done) loading = null;
-      release();
+      if (loading === done.promise) loading = null;
+      done.resolve();
     };
     try {
       const doc = host.document;
@@ -50,7 +50,7 @@ export function createSamsungLoader(options: SamsungLoaderOptions): () => Promis
     } catch {
       settled();
     }
-    return done;
+    return done.promise;
   };
 
   return function loadSamsung() {

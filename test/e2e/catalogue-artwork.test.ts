@@ -50,15 +50,17 @@ async function showFilms(page: Page, items: unknown[]): Promise<void> {
 const run = <T>(page: Page, body: (test: Entry) => T) =>
   page.evaluate(`(${body.toString()})(window.CatalogueTest)`) as Promise<T>;
 
-/** Ids of the cards whose top lies within 320 px of the grid's visible part. */
+/** Ids of the cards whose top lies within 320 px of the grid's visible part and that show in the window. */
 const nearIds = (page: Page) =>
   page.evaluate(() => {
     const grid = document.getElementById('catalog-items')!;
     const box = grid.getBoundingClientRect();
     return Array.from(grid.children)
       .filter((card) => {
-        const top = card.getBoundingClientRect().top - box.top;
-        return top >= -320 && top <= grid.clientHeight + 320;
+        const rect = card.getBoundingClientRect();
+        const top = rect.top - box.top;
+        const inWindow = rect.bottom > 0 && rect.top < innerHeight && rect.right > 0 && rect.left < innerWidth;
+        return top >= -320 && top <= grid.clientHeight + 320 && inWindow;
       })
       .map((card) => (card as HTMLElement).dataset.itemKey!.split(':')[2]);
   });

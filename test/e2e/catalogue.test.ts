@@ -6,10 +6,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
-import { standardCatalogue } from '../servers/catalogue';
+import { BIG_CATEGORY_NAME, bigLiveCatalogue } from '../fixtures/big-live-catalogue';
 import { hostileCatalogue, MARKUP_NAME, SCRIPT_NAME } from '../fixtures/hostile-catalogue';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { signInXtream } from './xtream-sign-in';
 
 const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 const names = (page: Page, grid = 'catalog-items') =>
@@ -23,15 +23,6 @@ async function home(url: string, signIn: (page: Page) => Promise<void>): Promise
   await signIn(page);
   await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
   return page;
-}
-
-async function signInXtream(page: Page, server: string): Promise<void> {
-  await page.click('#login-mode-others-toggle');
-  await page.click('#login-mode-xc');
-  await page.fill('#login-dns', server);
-  await page.fill('#username', DEFAULT_ACCOUNT.username);
-  await page.fill('#password', DEFAULT_ACCOUNT.password);
-  await page.press('#password', 'Enter');
 }
 
 /** Opens a home menu card by remote keys: focus it, then OK. */
@@ -91,6 +82,8 @@ describe('the catalogue screens with the demonstration account', () => {
     const app = await startApp();
     const page = await home(app.url, (p) => p.click('#demo-login'));
     await openSection(page, 'movie');
+    // A pointer press on the field: right after a section opens the field only takes focus from the user.
+    await page.click('#search');
     await page.fill('#search', 'laboratório');
     await page.keyboard.press('Enter');
     await expect.poll(() => names(page)).toEqual(['DEMO · Laboratório de imagem']);
@@ -118,16 +111,11 @@ describe('the catalogue screens with the demonstration account', () => {
 
 describe('the catalogue screens with an Xtream Codes account', () => {
   it('"Carregar mais" pages on through a 10,000-channel category, numbering across pages', async () => {
-    const catalogue = standardCatalogue();
-    catalogue.liveCategories.push({ category_id: '500', category_name: 'Dez mil', parent_id: 0 });
-    for (let n = 1; n <= 10_000; n++) {
-      catalogue.liveStreams.push({ num: 1000 + n, name: `Canal ${n} HD`, stream_type: 'live', stream_id: 10_000 + n, stream_icon: '', category_id: '500' });
-    }
-    const iptv = await startIptv({ catalogue });
+    const iptv = await startIptv({ catalogue: bigLiveCatalogue(10_000) });
     const app = await startApp({ iptvBase: iptv.url });
     const page = await home(app.url, (p) => signInXtream(p, iptv.url));
     await openSection(page, 'live');
-    await page.locator('#catalog-categories .category-button', { hasText: 'Dez mil' }).click();
+    await page.locator('#catalog-categories .category-button', { hasText: BIG_CATEGORY_NAME }).click();
     await expect.poll(() => page.locator('#catalog-items .channel-row').count()).toBe(120);
     expect(await page.locator('#catalog-categories .category-button.active .category-count').textContent()).toBe('10000');
     expect(await page.locator('#catalog-count').textContent()).toBe('10000 canais');
@@ -177,6 +165,7 @@ describe('the catalogue screens with an Xtream Codes account', () => {
     for (const source of injected.sources) expect(source).toMatch(/^https?:\/\//);
     expect(badRequests).toEqual([]);
     // The screen stays usable: Back goes home, and a search still answers.
+    await page.click('#search');
     await page.fill('#search', 'Série');
     await page.keyboard.press('Enter');
     await expect.poll(() => names(page)).toContain('<iframe src="javascript:alert(1)">Série</iframe>');

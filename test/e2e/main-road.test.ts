@@ -1,19 +1,14 @@
 /**
- * The main road, kept as the project's regression test: boot, sign in, browse, play, Back,
- * resume. It runs on the built page beside the stand-in service with the demonstration media
- * (and once with an Xtream Codes account of the local IPTV server), with real keys and media.
+ * The main road, kept as the project's regression test: boot, sign in, a live channel plays in
+ * the preview and Back returns to its row, a film plays from its details, Back offers to
+ * continue it, and after a reload it resumes where it stopped. On the built page beside the
+ * stand-in service, with real keys and media: once with the demonstration account, once with
+ * an Xtream Codes account of the local IPTV server.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer } from '../../dev/app-server';
-import type { ScreenContracts } from '../../src/app/contracts';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
-import { expectNoConsoleErrors, mediaRoot, newPage, startApp, startIptv, whenDone } from './harness';
+import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 
 const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.itemKey ?? '');
@@ -28,20 +23,25 @@ async function openLogin(url: string): Promise<Page> {
   return page;
 }
 
-/** Opens the live catalog from home and plays its first channel row with OK; answers the row's item key. */
-async function playFirstChannel(page: Page): Promise<string> {
-  await page.click('.menu-card[data-kind="live"]');
+/** Opens the catalog of a kind from home; answers its first row or card, shown, and its item key. */
+async function firstOfCatalog(page: Page, kind: string, selector: string) {
+  await page.click(`.menu-card[data-kind="${kind}"]`);
   await expect.poll(() => screenOf(page)).toBe('catalog');
-  const row = page.locator('#catalog-items .channel-row').first();
-  await row.waitFor();
-  const key = (await row.getAttribute('data-item-key')) ?? '';
-  await row.focus();
+  const first = page.locator(`#catalog-items ${selector}`).first();
+  await first.waitFor();
+  return { first, key: (await first.getAttribute('data-item-key')) ?? '' };
+}
+
+/** Plays the first channel row of the live catalog with OK; answers the row's item key. */
+async function playFirstChannel(page: Page): Promise<string> {
+  const { first, key } = await firstOfCatalog(page, 'live', '.channel-row');
+  await first.focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => playerShown(page)).toBe(true);
   await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
   // The picture runs: the time goes on.
-  const first = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+  const start = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
   return key;
 }
 
@@ -54,20 +54,70 @@ async function backToTheRow(page: Page, key: string): Promise<void> {
   expect(await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).paused)).toBe(true);
 }
 
+const barHidden = (page: Page) => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'));
+const playLabel = (page: Page) => page.locator('#details-play').textContent();
+
+/** Opens the first film of the films catalog in its details dialog. */
+async function openFirstFilm(page: Page): Promise<void> {
+  const { first } = await firstOfCatalog(page, 'movie', '.content-card');
+  await first.click();
+  await page.locator('#details-dialog[open] #details-play').waitFor();
+}
+
+/** From a film playing in full view: the bar hides by itself, a key shows it, Back hides it, Back stops. */
+async function backFromFilm(page: Page): Promise<void> {
+  await expect.poll(() => barHidden(page), { timeout: 6_000 }).toBe(true);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => barHidden(page)).toBe(false);
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('pause-playback');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => barHidden(page)).toBe(true);
+  expect(await playerShown(page)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => playerShown(page)).toBe(false);
+}
+
+/** From home: the live road, then the film road with its resume after a reload. */
+async function mainRoad(page: Page): Promise<void> {
+  const channel = await playFirstChannel(page);
+  expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+  await backToTheRow(page, channel);
+
+  await page.click('#catalog-back');
+  await expect.poll(() => screenOf(page)).toBe('home');
+  await openFirstFilm(page);
+  await page.click('#details-play');
+  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+  expect(await page.locator('#seek-row').isVisible()).toBe(true);
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
+  await backFromFilm(page);
+
+  // The stop reopens the details the film was started from, now offering to continue.
+  await page.locator('#details-dialog[open]').waitFor();
+  await expect.poll(() => playLabel(page), { timeout: 10_000 }).toMatch(/^Continuar · 00:0[6-9]/);
+  const offered = Number(/00:(\d\d)/.exec((await playLabel(page)) ?? '')?.[1]);
+
+  await page.reload();
+  await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+  await openFirstFilm(page);
+  await page.click('#details-play');
+  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+  const resumedAt = await videoTime(page);
+  expect(resumedAt).toBeGreaterThanOrEqual(offered - 1);
+  expect(resumedAt).toBeLessThan(offered + 4);
+}
+
 describe('the main road', () => {
-  it('demonstration: sign in, a live channel plays, Back returns to its row', async () => {
+  it('demonstration: a channel plays, Back returns to its row; a film plays, Back offers “Continuar”, a reload resumes it', async () => {
     const app = await startApp();
     const page = await openLogin(app.url);
     await page.click('#demo-login');
     await expect.poll(() => screenOf(page)).toBe('home');
-    const key = await playFirstChannel(page);
-    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
-    expect(await page.locator('#live-badge').isVisible()).toBe(false);
-    await backToTheRow(page, key);
+    await mainRoad(page);
     expectNoConsoleErrors(page);
   });
 
-  it('Xtream Codes account of the local IPTV server: a live channel plays and Back returns to its row', async () => {
+  it('Xtream Codes account of the local IPTV server: the same road', async () => {
     const iptv = await startIptv();
     const app = await startApp({ iptvBase: iptv.url });
     const page = await openLogin(app.url);
@@ -78,87 +128,7 @@ describe('the main road', () => {
     await page.fill('#password', DEFAULT_ACCOUNT.password);
     await page.press('#password', 'Enter');
     await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
-    const key = await playFirstChannel(page);
-    await backToTheRow(page, key);
-    expectNoConsoleErrors(page);
-  });
-});
-
-/**
- * The page built once more with its screen contracts kept on the window, so that a film can be
- * started through the player contract while no screen of the page offers a film's play button
- * yet (the details dialog brings it).
- */
-async function buildWatchedPage(): Promise<string> {
-  const web = fileURLToPath(new URL('../../web', import.meta.url));
-  const outDir = await mkdtemp(join(tmpdir(), 'tavrel-main-road-'));
-  whenDone(() => rm(outDir, { recursive: true, force: true }));
-  process.env.VITE_TAVREL_API_BASE = 'origin';
-  process.env.VITE_TAVREL_DEMO_MEDIA_BASE = 'origin';
-  await build({
-    configFile: false,
-    root: web,
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    resolve: { alias: [{ find: /^\.\/app\/contracts$/, replacement: fileURLToPath(new URL('./pages/contracts-watch.ts', import.meta.url)) }] },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(web, 'index.html') } },
-  });
-  return outDir;
-}
-
-/** Starts the item of that key as a screen would, through the player contract. */
-const startThroughContract = (page: Page, key: string) =>
-  page.evaluate((itemKey) => {
-    const [providerId, kind, id] = itemKey.split(':');
-    const contracts = (window as unknown as { MainRoadContracts: ScreenContracts }).MainRoadContracts;
-    void contracts.player.startPlayback?.({ providerId, kind, id, name: '' } as never);
-  }, key);
-
-describe('the main road, films', () => {
-  let watched = '';
-  beforeAll(async () => {
-    watched = await buildWatchedPage();
-  }, 60_000);
-
-  it('demonstration: a film plays, Back saves its place, and after a reload it resumes there', async () => {
-    const server = await startAppServer({ root: watched, mediaRoot });
-    whenDone(server.close);
-    const page = await openLogin(server.url);
-    await page.click('#demo-login');
-    await expect.poll(() => screenOf(page)).toBe('home');
-
-    await page.click('.menu-card[data-kind="movie"]');
-    await expect.poll(() => screenOf(page)).toBe('catalog');
-    const card = page.locator('#catalog-items .content-card').first();
-    await card.waitFor();
-    const key = (await card.getAttribute('data-item-key')) ?? '';
-
-    await startThroughContract(page, key);
-    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
-    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
-    expect(await page.locator('#seek-row').isVisible()).toBe(true);
-
-    // The bar has hidden itself; a key brings it back, the first Back hides it, the second stops.
-    const barHidden = () => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'));
-    expect(await barHidden()).toBe(true);
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(barHidden).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pause-playback');
-    await page.keyboard.press('Escape');
-    await expect.poll(barHidden).toBe(true);
-    expect(await playerShown(page)).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => playerShown(page)).toBe(false);
-    expect(await screenOf(page)).toBe('catalog');
-
-    await page.reload();
-    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
-    await startThroughContract(page, key);
-    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
-    const resumedAt = await videoTime(page);
-    expect(resumedAt).toBeGreaterThan(5);
-    expect(resumedAt).toBeLessThan(12);
+    await mainRoad(page);
     expectNoConsoleErrors(page);
   });
 });

@@ -277,6 +277,19 @@ describe('remote keys reach the router', () => {
     expect(await calls(page)).toEqual(expected);
   });
 
+  it('a key stopped by the focused control never reaches the router; one whose default it only prevented does', async () => {
+    const page = await fixture(`
+      <button id="stops" onkeydown="event.stopPropagation()">Para</button>
+      <button id="prevents" onkeydown="event.preventDefault()">Previne</button>`);
+    const cdp = await page.context().newCDPSession(page);
+    await focusOn(page, 'stops');
+    await tvKey(cdp, 461);
+    expect(await calls(page)).toEqual([]);
+    await focusOn(page, 'prevents');
+    await tvKey(cdp, 461);
+    expect(await outcomes(page)).toEqual(['notice "Pressione Voltar novamente para sair."']);
+  });
+
   it('Back (code 461) on the home level: hint, exit at exactly 2500 ms, hint again at 2501 ms', async () => {
     const page = await fixture('<button id="home">Início</button>');
     const cdp = await page.context().newCDPSession(page);

@@ -11,6 +11,8 @@ export interface Fault {
   times?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Never answer, the connection left open (a server that hangs). */
+  hang?: boolean;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Answer with this status (the body is `body`, or a short text). */

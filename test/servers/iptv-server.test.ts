@@ -256,6 +256,13 @@ describe('fault switches', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('hangs without an answer until the client gives up', async () => {
+    iptv.faults.add({ hang: true });
+    const started = Date.now();
+    await expect(fetch(`${iptv.url}/player_api.php`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
   it('drops the connection without an answer', async () => {
     iptv.faults.add({ drop: true });
     await expect(api('')).rejects.toThrow();

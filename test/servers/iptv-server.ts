@@ -177,7 +177,10 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
       return;
     }
 
-    if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+    // Timers take at most 2^31 - 1 ms; a longer one would fire at once.
+    const delay = Math.min(fault?.delayMs ?? 0, 2 ** 31 - 1);
+    if (delay > 0) await new Promise((done) => setTimeout(done, delay));
+    if (fault?.hang) return;
     if (fault?.drop) {
       req.socket.destroy();
       return;

@@ -1,5 +1,6 @@
 import type { ProviderClient } from '../../common/records';
 import { deadlineError } from '../../common/service-error';
+import { timeLimit } from '../../common/time-limit';
 import { realTimers, type Timers } from '../../common/timers';
 
 /**
@@ -29,19 +30,7 @@ export function deadlineFor(path: string): number | null {
 
 /** The outcome of `request` when it comes within `ms`, else the deadline failure. */
 export function requestDeadline<T>(request: Promise<T>, ms: number, timers: Timers = realTimers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(deadlineError()), ms);
-    request.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return timeLimit(request, ms, timers, deadlineError);
 }
 
 export function createApi(options: ApiOptions): RequestLayer {

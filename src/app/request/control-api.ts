@@ -1,5 +1,7 @@
+import { isRecord } from '../../common/plain-record';
 import type { ControlApi } from '../../common/records';
 import { deadlineError, isServiceError, serviceError, ServiceError } from '../../common/service-error';
+import { timeLimit } from '../../common/time-limit';
 import { realTimers, sleep, type Timers } from '../../common/timers';
 import type { ControlRequest } from '../../platform/connector/control-request';
 
@@ -45,9 +47,6 @@ function unreadable(status: number): ServiceError {
   const message = status >= 500 ? 'Servidor temporariamente indisponível. Tente novamente.' : 'Resposta inválida do servidor.';
   return serviceError('INVALID_SERVER_RESPONSE', message, status);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** An empty text is an empty record; anything but a JSON object is unreadable. */
 function readAnswer(status: number, text: string): Answer {
@@ -140,25 +139,14 @@ export function createControlApi(options: ControlApiOptions): ControlApi {
     } catch {
       return Promise.reject(networkFailure());
     }
-    return new Promise<Answer>((resolve, reject) => {
-      let timedOut = false;
-      const timer = timers.setTimeout(() => {
-        timedOut = true;
-        transfer.cancel();
-        reject(TIMED_OUT);
-      }, ATTEMPT_MS);
-      transfer.answer
-        .then(({ status, text }) => readAnswer(status, text))
-        .then(
-          (answer) => {
-            timers.clearTimeout(timer);
-            resolve(answer);
-          },
-          (error: unknown) => {
-            timers.clearTimeout(timer);
-            if (!timedOut) reject(isServiceError(error) ? error : networkFailure());
-          },
-        );
+    const answer = transfer.answer
+      .then(({ status, text }) => readAnswer(status, text))
+      .catch((error: unknown) => {
+        throw isServiceError(error) ? error : networkFailure();
+      });
+    return timeLimit(answer, ATTEMPT_MS, timers, () => {
+      transfer.cancel();
+      return TIMED_OUT;
     });
   }
 

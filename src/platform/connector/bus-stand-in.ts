@@ -1,10 +1,11 @@
-import type { BusAnswer, ServiceBridge } from './control-request';
+import type { LunaService } from '../hosts/tv-objects';
+import type { BusAnswer } from './control-request';
 
 /**
  * A stand-in of LG's system bus and of the app's connector service, for tests: the page side
  * sees the same bridge shape as LG's library gives, and the connector side is a function the
  * test writes (or `connectorService`, which really performs the HTTP request and hands the
- * answer out in chunks).
+ * answer out in chunks). A service that replies silent may still answer later, through `later`.
  */
 export interface BusCallRecord {
   uri: string;
@@ -18,15 +19,22 @@ export type BusReply =
   /** The service never answers. */
   | { silent: true };
 
-export type BusService = (call: BusCallRecord) => BusReply | Promise<BusReply>;
+/** Answers a call when the test says, straight to the caller's callbacks, as often as it says (a real bus may answer twice). */
+export interface LaterReply {
+  succeed(answer: unknown): void;
+  fail(answer: unknown): void;
+}
 
-export function createBusStandIn(service: BusService): { bridge: ServiceBridge; calls: BusCallRecord[] } {
+export type BusService = (call: BusCallRecord, later: LaterReply) => BusReply | Promise<BusReply>;
+
+export function createBusStandIn(service: BusService): { bridge: LunaService; calls: BusCallRecord[] } {
   const calls: BusCallRecord[] = [];
-  const bridge: ServiceBridge = {
+  const bridge: LunaService = {
     request(uri, call) {
       const record = { uri, method: call.method, parameters: call.parameters };
       calls.push(record);
-      void Promise.resolve(service(record)).then((reply) => {
+      const later: LaterReply = { succeed: (answer) => call.onSuccess(answer), fail: (answer) => call.onFailure(answer) };
+      void Promise.resolve(service(record, later)).then((reply) => {
         if ('success' in reply) call.onSuccess(reply.success);
         else if ('failure' in reply) call.onFailure(reply.failure);
       });

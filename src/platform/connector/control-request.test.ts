@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
-import { createBusStandIn, type BusReply, type BusService } from './bus-stand-in';
-import { createControlRequest, type ServiceBridge } from './control-request';
+import type { LunaService } from '../hosts/tv-objects';
+import { createBusStandIn, type BusReply, type BusService, type LaterReply } from './bus-stand-in';
+import { createControlRequest } from './control-request';
 
-function connector(service: BusService, overrides: { platform?: string; providerService?: string; bridge?: ServiceBridge | null } = {}) {
+function connector(service: BusService, overrides: { platform?: string; providerService?: string; bridge?: LunaService | null } = {}) {
   const timers = createFakeTimers();
   const bus = createBusStandIn(service);
   const bridge = 'bridge' in overrides ? overrides.bridge : bus.bridge;
@@ -107,13 +108,15 @@ describe('controlRequest', () => {
 
   describe('time limit of the control call', () => {
     function held() {
-      let answer: (reply: BusReply) => void = () => {};
-      const bridge: ServiceBridge = {
-        request: (_uri, call) => {
-          answer = (reply) => ('success' in reply ? call.onSuccess(reply.success) : undefined);
-        },
+      let later: LaterReply | undefined;
+      const answer = (reply: BusReply) => ('success' in reply ? later?.succeed(reply.success) : undefined);
+      return {
+        ...connector((_call, reply) => {
+          later = reply;
+          return { silent: true };
+        }),
+        answer,
       };
-      return { ...connector(() => ({ silent: true }), { bridge }), answer: (reply: BusReply) => answer(reply) };
     }
 
     it('takes an answer that comes just inside the limit', async () => {

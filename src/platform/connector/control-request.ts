@@ -1,4 +1,6 @@
 import { realTimers, type Timers } from '../../common/timers';
+import { lunaCall } from '../hosts/luna-call';
+import type { LunaService } from '../hosts/tv-objects';
 
 /**
  * HTTP requests through the app's own webOS connector service, over LG's system bus. The
@@ -29,25 +31,13 @@ export interface BusAnswer {
   [field: string]: unknown;
 }
 
-export interface BusCall {
-  method: string;
-  parameters: Record<string, unknown>;
-  onSuccess(answer: BusAnswer): void;
-  onFailure(answer: BusAnswer): void;
-}
-
-/** The one operation of LG's webOS TV library the connector needs: a request on the system bus. */
-export interface ServiceBridge {
-  request(uri: string, call: BusCall): unknown;
-}
-
 export interface ControlRequestFactoryOptions {
   /** The platform unit's own platform name (not the published one, which hosted TVs replace). */
   platform: () => string;
   /** `providerService` of the build configuration. */
   providerService: () => string | undefined;
   /** LG's service bridge, looked up at each call; nothing when the page has none. */
-  bridge: () => ServiceBridge | null | undefined;
+  bridge: () => LunaService | null | undefined;
   timers?: Timers;
 }
 
@@ -62,28 +52,11 @@ const failureText = (answer: BusAnswer | null | undefined): string =>
 export function createControlRequest(options: ControlRequestFactoryOptions): ControlRequest {
   const timers = options.timers ?? realTimers;
 
-  /** One bus call, settled once by the first of: answer, refusal, time limit, a call that cannot be sent. */
-  function call(bridge: ServiceBridge, uri: string, method: string, parameters: Record<string, unknown>, limitMs: number): Promise<BusAnswer> {
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const settle = (finish: () => void) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(timer);
-        finish();
-      };
-      const timer = timers.setTimeout(() => settle(() => reject(new Error(NETWORK_FAILED))), limitMs);
-      try {
-        bridge.request(uri, {
-          method,
-          parameters,
-          onSuccess: (answer) => settle(() => resolve(answer)),
-          onFailure: (answer) => settle(() => reject(new Error(failureText(answer)))),
-        });
-      } catch {
-        settle(() => reject(new Error(NETWORK_FAILED)));
-      }
-    });
+  /** One bus call: its answer, else a failure with the bus's own text when it gave one. */
+  async function call(bridge: LunaService, uri: string, method: string, parameters: Record<string, unknown>, limitMs: number): Promise<BusAnswer> {
+    const outcome = await lunaCall(bridge, uri, { method, parameters }, { timers, ms: limitMs }).outcome;
+    if (outcome.ended === 'answer') return outcome.answer as BusAnswer;
+    throw new Error(outcome.ended === 'refusal' ? failureText(outcome.answer as BusAnswer) : NETWORK_FAILED);
   }
 
   const accepted = (answer: BusAnswer | null | undefined): answer is BusAnswer =>

@@ -8,7 +8,8 @@ import type { PlaybackMetrics, PlaybackOptions, TrackList, VideoTransform } from
 import type { Timers } from '../../common/timers';
 import type { BufferApi, LatencyController } from '../buffering';
 import type { PlaybackFailure } from './failures';
-import type { Avplay, HlsInstance, HlsLibrary, MpegtsLibrary, MpegtsPlayer, SamsungApis, StreamPlayers } from './layers';
+import type { SamsungWebApis } from '../hosts/tv-objects';
+import type { Avplay, HlsInstance, HlsLibrary, MpegtsLibrary, MpegtsPlayer, StreamPlayers } from './layers';
 
 export interface EngineDeps {
   document: Document;
@@ -19,7 +20,7 @@ export interface EngineDeps {
   nativeAvailable(): boolean;
   /** Completes once Samsung's web API has loaded, failed to load, or is not needed. */
   loadSamsung(): Promise<void>;
-  samsung(): SamsungApis | null;
+  samsung(): SamsungWebApis | null;
   streamPlayers: StreamPlayers;
   /** The platform's own system name ("browser", "tizen", "webos"). */
   platformName(): string;

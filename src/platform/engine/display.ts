@@ -2,12 +2,9 @@
  * Fitting the picture to its box: the video surface by CSS, and Samsung's AVPlay, which draws
  * on its own 1920 x 1080 plane beneath the page and must be told where the `avplay` box is.
  */
-import type { VideoTransform } from '../../common/playback-records';
 import { quietly, type EngineContext } from './context';
+import { PLANE_HEIGHT, PLANE_WIDTH, RATIOS, clampTransform, isCustomTransform, mapToPlane, planeRectangle, ratioScales } from './fit-geometry';
 
-const PLANE_WIDTH = 1920;
-const PLANE_HEIGHT = 1080;
-const RATIOS: Record<string, number> = { '16:9': 16 / 9, '4:3': 4 / 3, '21:9': 21 / 9 };
 const DRAWING_STATES = ['IDLE', 'READY', 'PLAYING', 'PAUSED'];
 
 export interface Display {
@@ -17,29 +14,6 @@ export interface Display {
   restoreObjectStyles(): void;
   /** Teardown: the surface without fit or transform, the AVPlay display available again. */
   reset(): void;
-}
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-const numberOr = (value: unknown, otherwise: number) => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : otherwise;
-};
-
-function clampTransform(t: Record<string, unknown>): VideoTransform {
-  return {
-    scaleX: clamp(numberOr(t.scaleX, 1), 0.7, 1.5),
-    scaleY: clamp(numberOr(t.scaleY, 1), 0.7, 1.5),
-    offsetY: Math.round(clamp(numberOr(t.offsetY, 0), -80, 80)),
-  };
-}
-
-/** Base scales that give a ratio mode its picture ratio inside a box of the given ratio. */
-function ratioScales(mode: string, boxRatio: number): [number, number] {
-  const wanted = RATIOS[mode];
-  if (!wanted || !Number.isFinite(boxRatio) || boxRatio <= 0) return [1, 1];
-  if (boxRatio > wanted) return [wanted / boxRatio, 1];
-  if (boxRatio < wanted) return [1, boxRatio / wanted];
-  return [1, 1];
 }
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -90,11 +64,8 @@ export function createDisplay(ctx: EngineContext): Display {
     quietly(() => av.setDisplayMethod!(method));
   };
 
-  const isCustom = (t: VideoTransform) => t.scaleX !== 1 || t.scaleY !== 1 || t.offsetY !== 0;
-
   /** AVPlay's rectangle for a ratio mode or a transform, inside the object's box on the plane. */
   const customRectangle = (mode: string) => {
-    const t = state.lastTransform;
     const [pageW, pageH] = pageSize();
     const [w, h] = pageW > 0 && pageH > 0 ? [pageW, pageH] : [PLANE_WIDTH, PLANE_HEIGHT];
     let base = { left: 0, top: 0, right: PLANE_WIDTH, bottom: PLANE_HEIGHT };
@@ -103,24 +74,14 @@ export function createDisplay(ctx: EngineContext): Display {
       const mapped = mapToPlane(box, w, h);
       if (mapped.right > mapped.left && mapped.bottom > mapped.top) base = mapped;
     }
-    const baseW = base.right - base.left;
-    const baseH = base.bottom - base.top;
-    const [baseX, baseY] = ratioScales(mode, baseW / baseH);
-    const width = Math.round(baseW * baseX * t.scaleX);
-    const height = Math.round(baseH * baseY * t.scaleY);
-    const offset = Math.round((t.offsetY * baseH) / 720);
-    const left = clamp(Math.round(base.left + (baseW - width) / 2), 0, PLANE_WIDTH - 1);
-    const top = clamp(Math.round(base.top + (baseH - height) / 2 + offset), 0, PLANE_HEIGHT - 1);
-    const right = Math.max(left + 1, Math.min(PLANE_WIDTH, left + width));
-    const bottom = Math.max(top + 1, Math.min(PLANE_HEIGHT, top + height));
-    return [left, top, right - left, bottom - top] as const;
+    return planeRectangle(base, mode, state.lastTransform);
   };
 
   const fitAvplay = (mode: string) => {
     const av = state.avplay;
     if (!av) return;
     avplayDisplayMethod(mode);
-    const custom = isCustom(state.lastTransform);
+    const custom = isCustomTransform(state.lastTransform);
     if (RATIOS[mode] || custom) {
       if (typeof av.setDisplayRect !== 'function' || !state.nativeDisplayAvailable) return;
       let avState = 'PLAYING';
@@ -176,12 +137,6 @@ export function createDisplay(ctx: EngineContext): Display {
       if (value) object.style.setProperty(name, value);
       else object.style.removeProperty(name);
     }
-  };
-
-  const mapToPlane = (box: DOMRect, pageW: number, pageH: number) => {
-    const x = (v: number) => clamp(Math.round((v * PLANE_WIDTH) / pageW), 0, PLANE_WIDTH);
-    const y = (v: number) => clamp(Math.round((v * PLANE_HEIGHT) / pageH), 0, PLANE_HEIGHT);
-    return { left: x(box.left), top: y(box.top), right: x(box.right), bottom: y(box.bottom) };
   };
 
   const syncDisplay = (): boolean => {

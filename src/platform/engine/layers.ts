@@ -1,6 +1,6 @@
 /**
- * The shapes of the outside layers the engine drives: the two stream players and the Samsung
- * web API. Only what the engine uses is named, so stand-ins in tests stay small.
+ * The shapes of the outside layers the engine drives: the two stream players and Samsung's
+ * AVPlay. Only what the engine uses is named, so stand-ins in tests stay small.
  */
 import type { LatencyPlayer, StreamSettings } from '../buffering';
 
@@ -100,13 +100,4 @@ export interface Avplay {
   setSilentSubtitle?(silent: boolean): void;
   suspend?(): void;
   restore?(): void;
-}
-
-/** The part of Samsung's web API object (`webapis`) the engine reads. */
-export interface SamsungApis {
-  avplay?: Avplay;
-  appcommon?: {
-    setScreenSaver?(state: unknown, success?: () => void, failure?: () => void): void;
-    AppCommonScreenSaverState?: Record<string, unknown>;
-  };
 }

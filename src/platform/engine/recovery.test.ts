@@ -211,6 +211,16 @@ describe('stall watchdog', () => {
     expect(hls.calls).toEqual([]);
   });
 
+  it('a watchdog armed before a newer start does nothing', async () => {
+    const { stand, hls } = await playingHls();
+    stalled(stand);
+    const next = stand.engine.play(FILM, stand.options({ format: 'direct' }));
+    await stand.timers.advance(20_000);
+    await next;
+    expect(hls.calls).toEqual([]);
+    expect(errors(stand)).toEqual([]);
+  });
+
   it('MPEG-TS: the three checks only count', async () => {
     const { stand, ts } = await playingTs();
     const before = ts.calls.length;

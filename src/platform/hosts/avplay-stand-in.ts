@@ -5,7 +5,8 @@
  * Calls in a state the real player rejects throw, so the engine's order is checked too.
  */
 import type { Timers } from '../../common/timers';
-import type { Avplay, AvplayListener, AvplayState, AvplayTrack, SamsungApis } from '../engine/layers';
+import type { Avplay, AvplayListener, AvplayState, AvplayTrack } from '../engine/layers';
+import type { SamsungWebApis } from './tv-objects';
 
 export interface AvplayStandInOptions {
   timers: Timers;
@@ -28,7 +29,7 @@ export interface AvplayStandIn extends Avplay {
 }
 
 export interface SamsungStandIn {
-  webapis: SamsungApis;
+  webapis: SamsungWebApis;
   avplay: AvplayStandIn;
   screenSaver: string[];
 }
@@ -138,7 +139,7 @@ export function createSamsungStandIn(options: AvplayStandInOptions): SamsungStan
     },
   };
 
-  const webapis: SamsungApis = {
+  const webapis: SamsungWebApis = {
     avplay,
     appcommon: {
       AppCommonScreenSaverState: { SCREEN_SAVER_OFF: 0, SCREEN_SAVER_ON: 1 },

@@ -1,4 +1,5 @@
-import type { HostWindow, LunaRequest } from './tv-objects';
+import { createBusStandIn } from '../connector/bus-stand-in';
+import type { HostWindow } from './tv-objects';
 
 /**
  * Stand-ins of the TV objects, for tests: `installFakeTv` puts on a window-like object what a
@@ -104,18 +105,10 @@ export function installFakeTv(win: HostWindow, spec: FakeTvSpec): FakeTv {
     target.webOS = {
       ...back('library'),
       platform: { tv: spec.reportsTv ?? true },
-      service: {
-        request(uri: string, request: LunaRequest) {
-          tv.luna.push({
-            uri,
-            method: request.method,
-            parameters: request.parameters,
-            succeed: (answer) => request.onSuccess(answer),
-            fail: (error = { returnValue: false, errorText: 'refused' }) => request.onFailure(error),
-          });
-          return {};
-        },
-      },
+      service: createBusStandIn((call, later) => {
+        tv.luna.push({ ...call, succeed: later.succeed, fail: (error = { returnValue: false, errorText: 'refused' }) => later.fail(error) });
+        return { silent: true };
+      }).bridge,
     };
   }
   return tv;

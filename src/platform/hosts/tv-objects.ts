@@ -3,15 +3,22 @@
  * add some of them late (Samsung's web API only once its script has loaded), so they are
  * always looked up at the moment of use, never kept.
  */
+import type { Avplay } from '../engine/layers';
 
 /** Samsung's Tizen system object (`tizen`). */
 export interface TizenSystem {
   application?: { getCurrentApplication(): { exit(): void } };
+  /** The TV input-device interface: a remote key reaches the page only once registered. */
+  tvinputdevice?: { registerKey(name: string): void };
 }
 
 /** Samsung's web API object (`webapis`), present once the TV's web API script has loaded. */
 export interface SamsungWebApis {
-  avplay?: object;
+  avplay?: Avplay;
+  appcommon?: {
+    setScreenSaver?(state: unknown, success?: () => void, failure?: () => void): void;
+    AppCommonScreenSaverState?: Record<string, unknown>;
+  };
   network?: { getMac(): string };
   productinfo?: { getDuid(): string };
 }

@@ -6,6 +6,7 @@
  * the shell's local sign-out switch it off again.
  */
 import { crypto as platformCrypto, type CryptoLayer } from '../../common/crypto';
+import { asRecord } from '../../common/plain-record';
 import type { PlaybackTicket, ProviderClient } from '../../common/records';
 import { deviceStore, type KeyValueStore } from '../../common/storage';
 import { buildSettings } from '../../platform/config';
@@ -33,9 +34,6 @@ export interface DemoClientOptions {
   config?: () => { demoMediaBase?: string } | undefined;
   serviceHost?: string;
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 const pageConfig = () => (globalThis as { TAVREL_CONFIG?: { demoMediaBase?: string } }).TAVREL_CONFIG;
 

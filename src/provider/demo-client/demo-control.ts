@@ -3,13 +3,12 @@
  * provider client asks, as the real service would, from the demonstration state. Changes run
  * one at a time, so a PIN check with its hash never interleaves with another request.
  */
+import { asRecord } from '../../common/plain-record';
 import type { ControlApi } from '../../common/records';
 import { serviceError } from '../../common/service-error';
+import { UNLOCK_MS } from '../local-client-state/pin-check';
 import { DEMO_PROVIDER_ID, demoSource, isDemoPair } from './demo-catalogue';
-import { UNLOCK_MS, type DemoState } from './demo-state';
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+import type { DemoState } from './demo-state';
 
 /** A revision given as a number or as its digit text. */
 const isOne = (value: unknown) => value === 1 || value === '1';

@@ -5,20 +5,19 @@
  * rules are the local client state store's own, so both behave alike.
  */
 import type { CryptoLayer } from '../../common/crypto';
+import { isRecord } from '../../common/plain-record';
 import type { AccessResult, LibraryEntry, ParentalStatus, Preferences } from '../../common/records';
 import { catalogChanged, isServiceError, serviceError, sessionExpired } from '../../common/service-error';
 import type { KeyValueStore } from '../../common/storage';
 import { clearProgress, normaliseRow, readRows, seconds } from '../local-client-state/library-rows';
 import { newPin, verifier } from '../local-client-state/local-secrets';
-import { LOCK_MS, isFourDigits } from '../local-client-state/pin-check';
+import { LOCK_MS, MAX_FAILURES, isFourDigits } from '../local-client-state/pin-check';
 import { applyPreferenceWrite, defaultPreferences, importPreferences } from '../local-client-state/preferences';
 import { DEFAULT_STATUS } from '../local-client-state/store-errors';
 import { isLegacyPin, isPinRecord, type HashedPin } from '../local-client-state/stored-records';
 import { DEMO_PROVIDER_ID, DEMO_PROVIDER_NAME, clip, demoSource } from './demo-catalogue';
 
 export const DEMO_STATE_KEY = 'tavrel-demo-client-v1';
-export const UNLOCK_MS = 10 * 60_000;
-const MAX_FAILURES = 5;
 
 const IDENTITY_FIELDS = ['deviceId', 'deviceKey', 'mac', 'macSource', 'platform'] as const;
 export type DemoIdentity = Partial<Record<(typeof IDENTITY_FIELDS)[number], string>>;
@@ -53,8 +52,6 @@ async function demoFailures<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isHashedPin = (value: unknown): value is HashedPin => isPinRecord(value) && !isLegacyPin(value);
 const count = (value: unknown, fresh: number) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fresh);
 const idText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

@@ -3,6 +3,8 @@
  * Base64, dates written in the server's own form, instants in seconds or milliseconds, and the
  * archive list that says which ended programmes can be replayed.
  */
+import { isRecord } from '../../common/plain-record';
+import type { GuideEntry } from '../../common/records';
 import { serviceError } from '../../common/service-error';
 import type { CatchupStart } from './stream-address';
 
@@ -130,14 +132,8 @@ export function archiveTimestamp(value: unknown, fallback: ArchiveDate | null): 
   return fallback ? fallback.timestamp : null;
 }
 
-export interface ArchiveProgram {
+export interface ArchiveProgram extends GuideEntry {
   id: string;
-  title: string;
-  description: string;
-  start: string;
-  end: string;
-  startTimestamp: number | null;
-  endTimestamp: number | null;
   protected: boolean;
   archive: boolean;
   archiveStart: ArchiveDate | null;
@@ -155,7 +151,6 @@ const MAX_MINUTES = 10080;
 
 export const invalidGuide = () => serviceError('INVALID_PROVIDER_RESPONSE', 'O provedor retornou uma programação inválida.', 502);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const missing = (value: unknown) => value === undefined || value === null;
 const text = (value: unknown) => (missing(value) ? '' : String(value));
 

@@ -4,15 +4,16 @@
  * 60 s, one request in flight per item shared by every caller) and then at the TMDB memory; the
  * TMDB form asks the service's TMDB data. Adult titles never get a TMDB image.
  */
+import { isRecord } from '../../common/plain-record';
 import type { ContentKind } from '../../common/records';
 import { catalogChanged, serviceError } from '../../common/service-error';
 import { itemAccess } from './catalog-data';
-import { isAdultPornMeta } from './catalog-item';
+import { ENTRY_IMAGE_FIELDS, isAdultPornMeta } from './catalog-item';
 import { metadataPick } from './entry-fields';
 import { asIdText, findContent, infoAnswer, isAdult, isRestricted, parentalOn, type FoundItem } from './find-content';
 import type { Handler, ProviderRequest, RequestContext } from './handler';
 import { normalArtwork } from './http-address';
-import { infoImage, isRecord, type InfoRecord } from './info-readers';
+import { infoImage, type InfoRecord } from './info-readers';
 import { MSG_ACCESS_CHANGED } from './messages';
 import { cachedMetadata, lookupMetadata, tmdbAllowed } from './title-metadata';
 
@@ -20,8 +21,7 @@ export const ARTWORK_LIMIT = 300;
 export const ARTWORK_HIT_MS = 30 * 60_000;
 export const ARTWORK_MISS_MS = 60_000;
 
-/** Image fields of a catalogue entry, and of an information record, in the order they are tried. */
-export const ENTRY_IMAGE_FIELDS = ['stream_icon', 'cover', 'movie_image', 'image', 'poster', 'image_url', 'poster_url'];
+/** Image fields of an information record, in the order they are tried (an entry's own: `ENTRY_IMAGE_FIELDS`). */
 export const INFO_IMAGE_FIELDS = ['movie_image', 'cover', 'image', 'poster', 'stream_icon', 'image_url', 'poster_url'];
 
 export interface RememberedArtwork {

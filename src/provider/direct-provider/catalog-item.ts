@@ -70,8 +70,9 @@ export function restricted(kind: ContentKind, entry: CatalogEntry, categories: r
   return facts.blocked || (access.parentalEnabled && facts.adult);
 }
 
-const IMAGE_FIELDS = ['stream_icon', 'cover', 'movie_image', 'image', 'poster', 'image_url', 'poster_url'];
-const PLOT_FIELDS = ['plot', 'description', 'overview', 'synopsis', 'sinopse'];
+/** Image fields of a catalogue entry, in the order they are tried. */
+export const ENTRY_IMAGE_FIELDS = ['stream_icon', 'cover', 'movie_image', 'image', 'poster', 'image_url', 'poster_url'];
+export const PLOT_FIELDS = ['plot', 'description', 'overview', 'synopsis', 'sinopse'];
 const YEAR_FIELDS = ['year', 'releaseDate', 'release_date'];
 
 const ratingText = (rating: number): string => (rating > 0 ? rating.toFixed(1) : '');
@@ -86,7 +87,7 @@ export function itemView(kind: ContentKind, entry: CatalogEntry, categories: rea
     kind,
     name: displayName(entry) || UNTITLED_NAME,
     categoryId: idText(entry.category_id),
-    image: metadataPick([entry], IMAGE_FIELDS, metadataImage),
+    image: metadataPick([entry], ENTRY_IMAGE_FIELDS, metadataImage),
     extension: (metadataText(entry.container_extension) || 'mp4').replace(/[^A-Za-z0-9]/g, ''),
     rating: ratingText(catalogRating(entry)),
     plot: metadataPick([entry], PLOT_FIELDS, metadataText),

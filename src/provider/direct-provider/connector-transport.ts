@@ -5,6 +5,7 @@
  */
 import { catalogChanged, serviceError, type ServiceError } from '../../common/service-error';
 import type { Timers } from '../../common/timers';
+import { lunaCall } from '../../platform/hosts/luna-call';
 import type { LunaService } from '../../platform/hosts/tv-objects';
 import type { ClassificationIndex, ClassificationTarget, TransportResult } from './handler';
 import { MSG_DIRECT_DNS_OFFLINE, MSG_DIRECT_TIMEOUT, MSG_PLAYLIST_PROTECTION } from './messages';
@@ -58,7 +59,7 @@ export function createConnectorTransport(options: ConnectorOptions) {
   async function connectorRequest(url: string, playlistEntries?: readonly ClassificationTarget[]): Promise<TransportResult> {
     const uri = `luna://${service()}`;
     const playlist = playlistEntries !== undefined;
-    const inFlight = new Set<(error: ServiceError) => void>();
+    const inFlight = new Set<() => void>();
     const run = generation();
     const requestId = playlist ? `playlist_${timers.now()}_${++transferNumber}` : undefined;
     let remove = () => {};
@@ -66,7 +67,7 @@ export function createConnectorTransport(options: ConnectorOptions) {
     const cancel = () => {
       if (cancelled) return;
       cancelled = true;
-      for (const end of [...inFlight]) end(catalogChanged());
+      for (const stop of [...inFlight]) stop();
       try {
         bus()?.request(uri, { method: 'cancel', parameters: { requestId }, onSuccess() {}, onFailure() {} });
       } catch {
@@ -75,36 +76,27 @@ export function createConnectorTransport(options: ConnectorOptions) {
     };
     if (playlist) remove = trackPlaylist(cancel);
 
-    const call = (method: string, parameters: Record<string, unknown>, deadline: number) =>
-      new Promise<ConnectorAnswer>((resolve, reject) => {
-        let settled = false;
-        const settle = (fn: () => void) => {
-          if (settled) return;
-          settled = true;
-          timers.clearTimeout(timer);
-          inFlight.delete(end);
-          fn();
-        };
-        const end = (error: ServiceError) => settle(() => reject(error));
-        const timer = timers.setTimeout(() => end(serviceError('DIRECT_TIMEOUT', MSG_DIRECT_TIMEOUT)), deadline);
-        inFlight.add(end);
-        try {
-          const target = bus();
-          if (!target) throw new Error('no bus');
-          target.request(uri, {
-            method,
-            parameters,
-            onSuccess: (value) => {
-              const answer = asAnswer(value);
-              if (answer.returnValue === false) end(localFailure(answer, playlist));
-              else settle(() => resolve(answer));
-            },
-            onFailure: (value) => end(localFailure(asAnswer(value), playlist)),
-          });
-        } catch {
-          end(serviceError('LOCAL_CONNECTOR_REQUIRED', 'O conector local da TV não respondeu. Instale o pacote completo do Tavrel.'));
+    const call = async (method: string, parameters: Record<string, unknown>, deadline: number): Promise<ConnectorAnswer> => {
+      const { outcome, stop } = lunaCall(bus(), uri, { method, parameters }, { timers, ms: deadline });
+      inFlight.add(stop);
+      const ending = await outcome;
+      inFlight.delete(stop);
+      switch (ending.ended) {
+        case 'answer': {
+          const answer = asAnswer(ending.answer);
+          if (answer.returnValue === false) throw localFailure(answer, playlist);
+          return answer;
         }
-      });
+        case 'refusal':
+          throw localFailure(asAnswer(ending.answer), playlist);
+        case 'time-limit':
+          throw serviceError('DIRECT_TIMEOUT', MSG_DIRECT_TIMEOUT);
+        case 'unsent':
+          throw serviceError('LOCAL_CONNECTOR_REQUIRED', 'O conector local da TV não respondeu. Instale o pacote completo do Tavrel.');
+        case 'stopped':
+          throw catalogChanged();
+      }
+    };
 
     try {
       const deadline = playlist ? PLAYLIST_REQUEST_MS : isCatalogActionUrl(url) ? CATALOG_REQUEST_MS : OTHER_REQUEST_MS;

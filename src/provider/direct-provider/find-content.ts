@@ -6,6 +6,7 @@
  */
 import type { ContentKind, ProviderSource } from '../../common/records';
 import { serviceError } from '../../common/service-error';
+import { sleep } from '../../common/timers';
 import { adultContent } from './adult-content';
 import { catalogData, catalogPreferences, itemAccess } from './catalog-data';
 import { idText, type CatalogEntry, type CategoryRecord } from './catalog-index';
@@ -56,7 +57,7 @@ export async function infoAnswer(context: RequestContext, source: ProviderSource
       : await context.sourceRequest(source, 'get_series_info', { series_id: id });
   if (!isM3uSource(source)) return answer as InfoRecord;
   if (kind === 'movie') return normalizedVod(answer);
-  return normalizedSeries(answer, { assert: () => note.assert(), pause: () => new Promise((resolve) => context.timers.setTimeout(resolve, 0)) });
+  return normalizedSeries(answer, { assert: () => note.assert(), pause: () => sleep(context.timers, 0) });
 }
 
 /** The first episode, over the seasons in order, whose id is `id`. */

@@ -5,8 +5,9 @@
  * The normalisers turn them into plain records; every descent is bounded so that a deeply
  * nested or hostile answer is read in bounded time.
  */
+import { isRecord } from '../../common/plain-record';
 import type { ProviderSource } from '../../common/records';
-import type { Timers } from '../../common/timers';
+import { sleep, type Timers } from '../../common/timers';
 import { adultContent } from './adult-content';
 import type { AccessState, InfoNormalisers } from './handler';
 import { metadataImage, metadataPick, metadataText } from './entry-fields';
@@ -19,8 +20,6 @@ const JSON_UNWRAPS = 4;
 const YIELD_EVERY = 1000;
 const DIGITS = /^\d+$/;
 const ID_FIELDS = ['id', 'episode_id', 'stream_id'];
-
-export const isRecord = (value: unknown): value is InfoRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Text that holds JSON (a list, a record or a quoted text) is read as JSON, up to four times. */
 export function metadataValue(value: unknown): unknown {
@@ -229,7 +228,7 @@ export function createInfoNormalisers(options: { access: AccessState; timers: Ti
     seriesInfo: (answer: unknown, run: number, source: ProviderSource) =>
       normalizedSeries(answer, {
         assert: () => access.assertCatalogSource(run, source),
-        pause: () => new Promise<void>((resolve) => timers.setTimeout(() => resolve(), 0)),
+        pause: () => sleep(timers, 0),
       }),
   };
 }

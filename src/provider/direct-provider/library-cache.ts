@@ -3,6 +3,7 @@
  * for 5 minutes (emptied by every library write and by a new access run), and the play
  * request's reading of them, which never waits more than 1.5 s.
  */
+import { isRecord } from '../../common/plain-record';
 import type { LibraryEntry } from '../../common/records';
 import { catalogChanged, isServiceError } from '../../common/service-error';
 import type { RequestContext } from './handler';
@@ -11,8 +12,6 @@ export type LibraryMode = 'favorites' | 'history';
 
 export const ROWS_TTL_MS = 300_000;
 export const PLAY_ROWS_WAIT_MS = 1500;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored rows of a mode, through the row cache. */
 export function libraryRows(context: RequestContext, mode: LibraryMode): Promise<LibraryEntry[]> {

@@ -4,13 +4,13 @@
  * the catalogue and passes the row on to the store or the service. A protected or adult live
  * channel never enters the history.
  */
+import { isRecord } from '../../common/plain-record';
 import type { CatalogItem, ContentKind, LibraryEntry } from '../../common/records';
 import { catalogChanged, isServiceError } from '../../common/service-error';
 import { itemAccess } from './catalog-data';
 import { isAdultEntryMeta, itemView, maskItem } from './catalog-item';
 import { asIdText, findContent, isRestricted, type FoundItem } from './find-content';
 import type { Handler, ProviderRequest, RequestContext } from './handler';
-import { isRecord } from './info-readers';
 import { libraryRows, type LibraryMode } from './library-cache';
 import { cachedMetadata } from './title-metadata';
 

@@ -5,6 +5,7 @@
  * hostile line costs time linear in its length. Lines that cannot be read are skipped, never
  * fatal.
  */
+import { titleComma } from './extinf-title';
 import { safeUrl } from './http-address';
 import type { M3uBundle, M3uCategory, M3uEpisode, M3uSeriesEntry } from './m3u-records';
 
@@ -38,26 +39,10 @@ interface GroupInfo {
   adult: boolean;
 }
 
-/**
- * The title: everything after the first comma outside quotes, trimmed. The scan jumps from
- * quote to quote with indexOf (each search position only moves forward), so a line costs
- * one pass however many quoted attributes it has.
- */
+/** The title: everything after the first comma outside quotes, trimmed. */
 function extinfTitle(line: string): string {
-  let from = 8;
-  let double = line.indexOf('"', from);
-  let single = line.indexOf("'", from);
-  for (;;) {
-    const comma = line.indexOf(',', from);
-    if (comma < 0) return '';
-    if (double >= 0 && double < from) double = line.indexOf('"', from);
-    if (single >= 0 && single < from) single = line.indexOf("'", from);
-    const quote = double < 0 ? single : single < 0 ? double : Math.min(double, single);
-    if (quote < 0 || quote > comma) return line.slice(comma + 1).trim();
-    const close = line.indexOf(line.charAt(quote), quote + 1);
-    if (close < 0) return '';
-    from = close + 1;
-  }
+  const comma = titleComma(line);
+  return comma < 0 ? '' : line.slice(comma + 1).trim();
 }
 
 const isNameCharacter = (code: number) =>

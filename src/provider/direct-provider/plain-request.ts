@@ -5,6 +5,7 @@
  * tried again: the server was reached and is too slow.
  */
 import { isServiceError, serviceError } from '../../common/service-error';
+import { timeLimit } from '../../common/time-limit';
 import { sleep, type Timers } from '../../common/timers';
 import type { TransportResult } from './handler';
 import { MSG_DIRECT_DNS_OFFLINE, MSG_DIRECT_TIMEOUT } from './messages';
@@ -128,35 +129,25 @@ export function createPlainRequest(options: PlainRequestOptions): (url: string, 
   const limit = options.limit ?? PLAIN_TEXT_LIMIT;
   const get = (url: string, signal: AbortSignal) => options.get(url, signal, limit);
 
-  const attempt = (url: string, deadline: number): Promise<TransportResult> =>
-    new Promise<TransportResult>((resolve, reject) => {
-      const controller = new AbortController();
-      let settled = false;
-      const settle = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(timer);
-        fn();
-      };
-      const timer = timers.setTimeout(() => {
-        settle(() => reject(serviceError('DIRECT_TIMEOUT', MSG_DIRECT_TIMEOUT)));
-        controller.abort();
-      }, deadline);
-      (async () => {
-        const first = await get(url, controller.signal);
-        const secure = first.status === 403 && !/^\s*\{/.test(first.text ?? '') ? upgradedAddress(url) : '';
-        if (!secure) return first;
-        try {
-          const second = await get(secure, controller.signal);
-          return second.status !== 403 ? second : first;
-        } catch {
-          return first;
-        }
-      })().then(
-        (result) => settle(() => resolve(result)),
-        (error) => settle(() => reject(error)),
-      );
+  const attempt = (url: string, deadline: number): Promise<TransportResult> => {
+    const controller = new AbortController();
+    const work = (async () => {
+      const first = await get(url, controller.signal);
+      const secure = first.status === 403 && !/^\s*\{/.test(first.text ?? '') ? upgradedAddress(url) : '';
+      if (!secure) return first;
+      try {
+        const second = await get(secure, controller.signal);
+        return second.status !== 403 ? second : first;
+      } catch {
+        return first;
+      }
+    })();
+    return timeLimit(work, deadline, timers, () => {
+      const late = serviceError('DIRECT_TIMEOUT', MSG_DIRECT_TIMEOUT);
+      controller.abort();
+      return late;
     });
+  };
 
   return async function plainRequest(url, upgraded) {
     const deadline = isCatalogActionUrl(url) ? CATALOG_DEADLINE_MS : REQUEST_DEADLINE_MS;

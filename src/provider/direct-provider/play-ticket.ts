@@ -3,6 +3,7 @@
  * a live channel) turned into a `PlaybackTicket`. The address carries the account's
  * credentials: it goes into the ticket and nowhere else, never into a failure's text.
  */
+import { isRecord } from '../../common/plain-record';
 import type { ContentKind, LibraryEntry, PlaybackTicket } from '../../common/records';
 import { catalogChanged, serviceError } from '../../common/service-error';
 import { archivePrograms } from './archive-programs';
@@ -10,7 +11,7 @@ import type { CatalogEntry } from './catalog-index';
 import { metadataPick } from './entry-fields';
 import { asIdText, findContent, isAdult, isRestricted, parentalOn, type FoundItem } from './find-content';
 import type { Handler, RequestContext, RunNote } from './handler';
-import { infoText, isRecord } from './info-readers';
+import { infoText } from './info-readers';
 import { playLibraryRows } from './library-cache';
 import { isM3uSource } from './source';
 import { catchupAddress, streamAddress, type StreamFormat, type StreamKind } from './stream-address';

@@ -5,8 +5,10 @@
  * channels (the targets) are kept. Parsing is strict: a list that breaks the format fails the
  * whole classification rather than protecting some channels and silently missing others.
  */
+import { isRecord } from '../../common/plain-record';
 import { serviceError } from '../../common/service-error';
 import { clean } from './adult-content';
+import { titleComma } from './extinf-title';
 import type { ClassificationIndex, ClassificationVerdict, PlaylistClassifier } from './handler';
 
 export const MAX_TARGETS = 100_000;
@@ -71,23 +73,6 @@ function checkedTargets(targets: unknown): { ids: Set<string>; names: Set<string
     if (key !== '') names.add(key);
   }
   return { ids, names };
-}
-
-/** Index of the first comma after "#EXTINF:" that lies outside a quoted stretch, or -1. */
-function titleComma(line: string): number {
-  let from = 8;
-  for (;;) {
-    const comma = line.indexOf(',', from);
-    if (comma < 0) return -1;
-    const double = line.indexOf('"', from);
-    const single = line.indexOf("'", from);
-    const quote = double < 0 ? single : single < 0 ? double : Math.min(double, single);
-    if (quote < 0 || quote > comma) return comma;
-    // Skip the quoted stretch: the same quote closes it; an unclosed one runs to the end.
-    const close = line.indexOf(line.charAt(quote), quote + 1);
-    if (close < 0) return -1;
-    from = close + 1;
-  }
 }
 
 /** The kept attributes of an #EXTINF line; only the fixed names above ever become keys. */
@@ -303,10 +288,6 @@ export function createPlaylistClassifier(targets: unknown, options: ClassifierOp
       byName = Object.create(null);
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const own = (record: Record<string, unknown>, key: string): unknown =>

@@ -2,11 +2,11 @@
  * The `epg` request: the next programmes of a live channel (at most 10), or inside the Android
  * shell its archive list with what can be replayed. M3U lists carry no guide.
  */
+import { isRecord } from '../../common/plain-record';
 import type { GuideEntry } from '../../common/records';
 import { archivePrograms, decode, invalidGuide } from './archive-programs';
 import { findContent, isAdult, isRestricted, parentalOn } from './find-content';
 import type { Handler, QueryParams, RequestContext } from './handler';
-import { isRecord } from './info-readers';
 import { LOCKED_NAME } from './catalog-item';
 import { isM3uSource } from './source';
 

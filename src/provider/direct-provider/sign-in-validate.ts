@@ -5,6 +5,7 @@
  * reported.
  */
 import { isHttpUrl } from '../../common/http-url';
+import { isRecord } from '../../common/plain-record';
 import type { ProviderSource } from '../../common/records';
 import { isServiceError, serviceError } from '../../common/service-error';
 import { accountStatus, diagnoseDirectAccount, type RejectionReason } from './account-rejection';
@@ -18,9 +19,6 @@ export interface Validation {
 }
 
 type SignInContext = Pick<RequestContext, 'sourceRequest' | 'transport' | 'timers'>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function validatePlaylist(source: ProviderSource, ctx: SignInContext): Promise<Validation> {
   const address = playlistAddress(source);

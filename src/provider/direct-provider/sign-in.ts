@@ -5,6 +5,7 @@
  * state store attached. Nothing of the current access changes until the new one is complete:
  * a failed sign-in leaves the previous access, its caches and its store as they were.
  */
+import { asRecord } from '../../common/plain-record';
 import type { AccessResult, ProviderSource } from '../../common/records';
 import { catalogChanged, serviceError } from '../../common/service-error';
 import type { AccessState, Handler, RequestContext } from './handler';
@@ -32,9 +33,6 @@ function signInRuns(access: AccessState): SignInRuns {
 }
 
 const overtaken = () => catalogChanged(MSG_ACCESS_CHANGED);
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 export async function login(rawBody: unknown, ctx: RequestContext): Promise<AccessResult> {
   const body = asRecord(rawBody) as SignInBody;

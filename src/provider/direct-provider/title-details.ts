@@ -4,24 +4,23 @@
  * the title shown, fetched after the details when the device does not remember it yet).
  * Every server text stays data: it is read into plain texts and never interpreted.
  */
+import { isRecord } from '../../common/plain-record';
 import type { CatalogItem, EpisodeItem, EpisodeList, ProviderSource } from '../../common/records';
 import { catalogChanged } from '../../common/service-error';
 import { catalogPreferences, itemAccess } from './catalog-data';
 import type { CatalogEntry } from './catalog-index';
-import { LOCKED_NAME, UNTITLED_NAME, isAdultPornMeta, itemView } from './catalog-item';
+import { ENTRY_IMAGE_FIELDS, LOCKED_NAME, PLOT_FIELDS, UNTITLED_NAME, isAdultPornMeta, itemView } from './catalog-item';
 import { metadataPick } from './entry-fields';
-import { ENTRY_IMAGE_FIELDS, INFO_IMAGE_FIELDS, rememberProviderArtwork } from './artwork-lookup';
+import { INFO_IMAGE_FIELDS, rememberProviderArtwork } from './artwork-lookup';
 import { asIdText, findContent, infoAnswer, invalidItem, isAdult, isRestricted, parentalOn } from './find-content';
 import type { Handler, QueryParams, RequestContext } from './handler';
 import { normalArtwork } from './http-address';
-import { infoImage, infoText, isRecord, seasonsOf, type InfoRecord, type SeriesData } from './info-readers';
+import { infoImage, infoText, seasonsOf, type InfoRecord, type SeriesData } from './info-readers';
 import { MSG_ACCESS_CHANGED } from './messages';
 import { sameSource } from './source';
 import { cachedMetadata, lookupMetadata, tmdbAllowed, type TmdbMetadata } from './title-metadata';
 
 export const SERIES_INFO_REUSE_MS = 30_000;
-
-const PLOT_FIELDS = ['plot', 'description', 'overview', 'synopsis', 'sinopse'];
 
 type TitleKind = 'movie' | 'series';
 

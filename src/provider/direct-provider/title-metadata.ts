@@ -4,6 +4,7 @@
  * under `tavrel-tmdb-metadata-v1`. It survives accesses and page loads; lookups in flight are
  * shared only within the access run that started them. Adult content is never looked up.
  */
+import { isRecord } from '../../common/plain-record';
 import type { ContentKind } from '../../common/records';
 import { readJson, writeJson } from '../../common/storage';
 import { catalogPreferences } from './catalog-data';
@@ -12,7 +13,7 @@ import { metadataPick } from './entry-fields';
 import { isAdult } from './find-content';
 import type { AccessState, RequestContext } from './handler';
 import { safeUrl } from './http-address';
-import { infoText, isRecord, metadataId } from './info-readers';
+import { infoText, metadataId } from './info-readers';
 
 export const METADATA_STORAGE_KEY = 'tavrel-tmdb-metadata-v1';
 export const METADATA_HIT_MS = 604_800_000;

@@ -8,6 +8,7 @@ import { deferred, type Deferred } from '../../common/deferred';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { AccessResult, ParentalStatus, Preferences, ProviderSource } from '../../common/records';
 import { memoryStore, type KeyValueStore } from '../../common/storage';
+import { defaultPreferences } from '../local-client-state/preferences';
 import { OrvDirectProvider } from './direct-provider';
 import type { LocalStateStore, TransportResult } from './handler';
 
@@ -59,23 +60,7 @@ export function standardAnswers(): Record<string, Answer> {
 }
 
 export function preferences(over: Partial<Preferences> = {}): Preferences {
-  return {
-    engine: 'auto',
-    format: 'auto',
-    aspect: 'contain',
-    language: 'pt-BR',
-    timezone: 'device',
-    clock24: true,
-    tmdb: true,
-    tmdbBackdrop: true,
-    autoNextEpisode: true,
-    footballMode: false,
-    parentalEnabled: true,
-    epgOffset: 0,
-    hiddenCategories: [],
-    blockedCategories: [],
-    ...over,
-  };
+  return { ...defaultPreferences(), ...over };
 }
 
 export const LOCKED: ParentalStatus = { unlocked: false, unlockedUntil: null, defaultPin: true };

@@ -5,6 +5,7 @@
  * shared. Storage may be shared with another page, so the claim and the settings are read again
  * just before they are used and a library written meanwhile wins over the one built here.
  */
+import { isRecord } from '../../common/plain-record';
 import type { AccessResult, InstallationRecord, LibraryEntry } from '../../common/records';
 import { normaliseRow } from './library-rows';
 import { newPin, scopeHash } from './local-secrets';
@@ -62,9 +63,6 @@ interface OlderCopy {
   parental: Record<string, unknown>;
   items: unknown[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function olderCopy(value: unknown): OlderCopy {
   if (!isRecord(value) || value.version !== 1 || !isRecord(value.preferences) || !isRecord(value.parental) || !Array.isArray(value.items)) {

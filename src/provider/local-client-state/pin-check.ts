@@ -10,7 +10,9 @@ import type { StoreContext } from './store-context';
 import { isLegacyPin, persistSettings, readSettings, type MergedRecord, type PinRecord } from './stored-records';
 
 export const LOCK_MS = 60_000;
-const MAX_FAILURES = 5;
+export const MAX_FAILURES = 5;
+/** How long a right PIN keeps the protected content open. */
+export const UNLOCK_MS = 10 * 60_000;
 const FOUR_DIGITS = /^\d{4}$/;
 
 export const isFourDigits = (value: unknown): value is string => typeof value === 'string' && FOUR_DIGITS.test(value);

@@ -3,7 +3,8 @@
  * paths. Each runs on a fresh merged record read from storage and writes back only after every
  * check passed, so a refused request leaves storage as it was.
  */
-import { checkPin, isFourDigits } from './pin-check';
+import { asRecord } from '../../common/plain-record';
+import { checkPin, isFourDigits, UNLOCK_MS } from './pin-check';
 import { clearProgress, readRows, writeRow } from './library-rows';
 import { newPin } from './local-secrets';
 import { applyPreferenceWrite } from './preferences';
@@ -11,12 +12,7 @@ import { accessChanged, localError, notSignedIn, pinRequired } from './store-err
 import type { StoreContext } from './store-context';
 import { persistLibrary, persistSettings, readMerged, type MergedRecord } from './stored-records';
 
-export const UNLOCK_MS = 10 * 60_000;
-
 const HISTORY_MODE = /[?&]mode=history(?:&|$)/;
-
-const bodyRecord = (body: unknown): Record<string, unknown> =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 function freshRecord(ctx: StoreContext): MergedRecord {
   const { state } = ctx;
@@ -44,7 +40,7 @@ export async function answerRequest(ctx: StoreContext, path: string, body: unkno
   const record = freshRecord(ctx);
   const { state, storage } = ctx;
   const keys = state.keys!;
-  const input = bodyRecord(body);
+  const input = asRecord(body);
 
   if (route === 'library' && !isWrite) {
     return { ...ctx.view(), items: readRows(record.items, HISTORY_MODE.test(path)) };

@@ -4,6 +4,7 @@
  * read back. A record that does not validate is never rewritten or removed: the operation fails
  * and the stored text stays exactly as it was, so a later version (or support) can recover it.
  */
+import { isRecord } from '../../common/plain-record';
 import type { KeyValueStore } from '../../common/storage';
 import type { LibraryEntry, Preferences } from '../../common/records';
 import { localError } from './store-errors';
@@ -54,17 +55,7 @@ export interface LegacyClaimRecord {
 }
 
 /** The library record with the installation's settings laid over it; rebuilt for every request. */
-export interface MergedRecord {
-  version: 1;
-  scope: string;
-  imported: true;
-  items: LibraryEntry[];
-  initialized: true;
-  preferences: Preferences;
-  pin: PinRecord;
-  failedAttempts: number;
-  lockedUntil: number;
-}
+export type MergedRecord = AccessLibraryRecord & DeviceSettingsRecord;
 
 export interface RecordKeys {
   library: string;
@@ -82,9 +73,6 @@ export function recordKeys(deviceId: string, scope: string, providerId: string):
 
 const HEX32 = /^[0-9a-f]{32}$/;
 const HEX64 = /^[0-9a-f]{64}$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function isPinRecord(value: unknown): value is PinRecord {
   if (!isRecord(value)) return false;

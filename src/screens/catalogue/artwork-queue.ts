@@ -61,7 +61,7 @@ export function createArtworkQueue(ctx: Context, options: ArtworkQueueOptions) {
       tmdbOn() &&
       itemAllowed(entry.item) &&
       itemAllowed(card._orvArtworkItem) &&
-      card.isConnected
+      ctx.doc().contains(card)
     );
   }
 

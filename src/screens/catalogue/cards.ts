@@ -1,5 +1,6 @@
 import { el, replaceChildren, setAttr } from '../../common/dom';
 import type { CatalogItem } from '../../common/records';
+import { detailTarget } from '../../app/shell-helpers';
 import { normalArtwork, visibleArtwork } from './artwork-rules';
 import type { Context } from './catalogue-context';
 import { CONTINUE_CATEGORY_ID, parseImdbScore } from './library-rules';
@@ -69,7 +70,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     if (needed) {
       if (!progress) {
         progress = el('progress', { class: 'card-progress', attrs: { 'aria-label': 'Progresso' } });
-        card.append(progress);
+        card.appendChild(progress);
       }
       progress.max = duration;
       progress.value = Math.min(Math.max(position, 0), duration);
@@ -108,7 +109,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
         current._orvFailedArtwork = failing._orvAddress ?? '';
         hooks.queueCardArtwork(card, current);
       });
-      art.append(image);
+      art.appendChild(image);
     }
     image.hidden = false;
     image._orvAddress = text;
@@ -188,7 +189,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
         image.removeAttribute('src');
       });
       setAttr(image, 'src', String(item.image).trim());
-      logo.append(image);
+      logo.appendChild(image);
     }
     const quality = locked ? '' : channelQuality(item.name);
     const mark = heart();
@@ -209,7 +210,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
   function renderCards(container: HTMLElement, rows: CatalogItem[], numbered: boolean): void {
     if (app.kind === 'live' || rows.some(isChannel)) {
       const fragment = ctx.doc().createDocumentFragment();
-      rows.forEach((row, index) => fragment.append(makeCard(row, numbered ? index + 1 : undefined)));
+      rows.forEach((row, index) => fragment.appendChild(makeCard(row, numbered ? index + 1 : undefined)));
       replaceChildren(container, fragment);
       return;
     }
@@ -265,18 +266,6 @@ export function createCards(ctx: Context, hooks: CardHooks) {
   }
 
   return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, continueCategoryShown };
-}
-
-/** For an episode the series it belongs to, as the details dialog opens it; any other item unchanged. */
-export function detailTarget(item: CatalogItem): CatalogItem {
-  if (item.kind !== 'episode') return item;
-  return {
-    kind: 'series',
-    id: String(item.seriesId ?? ''),
-    providerId: item.providerId,
-    protected: item.protected,
-    image: item.image,
-  } as CatalogItem;
 }
 
 export type Cards = ReturnType<typeof createCards>;

@@ -56,9 +56,9 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       const fragment = ctx.doc().createDocumentFragment();
       for (const item of items.slice(start, start + SLICE_SIZE)) {
         app.loadedItems.push(item);
-        fragment.append(cards.makeCard(item, app.loadedItems.length));
+        fragment.appendChild(cards.makeCard(item, app.loadedItems.length));
       }
-      grid?.append(fragment);
+      grid?.appendChild(fragment);
       if (start + SLICE_SIZE < items.length) await yieldToPage();
     }
     return run === app.catalogRun;

@@ -125,3 +125,44 @@ describe('search focus', () => {
     expect(document.activeElement).toBe(field());
   });
 });
+
+describe('the search field focus guard', () => {
+  it('keeps the field from taking focus by itself right after a section opens, but not a pointer press or later focus', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    s.shell.show('home');
+    document.querySelector<HTMLElement>('.menu-card[data-kind="movie"]')!.click();
+    s.next('catalog?').answer.resolve(page([item(1), item(2)]));
+    await flush();
+    await timers.advance(0);
+    await flush();
+    field().focus();
+    expect(document.activeElement).toBe(s.$('catalog-items').firstElementChild);
+
+    field().dispatchEvent(new Event('pointerdown'));
+    field().focus();
+    expect(document.activeElement).toBe(field());
+    field().blur();
+    await timers.advance(700);
+    field().focus();
+    expect(document.activeElement).toBe(field());
+  });
+});
+
+describe('with the on-screen keyboard', () => {
+  it('typing while the keyboard is open on the field waits; its confirmation starts the search', async () => {
+    const keyboard = { open: true, isOpen: () => keyboard.open, isTV: () => true };
+    s = setupCatalogue({ host: { TAVREL_CONFIG: { directProviders: true }, OrvKeyboard: keyboard } });
+    s.shell.show('catalog');
+    field().value = 'globo';
+    field().dispatchEvent(new Event('input'));
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(s.requests).toHaveLength(0);
+
+    keyboard.open = false;
+    const done = Object.assign(new Event('tavrel-keyboard-done'), { fieldId: 'search' });
+    document.dispatchEvent(done);
+    expect(query(s.next('catalog?').path).get('search')).toBe('globo');
+  });
+});

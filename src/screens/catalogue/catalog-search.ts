@@ -74,7 +74,8 @@ export function createCatalogSearch(ctx: Context, screen: CatalogScreen) {
   /** Adds the search button before the label that holds the field (once). */
   function createCatalogSearchUI(): void {
     if (searchButton()) return;
-    const label = ctx.searchField()?.closest('label');
+    let label: Element | null = ctx.searchField() ?? null;
+    while (label && label.tagName !== 'LABEL') label = label.parentElement;
     if (!label?.parentNode) return;
     const button = el('button', {
       id: 'catalog-search-button',

@@ -56,6 +56,12 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     focusHomeDefault: home.focusHomeDefault,
     scheduleCardArtwork: artwork.scheduleCardArtwork,
     requeueCardArtwork: artwork.requeueCardArtwork,
+    catalogOptionsOpen: () => ctx.get('catalog-extra-options')?.hidden === false,
+    // Back closes the options strip and gives focus back to its button.
+    closeCatalogOptions: () => {
+      screen.closeCatalogOptions();
+      ctx.get('catalog-more-options')?.focus();
+    },
     renderCards: cards.renderCards,
     renderCategoryNavigation: navigation.renderCategoryNavigation,
     markPlayingChannel: cards.markPlayingChannel,
@@ -78,7 +84,6 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     appendCatalogItems: screen.appendCatalogItems,
     queueCatalogSearch: screen.queueCatalogSearch,
     openCrossSearchSection: screen.openCrossSearchSection,
-    closeCatalogOptions: screen.closeCatalogOptions,
     focusFirstCatalogResult: catalogSearch.focusFirstCatalogResult,
     finishCatalogSearchFocus: catalogSearch.finishCatalogSearchFocus,
     /** The search markers, for the shell's access reset. */

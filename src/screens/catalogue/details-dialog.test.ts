@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../common/records';
 import { serviceError } from '../../common/service-error';
+import { createPlayerContext } from '../player/player-context';
+import { createPlaybackReturn } from '../player/playback-return';
 import { flush, item } from './catalogue-fixture';
 import { seasonEpisodes, series, seriesAnswer, setupDetails } from './details-fixture';
 import { SERIES_SELECTION_KEY } from './series-selection';
@@ -110,6 +112,24 @@ describe('opening the details', () => {
     expect(h.detailsOpen()).toBe(false);
     expect(h.$('notice').textContent).toBe('O acesso mudou. Escolha o conteúdo novamente.');
     expect(notice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['reuses the playback\'s episode list on a return', false, 0],
+    ['asks again when that list holds protected episodes behind a closed lock', true, 1],
+  ])('%s', async (_name, protectedOne, seriesRequests) => {
+    const h = setupDetails();
+    const episodes = [...seasonEpisodes('2', 2), ...seasonEpisodes('1', 1)];
+    episodes[1] = { ...episodes[1], protected: protectedOne };
+    h.app.playbackSeries = episodes;
+    const opening = h.dialog.details(series(201), episodes[1], () => true);
+    h.next('details?').answer.resolve(series(201));
+    await flush();
+    if (seriesRequests) h.next('series?').answer.resolve(seriesAnswer(episodes));
+    await opening;
+    expect(h.requests.filter((request) => request.path.startsWith('series?'))).toHaveLength(seriesRequests);
+    expect(Array.from(h.$<HTMLSelectElement>('season-select').options).map((option) => option.value)).toEqual(['1', '2']);
+    expect(h.focusedKey()).toBe(h.shell.key(episodes[1]));
   });
 
   it('orders the seasons by number and labels each one', async () => {
@@ -300,18 +320,17 @@ describe('the remembered series choice', () => {
 
   it('returns to the same season, page and focus when the playback stops', async () => {
     const h = setupDetails();
-    const { createPlayerContext } = await import('../player/player-context');
-    const { createPlaybackReturn } = await import('../player/playback-return');
     const ctx = createPlayerContext({
       state: h.app, screens: h.screens, key: h.shell.key, openModal: h.shell.openModal, closeModal: h.shell.closeModal,
       topOpenModal: h.shell.topOpenModal, timers: { now: () => Date.now() },
     } as never);
     const back = createPlaybackReturn(ctx);
-    h.player.startPlayback.mockImplementation(async (episode: CatalogItem) => {
+    // The player's start as far as the return needs it: remember the dialog, close it, play.
+    h.screens.player.startPlayback = async (episode: CatalogItem) => {
       back.rememberPlaybackReturn(episode);
       h.shell.closeModal('details-dialog');
       h.app.playing = episode;
-    });
+    };
     const episodes = seasonEpisodes('1', 130);
     await open(h, series(201), {}, episodes);
     h.$('episode-list').querySelector<HTMLButtonElement>('[data-item-key="episode-page:1:next"]')!.click();

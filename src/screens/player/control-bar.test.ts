@@ -164,18 +164,52 @@ describe('the control bar', () => {
 });
 
 describe('errors and the pause button', () => {
-  it('shows the error with its retry; the pause button then starts the item again at its position', async () => {
+  it('shows the error with its retry and the focus on it', async () => {
     const f = await playingFilm();
     f.platform.plays[0].options.error!('Falhou a reprodução.');
-    await Promise.resolve();
+    await settle();
     expect(f.$('playback').dataset.playerState).toBe('error');
+    expect(f.$('playback-message').textContent).toBe('Falhou a reprodução.');
     expect(f.$('retry-playback').hidden).toBe(false);
     expect(document.activeElement?.id).toBe('retry-playback');
     expect(hidden(f)).toBe(false);
+  });
+
+  it.each([
+    ['after an error, at the position where it stopped', (f: PlayerFixture) => f.platform.plays[0].options.error!('Falhou.'), 250],
+    ['after the end, from 0', (f: PlayerFixture) => f.platform.plays[0].options.ended!(), 0],
+  ])('the pause button starts the item again %s', async (_name, end, position) => {
+    const f = await playingFilm();
     f.platform.setMetrics({ position: 250 });
+    end(f);
+    await settle();
     f.$('pause-playback').click();
     await settle();
     expect(f.platform.pause).not.toHaveBeenCalled();
-    expect(f.of('play')).toHaveLength(2);
+    await f.answerPlay(ticket({ position: 999, duration: 600 }), 1);
+    for (const write of f.of('library')) write.reply.resolve({ ok: true });
+    await settle();
+    expect(f.platform.plays[1].options.startAt).toBe(position);
+  });
+});
+
+describe('pointer activity', () => {
+  const move = (f: PlayerFixture, x: number, pointerType = 'mouse') => {
+    const event = new MouseEvent('pointermove', { bubbles: true, clientX: x, clientY: 10 });
+    Object.defineProperty(event, 'pointerType', { value: pointerType });
+    f.$('video').dispatchEvent(event);
+  };
+
+  it('a mouse that moves reveals the hidden bar; a touch pointer or a still one does not', async () => {
+    const f = await playingFilm();
+    move(f, 50);
+    await f.timers.advance(CONTROLS_HIDE_MS);
+    expect(hidden(f)).toBe(true);
+    move(f, 50);
+    expect(hidden(f)).toBe(true);
+    move(f, 80, 'touch');
+    expect(hidden(f)).toBe(true);
+    move(f, 80);
+    expect(hidden(f)).toBe(false);
   });
 });

@@ -365,10 +365,13 @@ export function createPlaybackStart(ctx: PlayerContext) {
         }, STALL_MS);
       },
       time: (value: PlaybackMetrics) => {
+        if (!current()) return;
         if (value && !value.paused) clearStallTimer();
         ctx.ops.playbackTime(value);
       },
-      tracks: (tracks) => seams.fillTracks?.(tracks),
+      tracks: (tracks) => {
+        if (current()) seams.fillTracks?.(tracks);
+      },
       display: (supported: unknown) => {
         if (current() && supported === false) ctx.ops.disableNativeDock();
       },

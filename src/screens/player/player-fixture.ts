@@ -76,6 +76,8 @@ export const settle = async (rounds = 6) => {
 
 export function playerFixture(seams: PlayerSeams = {}) {
   loadPage();
+  // jsdom has no page scrolling; the full view's scroll memory only needs the call to exist.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   const timers = createFakeTimers();
   const state = createAppState({ config: { apiBase: '' }, store: memoryStore() });
   state.booting = false;
@@ -91,6 +93,8 @@ export function playerFixture(seams: PlayerSeams = {}) {
   });
   const notice = vi.fn();
   const screens = createScreenContracts();
+  const openModal = vi.fn();
+  const closeModal = vi.fn();
   const deps: PlayerDeps = {
     state,
     screens,
@@ -100,8 +104,8 @@ export function playerFixture(seams: PlayerSeams = {}) {
     applyState: vi.fn(),
     t: (name) => ({ pause: 'Pausar', play: 'Reproduzir' })[name] ?? name,
     key,
-    openModal: vi.fn(),
-    closeModal: vi.fn(),
+    openModal,
+    closeModal,
     topOpenModal: () => null,
     platform: () => platform,
     seams,
@@ -121,6 +125,8 @@ export function playerFixture(seams: PlayerSeams = {}) {
     requests,
     api,
     notice,
+    openModal,
+    closeModal,
     screens,
     player: screen.operations,
     ops: screen.ops,
