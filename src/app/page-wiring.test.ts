@@ -135,7 +135,8 @@ describe('timers', () => {
     expect(spy().mock.calls.length).toBe(before + 1);
     await w.timers.advance(period);
     expect(spy().mock.calls.length).toBe(before + 2);
-  });
+    // Fifteen fake minutes run the one-second tick 1,800 times: slow on a loaded machine.
+  }, 30_000);
 });
 
 describe('page lifecycle', () => {

@@ -202,6 +202,28 @@ describe('on-screen keyboard, TV form', () => {
     expect(await statusLine(page)).toBe('Digite quatro números para continuar.');
   });
 
+  it('the preview scrolls to keep the caret in view at either end of a long value', async () => {
+    const app = await startApp();
+    const remote = await openTvLogin(app.url);
+    const { page } = remote;
+    await page.evaluate(() => {
+      (document.getElementById('username') as HTMLInputElement).value = 'x'.repeat(120);
+      window.OrvKeyboard.open('username');
+    });
+    const caretInside = () =>
+      page.evaluate(() => {
+        const preview = document.querySelector('#orv-keyboard-dialog .orv-keyboard-preview')!;
+        const box = preview.getBoundingClientRect();
+        const caret = preview.querySelector('.orv-keyboard-caret')!.getBoundingClientRect();
+        return { inside: caret.left >= box.left && caret.right <= box.right, scroll: preview.scrollLeft };
+      });
+    const atEnd = await caretInside();
+    expect(atEnd.inside).toBe(true);
+    expect(atEnd.scroll).toBeGreaterThan(0);
+    await page.keyboard.press('Home');
+    expect(await caretInside()).toEqual({ inside: true, scroll: 0 });
+  });
+
   it('signs in with an Xtream Codes account of the local IPTV server using only remote keys', async () => {
     const iptv = await startIptv();
     const app = await startApp({ iptvBase: iptv.url });

@@ -61,6 +61,23 @@ describe('the built page', () => {
     expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-entry" data-src="\.\/assets\/index-legacy-[\w-]+\.js">/);
   });
 
+  it('gives every declaration that reads a custom property a plain form before it', async () => {
+    const missing: string[] = [];
+    for (const name of await chunks(/\.css$/)) {
+      const css = await readFile(join(assets(), name), 'utf8');
+      for (const [, body] of css.matchAll(/\{([^{}]*)\}/g)) {
+        const declarations = body.split(';').map((text) => text.trim());
+        declarations.forEach((declaration, at) => {
+          if (!declaration.includes('var(') || declaration.startsWith('--')) return;
+          const property = declaration.slice(0, declaration.indexOf(':') + 1);
+          const before = declarations[at - 1] ?? '';
+          if (!before.startsWith(property) || before.includes('var(')) missing.push(`${name}: ${declaration}`);
+        });
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
   it.each([
     ['modern', /^index-(?!legacy)[\w-]+\.js$/, /^hls-(?!legacy)[\w-]+\.js$/, /^mpegts-(?!legacy)[\w-]+\.js$/],
     ['legacy', /^index-legacy-[\w-]+\.js$/, /^hls-legacy-[\w-]+\.js$/, /^mpegts-legacy-[\w-]+\.js$/],
@@ -203,6 +220,22 @@ describe('with the old engine gaps and the legacy bundle', () => {
     expect(forced).toEqual([true, false, 'on']);
     await page.click('#login-mode-code');
     expect(await page.locator('.login-mode.active').evaluateAll((tabs) => tabs.map((tab) => tab.id))).toEqual(['login-mode-code']);
+    expectNoConsoleErrors(page);
+  });
+
+  it('the on-screen keyboard sits along the bottom of the screen over a shade', async () => {
+    const app = await startApp();
+    const page = await openPage(app.url, { oldEngine: true });
+    expect(await page.evaluate(() => (window as unknown as { OrvKeyboard: { open(id: string): boolean } }).OrvKeyboard.open('username'))).toBe(true);
+    const placed = await page.evaluate(() => {
+      const dialog = document.getElementById('orv-keyboard-dialog')!;
+      const box = dialog.getBoundingClientRect();
+      const style = getComputedStyle(dialog);
+      return { open: dialog.hasAttribute('open'), bottom: Math.round(box.bottom) === innerHeight, position: style.position, shade: style.boxShadow !== 'none' };
+    });
+    expect(placed).toEqual({ open: true, bottom: true, position: 'fixed', shade: true });
+    await page.keyboard.press('Escape');
+    expect(await displayOf(page, '#orv-keyboard-dialog')).toBe('none');
     expectNoConsoleErrors(page);
   });
 

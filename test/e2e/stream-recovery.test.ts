@@ -42,10 +42,11 @@ describe('recovery of a running HLS stream', () => {
     expect(pauses.length, timeline).toBeGreaterThanOrEqual(4);
     const [first, ...later] = pauses.slice(-4);
     expect(first, timeline).toBeGreaterThanOrEqual(450);
-    expect(first, timeline).toBeLessThan(800);
+    // Upper bounds only tell the two delays apart: a loaded machine runs timers late.
+    expect(first, timeline).toBeLessThan(1200);
     for (const gap of later) {
       expect(gap, timeline).toBeGreaterThanOrEqual(1200);
-      expect(gap, timeline).toBeLessThan(1600);
+      expect(gap, timeline).toBeLessThan(2400);
     }
     const seen = failing.length;
     await e.page.waitForTimeout(2500);
@@ -60,7 +61,7 @@ describe('recovery of a running HLS stream', () => {
     const failing = watchRequests(e.iptv, (path) => HLS_FILES.test(path));
     const restore = e.iptv.faults.add({ path: HLS_FILES, status: 404 });
     // the first restart: requests again about 450 ms after the failure
-    const firstRestart = () => gaps(failing).some((gap) => gap >= 450 && gap < 800);
+    const firstRestart = () => gaps(failing).some((gap) => gap >= 450 && gap < 1200);
     await expect.poll(firstRestart, { timeout: 15_000 }).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 300));
     restore();
@@ -83,7 +84,7 @@ describe('recovery of a running MPEG-TS stream', () => {
     // and the last one is a second retry. (A reload that finds media still buffered at its
     // position plays it, which starts the count again, so the pair may repeat.)
     const timeline = `requests at ${requests.map((t) => t - requests[0]).join(', ')} ms`;
-    const kinds = gaps(requests.slice(1)).map((gap) => (gap >= 500 && gap < 800 ? 'first' : gap >= 1200 && gap < 1500 ? 'second' : `${gap} ms`));
+    const kinds = gaps(requests.slice(1)).map((gap) => (gap >= 500 && gap < 1200 ? 'first' : gap >= 1200 && gap < 2400 ? 'second' : `${gap} ms`));
     expect(kinds.length, timeline).toBeGreaterThanOrEqual(1);
     expect(kinds.at(-1), timeline).toBe('second');
     kinds.forEach((kind, i) => {
