@@ -1,10 +1,13 @@
 import legacy from '@vitejs/plugin-legacy';
+import autoprefixer from 'autoprefixer';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin as CssPlugin } from 'postcss';
 import { defineConfig } from 'vite';
 
 const web = resolve(__dirname, 'web');
+// The oldest engines the page runs on: webOS 1-3 on WebKit 537/538 and Chromium 38, Tizen WebKit.
+const oldEngines = ['chrome >= 38', 'safari >= 7', 'ie >= 11'];
 
 /**
  * Chromium 38 and WebKit 537 know no custom properties and drop every declaration that reads
@@ -34,7 +37,9 @@ export default defineConfig({
   root: web,
   base: './',
   publicDir: false,
-  css: { postcss: { plugins: [customPropertyFallbacks(resolve(web, 'styles/app.css'))] } },
+  // The style sheets too: plain values for the custom properties, and the -webkit- forms
+  // (flexible boxes, transforms, animations) that WebKit 537/538 and Chromium 38 know alone.
+  css: { postcss: { plugins: [customPropertyFallbacks(resolve(web, 'styles/app.css')), autoprefixer({ overrideBrowserslist: oldEngines })] } },
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,
@@ -51,6 +56,6 @@ export default defineConfig({
   plugins: [
     // Old TV engines (webOS 1-3 on WebKit 537/538 and Chromium 38, Tizen WebKit) get a plain
     // ES5 bundle made from the same source; current browsers keep the modern one.
-    legacy({ targets: ['chrome >= 38', 'safari >= 7', 'ie >= 11'], renderModernChunks: true }),
+    legacy({ targets: oldEngines, renderModernChunks: true }),
   ],
 });

@@ -10,11 +10,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../dev/app-server';
 import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
-import { signInXtream } from '../test/e2e/xtream-sign-in';
+import { openHomeSignedIn } from '../test/e2e/xtream-sign-in';
 import { bigLiveCatalogue } from '../test/fixtures/big-live-catalogue';
 import { startIptvServer } from '../test/servers/iptv-server';
 import { median } from './bare-hls-page';
@@ -55,18 +55,11 @@ const OPEN_HELPER = `window.measureOpen = function () {
   });
 };`;
 
-async function signIn(page: Page, url: string, server: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => document.body.dataset.screen === 'login');
-  await signInXtream(page, server);
-  await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 30_000 });
-}
-
 /** Each round reloads the page (the provider's catalogue cache empty again) and opens the live list slowed down. */
 async function opens(browser: Browser, url: string, server: string): Promise<Array<{ painted: number; longest: number }>> {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   try {
-    await signIn(page, url, server);
+    await openHomeSignedIn(page, url, server);
     const cdp = await page.context().newCDPSession(page);
     const results: Array<{ painted: number; longest: number }> = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -6,6 +6,7 @@
  * player's preparation all count; the goal is a ratio of at most 1.3.
  */
 import type { Page } from 'playwright-core';
+import { openHomeSignedIn } from '../test/e2e/xtream-sign-in';
 import { DEFAULT_ACCOUNT } from '../test/servers/iptv-server';
 import type { Figure } from './figure';
 import { firstReady, inTurn, withPlaybackBench } from './bare-hls-page';
@@ -38,15 +39,7 @@ const zapTo = (page: Page, index: number) =>
   page.evaluate((at) => (window as unknown as { zapTo(i: number): Promise<number> }).zapTo(at), index);
 
 async function signInAndOpenLive(page: Page, url: string, server: string): Promise<string[]> {
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => document.body.dataset.screen === 'login');
-  await page.click('#login-mode-others-toggle');
-  await page.click('#login-mode-xc');
-  await page.fill('#login-dns', server);
-  await page.fill('#username', DEFAULT_ACCOUNT.username);
-  await page.fill('#password', DEFAULT_ACCOUNT.password);
-  await page.press('#password', 'Enter');
-  await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 30_000 });
+  await openHomeSignedIn(page, url, server);
   await page.click('.menu-card[data-kind="live"]');
   await page.waitForFunction(() => document.querySelectorAll('#catalog-items .channel-row').length >= 2);
   return page.evaluate(() =>

@@ -30,7 +30,7 @@ beforeEach(() => {
   spies = {
     closeModal: vi.fn(),
     cancelPin: vi.fn(),
-    refreshKeyboard: vi.fn(),
+    cancelKeyboard: vi.fn(),
     toggle: vi.fn(),
     finishRemoteSeek: vi.fn(),
     controls: vi.fn(),
@@ -59,7 +59,7 @@ beforeEach(() => {
     topOpenModal: () => top,
     closeModal: spies.closeModal,
     cancelPin: spies.cancelPin,
-    refreshKeyboard: spies.refreshKeyboard,
+    cancelKeyboard: spies.cancelKeyboard,
     keyboardOpen: () => keyboardOpen,
     lateUnits: () => late,
     document,
@@ -73,7 +73,7 @@ const film = { providerId: 'p1', kind: 'movie', id: '1', name: 'Filme' } as unkn
 
 /** The closing actions taken, without the seek that each of them ends first. */
 const closed = () =>
-  ['closeModal', 'cancelPin', 'refreshKeyboard', 'toggle', 'closeChannelCategories', 'closePlayerChannels', 'closeCatalogOptions', 'closePlayerTools', 'hidePlayerControls']
+  ['closeModal', 'cancelPin', 'cancelKeyboard', 'toggle', 'closeChannelCategories', 'closePlayerChannels', 'closeCatalogOptions', 'closePlayerTools', 'hidePlayerControls']
     .filter((name) => spies[name].mock.calls.length > 0);
 
 describe('shared Back handler', () => {
@@ -91,7 +91,7 @@ describe('shared Back handler', () => {
     ['the on-screen keyboard, before the dialog under it', () => {
       keyboardOpen = true;
       top = document.getElementById('settings-dialog');
-    }, ['refreshKeyboard']],
+    }, ['cancelKeyboard']],
     ['the top dialog', () => (top = document.getElementById('settings-dialog')), ['closeModal']],
     ['the PIN dialog, by cancelling its prompt', () => (top = document.getElementById('pin-dialog')), ['cancelPin']],
     ['the video control panel, before the tools under it', () => show('playback', 'orv-video-control-panel', 'player-tools-panel'), ['toggle']],

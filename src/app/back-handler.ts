@@ -22,8 +22,8 @@ export interface BackHandlerOptions {
   topOpenModal(): HTMLElement | null;
   closeModal(id: string): void;
   cancelPin(): void;
-  /** Repaints the keyboard's fields; with the flag, an open keyboard closes without applying its draft. */
-  refreshKeyboard(discardDraft?: boolean): void;
+  /** Closes the open on-screen keyboard as its own Back key does: the field gets its value back. */
+  cancelKeyboard(): void;
   keyboardOpen(): boolean;
   lateUnits(): LateUnits | null | undefined;
   document?: Document;
@@ -48,7 +48,7 @@ export function createBackHandler(options: BackHandlerOptions): () => boolean {
 
     if (options.keyboardOpen()) {
       endSeek();
-      options.refreshKeyboard(true);
+      options.cancelKeyboard();
       return true;
     }
     if (top) {

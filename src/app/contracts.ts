@@ -8,6 +8,11 @@ import type { CatalogItem, CategoryEntry } from '../common/records';
  * them.
  */
 export type BrowseKind = 'live' | 'movie' | 'series' | 'favorites' | 'history';
+
+/** A series' episodes are shown a page at a time; the player returns to the page it left. */
+export const EPISODES_PER_PAGE = 60;
+/** The first index of the page of episodes that holds the index. */
+export const episodePageFirst = (index: number): number => Math.floor(index / EPISODES_PER_PAGE) * EPISODES_PER_PAGE;
 export type ArrowKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
 
 export interface CatalogueScreens {

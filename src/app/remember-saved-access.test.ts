@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccessCredentials, AccessResult } from '../common/records';
+import { DEMO_BUTTON_ACCOUNT, MAIN_ACCOUNT } from '../provider/demo-client/demo-catalogue';
+import { demoSetup } from '../provider/demo-client/demo-fixture';
 import { createRememberSavedAccess } from './remember-saved-access';
 import type { SavedAccessDocument, SavedAccessEntry } from './saved-access-vault';
 
@@ -111,6 +113,29 @@ describe('rememberSavedAccess', () => {
     await expect(remember(answer({ source }))).resolves.toBe('saved0');
     expect(doc.entries).toHaveLength(1);
     expect(doc.entries[0]).toMatchObject({ dns: saved.dns, code: saved.code ?? '', mode: saved.mode });
+  });
+
+  it('keeps the typed account, server address included, when the source names its own credentials', async () => {
+    const { doc, remember } = setup();
+    const source = { id: 'p1', name: 'Fonte', url: 'http://a:8080', revision: 0, credentials: { username: 'ana', password: 's1', mode: 'xc' as const } };
+    await remember(answer({ source }), creds({ username: 'ana', password: 's1', mode: 'xc', dns: 'http://a:8080' }));
+    expect(doc.entries[0]).toMatchObject({ username: 'ana', password: 's1', mode: 'xc', dns: 'http://a:8080' });
+  });
+
+  // The demonstration button types its own account, but the demonstration signs in as its main
+  // one: the entry must name the account the active source carries (the series memory compares
+  // the two), and the boot's renewal from the source must find that same entry.
+  it('records a demonstration signed in with the button’s account by the source’s account, once', async () => {
+    const { doc, remember } = setup();
+    const { signIn } = demoSetup();
+    const typed = creds({ username: DEMO_BUTTON_ACCOUNT.username, password: DEMO_BUTTON_ACCOUNT.password });
+    const data = (await signIn(typed.username, typed.password)) as AccessResult;
+    const id = await remember(data, typed);
+    expect(data.source?.credentials).toMatchObject(MAIN_ACCOUNT);
+    expect(doc.entries).toEqual([expect.objectContaining({ id, providerId: 'tavrel-demo', ...MAIN_ACCOUNT })]);
+    await expect(remember(data)).resolves.toBe(id);
+    expect(doc.entries).toHaveLength(1);
+    expect(doc.activeId).toBe(id);
   });
 
   it.each<[string, Partial<AccessCredentials> | undefined]>([

@@ -73,13 +73,25 @@ export interface RememberOptions {
 }
 
 /**
+ * The credentials that name the access of `data`: the given ones, else its source's. Every
+ * demonstration account signs in as the demonstration's own account, so a demonstration is
+ * recorded by its source's credentials whichever account was typed: the saved entry then agrees
+ * with the active source, and the boot's renewal finds the same entry again.
+ */
+function accessCredentials(data: AccessResult, credentials?: Partial<AccessCredentials> | null): Partial<AccessCredentials> | null {
+  const carried = sourceCredentials(data);
+  if (data.source?.demo === true && carried) return carried;
+  return credentials ?? carried;
+}
+
+/**
  * Records the access of `data` (with the given credentials, else its source's) and makes it
  * active; gives the entry's id, or undefined when there is nothing to record. Fails with the
  * vault's failure.
  */
 export function createRememberSavedAccess(options: RememberOptions) {
   return async function rememberSavedAccess(data: AccessResult, credentials?: Partial<AccessCredentials> | null): Promise<string | undefined> {
-    const given = credentials ?? sourceCredentials(data);
+    const given = accessCredentials(data, credentials);
     const fields = savedFields(given);
     if (!given || !fields || !options.install()) return undefined;
     // What the credentials do not carry is neither compared nor wiped from a saved entry.

@@ -77,7 +77,8 @@ describe.each(layers)('saved-access vault with %s', (_name, crypto, other) => {
     expect(base64ToBytes(envelope.iv)).toHaveLength(12);
     const plainLength = new TextEncoder().encode(JSON.stringify({ version: 1, activeId: entry().id, entries: [entry()] })).length;
     expect(base64ToBytes(envelope.ciphertext)).toHaveLength(plainLength + 16);
-    expect(text).not.toContain('jo');
+    // Nothing of the entry in the clear (strings a random base64 text cannot or will hardly hold).
+    for (const clear of ['joão', 'senha', 'iptv.example', 'Sala"']) expect(text).not.toContain(clear);
 
     const later = vaultOn(store, crypto);
     const doc = await later.vault.loadSavedAccesses();

@@ -21,6 +21,8 @@ export function detailTarget(item: CatalogItem): CatalogItem {
 /** What the shell uses of the on-screen keyboard, when the page has one. */
 export interface KeyboardAccess {
   refresh?(discardDraft?: boolean): void;
+  /** Closes the open keyboard; without commit the field gets its value from before the opening. */
+  close?(commit: boolean): void;
   /** True when the keyboard took the field (its TV proxy has the focus). */
   focus?(field: HTMLElement): boolean;
   /** True while the on-screen keyboard is open. */

@@ -157,7 +157,7 @@ export function createShell(options: ShellOptions) {
     topOpenModal: dialogs.topOpenModal,
     closeModal: dialogs.closeModal,
     cancelPin: pin.cancelPin,
-    refreshKeyboard,
+    cancelKeyboard: () => options.keyboard?.()?.close?.(false),
     keyboardOpen: () => options.keyboard?.()?.isOpen?.() === true,
     lateUnits: options.lateUnits ?? (() => null),
     document: doc,

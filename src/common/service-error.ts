@@ -42,6 +42,10 @@ export function isServiceError(value: unknown): value is ServiceError {
   return value instanceof ServiceError;
 }
 
+/** The `code` of any failure object that carries one (a ServiceError or a unit's own error), else undefined. */
+export const errorCode = (error: unknown): unknown =>
+  error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+
 /** Fixed failures that several units raise with the same code, text and status. */
 export const sessionExpired = (): ServiceError =>
   serviceError('SESSION_EXPIRED', 'Entre novamente para continuar.', 401);

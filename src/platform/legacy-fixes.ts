@@ -82,21 +82,23 @@ export function upgradeDialog<T extends Element | null | undefined>(dialog: T): 
       },
     }),
   );
-  element.showModal = function showModal(this: Element) {
-    this.setAttribute('open', '');
-    this.setAttribute('role', 'dialog');
-    this.setAttribute('aria-modal', 'true');
-  };
-  element.close = function close(this: Element) {
-    const wasOpen = this.hasAttribute('open');
-    this.removeAttribute('open');
-    this.removeAttribute('aria-modal');
-    if (!wasOpen) return;
-    // createEvent rather than the Event constructor, which the oldest engines lack.
-    const event = (this.ownerDocument ?? document).createEvent('Event');
-    event.initEvent('close', false, false);
-    this.dispatchEvent(event);
-  };
+  attempt(() => {
+    element.showModal = function showModal(this: Element) {
+      this.setAttribute('open', '');
+      this.setAttribute('role', 'dialog');
+      this.setAttribute('aria-modal', 'true');
+    };
+    element.close = function close(this: Element) {
+      const wasOpen = this.hasAttribute('open');
+      this.removeAttribute('open');
+      this.removeAttribute('aria-modal');
+      if (!wasOpen) return;
+      // createEvent rather than the Event constructor, which the oldest engines lack.
+      const event = (this.ownerDocument ?? document).createEvent('Event');
+      event.initEvent('close', false, false);
+      this.dispatchEvent(event);
+    };
+  });
   return dialog;
 }
 

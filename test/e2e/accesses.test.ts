@@ -6,12 +6,13 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { screenOf } from './app-screen';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { fillXtream, openXtreamForm } from './xtream-sign-in';
 
 const FIRST = { username: 'tavrel', password: 'senha123' };
 const SECOND = { username: 'segunda', password: 'outra-senha' };
 
-const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 // Booting and signing in talk to two servers; a busy machine may take a few seconds.
 const WAIT = { timeout: 10_000 };
 const untilScreen = (page: Page, screen: string) => expect.poll(() => screenOf(page), WAIT).toBe(screen);
@@ -38,13 +39,6 @@ const rowButton = (page: Page, list: string, index: number, name: string) =>
 /** The settings dialog has no opener of its own yet; the test opens it as its button will. */
 const openSettings = (page: Page) => page.evaluate(() => (document.getElementById('settings-dialog') as HTMLDialogElement).showModal());
 
-async function fillXtream(page: Page, server: string, account: { username: string; password: string }) {
-  await page.fill('#login-dns', server);
-  await page.fill('#username', account.username);
-  await page.fill('#password', account.password);
-  await page.press('#password', 'Enter');
-}
-
 /** The built page beside the servers, signed in to the first account by the Xtream Codes form. */
 async function signedInToFirst() {
   const iptv = await startIptv({ accounts: [FIRST, SECOND] });
@@ -53,8 +47,7 @@ async function signedInToFirst() {
   await page.goto(`${app.url}/`);
   await untilScreen(page, 'login');
   expect(await page.locator('#login-saved-accesses').isVisible()).toBe(false);
-  await page.click('#login-mode-others-toggle');
-  await page.click('#login-mode-xc');
+  await openXtreamForm(page);
   await fillXtream(page, iptv.url, FIRST);
   await untilScreen(page, 'home');
   return { page, iptv };

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleScript, expectNoConsoleErrors, newPage, startIptv } from './harness';
+import { pageStyles } from './page-markup';
 
 let bundle = '';
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -26,7 +27,7 @@ interface Entry {
 async function open(): Promise<Page> {
   const page = await newPage({ viewport: { width: 1280, height: 720 } });
   const html = readFileSync(`${root}web/index.html`, 'utf8').replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link rel="stylesheet"[^>]*>/g, '');
-  const styles = ['app.css', 'shell.css', 'catalogue.css'].map((name) => readFileSync(`${root}web/styles/${name}`, 'utf8')).join('\n');
+  const styles = pageStyles('app.css', 'shell.css', 'catalogue.css');
   await page.setContent(html.replace('</head>', `<style>${styles}</style></head>`));
   await page.addScriptTag({ content: bundle });
   return page;

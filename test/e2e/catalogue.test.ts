@@ -8,18 +8,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BIG_CATEGORY_NAME, bigLiveCatalogue } from '../fixtures/big-live-catalogue';
 import { hostileCatalogue, MARKUP_NAME, SCRIPT_NAME } from '../fixtures/hostile-catalogue';
-import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { openLogin, screenOf } from './app-screen';
+import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { signInXtream } from './xtream-sign-in';
 
-const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 const names = (page: Page, grid = 'catalog-items') =>
   page.evaluate((id) => Array.from(document.querySelectorAll(`#${id} > .content-card strong`)).map((node) => node.textContent), grid);
 const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.itemKey ?? document.activeElement?.id ?? '');
 
 async function home(url: string, signIn: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-  await page.goto(`${url}/`);
-  await expect.poll(() => screenOf(page)).toBe('login');
+  const page = await openLogin(url, { viewport: { width: 1920, height: 1080 } });
   await signIn(page);
   await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
   return page;

@@ -1,9 +1,12 @@
 /**
  * The demonstration in Chromium, on the page `npm start` serves: a demonstration sign-in through
  * `api` over the shell's provider stack, then its live channel (HLS) and a film play from the
- * demonstration media, and nothing is requested outside the page's origin and that media.
+ * demonstration media, and nothing is requested outside the page's origin and that media. And the
+ * login screen's demonstration button: its access is saved as the one in use, so the series
+ * memory applies to it, across a page load too.
  */
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
 
@@ -63,6 +66,45 @@ describe('the demonstration plays its own media and nothing else', () => {
     expect(requests.some((url) => url.startsWith(`${app.url}/media/hls/2/index.m3u8`))).toBe(true);
     expect(requests.some((url) => url.startsWith(`${app.url}/media/2.ts`))).toBe(true);
     expect(requests.some((url) => url.startsWith(`${app.url}/media/3.mp4`))).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
+
+const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
+const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.itemKey ?? '');
+const seriesMemory = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tavrel-series-selection-v1') ?? '[]') as Array<Record<string, string>>);
+
+async function openDemoSeries(page: Page): Promise<void> {
+  await page.click('.menu-card[data-kind="series"]');
+  await expect.poll(() => screenOf(page)).toBe('catalog');
+  const card = page.locator('#catalog-items .content-card[data-item-key$=":series:201"]');
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await page.locator('#episode-list .episode-button').first().waitFor();
+}
+
+describe('the demonstration button', () => {
+  it('signs in to an access the series memory applies to, before and after a page load', async () => {
+    const app = await startApp();
+    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(`${app.url}/`);
+    await expect.poll(() => screenOf(page)).toBe('login');
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+
+    await openDemoSeries(page);
+    await page.locator('#episode-list .episode-button[data-item-key$=":episode:302"]').focus();
+    await expect.poll(() => seriesMemory(page)).toEqual([expect.objectContaining({ seriesId: '201', season: '1', episodeId: '302' })]);
+    const [row] = await seriesMemory(page);
+    expect(row.accessId).toMatch(/^[0-9a-f]{24}$/);
+
+    // The boot's renewal records the same saved access again, so the memory still applies.
+    await page.reload();
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await openDemoSeries(page);
+    await expect.poll(() => focusedKey(page)).toMatch(/:episode:302$/);
+    expect(await seriesMemory(page)).toEqual([row]);
     expectNoConsoleErrors(page);
   });
 });

@@ -5,14 +5,14 @@
  * and a later opening shows the remembered choice. On a test page with the page's own markup
  * and styles at TV size: the arrows over a grid of episodes and across the page buttons.
  */
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_ACCOUNT } from '../../src/provider/demo-client/demo-catalogue';
+import { openLogin, screenOf } from './app-screen';
 import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
+import { pageMarkup, pageStyles } from './page-markup';
 
-const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 const detailsOpen = (page: Page) => page.evaluate(() => (document.getElementById('details-dialog') as HTMLDialogElement).open);
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
 const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
@@ -49,9 +49,7 @@ async function openDemoSeries(page: Page): Promise<string> {
 describe('the details dialog of the demonstration series', () => {
   it('arrows move between actions, seasons and episodes; an episode plays and Back returns to it', async () => {
     const app = await startApp();
-    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.goto(`${app.url}/`);
-    await expect.poll(() => screenOf(page)).toBe('login');
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
     // A demonstration account typed in: the access is saved, so its series memory applies.
     await page.fill('#username', MAIN_ACCOUNT.username);
     await page.fill('#password', MAIN_ACCOUNT.password);
@@ -114,9 +112,8 @@ let styles = '';
 
 beforeAll(async () => {
   bundle = await bundleScript(`${root}test/e2e/pages/details-focus-entry.ts`, 'DetailsFocus');
-  const html = readFileSync(`${root}web/index.html`, 'utf8');
-  markup = html.slice(html.indexOf('<body'), html.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[\s\S]*?<\/script>/g, '');
-  styles = ['app.css', 'shell.css', 'details.css'].map((name) => readFileSync(`${root}web/styles/${name}`, 'utf8')).join('\n');
+  markup = pageMarkup();
+  styles = pageStyles('app.css', 'shell.css', 'details.css');
 }, 60_000);
 
 async function dialogPage(): Promise<Page> {

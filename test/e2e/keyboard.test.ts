@@ -3,7 +3,8 @@
  * agent): real key events sent through the browser's input protocol with TV key codes and no key
  * name, as remotes send them. OK on a field opens the keyboard once, arrows keep the column,
  * Done confirms into the field, Back cancels, the TV form check opens the failing field with its
- * message, and an Xtream Codes account of the local IPTV server signs in with remote keys only.
+ * message, and an Xtream Codes account of the local IPTV server signs in with remote keys only;
+ * in the browser form the fields stay ordinary inputs and the keyboard opens only on request.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -221,7 +222,10 @@ describe('on-screen keyboard, TV form', () => {
     expect(atEnd.inside).toBe(true);
     expect(atEnd.scroll).toBeGreaterThan(0);
     await page.keyboard.press('Home');
-    expect(await caretInside()).toEqual({ inside: true, scroll: 0 });
+    const atStart = await caretInside();
+    expect(atStart.inside).toBe(true);
+    // Scrolled back by the least that leaves the caret its margin (inside the preview's padding).
+    expect(atStart.scroll).toBeLessThan(12);
   });
 
   it('signs in with an Xtream Codes account of the local IPTV server using only remote keys', async () => {
@@ -258,6 +262,30 @@ describe('on-screen keyboard, TV form', () => {
     await moveUntil(remote, KEY.down, 'login-submit', 4);
     await press(remote, KEY.ok);
     await expect.poll(() => page.evaluate(() => document.body.dataset.screen), { timeout: 20_000 }).toBe('home');
+    expectNoConsoleErrors(page);
+  });
+});
+
+describe('on-screen keyboard, browser form', () => {
+  it('fields stay ordinary inputs; the keyboard opens on request, types from the device keyboard and Escape restores', async () => {
+    const app = await startApp();
+    const page = await newPage();
+    await page.goto(`${app.url}/`);
+    await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('login');
+    expect(await focusedId(page)).toBe('username');
+    expect(await page.locator('#username-orv-proxy').count()).toBe(0);
+    expect(await page.locator('#username + .orv-keyboard-launch').isVisible()).toBe(false);
+    await page.keyboard.type('ana');
+    expect(await valueOf(page, 'username')).toBe('ana');
+    expect(await keyboardOpen(page)).toBe(false);
+
+    expect(await page.evaluate(() => window.OrvKeyboard.open('username'))).toBe(true);
+    await page.keyboard.type('xy');
+    expect(await valueOf(page, 'username')).toBe('anaxy');
+    await page.keyboard.press('Escape');
+    expect(await keyboardOpen(page)).toBe(false);
+    expect(await valueOf(page, 'username')).toBe('ana');
+    expect(await focusedId(page)).toBe('username');
     expectNoConsoleErrors(page);
   });
 });

@@ -26,4 +26,77 @@ describe('the legacy bundle of the build', () => {
     }
     expect(failure).toBe('');
   });
+
+  it.each(['hls', 'mpegts'])('holds a legacy chunk of the %s stream player', (player) => {
+    expect(legacy.some((name) => name.startsWith(`${player}-legacy-`))).toBe(true);
+  });
+});
+
+describe('the built page', () => {
+  const assets = join(appDist(), 'assets');
+  const files = readdirSync(assets);
+  const named = (pattern: RegExp) => files.filter((name) => pattern.test(name));
+  const sheets = named(/\.css$/).map((name) => ({ name, css: readFileSync(join(assets, name), 'utf8') }));
+  /** Each rule's declarations, as the minifier wrote them. */
+  const rules = (css: string) => Array.from(css.matchAll(/\{([^{}]*)\}/g), ([, body]) => body.split(';').map((text) => text.trim()));
+
+  it('offers the modern bundle as a module and the legacy one as classic scripts', () => {
+    const html = readFileSync(join(appDist(), 'index.html'), 'utf8');
+    expect(html).toMatch(/<script type="module" crossorigin src="\.\/assets\/index-[\w-]+\.js">/);
+    expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-polyfill" src="\.\/assets\/polyfills-legacy-[\w-]+\.js">/);
+    expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-entry" data-src="\.\/assets\/index-legacy-[\w-]+\.js">/);
+  });
+
+  it.each([
+    ['modern', /^index-(?!legacy)[\w-]+\.js$/, /^hls-(?!legacy)[\w-]+\.js$/, /^mpegts-(?!legacy)[\w-]+\.js$/],
+    ['legacy', /^index-legacy-[\w-]+\.js$/, /^hls-legacy-[\w-]+\.js$/, /^mpegts-legacy-[\w-]+\.js$/],
+  ])('the %s entry loads the stream players only on demand, by their own chunks', (_name, entry, hls, mpegts) => {
+    const [entryName] = named(entry);
+    const code = readFileSync(join(assets, entryName), 'utf8');
+    for (const player of [hls, mpegts]) {
+      const [playerName] = named(player);
+      expect(code, `${entryName} names ${playerName}`).toContain(playerName);
+    }
+    // The players' own code stays out of the entry.
+    expect(code).not.toContain('hls.js');
+    expect(code).not.toMatch(/MSEController|TransmuxingController/);
+  });
+
+  // Chromium 38 and WebKit 537 drop every declaration that reads a custom property.
+  it('gives every declaration that reads a custom property a plain form before it', () => {
+    const missing: string[] = [];
+    for (const { name, css } of sheets) {
+      for (const declarations of rules(css)) {
+        declarations.forEach((declaration, at) => {
+          if (!declaration.includes('var(') || declaration.startsWith('--')) return;
+          const property = declaration.slice(0, declaration.indexOf(':') + 1);
+          const before = declarations[at - 1] ?? '';
+          if (!before.startsWith(property) || before.includes('var(')) missing.push(`${name}: ${declaration}`);
+        });
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('gives flexible boxes, transforms and animations the -webkit- forms WebKit 537/538 reads', () => {
+    const missing: string[] = [];
+    for (const { name, css } of sheets) {
+      for (const declarations of rules(css)) {
+        for (const declaration of declarations) {
+          const [property, value] = declaration.split(':');
+          const wanted =
+            property === 'display' && /^(inline-)?flex$/.test(value)
+              ? `display:-webkit-${value}`
+              : /^(flex(-direction|-wrap)?|align-items|justify-content|transform|animation)$/.test(property)
+                ? `-webkit-${property}:`
+                : '';
+          if (wanted && !declarations.some((other) => other.startsWith(wanted))) missing.push(`${name}: ${declaration}`);
+        }
+      }
+      for (const [, frames] of css.matchAll(/@keyframes ([\w-]+)/g)) {
+        if (!css.includes(`@-webkit-keyframes ${frames}`)) missing.push(`${name}: @keyframes ${frames}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
 });

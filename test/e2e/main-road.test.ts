@@ -7,21 +7,14 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
-import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { openLogin, screenOf } from './app-screen';
+import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { signInXtream } from './xtream-sign-in';
 
-const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.itemKey ?? '');
 const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
 const videoTime = (page: Page) => page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
-
-async function openLogin(url: string): Promise<Page> {
-  const page = await newPage();
-  await page.goto(`${url}/`);
-  await expect.poll(() => screenOf(page)).toBe('login');
-  return page;
-}
 
 /** Opens the catalog of a kind from home; answers its first row or card, shown, and its item key. */
 async function firstOfCatalog(page: Page, kind: string, selector: string) {
@@ -121,12 +114,7 @@ describe('the main road', () => {
     const iptv = await startIptv();
     const app = await startApp({ iptvBase: iptv.url });
     const page = await openLogin(app.url);
-    await page.click('#login-mode-others-toggle');
-    await page.click('#login-mode-xc');
-    await page.fill('#login-dns', iptv.url);
-    await page.fill('#username', DEFAULT_ACCOUNT.username);
-    await page.fill('#password', DEFAULT_ACCOUNT.password);
-    await page.press('#password', 'Enter');
+    await signInXtream(page, iptv.url);
     await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
     await mainRoad(page);
     expectNoConsoleErrors(page);

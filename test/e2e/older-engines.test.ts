@@ -1,99 +1,19 @@
 /**
- * The old TV engines (webOS 1 to 3 on WebKit 537/538 and Chromium 38, Tizen WebKit): the built
- * page's legacy bundle parses as ES5, and in Chromium with the old engine's gaps put back before
- * the page loads (no modal dialog operations, a class toggle that ignores its force flag, grid
- * that does not stick) and the legacy bundle forced, the app boots, signs in and runs its
- * dialogs; on the current engine the start-up fixes change nothing.
+ * The old TV engines (webOS 1 to 3 on WebKit 537/538 and Chromium 38, Tizen WebKit), in Chromium:
+ * with the old engine's gaps put back before the page loads (no modal dialog operations, a class
+ * toggle that ignores its force flag, grid that does not stick) and the legacy bundle forced, the
+ * app boots, signs in, plays and runs its dialogs; on the current engine the start-up fixes
+ * change nothing. What the build itself must hold is checked in legacy-build.test.ts.
  */
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { parse } from 'acorn';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appDist, expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { signInXtream } from './xtream-sign-in';
-
-const assets = () => join(appDist(), 'assets');
-
-async function chunks(pattern: RegExp): Promise<string[]> {
-  return (await readdir(assets())).filter((name) => pattern.test(name)).sort();
-}
 
 const LEGACY_CHUNK = /-legacy-[\w-]+\.js$/;
 const STREAM_PLAYER_CHUNK = /\/assets\/(hls|mpegts)(-legacy)?-[\w-]+\.js$/;
 
-/** The first construct of `code` that is not ES5, with where it stands, or '' when it all is. */
-function firstNonEs5(name: string, code: string): string {
-  try {
-    parse(code, { ecmaVersion: 5, sourceType: 'script' });
-    return '';
-  } catch (error) {
-    const { pos, message } = error as { pos: number; message: string };
-    return `${name}: ${message} near ${JSON.stringify(code.slice(Math.max(0, pos - 60), pos + 60))}`;
-  }
-}
-
-describe('the built page', () => {
-  it('has a legacy entry, its polyfills and legacy stream players', async () => {
-    const legacy = await chunks(LEGACY_CHUNK);
-    for (const kind of ['index', 'polyfills', 'hls', 'mpegts']) {
-      expect(legacy.some((name) => name.startsWith(`${kind}-legacy-`)), `${kind} legacy chunk`).toBe(true);
-    }
-  });
-
-  it('parses every legacy chunk as ES5', async () => {
-    const failures: string[] = [];
-    for (const name of await chunks(LEGACY_CHUNK)) {
-      const failure = firstNonEs5(name, await readFile(join(assets(), name), 'utf8'));
-      if (failure) failures.push(failure);
-    }
-    expect(failures).toEqual([]);
-  });
-
-  it('the ES5 check finds a construct that is not ES5', () => {
-    expect(firstNonEs5('sample.js', 'var ok = 1; const late = () => ok;')).toMatch(/^sample\.js: .*\(1:12\)/);
-  });
-
-  it('the page offers the modern bundle as a module and the legacy one as a classic script', async () => {
-    const html = await readFile(join(appDist(), 'index.html'), 'utf8');
-    expect(html).toMatch(/<script type="module" crossorigin src="\.\/assets\/index-[\w-]+\.js">/);
-    expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-polyfill" src="\.\/assets\/polyfills-legacy-[\w-]+\.js">/);
-    expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-entry" data-src="\.\/assets\/index-legacy-[\w-]+\.js">/);
-  });
-
-  it('gives every declaration that reads a custom property a plain form before it', async () => {
-    const missing: string[] = [];
-    for (const name of await chunks(/\.css$/)) {
-      const css = await readFile(join(assets(), name), 'utf8');
-      for (const [, body] of css.matchAll(/\{([^{}]*)\}/g)) {
-        const declarations = body.split(';').map((text) => text.trim());
-        declarations.forEach((declaration, at) => {
-          if (!declaration.includes('var(') || declaration.startsWith('--')) return;
-          const property = declaration.slice(0, declaration.indexOf(':') + 1);
-          const before = declarations[at - 1] ?? '';
-          if (!before.startsWith(property) || before.includes('var(')) missing.push(`${name}: ${declaration}`);
-        });
-      }
-    }
-    expect(missing).toEqual([]);
-  });
-
-  it.each([
-    ['modern', /^index-(?!legacy)[\w-]+\.js$/, /^hls-(?!legacy)[\w-]+\.js$/, /^mpegts-(?!legacy)[\w-]+\.js$/],
-    ['legacy', /^index-legacy-[\w-]+\.js$/, /^hls-legacy-[\w-]+\.js$/, /^mpegts-legacy-[\w-]+\.js$/],
-  ])('the %s entry loads the stream players only on demand, by their own chunks', async (_name, entry, hls, mpegts) => {
-    const [entryName] = await chunks(entry);
-    const code = await readFile(join(assets(), entryName), 'utf8');
-    for (const player of [hls, mpegts]) {
-      const [playerName] = await chunks(player);
-      expect(code, `${entryName} names ${playerName}`).toContain(playerName);
-    }
-    // The players' own code stays out of the entry.
-    expect(code).not.toContain('hls.js');
-    expect(code).not.toMatch(/MSEController|TransmuxingController/);
-  });
-});
-
+/** What the old engines lack, put back before the page loads. */
 const OLD_ENGINE = () => {
   const dialog = HTMLDialogElement.prototype as unknown as Record<string, unknown>;
   for (const name of ['showModal', 'show', 'close', 'requestClose']) delete dialog[name];
@@ -199,7 +119,7 @@ async function openThePinPrompt(options: { oldEngine: boolean }): Promise<Page> 
 }
 
 describe('with the old engine gaps and the legacy bundle', () => {
-  it('boots to the login screen, marks the root and lays the grids out as rows', async () => {
+  it('boots to the login screen on the legacy bundle alone, marks the root and honours forced toggles', async () => {
     const app = await startApp();
     const page = await openPage(app.url, { oldEngine: true });
     expect(await rootClasses(page)).toEqual(expect.arrayContaining(['legacy-layout', 'legacy-dialog']));

@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { expectNoConsoleErrors, newPage, startApp } from './harness';
+import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
+import { pageMarkup, pageStyles } from './page-markup';
 
 /**
  * The dialog stack and the PIN prompt in Chromium: real modal dialogs, real focus, real keys
@@ -16,20 +15,9 @@ let markup = '';
 let styles = '';
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: `${root}test/e2e/shell-page.ts`, formats: ['iife'], name: 'ShellPage', fileName: 'shell-page' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const first = Array.isArray(output) ? output[0] : output;
-  bundle = (first.output[0] as { code: string }).code;
-  const html = readFileSync(`${root}web/index.html`, 'utf8');
-  markup = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
-  styles = ['app.css', 'shell.css'].map((name) => readFileSync(`${root}web/styles/${name}`, 'utf8')).join('\n');
+  bundle = await bundleScript(`${root}test/e2e/shell-page.ts`, 'ShellPage');
+  markup = pageMarkup();
+  styles = pageStyles('app.css', 'shell.css');
 }, 60_000);
 
 const EXTRA = `

@@ -9,17 +9,11 @@ import { describe, expect, it } from 'vitest';
 import { STAND_IN_CODES } from '../../dev/service/index';
 import { SIGN_IN_TEXT } from '../../src/app/sign-in-texts';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
+import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { signInXtream } from './xtream-sign-in';
 
-const screenOf = (page: Page) => page.evaluate(() => document.body.dataset.screen);
 const textOf = (page: Page, id: string) => page.locator(`#${id}`).textContent();
-
-async function openLogin(url: string): Promise<Page> {
-  const page = await newPage();
-  await page.goto(`${url}/`);
-  await expect.poll(() => screenOf(page)).toBe('login');
-  return page;
-}
 
 /** The local IPTV server, the app beside the stand-in service that hands it out, and a page on the login screen. */
 async function withIptv(prepare?: (iptv: Awaited<ReturnType<typeof startIptv>>) => void) {
@@ -32,15 +26,6 @@ async function withIptv(prepare?: (iptv: Awaited<ReturnType<typeof startIptv>>) 
 /** One of the stand-in service's test switches. */
 const devSwitch = (appUrl: string, name: string, body: unknown) =>
   fetch(`${appUrl}/api/dev/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-
-async function signInXtream(page: Page, server: string, password: string): Promise<void> {
-  await page.click('#login-mode-others-toggle');
-  await page.click('#login-mode-xc');
-  await page.fill('#login-dns', server);
-  await page.fill('#username', DEFAULT_ACCOUNT.username);
-  await page.fill('#password', password);
-  await page.press('#password', 'Enter');
-}
 
 describe('boot and sign-in', () => {
   it('boots to the login screen with the user name focused, the pairing QR and the demonstration button', async () => {

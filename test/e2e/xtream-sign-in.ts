@@ -1,12 +1,30 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
 
-/** Signs in on the login screen with an Xtream Codes account of the local IPTV server (the default account unless told). */
-export async function signInXtream(page: Page, server: string, password = DEFAULT_ACCOUNT.password): Promise<void> {
+/** Switches the login form to its Xtream Codes mode. */
+export async function openXtreamForm(page: Page): Promise<void> {
   await page.click('#login-mode-others-toggle');
   await page.click('#login-mode-xc');
+}
+
+/** Fills the Xtream Codes form already shown (the server and an account) and sends it. */
+export async function fillXtream(page: Page, server: string, account: { username: string; password: string }): Promise<void> {
   await page.fill('#login-dns', server);
-  await page.fill('#username', DEFAULT_ACCOUNT.username);
-  await page.fill('#password', password);
+  await page.fill('#username', account.username);
+  await page.fill('#password', account.password);
   await page.press('#password', 'Enter');
+}
+
+/** Signs in on the login screen with an Xtream Codes account of the local IPTV server (the default account unless told). */
+export async function signInXtream(page: Page, server: string, password = DEFAULT_ACCOUNT.password): Promise<void> {
+  await openXtreamForm(page);
+  await fillXtream(page, server, { username: DEFAULT_ACCOUNT.username, password });
+}
+
+/** Opens the built page at `url` and signs in with the default account of `server` until home shows; needs no test runner, so the benches use it too. */
+export async function openHomeSignedIn(page: Page, url: string, server: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => document.body.dataset.screen === 'login');
+  await signInXtream(page, server);
+  await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 30_000 });
 }

@@ -7,7 +7,6 @@
 import { replaceLatin1 } from './search-text';
 
 const MAX_DEPTH = 8;
-const TEXT_FIELDS = ['group', 'group-title', 'name', 'title'] as const;
 const FLAG_VALUES = new Set(['1', 'true', 'yes', 'sim']);
 const RATING_VALUES = new Set(['18', '18+', 'r18', 'xxx', 'nc-17', 'adult']);
 
@@ -22,6 +21,10 @@ const ADULT_SWIM = /adult\s+swim/g;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NON_ASCII = /[^\x00-\x7f]/;
 const BEYOND_LATIN1 = /[^\x00-\xff]/;
+// Every adult word and "+18" leaves one of these in the cleaned text, so a Latin-1 text without
+// any of them in any case or accent (each class holds exactly the letters that clean to its
+// first one) has no adult word, and is judged without being cleaned.
+const LATIN1_ADULT_HINT = /18|[aàáâãäå]d[uùúûü]lt|p[oòóôõö]r[nñ]|xxx|s[eèéêë]x|[eèéêë]r[oòóôõö]t[iìíîï][cç]/i;
 const hasNormalize = typeof ''.normalize === 'function';
 // Latin-1 letters with a canonical decomposition, to their base letter: for Latin-1 text this
 // table gives exactly what decomposing and dropping the marks gives, without decomposing.
@@ -73,6 +76,7 @@ export function cleanedHasAdultWords(cleaned: string): boolean {
 
 /** Whether a text (cleaned here) holds one of the adult words or a "+18" mark. */
 export function hasAdultWords(text: unknown): boolean {
+  if (typeof text === 'string' && (text === '' || (!LATIN1_ADULT_HINT.test(text) && !BEYOND_LATIN1.test(text)))) return false;
   return cleanedHasAdultWords(clean(text));
 }
 
@@ -104,6 +108,9 @@ export function isAdultValue(value: unknown, depth = 0): boolean {
 const flag = (value: unknown) => value !== undefined && fieldMatches(value, FLAG_VALUES);
 const rating = (value: unknown) => value !== undefined && fieldMatches(value, RATING_VALUES);
 
+/** The text fields of a record joined by single blanks: `text` and `part` when `part` is a text or number. */
+const joinText = (text: string, part: unknown) => (typeof part !== 'string' && typeof part !== 'number' ? text : text === '' ? String(part) : `${text} ${part}`);
+
 function isAdultRecord(record: Record<string, unknown>, depth: number, cleanedName: string | null): boolean {
   // Named reads rather than a loop over field names: this runs once per catalogue entry.
   if (flag(record.is_adult) || flag(record.adult) || flag(record['tvg-adult']) || flag(record.parental)) return true;
@@ -111,11 +118,7 @@ function isAdultRecord(record: Record<string, unknown>, depth: number, cleanedNa
   if (cleanedName !== null) {
     if (cleanedHasAdultWords(cleanedName)) return true;
   } else {
-    let text = '';
-    for (const field of TEXT_FIELDS) {
-      const part = record[field];
-      if (typeof part === 'string' || typeof part === 'number') text = text === '' ? String(part) : `${text} ${part}`;
-    }
+    const text = joinText(joinText(joinText(joinText('', record.group), record['group-title']), record.name), record.title);
     if (text !== '' && hasAdultWords(text)) return true;
   }
   return isAdultValue(record.info, depth + 1);

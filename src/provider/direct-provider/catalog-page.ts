@@ -4,6 +4,7 @@
  * series search and the state of the live classification.
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
+import { errorCode } from '../../common/service-error';
 import { catalogRows, idText, type CatalogIndex, type RowQuery } from './catalog-index';
 import { metadataText } from './entry-fields';
 import { itemView, type ItemAccess } from './catalog-item';
@@ -21,8 +22,6 @@ function readOffset(value: string | null): number {
   if (!Number.isFinite(number) || number <= 0) return 0;
   return Math.min(Math.floor(number), MAX_OFFSET);
 }
-
-const codeOf = (error: unknown): unknown => (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
 
 function categoryList(index: CatalogIndex, query: RowQuery, hidden: ReadonlySet<string>, blocked: ReadonlySet<string>): CategoryEntry[] {
   const list: CategoryEntry[] = [];
@@ -122,7 +121,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
       page.crossTotal = crossRows.length;
       page.crossItems = items(crossKind, other, crossRows.slice(0, CROSS_ITEMS), withMetadata(context));
     } catch (error) {
-      if (codeOf(error) === 'CATALOG_CHANGED') throw error;
+      if (errorCode(error) === 'CATALOG_CHANGED') throw error;
     }
     note.assert();
   }

@@ -5,7 +5,7 @@
  * classification overtaken by a refresh or a new access run ends silently; a failed one leaves
  * the channels unverified and only reports "failed".
  */
-import { catalogChanged } from '../../common/service-error';
+import { catalogChanged, errorCode } from '../../common/service-error';
 import { indexCatalog, type CatalogEntry, type CategoryRecord } from './catalog-index';
 import type { CatalogCacheEntry, ClassificationTarget, PlaylistState, RequestContext, RunCaches, RunNote } from './handler';
 import { MAX_TARGETS, applyPlaylistClassification } from './playlist-classifier';
@@ -30,8 +30,6 @@ function targetOf(entry: CatalogEntry): ClassificationTarget {
     name: typeof name === 'string' ? name : typeof name === 'number' ? String(name) : null,
   };
 }
-
-const codeOf = (error: unknown): unknown => (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
 
 export function startLiveClassification(context: RequestContext, load: LiveLoad): PlaylistState {
   const { note, caches, entry, entries, categories } = load;
@@ -67,7 +65,7 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
       record.state = 'ready';
       context.classificationEvent('ready');
     } catch (error) {
-      const code = codeOf(error);
+      const code = errorCode(error);
       if (overtaken() || code === 'CATALOG_CHANGED' || code === 'PLAYLIST_CANCELLED') return;
       record.state = 'failed';
       // Never shown to the user: the live list stays in use with every channel unverified.

@@ -7,15 +7,13 @@
  */
 import { titleComma } from './extinf-title';
 import { safeUrl } from './http-address';
-import type { M3uBundle, M3uCategory, M3uEpisode, M3uSeriesEntry } from './m3u-records';
+import type { M3uBundle, M3uCategory, M3uEpisode, M3uMovieEntry, M3uSeasons, M3uSeriesEntry } from './m3u-records';
 
 export type AdultTest = (value: { name: string }, group: string) => boolean;
 
 const HASH = 35; // '#'
 
 const HTTP_LINE = /^https?:\/\//i;
-const LOGO = /tvg-logo="/gi;
-const GROUP = /group-title="/gi;
 /** Season-episode marker as its own word: S01E02, s1 e3, 1x04. */
 const EPISODE_MARKER = /(^|[^A-Za-z0-9_])(?:[Ss](\d{1,2})[ \t]*[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))(?![A-Za-z0-9_])/;
 const SERIES_GROUP = /(?:^|[^a-z0-9_])(?:s[eé]ries?|novelas?|doramas?)(?![a-z0-9_])/;
@@ -25,12 +23,6 @@ const MOVIE_PATH = /\/movie\//i;
 const SERIES_FILE = /\.(?:mp4|mkv|avi)(?:\?.*)?$/i;
 const FILM_FILE = /\.(?:mp4|mkv|avi|mov)(?:\?.*)?$/i;
 
-interface PendingRecord {
-  name: string;
-  logo: string;
-  group: string;
-}
-
 /** What the sorting needs of a group, worked out once per distinct group text. */
 interface GroupInfo {
   lower: string;
@@ -39,33 +31,26 @@ interface GroupInfo {
   adult: boolean;
 }
 
-/** The title: everything after the first comma outside quotes, trimmed. */
-function extinfTitle(line: string): string {
-  const comma = titleComma(line);
-  return comma < 0 ? '' : line.slice(comma + 1).trim();
-}
-
 const isNameCharacter = (code: number) =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
 
-/** The value of the first `name="..."` attribute (name in any case, not the tail of a longer name), else null. */
-function attribute(line: string, pattern: RegExp): string | null {
-  pattern.lastIndex = 0;
-  for (let match = pattern.exec(line); match; match = pattern.exec(line)) {
-    if (match.index > 0 && isNameCharacter(line.charCodeAt(match.index - 1))) continue;
-    const start = match.index + match[0].length;
-    const end = line.indexOf('"', start);
-    return end < 0 ? null : line.slice(start, end);
+/** Whether `name` (lower-case letters and "-") is written in the line just before `end`, in any case and not as the tail of a longer name. */
+function attributeNameBefore(line: string, end: number, name: string): boolean {
+  const start = end - name.length;
+  if (start < 0 || (start > 0 && isNameCharacter(line.charCodeAt(start - 1)))) return false;
+  for (let i = 0; i < name.length; i++) {
+    const code = line.charCodeAt(start + i);
+    const wanted = name.charCodeAt(i);
+    // Setting bit 0x20 lower-cases an ASCII letter and maps nothing else onto one.
+    if (code !== wanted && (wanted === 45 || (code | 0x20) !== wanted)) return false;
   }
-  return null;
+  return true;
 }
 
-function readRecord(line: string): PendingRecord {
-  const title = extinfTitle(line);
-  const logo = attribute(line, LOGO);
-  const group = attribute(line, GROUP);
-  // Only an http(s) logo is kept: a list's javascript: or data: address must never reach an image.
-  return { name: title || 'Sem título', logo: logo ? safeUrl(logo) : '', group: (group && group.trim()) || 'Geral' };
+/** The value after `="` at `quote`, up to the next double quote; null when it never closes. */
+function quotedValue(line: string, quote: number): string | null {
+  const end = line.indexOf('"', quote + 2);
+  return end < 0 ? null : line.slice(quote + 2, end);
 }
 
 const isBlank = (code: number) => code === 32 || code === 9;
@@ -96,6 +81,12 @@ class CategoryList {
   }
 }
 
+/** A series as the reading holds it: its entry and its season record, found with one lookup. */
+interface SeriesSlot {
+  entry: M3uSeriesEntry;
+  seasons: M3uSeasons;
+}
+
 export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
   const live = new CategoryList();
   const movies = new CategoryList();
@@ -105,8 +96,13 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
     movie: { categories: movies.list, entries: [], byId: new Map() },
     series: { categories: seriesCategories.list, entries: [], episodesById: new Map(), byKey: new Map() },
   };
+  const seriesByKey = new Map<string, SeriesSlot>();
   let counter = 0;
-  let pending: PendingRecord | null = null;
+  // The pending record, held in three texts rather than an object per line.
+  let pending = false;
+  let pendingName = '';
+  let pendingLogo = '';
+  let pendingGroup = '';
 
   const groups = new Map<string, GroupInfo>();
   const groupInfo = (group: string): GroupInfo => {
@@ -121,52 +117,79 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
     return info;
   };
 
-  const addSeriesEpisode = (record: PendingRecord, group: GroupInfo, adult: boolean, address: string, marker: RegExpExecArray | null) => {
+  /** Reads an "#EXTINF:" line into the pending record. */
+  const readRecord = (line: string) => {
+    const comma = titleComma(line);
+    const title = comma < 0 ? '' : line.slice(comma + 1).trim();
+    // Both attributes in one pass over the `="` of the line: every `tvg-logo="` or
+    // `group-title="` ends in one, and the first of each name is the one taken.
+    let logo: string | null = null;
+    let group: string | null = null;
+    let logoRead = false;
+    let groupRead = false;
+    for (let quote = line.indexOf('="', 8); quote >= 0 && !(logoRead && groupRead); quote = line.indexOf('="', quote + 1)) {
+      if (!logoRead && attributeNameBefore(line, quote, 'tvg-logo')) {
+        logo = quotedValue(line, quote);
+        logoRead = true;
+      } else if (!groupRead && attributeNameBefore(line, quote, 'group-title')) {
+        group = quotedValue(line, quote);
+        groupRead = true;
+      }
+    }
+    pending = true;
+    pendingName = title || 'Sem título';
+    // Only an http(s) logo is kept: a list's javascript: or data: address must never reach an image.
+    pendingLogo = logo ? safeUrl(logo) : '';
+    pendingGroup = (group && group.trim()) || 'Geral';
+  };
+
+  const addSeriesEpisode = (name: string, logo: string, written: string, group: GroupInfo, adult: boolean, address: string, marker: RegExpExecArray | null) => {
     const season = marker ? String(Number(marker[2] ?? marker[4])) : '1';
-    const title = marker ? seriesTitle(record.name, marker.index + marker[1].length) : record.name;
+    const title = marker ? seriesTitle(name, marker.index + marker[1].length) : name;
     const key = title.toLowerCase();
-    let series: M3uSeriesEntry | undefined = bundle.series.byKey.get(key);
-    if (!series) {
-      series = {
+    let slot = seriesByKey.get(key);
+    if (!slot) {
+      const entry: M3uSeriesEntry = {
         series_id: String(++counter),
         name: title,
-        category_id: seriesCategories.idOf(group, record.group),
-        cover: record.logo,
+        category_id: seriesCategories.idOf(group, written),
+        cover: logo,
         direct_source: address,
         m3u_adult: adult,
       };
-      bundle.series.byKey.set(key, series);
-      bundle.series.entries.push(series);
-      bundle.series.episodesById.set(series.series_id, new Map());
+      slot = { entry, seasons: new Map() };
+      seriesByKey.set(key, slot);
+      bundle.series.byKey.set(key, entry);
+      bundle.series.entries.push(entry);
+      bundle.series.episodesById.set(entry.series_id, slot.seasons);
     }
     const episode: M3uEpisode = {
       id: String(++counter),
       episode_num: marker ? Number(marker[3] ?? marker[5]) : 1,
-      title: record.name,
+      title: name,
       container_extension: 'mp4',
       direct_source: address,
-      info: { movie_image: record.logo },
+      info: { movie_image: logo },
       m3u_adult: adult,
     };
-    const seasons = bundle.series.episodesById.get(series.series_id)!;
-    const list = seasons.get(season);
+    const list = slot.seasons.get(season);
     if (list) list.push(episode);
-    else seasons.set(season, [episode]);
+    else slot.seasons.set(season, [episode]);
   };
 
-  const addEntry = (record: PendingRecord, address: string) => {
-    const group = groupInfo(record.group);
-    const adult = group.adult || adultContent({ name: record.name }, '');
-    const marker = EPISODE_MARKER.exec(record.name);
+  const addEntry = (name: string, logo: string, written: string, address: string) => {
+    const group = groupInfo(written);
+    const adult = group.adult || adultContent({ name }, '');
+    const marker = EPISODE_MARKER.exec(name);
     if (marker || SERIES_PATH.test(address) || (group.series && SERIES_FILE.test(address))) {
-      addSeriesEpisode(record, group, adult, address, marker);
+      addSeriesEpisode(name, logo, written, group, adult, address, marker);
     } else if (MOVIE_PATH.test(address) || FILM_FILE.test(address) || group.films) {
-      const movie = {
+      const movie: M3uMovieEntry = {
         stream_id: String(++counter),
-        name: record.name,
-        category_id: movies.idOf(group, record.group),
-        stream_icon: record.logo,
-        container_extension: 'mp4' as const,
+        name,
+        category_id: movies.idOf(group, written),
+        stream_icon: logo,
+        container_extension: 'mp4',
         direct_source: address,
         m3u_adult: adult,
       };
@@ -175,9 +198,9 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
     } else {
       bundle.live.entries.push({
         stream_id: String(++counter),
-        name: record.name,
-        category_id: live.idOf(group, record.group),
-        stream_icon: record.logo,
+        name,
+        category_id: live.idOf(group, written),
+        stream_icon: logo,
         direct_source: address,
         m3u_adult: adult,
       });
@@ -198,16 +221,17 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
     const line = text.slice(from, to).trim();
     if (!line) continue;
     if (line.charCodeAt(0) === HASH) {
-      if (line.startsWith('#EXTINF:')) pending = readRecord(line);
+      if (line.startsWith('#EXTINF:')) readRecord(line);
       continue;
     }
     if (!HTTP_LINE.test(line)) {
-      pending = null;
+      pending = false;
       continue;
     }
     // A stream line without a record is named for the id it is about to take.
-    addEntry(pending ?? { name: `Canal ${counter + 1}`, logo: '', group: 'Geral' }, line);
-    pending = null;
+    if (pending) addEntry(pendingName, pendingLogo, pendingGroup, line);
+    else addEntry(`Canal ${counter + 1}`, '', 'Geral', line);
+    pending = false;
   }
   return bundle;
 }

@@ -266,6 +266,15 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     return catalog(target);
   }
 
+  /** Opens favourites or history without the search text and the category kept for "search all". */
+  function openLibraryCatalog(kind: 'favorites' | 'history'): Promise<void> {
+    markers.savedCategory = '';
+    const field = ctx.searchField();
+    if (field) field.value = '';
+    deps.refreshKeyboard(false);
+    return catalog(kind);
+  }
+
   function closeCatalogOptions(): void {
     setHidden('catalog-extra-options', true);
     ctx.get('catalog-more-options')?.setAttribute('aria-expanded', 'false');
@@ -309,17 +318,11 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     on('search', 'input', queueCatalogSearch);
     on('search', 'change', queueCatalogSearch);
     for (const [id, kind] of [['catalog-favorites', 'favorites'], ['catalog-history', 'history']] as const) {
-      on(id, 'click', () => {
-        markers.savedCategory = '';
-        const field = ctx.searchField();
-        if (field) field.value = '';
-        deps.refreshKeyboard(false);
-        void catalog(kind);
-      });
+      on(id, 'click', () => void openLibraryCatalog(kind));
     }
   }
 
-  return { catalog, appendCatalogItems, queueCatalogSearch, openCrossSearchSection, closeCatalogOptions, bind };
+  return { catalog, appendCatalogItems, queueCatalogSearch, openCrossSearchSection, openLibraryCatalog, closeCatalogOptions, bind };
 }
 
 export type CatalogScreen = ReturnType<typeof createCatalogScreen>;

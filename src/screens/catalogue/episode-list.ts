@@ -1,6 +1,7 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import type { CatalogItem } from '../../common/records';
 import { resumable } from '../../common/resume-rule';
+import { EPISODES_PER_PAGE, episodePageFirst } from '../../app/contracts';
 import { time } from '../../app/shell-helpers';
 import type { AppState } from '../../app/state';
 import { LOCKED_KIND_TEXT } from './cards';
@@ -11,7 +12,6 @@ import { LOCKED_KIND_TEXT } from './cards';
  * or choosing an episode, and choosing a season, goes into the series memory. Episode names
  * come from the user's server and only ever become text.
  */
-export const EPISODES_PER_PAGE = 60;
 export const SEASON_NAVIGATION_ID = 'season-navigation';
 
 /** A choice to show: a stored row, an episode, or a season with an episode id. */
@@ -31,7 +31,6 @@ export interface EpisodeListOptions {
 }
 
 const text = (value: unknown) => String(value ?? '');
-const pageStart = (index: number) => Math.floor(index / EPISODES_PER_PAGE) * EPISODES_PER_PAGE;
 
 /** A list's index, built again only when the list was replaced or changed its length. */
 function memoIndex<T>(source: () => readonly unknown[], build: () => Map<string, T>) {
@@ -170,7 +169,7 @@ export function createEpisodeList(options: EpisodeListOptions) {
       start = 0;
     }
     const count = episodes.length;
-    start = Math.max(0, Math.min(start, pageStart(Math.max(count - 1, 0))));
+    start = Math.max(0, Math.min(start, episodePageFirst(Math.max(count - 1, 0))));
     const end = Math.min(start + EPISODES_PER_PAGE, count);
     for (const button of seasonButtons()) {
       const on = button.dataset.season === season;
@@ -203,7 +202,7 @@ export function createEpisodeList(options: EpisodeListOptions) {
     }
     if (chooser) chooser.value = season;
     selected = season;
-    start = found < 0 ? 0 : pageStart(found);
+    start = found < 0 ? 0 : episodePageFirst(found);
     renderEpisodes();
     return found < 0 ? '' : key(seasonEpisodes(season)[found]);
   }
@@ -221,7 +220,7 @@ export function createEpisodeList(options: EpisodeListOptions) {
     const chooser = select();
     if (chooser) chooser.value = season;
     selected = chooser?.value ?? season;
-    start = Math.max(0, pageStart(Number(page) || 0));
+    start = Math.max(0, episodePageFirst(Number(page) || 0));
     renderEpisodes();
   }
 

@@ -124,13 +124,7 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     for (const card of Array.from(home()?.querySelectorAll<HTMLElement>('.menu-card') ?? [])) {
       card.addEventListener('click', () => void openSection(card));
     }
-    ctx.get('open-history')?.addEventListener('click', () => {
-      markers.savedCategory = '';
-      const field = ctx.searchField();
-      if (field) field.value = '';
-      deps.refreshKeyboard(false);
-      void screen.catalog('history');
-    });
+    ctx.get('open-history')?.addEventListener('click', () => void screen.openLibraryCatalog('history'));
     ctx.get('open-account')?.addEventListener('click', () => deps.openSettings?.('account'));
     const refresh = ctx.get<HTMLButtonElement>('refresh-catalog');
     if (refresh) {

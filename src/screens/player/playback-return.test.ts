@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../common/records';
-import { detailTarget, episodePage, type PlaybackReturn } from './playback-return';
+import { detailTarget } from '../../app/shell-helpers';
+import { episodePage, type PlaybackReturn } from './playback-return';
 import { item, playerFixture, settle, ticket, type PlayerFixture } from './player-fixture';
 
 const episode = (id: number, season: string, extra: Partial<CatalogItem> = {}) => item(id, 'episode', { seriesId: '7', season, ...extra });

@@ -1,4 +1,6 @@
+import { episodePageFirst } from '../../app/contracts';
 import { isDialogOpen } from '../../app/dialogs';
+import { detailTarget } from '../../app/shell-helpers';
 import type { CatalogItem } from '../../common/records';
 import type { PlayerContext, PlayItem } from './player-context';
 
@@ -7,7 +9,6 @@ import type { PlayerContext, PlayItem } from './player-context';
  * episodes, scroll and focus), or the details of the film or series when the playback began
  * elsewhere. A target recorded under another login or provider is never used.
  */
-export const EPISODES_PER_PAGE = 60;
 export const LOCKED_NAME = 'Conteúdo protegido';
 
 export interface ReturnSelection {
@@ -42,17 +43,11 @@ export interface LoadReturn {
 
 export type PlaybackReturn = DialogReturn | LoadReturn;
 
-/** For an episode, the series it belongs to; any other item unchanged. */
-export function detailTarget(item: CatalogItem): CatalogItem {
-  if (item.kind !== 'episode') return item;
-  return { providerId: item.providerId, kind: 'series', id: String(item.seriesId ?? ''), protected: item.protected, image: item.image } as CatalogItem;
-}
-
-/** The first index of the page of 60 that holds the episode within its season's list. */
+/** The first index of the page of episodes that holds the episode within its season's list. */
 export function episodePage(episodes: CatalogItem[], episode: CatalogItem): number {
   const season = episodes.filter((entry) => String(entry.season ?? '') === String(episode.season ?? ''));
   const at = season.findIndex((entry) => String(entry.id) === String(episode.id));
-  return at < 0 ? 0 : Math.floor(at / EPISODES_PER_PAGE) * EPISODES_PER_PAGE;
+  return at < 0 ? 0 : episodePageFirst(at);
 }
 
 export function createPlaybackReturn(ctx: PlayerContext) {
