@@ -15,9 +15,9 @@ const tvBuild: TavrelConfig = {
   forceBrowser: false,
 };
 
-function device(spec: FakeTvSpec, flags: Partial<TavrelConfig> = {}) {
+function device(tvSetup: FakeTvSpec, flags: Partial<TavrelConfig> = {}) {
   const host = fakeWindow();
-  const tv = installFakeTv(host, spec);
+  const tv = installFakeTv(host, tvSetup);
   const timers = createFakeTimers();
   const platform = createPlatform({ config: { ...tvBuild, ...flags }, host, store: memoryStore(), timers });
   return { platform, tv, timers, host };
@@ -149,8 +149,8 @@ describe('hardware on an LG TV', () => {
     ['in the simulator', { system: 'lg' }, { simulator: true }, true],
     ['in the shipped build', { system: 'lg' }, { forceBrowser: true }, true],
     ['without the library\'s bridge', { system: 'lg', library: false }, {}, true],
-  ])('sends no request %s', async (_name, spec, flags, agreed) => {
-    const { platform, tv } = device(spec, flags);
+  ])('sends no request %s', async (_name, tvSetup, flags, agreed) => {
+    const { platform, tv } = device(tvSetup, flags);
     await expect(platform.hardware(agreed)).resolves.toBeNull();
     expect(tv.luna).toEqual([]);
   });

@@ -16,9 +16,9 @@ const shipped: TavrelConfig = {
 
 const fixedRandom = { hasRandom: () => true, randomBytes: (n: number) => new Uint8Array(n).fill(7) };
 
-function device(spec: FakeTvSpec | null, flags: Partial<TavrelConfig> = {}, userAgent?: string) {
+function device(tvSetup: FakeTvSpec | null, flags: Partial<TavrelConfig> = {}, userAgent?: string) {
   const host = fakeWindow(userAgent);
-  const tv = spec ? installFakeTv(host, spec) : null;
+  const tv = tvSetup ? installFakeTv(host, tvSetup) : null;
   const timers = createFakeTimers();
   const platform = createPlatform({ config: { ...shipped, ...flags }, host, store: memoryStore(), random: fixedRandom, timers });
   return { platform, tv, host, timers };
@@ -41,8 +41,8 @@ describe('platform and available', () => {
     ['an LG TV with only its library, reporting a TV', { system: 'lg', palmSystem: false }, { forceBrowser: false }, 'webos', true],
     ['LG\'s library on a device it reports as no TV', { system: 'lg', palmSystem: false, reportsTv: false }, { forceBrowser: false }, 'browser', false],
     ['an LG TV in the simulator', lg, { forceBrowser: false, simulator: true }, 'webos', false],
-  ])('%s', (_name, spec, flags, name, native) => {
-    const { platform } = device(spec, flags);
+  ])('%s', (_name, tvSetup, flags, name, native) => {
+    const { platform } = device(tvSetup, flags);
     expect(platform.platform()).toBe(name);
     expect(platform.available()).toEqual({ native, html5: true });
   });
@@ -59,8 +59,8 @@ describe('hardwareIdentityAvailable', () => {
     ['webOS on WebKit 538.2 that names Chrome', lg, { forceBrowser: false }, 'Mozilla/5.0 (Web0S) AppleWebKit/538.2 (KHTML, like Gecko) Chrome/38.0.2125.122 Safari/538.2', true],
     ['webOS on WebKit 538.21', lg, { forceBrowser: false }, 'Mozilla/5.0 (Web0S) AppleWebKit/538.21 (KHTML, like Gecko)', true],
     ['the old webOS engine in the shipped build', lg, {}, OLD_WEBOS, true],
-  ])('%s', (_name, spec, flags, userAgent, expected) => {
-    expect(device(spec, flags, userAgent).platform.hardwareIdentityAvailable()).toBe(expected);
+  ])('%s', (_name, tvSetup, flags, userAgent, expected) => {
+    expect(device(tvSetup, flags, userAgent).platform.hardwareIdentityAvailable()).toBe(expected);
   });
 });
 
@@ -69,8 +69,8 @@ describe('exit', () => {
     ['in the shipped build', samsung, {}, 1],
     ['on a recognised Tizen TV', samsung, { forceBrowser: false }, 1],
     ['when Tizen refuses the exit', { system: 'samsung', webApi: 'present', exitFails: true }, {}, 1],
-  ])('ends the Tizen application %s', (_name, spec, flags, exits) => {
-    const { platform, tv } = device(spec, flags);
+  ])('ends the Tizen application %s', (_name, tvSetup, flags, exits) => {
+    const { platform, tv } = device(tvSetup, flags);
     expect(() => platform.exit()).not.toThrow();
     expect(tv!.exits).toBe(exits);
   });
@@ -80,8 +80,8 @@ describe('exit', () => {
     ['with library and system object, the library\'s platform back', lg, { forceBrowser: false }, ['library']],
     ['with only the system object offering it, its platform back', { system: 'lg', platformBack: ['palmSystem'] }, { forceBrowser: false }, ['palmSystem']],
     ['with no platform back anywhere, nothing', { system: 'lg', platformBack: [] }, { forceBrowser: false }, []],
-  ])('on an LG TV: %s', (_name, spec, flags, backs) => {
-    const { platform, tv } = device(spec, flags);
+  ])('on an LG TV: %s', (_name, tvSetup, flags, backs) => {
+    const { platform, tv } = device(tvSetup, flags);
     platform.exit();
     expect(tv!.backs).toEqual(backs);
   });

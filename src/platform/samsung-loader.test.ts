@@ -6,9 +6,9 @@ import { createSamsungLoader, SAMSUNG_LOAD_LIMIT_MS } from './samsung-loader';
 
 const tvBuild = { forceBrowser: false } as TavrelConfig;
 
-function loader(spec: FakeTvSpec | null, config: TavrelConfig = tvBuild) {
+function loader(tvSetup: FakeTvSpec | null, config: TavrelConfig = tvBuild) {
   const host = fakeWindow();
-  const tv = spec ? installFakeTv(host, spec) : null;
+  const tv = tvSetup ? installFakeTv(host, tvSetup) : null;
   const timers = createFakeTimers();
   const loadSamsung = createSamsungLoader({ config, host, timers });
   const track = () => {
@@ -27,8 +27,8 @@ describe('loadSamsung', () => {
     ['when the web API is already there', { system: 'samsung', webApi: 'present' }, tvBuild],
     ['in the shipped build on a Samsung TV', { system: 'samsung', webApi: 'loads' }, { forceBrowser: true } as TavrelConfig],
     ['on an LG TV', { system: 'lg' }, tvBuild],
-  ])('completes at once and adds no script %s', async (_name, spec, config) => {
-    const { track, host, timers } = loader(spec, config);
+  ])('completes at once and adds no script %s', async (_name, tvSetup, config) => {
+    const { track, host, timers } = loader(tvSetup, config);
     const load = track();
     await timers.advance(0);
     expect(load.done).toBe(true);

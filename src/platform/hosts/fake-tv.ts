@@ -51,23 +51,23 @@ export interface FakeTv {
 
 const WEB_API_SCRIPT = /\/webapis\/webapis\.js$/;
 
-export function installFakeTv(win: HostWindow, spec: FakeTvSpec): FakeTv {
+export function installFakeTv(win: HostWindow, tvSetup: FakeTvSpec): FakeTv {
   const tv: FakeTv = { exits: 0, scripts: [], readings: 0, backs: [], luna: [] };
   const target = win as unknown as Record<string, unknown>;
 
-  if (spec.system === 'samsung') {
+  if (tvSetup.system === 'samsung') {
     const webApis = {
-      ...(spec.avplay === false ? {} : { avplay: {} }),
+      ...(tvSetup.avplay === false ? {} : { avplay: {} }),
       network: {
         getMac: () => {
           tv.readings++;
-          return spec.mac ?? 'a0:b1:c2:d3:e4:f5';
+          return tvSetup.mac ?? 'a0:b1:c2:d3:e4:f5';
         },
       },
       productinfo: {
         getDuid: () => {
           tv.readings++;
-          return spec.duid ?? 'DUID-7XQ2MN4RT8KPZ0Q1';
+          return tvSetup.duid ?? 'DUID-7XQ2MN4RT8KPZ0Q1';
         },
       },
     };
@@ -76,12 +76,12 @@ export function installFakeTv(win: HostWindow, spec: FakeTvSpec): FakeTv {
         getCurrentApplication: () => ({
           exit: () => {
             tv.exits++;
-            if (spec.exitFails) throw new Error('exit refused');
+            if (tvSetup.exitFails) throw new Error('exit refused');
           },
         }),
       },
     };
-    const mode = spec.webApi ?? 'loads';
+    const mode = tvSetup.webApi ?? 'loads';
     if (mode === 'present') target.webapis = webApis;
     new MutationObserver((changes) => {
       for (const change of changes) {
@@ -98,13 +98,13 @@ export function installFakeTv(win: HostWindow, spec: FakeTvSpec): FakeTv {
     return tv;
   }
 
-  const backs = spec.platformBack ?? ['library', 'palmSystem'];
+  const backs = tvSetup.platformBack ?? ['library', 'palmSystem'];
   const back = (by: 'library' | 'palmSystem') => (backs.includes(by) ? { platformBack: () => tv.backs.push(by) } : {});
-  if (spec.palmSystem ?? true) target.PalmSystem = back('palmSystem');
-  if (spec.library ?? true) {
+  if (tvSetup.palmSystem ?? true) target.PalmSystem = back('palmSystem');
+  if (tvSetup.library ?? true) {
     target.webOS = {
       ...back('library'),
-      platform: { tv: spec.reportsTv ?? true },
+      platform: { tv: tvSetup.reportsTv ?? true },
       service: createBusStandIn((call, later) => {
         tv.luna.push({ ...call, succeed: later.succeed, fail: (error = { returnValue: false, errorText: 'refused' }) => later.fail(error) });
         return { silent: true };

@@ -29,21 +29,21 @@ const TOOL_FACES: Record<string, { label: WordKey; face?: string }> = {
   cancel: { label: 'cancel' },
 };
 
-const keyButton = (spec: KeySpec, classes: string[], onPress: (spec: KeySpec) => void): KeyButton => {
+const keyButton = (keyDef: KeySpec, classes: string[], onPress: (keyDef: KeySpec) => void): KeyButton => {
   const button = el('button', {
     class: classes,
     attrs: { type: 'button' },
-    dataset: { keyboardAction: spec.action },
+    dataset: { keyboardAction: keyDef.action },
   }) as KeyButton;
-  button._orvKey = spec;
+  button._orvKey = keyDef;
   button.addEventListener('click', () => onPress(button._orvKey));
   return button;
 };
 
-export function createDialogView(doc: Document, onPress: (spec: KeySpec) => void): DialogView {
-  const tools = TOOLBAR.map((spec) => {
-    const button = keyButton(spec, ['orv-keyboard-key', 'orv-keyboard-action', 'orv-keyboard-tool'], onPress);
-    button.dataset.keyboardLabel = TOOL_FACES[spec.action].label;
+export function createDialogView(doc: Document, onPress: (keyDef: KeySpec) => void): DialogView {
+  const tools = TOOLBAR.map((keyDef) => {
+    const button = keyButton(keyDef, ['orv-keyboard-key', 'orv-keyboard-action', 'orv-keyboard-tool'], onPress);
+    button.dataset.keyboardLabel = TOOL_FACES[keyDef.action].label;
     return button;
   });
   const title = el('h2', { id: 'orv-keyboard-title', class: 'orv-keyboard-title' });
@@ -88,14 +88,14 @@ const languageFace = (language: KeyboardLanguage) => (language === 'pt-BR' ? 'PT
 
 /** Face and accessible name of a row key in the current state. */
 function paintKey(button: KeyButton, state: LayoutState): void {
-  const spec = button._orvKey;
+  const keyDef = button._orvKey;
   const { language } = state;
   const name = (key: WordKey) => word(language, key);
   const label = (text: string) => button.setAttribute('aria-label', text);
-  switch (spec.action) {
+  switch (keyDef.action) {
     case 'character':
-      button.textContent = spec.char ?? '';
-      label(spec.char ?? '');
+      button.textContent = keyDef.char ?? '';
+      label(keyDef.char ?? '');
       return;
     case 'backspace':
       replaceChildren(button, backspaceIcon(button.ownerDocument));
@@ -115,7 +115,7 @@ function paintKey(button: KeyButton, state: LayoutState): void {
       label(name(state.symbols ? 'letters' : 'mode'));
       return;
     default: {
-      const text = name(spec.action as WordKey);
+      const text = name(keyDef.action as WordKey);
       button.textContent = text;
       label(text);
     }
@@ -123,7 +123,7 @@ function paintKey(button: KeyButton, state: LayoutState): void {
 }
 
 /** Rebuilds the key rows and retells the toolbar; answers the key list (toolbar first), the Tab order. */
-export function renderRows(view: DialogView, layout: { columns: number; rows: KeySpec[][] }, state: LayoutState, onPress: (spec: KeySpec) => void): KeyButton[] {
+export function renderRows(view: DialogView, layout: { columns: number; rows: KeySpec[][] }, state: LayoutState, onPress: (keyDef: KeySpec) => void): KeyButton[] {
   const { language } = state;
   for (const tool of view.tools) {
     const { label, face } = TOOL_FACES[tool._orvKey.action];
@@ -141,14 +141,14 @@ export function renderRows(view: DialogView, layout: { columns: number; rows: Ke
       el(
         'div',
         { class: 'orv-keyboard-row' },
-        ...row.map((spec) => {
+        ...row.map((keyDef) => {
           const classes = ['orv-keyboard-key'];
-          if (spec.action === 'done') classes.push('orv-keyboard-done');
-          else if (spec.action !== 'character') classes.push('orv-keyboard-action');
-          const button = keyButton(spec, classes, onPress);
+          if (keyDef.action === 'done') classes.push('orv-keyboard-done');
+          else if (keyDef.action !== 'character') classes.push('orv-keyboard-action');
+          const button = keyButton(keyDef, classes, onPress);
           paintKey(button, state);
           keys.push(button);
-          const width = `${((spec.span / scale / layout.columns) * 100).toFixed(4)}%`;
+          const width = `${((keyDef.span / scale / layout.columns) * 100).toFixed(4)}%`;
           return el('div', { class: 'orv-keyboard-cell', style: { width } }, button);
         }),
       ),

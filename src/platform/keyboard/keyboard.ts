@@ -295,9 +295,9 @@ export function createKeyboard(options: KeyboardOptions): OrvKeyboard {
 
   // ---- keys and rendering ----------------------------------------------------------------------
 
-  function press(spec: KeySpec): void {
-    if (spec.action === 'character') insert(spec.char ?? '');
-    else act(spec.action);
+  function press(keyDef: KeySpec): void {
+    if (keyDef.action === 'character') insert(keyDef.char ?? '');
+    else act(keyDef.action);
   }
 
   const focusedKey = (): number => keys.indexOf(doc.activeElement as KeyButton);

@@ -91,9 +91,22 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
   const live = new CategoryList();
   const movies = new CategoryList();
   const seriesCategories = new CategoryList();
+  const movieEntries: M3uMovieEntry[] = [];
+  let moviesById: Map<string, M3uMovieEntry> | null = null;
   const bundle: M3uBundle = {
     live: { categories: live.list, entries: [] },
-    movie: { categories: movies.list, entries: [], byId: new Map() },
+    movie: {
+      categories: movies.list,
+      entries: movieEntries,
+      // Only a film's details ask for it, so the map is built then, not while the list loads.
+      get byId() {
+        if (!moviesById) {
+          moviesById = new Map();
+          for (const movie of movieEntries) moviesById.set(movie.stream_id, movie);
+        }
+        return moviesById;
+      },
+    },
     series: { categories: seriesCategories.list, entries: [], episodesById: new Map(), byKey: new Map() },
   };
   const seriesByKey = new Map<string, SeriesSlot>();
@@ -193,8 +206,7 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
         direct_source: address,
         m3u_adult: adult,
       };
-      bundle.movie.entries.push(movie);
-      bundle.movie.byId.set(movie.stream_id, movie);
+      movieEntries.push(movie);
     } else {
       bundle.live.entries.push({
         stream_id: String(++counter),
