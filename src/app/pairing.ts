@@ -3,6 +3,7 @@ import type { InstallationRecord } from '../common/records';
 import { timeLimit } from '../common/time-limit';
 import type { Timers } from '../common/timers';
 import type { Send } from './request/control-api';
+import { encodeComponent } from '../common/encode-component';
 
 /**
  * Pairing with the service's web portal: the QR image that carries the device's MAC and key,
@@ -31,7 +32,7 @@ export function isPortalGrant(status: MacStatus | null): boolean {
   return Array.isArray(status.playlists) && status.playlists.length > 0;
 }
 
-const query = (mac: string, key: string) => `mac=${encodeURIComponent(mac)}&key=${encodeURIComponent(key)}`;
+const query = (mac: string, key: string) => `mac=${encodeComponent(mac)}&key=${encodeComponent(key)}`;
 
 /** The pairing QR image of the installation; empty when it has no MAC. */
 export function pairingQrAddress(base: string, install: Partial<InstallationRecord> | null): string {

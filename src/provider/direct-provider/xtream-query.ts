@@ -3,30 +3,9 @@
  * encoded; text that cannot be encoded (a lone surrogate) is written with U+FFFD instead of
  * breaking the request.
  */
-function wellFormed(value: string): string {
-  let out = '';
-  for (let i = 0; i < value.length; i++) {
-    const unit = value.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < value.length) {
-      const next = value.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += value[i] + value[i + 1];
-        i++;
-        continue;
-      }
-    }
-    out += unit >= 0xd800 && unit <= 0xdfff ? '\uFFFD' : value[i];
-  }
-  return out;
-}
+import { encodeComponent } from '../../common/encode-component';
 
-export function encodeComponent(value: string): string {
-  try {
-    return encodeURIComponent(value);
-  } catch {
-    return encodeURIComponent(wellFormed(value));
-  }
-}
+export { encodeComponent };
 
 type QueryValue = string | number | boolean | null | undefined;
 

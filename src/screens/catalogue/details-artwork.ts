@@ -1,4 +1,5 @@
 import { byId, setAttr } from '../../common/dom';
+import { encodeComponent } from '../../common/encode-component';
 import type { CatalogItem } from '../../common/records';
 import type { AppState } from '../../app/state';
 import { isAdultTmdbBlocked, normalArtwork, visibleArtwork } from './artwork-rules';
@@ -40,7 +41,6 @@ interface Shown {
   providerId: string;
 }
 
-const query = (value: unknown) => encodeURIComponent(String(value ?? ''));
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 export function createDetailsArtwork(options: DetailsArtworkOptions) {
@@ -109,7 +109,7 @@ export function createDetailsArtwork(options: DetailsArtworkOptions) {
       element._orvArtworkRun = run;
       requested = true;
       try {
-        const answer = (await options.api(`artwork?kind=${query(item.kind)}&id=${query(item.id)}`)) as { image?: unknown } | null;
+        const answer = (await options.api(`artwork?kind=${encodeComponent(item.kind)}&id=${encodeComponent(item.id)}`)) as { image?: unknown } | null;
         replacement = trimmed(answer?.image);
       } catch {
         replacement = '';
@@ -155,7 +155,7 @@ export function createDetailsArtwork(options: DetailsArtworkOptions) {
     let answer: Record<string, unknown> | null;
     try {
       answer = (await options.api(
-        `details-metadata?kind=${query(item.kind)}&id=${query(item.id)}&revision=${query(wanted)}`,
+        `details-metadata?kind=${encodeComponent(item.kind)}&id=${encodeComponent(item.id)}&revision=${encodeComponent(wanted)}`,
       )) as Record<string, unknown> | null;
     } catch {
       return;

@@ -1,4 +1,5 @@
 import { byId, el, replaceChildren } from '../../common/dom';
+import { encodeComponent } from '../../common/encode-component';
 import type { CatalogItem, EpisodeList as EpisodeAnswer } from '../../common/records';
 import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
@@ -50,7 +51,6 @@ export interface DetailsDialogOptions {
   document?: Document;
 }
 
-const query = (value: unknown) => encodeURIComponent(String(value ?? ''));
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const joined = (parts: string[], separator: string) => parts.filter((part) => part !== '').join(separator);
 
@@ -176,7 +176,7 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
       state.detailRun === run && state.token === token && providerId() === provider && (!returnAllowed || returnAllowed());
     try {
       const answer = (await options.authorized(() =>
-        options.api(`details?kind=${query(item.kind)}&id=${query(item.id)}`),
+        options.api(`details?kind=${encodeComponent(item.kind)}&id=${encodeComponent(item.id)}`),
       )) as Record<string, unknown> | null;
       if (!current()) return;
       const merged = mergeDetails(item, answer);
@@ -201,7 +201,7 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
           for (const episode of reused) if (!seasons.includes(String(episode.season ?? ''))) seasons.push(String(episode.season ?? ''));
           list = { episodes: reused, seasons };
         } else {
-          list = (await options.authorized(() => options.api(`series?id=${query(merged.id)}`))) as EpisodeAnswer;
+          list = (await options.authorized(() => options.api(`series?id=${encodeComponent(merged.id)}`))) as EpisodeAnswer;
           if (!current()) return;
         }
         state.seriesEpisodes = Array.isArray(list?.episodes) ? (list.episodes as CatalogItem[]).slice() : [];
