@@ -6,6 +6,7 @@ import type { BufferApi } from './platform/buffering';
 import type { TextTable } from './app/i18n';
 import type { ProviderRules } from './provider/provider-rules';
 import type { OrvDirectProvider } from './provider/direct-provider/direct-provider';
+import type { OrvLocalClientState } from './provider/local-client-state/local-client-state';
 import type { OrvDemoClient } from './provider/demo-client/demo-client';
 import type { createUiIcon, setButtonIconLabel } from './app/icons';
 
@@ -17,6 +18,7 @@ declare global {
     OrvKeyboard: OrvKeyboard;
     OrvText: TextTable;
     OrvProviderRules: ProviderRules;
+    OrvLocalClientState: typeof OrvLocalClientState;
     OrvDirectProvider: typeof OrvDirectProvider;
     OrvDemoClient: typeof OrvDemoClient;
     OrvCreateUiIcon: typeof createUiIcon;

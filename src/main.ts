@@ -63,6 +63,9 @@ window.OrvText = orvText;
 // The provider rules, loaded before the provider client that takes them.
 window.OrvProviderRules = providerRules;
 
+// The local client state store factory, which the shell gives the provider client it builds.
+window.OrvLocalClientState = OrvLocalClientState;
+
 // The provider client factory, after the rules it takes; the shell and the demonstration client build their clients with it.
 window.OrvDirectProvider = OrvDirectProvider;
 
