@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adultContent, clean, hasAdultWords } from './adult-content';
+import { adultContent, clean, cleanedHasAdultWords, hasAdultWords } from './adult-content';
 
 describe('clean', () => {
   it.each([
@@ -45,6 +45,33 @@ describe('adult words', () => {
   ])('%j → %s', (text, expected) => {
     expect(hasAdultWords(text)).toBe(expected);
   });
+});
+
+describe('adult words in Latin-1 text in any case and accent', () => {
+  // A Latin-1 text is judged without cleaning when it holds no trace of an adult word: every
+  // spelling that cleans to a word must still be found, and give what cleaning gives.
+  const cleansTo = (letter: string) => {
+    const spellings: string[] = [];
+    for (let code = 1; code < 0x100; code++) if (clean(String.fromCharCode(code)) === letter) spellings.push(String.fromCharCode(code));
+    return spellings;
+  };
+  const spellings = (word: string) => {
+    const out: string[] = [];
+    for (let at = 0; at < word.length; at++) for (const letter of cleansTo(word[at])) out.push(word.slice(0, at) + letter + word.slice(at + 1));
+    return out;
+  };
+
+  it.each(['adulto', 'porno', 'xxx', 'sexo', 'erotica', '+18', '18+'])('every spelling of %j is adult', (word) => {
+    const found = spellings(word).filter((spelling) => !hasAdultWords(`Canal ${spelling} HD`));
+    expect(found).toEqual([]);
+  });
+
+  it.each(['ADÚLTOS', 'PÔRÑO', 'SÉXÓ', 'ÉRÓTÌÇAS', 'Canal + 18', 'Adult Swim XXX', 'Adult Swim', 'Sexta-feira', 'Coração 1918', 'Ação', 'Ēxtra ſex', 'Canal Erótico'])(
+    '%j gives what cleaning gives',
+    (text) => {
+      expect(hasAdultWords(text)).toBe(cleanedHasAdultWords(clean(text)));
+    },
+  );
 });
 
 describe('adultContent', () => {

@@ -92,6 +92,39 @@ describe('reading an M3U list', () => {
     expect(bundle.series.byKey.get('show')).toBe(bundle.series.entries[0]);
   });
 
+  it('files entries by group, series and season alike when they come in runs or mixed', () => {
+    const bundle = readM3u(
+      [
+        ['Séries', 'Show S01E01', '1.mp4'],
+        ['Séries', 'Show S02E01', '2.mp4'],
+        ['Séries', 'Other S01E01', '3.mp4'],
+        ['SÉRIES', 'SHOW S01E02', '4.mp4'],
+        ['Séries', 'Show S02E02', '5.mp4'],
+        ['Esportes', 'A', '6.ts'],
+        ['Esportes', 'B', '7.mp4'],
+        ['ESPORTES', 'C', '8.ts'],
+        ['Notícias', 'D', '9.mp4'],
+        ['Esportes', 'E', '10.mp4'],
+      ]
+        .map(([group, name, file]) => `#EXTINF:-1 group-title="${group}",${name}\nhttp://h/${file}`)
+        .join('\n'),
+      notAdult,
+    );
+    const episodes = (id: string) => [...bundle.series.episodesById.get(id)!].map(([season, list]) => [season, list.map((e) => e.id)]);
+    expect(bundle.series.entries.map((e) => [e.series_id, e.name, e.category_id])).toEqual([['1', 'Show', '1'], ['4', 'Other', '1']]);
+    expect(episodes('1')).toEqual([['1', ['2', '6']], ['2', ['3', '7']]]);
+    expect(episodes('4')).toEqual([['1', ['5']]]);
+    expect(bundle.series.categories).toEqual([{ category_id: '1', category_name: 'Séries' }]);
+    expect(bundle.live.entries.map((e) => [e.stream_id, e.category_id])).toEqual([['8', '1'], ['10', '1']]);
+    expect(bundle.live.categories).toEqual([{ category_id: '1', category_name: 'Esportes' }]);
+    expect(bundle.movie.entries.map((e) => [e.stream_id, e.category_id])).toEqual([['9', '1'], ['11', '2'], ['12', '1']]);
+    expect(bundle.movie.categories).toEqual([{ category_id: '1', category_name: 'Esportes' }, { category_id: '2', category_name: 'Notícias' }]);
+    // The film map, made on first use, holds every film under its id, the entries themselves.
+    expect([...bundle.movie.byId.keys()]).toEqual(['9', '11', '12']);
+    for (const movie of bundle.movie.entries) expect(bundle.movie.byId.get(movie.stream_id)).toBe(movie);
+    expect(bundle.movie.byId).toBe(bundle.movie.byId);
+  });
+
   it('takes the first double-quoted logo and group, in any case of the attribute name', () => {
     const bundle = readM3u("#EXTINF:-1 TVG-LOGO='x' tvg-logo=\"http://h/a.png\" Group-Title=\"Kids\" tvg-logo=\"http://h/b.png\",A\nhttp://h/1.ts", notAdult);
     expect(bundle.live.entries[0]).toMatchObject({ stream_icon: 'http://h/a.png', name: 'A' });

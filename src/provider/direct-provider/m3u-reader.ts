@@ -29,28 +29,24 @@ interface GroupInfo {
   series: boolean;
   films: boolean;
   adult: boolean;
+  /** The group's category id in each kind, '' until an entry of that kind is in the group. */
+  liveId: string;
+  movieId: string;
+  seriesId: string;
 }
 
-const isNameCharacter = (code: number) =>
-  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
+// The first `name="` of an attribute, the name in any case and not the tail of a longer name.
+// Searched with test and lastIndex, so finding one allocates nothing.
+const LOGO = /(?<![A-Za-z0-9_-])tvg-logo="/gi;
+const GROUP = /(?<![A-Za-z0-9_-])group-title="/gi;
 
-/** Whether `name` (lower-case letters and "-") is written in the line just before `end`, in any case and not as the tail of a longer name. */
-function attributeNameBefore(line: string, end: number, name: string): boolean {
-  const start = end - name.length;
-  if (start < 0 || (start > 0 && isNameCharacter(line.charCodeAt(start - 1)))) return false;
-  for (let i = 0; i < name.length; i++) {
-    const code = line.charCodeAt(start + i);
-    const wanted = name.charCodeAt(i);
-    // Setting bit 0x20 lower-cases an ASCII letter and maps nothing else onto one.
-    if (code !== wanted && (wanted === 45 || (code | 0x20) !== wanted)) return false;
-  }
-  return true;
-}
-
-/** The value after `="` at `quote`, up to the next double quote; null when it never closes. */
-function quotedValue(line: string, quote: number): string | null {
-  const end = line.indexOf('"', quote + 2);
-  return end < 0 ? null : line.slice(quote + 2, end);
+/** The value of the first `pattern` attribute (written with double quotes), else null. */
+function attribute(line: string, pattern: RegExp): string | null {
+  pattern.lastIndex = 8;
+  if (!pattern.test(line)) return null;
+  const start = pattern.lastIndex;
+  const end = line.indexOf('"', start);
+  return end < 0 ? null : line.slice(start, end);
 }
 
 const isBlank = (code: number) => code === 32 || code === 9;
@@ -81,10 +77,12 @@ class CategoryList {
   }
 }
 
-/** A series as the reading holds it: its entry and its season record, found with one lookup. */
+/** A series as the reading holds it: its entry, its season record and the season last added to. */
 interface SeriesSlot {
   entry: M3uSeriesEntry;
   seasons: M3uSeasons;
+  season: string;
+  episodes: M3uEpisode[];
 }
 
 export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
@@ -110,6 +108,8 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
     series: { categories: seriesCategories.list, entries: [], episodesById: new Map(), byKey: new Map() },
   };
   const seriesByKey = new Map<string, SeriesSlot>();
+  let lastTitle = '';
+  let lastSlot: SeriesSlot | undefined;
   let counter = 0;
   // The pending record, held in three texts rather than an object per line.
   let pending = false;
@@ -118,15 +118,22 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
   let pendingGroup = '';
 
   const groups = new Map<string, GroupInfo>();
+  // Lists mostly give a group's entries one after another: the last group is compared first.
+  let lastGroup = '';
+  let lastInfo: GroupInfo | null = null;
   const groupInfo = (group: string): GroupInfo => {
+    if (lastInfo && group === lastGroup) return lastInfo;
     let info = groups.get(group);
     if (!info) {
       const lower = group.toLowerCase();
       // A name in a group is adult when the group holds adult words or the name is adult, so
       // the group's half of the test is asked once per group.
-      info = { lower, series: SERIES_GROUP.test(lower), films: FILM_GROUP.test(lower), adult: adultContent({ name: '' }, group) };
+      const adult = adultContent({ name: '' }, group);
+      info = { lower, series: SERIES_GROUP.test(lower), films: FILM_GROUP.test(lower), adult, liveId: '', movieId: '', seriesId: '' };
       groups.set(group, info);
     }
+    lastGroup = group;
+    lastInfo = info;
     return info;
   };
 
@@ -134,21 +141,8 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
   const readRecord = (line: string) => {
     const comma = titleComma(line);
     const title = comma < 0 ? '' : line.slice(comma + 1).trim();
-    // Both attributes in one pass over the `="` of the line: every `tvg-logo="` or
-    // `group-title="` ends in one, and the first of each name is the one taken.
-    let logo: string | null = null;
-    let group: string | null = null;
-    let logoRead = false;
-    let groupRead = false;
-    for (let quote = line.indexOf('="', 8); quote >= 0 && !(logoRead && groupRead); quote = line.indexOf('="', quote + 1)) {
-      if (!logoRead && attributeNameBefore(line, quote, 'tvg-logo')) {
-        logo = quotedValue(line, quote);
-        logoRead = true;
-      } else if (!groupRead && attributeNameBefore(line, quote, 'group-title')) {
-        group = quotedValue(line, quote);
-        groupRead = true;
-      }
-    }
+    const logo = attribute(line, LOGO);
+    const group = attribute(line, GROUP);
     pending = true;
     pendingName = title || 'Sem título';
     // Only an http(s) logo is kept: a list's javascript: or data: address must never reach an image.
@@ -159,18 +153,19 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
   const addSeriesEpisode = (name: string, logo: string, written: string, group: GroupInfo, adult: boolean, address: string, marker: RegExpExecArray | null) => {
     const season = marker ? String(Number(marker[2] ?? marker[4])) : '1';
     const title = marker ? seriesTitle(name, marker.index + marker[1].length) : name;
-    const key = title.toLowerCase();
-    let slot = seriesByKey.get(key);
+    // A series' episodes mostly follow one another: the last series is compared first.
+    let slot = lastSlot && title === lastTitle ? lastSlot : seriesByKey.get(title.toLowerCase());
     if (!slot) {
+      const key = title.toLowerCase();
       const entry: M3uSeriesEntry = {
         series_id: String(++counter),
         name: title,
-        category_id: seriesCategories.idOf(group, written),
+        category_id: group.seriesId || (group.seriesId = seriesCategories.idOf(group, written)),
         cover: logo,
         direct_source: address,
         m3u_adult: adult,
       };
-      slot = { entry, seasons: new Map() };
+      slot = { entry, seasons: new Map(), season: '', episodes: [] };
       seriesByKey.set(key, slot);
       bundle.series.byKey.set(key, entry);
       bundle.series.entries.push(entry);
@@ -185,9 +180,15 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
       info: { movie_image: logo },
       m3u_adult: adult,
     };
-    const list = slot.seasons.get(season);
-    if (list) list.push(episode);
-    else slot.seasons.set(season, [episode]);
+    if (season !== slot.season) {
+      let list = slot.seasons.get(season);
+      if (!list) slot.seasons.set(season, (list = []));
+      slot.season = season;
+      slot.episodes = list;
+    }
+    slot.episodes.push(episode);
+    lastTitle = title;
+    lastSlot = slot;
   };
 
   const addEntry = (name: string, logo: string, written: string, address: string) => {
@@ -200,7 +201,7 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
       const movie: M3uMovieEntry = {
         stream_id: String(++counter),
         name,
-        category_id: movies.idOf(group, written),
+        category_id: group.movieId || (group.movieId = movies.idOf(group, written)),
         stream_icon: logo,
         container_extension: 'mp4',
         direct_source: address,
@@ -211,7 +212,7 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
       bundle.live.entries.push({
         stream_id: String(++counter),
         name,
-        category_id: live.idOf(group, written),
+        category_id: group.liveId || (group.liveId = live.idOf(group, written)),
         stream_icon: logo,
         direct_source: address,
         m3u_adult: adult,
