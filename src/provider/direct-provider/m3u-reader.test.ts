@@ -131,6 +131,12 @@ describe('reading an M3U list', () => {
     expect(bundle.live.categories).toEqual([{ category_id: '1', category_name: 'Kids' }]);
   });
 
+  it('skips an attribute whose name only ends in tvg-logo or group-title', () => {
+    const bundle = readM3u('#EXTINF:-1 x-tvg-logo="http://h/no.png" my_group-title="Não" tvg-logo="http://h/yes.png" group-title="Sim",A\nhttp://h/1.ts', notAdult);
+    expect(bundle.live.entries[0]).toMatchObject({ stream_icon: 'http://h/yes.png', name: 'A' });
+    expect(bundle.live.categories).toEqual([{ category_id: '1', category_name: 'Sim' }]);
+  });
+
   it('keeps only http and https logos', () => {
     const bundle = readM3u('#EXTINF:-1 tvg-logo="javascript:alert(1)",A\nhttp://h/1.ts\n#EXTINF:-1 tvg-logo=" https://h/a.png ",B\nhttp://h/2.ts', notAdult);
     expect(bundle.live.entries.map((e) => e.stream_icon)).toEqual(['', 'https://h/a.png']);

@@ -36,17 +36,27 @@ interface GroupInfo {
 }
 
 // The first `name="` of an attribute, the name in any case and not the tail of a longer name.
-// Searched with test and lastIndex, so finding one allocates nothing.
-const LOGO = /(?<![A-Za-z0-9_-])tvg-logo="/gi;
-const GROUP = /(?<![A-Za-z0-9_-])group-title="/gi;
+// Searched with test and lastIndex, so finding one allocates nothing. (No lookbehind: the
+// oldest TV engines cannot parse it, and one such literal would stop the whole bundle there.)
+const LOGO = /tvg-logo="/gi;
+const GROUP = /group-title="/gi;
+
+/** A letter, digit, "_" or "-": a character that would make the match the tail of a longer name. */
+function nameCharacter(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
+}
 
 /** The value of the first `pattern` attribute (written with double quotes), else null. */
 function attribute(line: string, pattern: RegExp): string | null {
   pattern.lastIndex = 8;
-  if (!pattern.test(line)) return null;
-  const start = pattern.lastIndex;
-  const end = line.indexOf('"', start);
-  return end < 0 ? null : line.slice(start, end);
+  for (;;) {
+    if (!pattern.test(line)) return null;
+    const start = pattern.lastIndex;
+    const before = start - pattern.source.length - 1;
+    if (before >= 0 && nameCharacter(line.charCodeAt(before))) continue;
+    const end = line.indexOf('"', start);
+    return end < 0 ? null : line.slice(start, end);
+  }
 }
 
 const isBlank = (code: number) => code === 32 || code === 9;
