@@ -267,11 +267,20 @@ describe('the player bar extra buttons', () => {
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {
+      // With the remote: the bar's pause button, Down to the picture-in-picture button, OK twice.
       const inWindow = () => page.evaluate(() => document.pictureInPictureElement?.id ?? '');
-      await page.click('#quick-pip-toggle');
+      const focused = () => page.evaluate(() => document.activeElement?.id);
+      await page.focus('#pause-playback');
+      await page.keyboard.press('ArrowDown');
+      // A bar that had hidden itself takes the first key to show again, on the pause button.
+      if ((await focused()) === 'pause-playback') await page.keyboard.press('ArrowDown');
+      expect(await focused()).toBe('quick-pip-toggle');
+      expect(await page.locator('#quick-pip-toggle').isVisible()).toBe(true);
+      await page.keyboard.press('Enter');
       await expect.poll(inWindow).toBe('video');
-      await page.click('#quick-pip-toggle');
+      await page.keyboard.press('Enter');
       await expect.poll(inWindow).toBe('');
+      expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))).toBe(false);
     }
     expectNoConsoleErrors(page);
   });
