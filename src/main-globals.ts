@@ -9,9 +9,10 @@ import type { OrvDirectProvider } from './provider/direct-provider/direct-provid
 import type { OrvLocalClientState } from './provider/local-client-state/local-client-state';
 import type { OrvDemoClient } from './provider/demo-client/demo-client';
 import type { createUiIcon, setButtonIconLabel } from './app/icons';
+import type { PublishedExtras } from './extras/online-extras';
 
 declare global {
-  interface Window {
+  interface Window extends Partial<PublishedExtras> {
     TAVREL_CONFIG: TavrelConfig;
     OrvPlatform: OrvPlatform;
     OrvBuffer: BufferApi;
@@ -25,6 +26,7 @@ declare global {
     OrvSetUiButton: typeof setButtonIconLabel;
     TavrelHandleBack: () => boolean;
     TavrelSearchCatalog: (kind: string, text: string) => Promise<void>;
+    initTavrelModernExperience: () => void;
   }
 }
 

@@ -21,7 +21,7 @@ import { crypto } from './common/crypto';
 import { deviceStore } from './common/storage';
 import { realTimers } from './common/timers';
 import { buffering } from './platform/buffering';
-import { buildSettings, createConfig } from './platform/config';
+import { buildSettings, createConfig, serviceAddress } from './platform/config';
 import { startCompat } from './platform/compat';
 import { installDomFallbacks } from './platform/dom-fallbacks';
 import { applyOlderEngineFixes } from './platform/legacy-fixes';
@@ -35,6 +35,7 @@ import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
+import { createOnlineExtras } from './extras/online-extras';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -123,11 +124,30 @@ window.TavrelSearchCatalog = shell.searchCatalog;
 window.OrvCreateUiIcon = createUiIcon;
 window.OrvSetUiButton = setButtonIconLabel;
 
+// The online extras, built once by the wiring just before the boot; what they publish lands on the page.
+const extras = createOnlineExtras({
+  document,
+  host: window,
+  timers: realTimers,
+  shellBase: shell.app.base,
+  configBase: () => window.TAVREL_CONFIG.apiBase,
+  builtInAddress: serviceAddress(),
+  shell: { app: shell.app, controls: () => shell.screens.player.controls?.() },
+  platform: () => window.OrvPlatform,
+  keyboard: () => window.OrvKeyboard,
+  videoControl: () => late.OrvVideoControl,
+  sportsModal: () => late.openSportsModal,
+  publish: (entries) => Object.assign(window, entries),
+});
+window.initTavrelModernExperience = extras.initTavrelModernExperience;
+shell.hooks.syncAspectLabel = () => window.__orvSyncAspectLabel?.();
+
 // Every control in load order, the key router, the page's lifecycle and the shell's timers; then the boot.
 wirePage({
   shell,
   units: { savedAccesses: accesses.bind, signIn: bootAndSignIn.bind, home: catalogue.bindHome, catalog: catalogue.bindCatalog, details: detailsDialog.bind, player: player.bind },
   checks: bootAndSignIn,
+  buildExtras: () => window.initTavrelModernExperience(),
   bindBootButtons: bootAndSignIn.bindBootButtons,
   startApp: bootAndSignIn.startApp,
   platform: () => window.OrvPlatform,

@@ -57,6 +57,9 @@ export const buildSettings: BuildSettings & { defaultPin: string } = {
 
 export const APP_VERSION = '1.0.42';
 
+/** The service's own HTTPS address, made from the build's service host. */
+export const serviceAddress = (settings: Pick<BuildSettings, 'serviceHost'> = buildSettings): string => `https://${settings.serviceHost}`;
+
 // Words in the user agent of TV browsers; the app's own form token only as a whole token.
 const TV_BROWSER = /TavrelForm\/tv\b|SmartTV|SMART-TV|Tizen|Web0S|webOS|NetCast|HbbTV|Xbox/i;
 
@@ -93,7 +96,7 @@ export function createConfig(options: ConfigOptions): TavrelConfig {
 
 function apiBaseFor(settings: BuildSettings, location: Pick<Location, 'origin'>): string {
   const value = (settings.apiBase || '').trim();
-  if (!value) return `https://${settings.serviceHost}`;
+  if (!value) return serviceAddress(settings);
   if (value === 'origin') return location.origin;
   return value.replace(/\/+$/, '');
 }

@@ -4,6 +4,7 @@
  * query or fragment: ticket addresses are built by appending paths to it.
  */
 import { serviceError } from '../../common/service-error';
+import { serviceAddress } from '../../platform/config';
 
 export const invalidDemoMedia = () => serviceError('INVALID_DEMO_MEDIA', 'Endereço de demonstração inválido.', 400);
 
@@ -16,7 +17,7 @@ export interface MediaBaseSources {
 }
 
 export function resolveMediaBase({ option, config, serviceHost }: MediaBaseSources): string {
-  const chosen = option !== undefined ? option : config ? config : `https://${serviceHost}/media`;
+  const chosen = option !== undefined ? option : config ? config : `${serviceAddress({ serviceHost })}/media`;
   const raw = typeof chosen === 'string' ? chosen.replace(/\/$/, '') : '';
   if (!/^https?:\/\//i.test(raw) || /[?#]/.test(raw)) throw invalidDemoMedia();
   let url: URL;

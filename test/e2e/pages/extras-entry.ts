@@ -1,0 +1,53 @@
+// Test-only entry bundled by the extras end-to-end test: the dialog navigation over a fixture
+// dialog (with a keyboard flag the test sets and a record of the keys the page still sees),
+// the dialog fallback, and the online extras mounted over the page's own markup.
+import { realTimers } from '../../../src/common/timers';
+import { createDialogDpad, polyfillDialog } from '../../../src/extras/dialog-dpad';
+import { createOnlineExtras, type PublishedExtras } from '../../../src/extras/online-extras';
+import { createSpatialFocus } from '../../../src/platform/focus';
+
+export const keyboard = { open: false };
+/** Keys that went past the dialog to the page. */
+export const reached: string[] = [];
+document.addEventListener('keydown', (event) => reached.push(event.key));
+
+const focus = createSpatialFocus({ document });
+export const dpad = createDialogDpad({ platform: () => focus, keyboard: () => ({ isOpen: () => keyboard.open }) });
+export { polyfillDialog };
+
+/** Binds the fixture dialog's sections, read again at every key. */
+export function bindFixture(): void {
+  const dialog = document.getElementById('fx')!;
+  const section = (id: string, mode: 'bar' | 'grid' | 'list') => ({ container: document.getElementById(id), mode });
+  dpad.bindModernDialogDpad(dialog, () => [section('fx-head', 'bar'), section('fx-grid', 'grid'), section('fx-hidden', 'bar'), section('fx-list', 'list')]);
+}
+
+export const clicks: string[] = [];
+export const published: Partial<PublishedExtras> = {};
+
+/** Mounts the extras over the page markup with every interface of the bar present. */
+export function mountWithInterfaces(): void {
+  const extras = createOnlineExtras({
+    document,
+    host: window,
+    timers: realTimers,
+    shellBase: '',
+    configBase: () => '',
+    builtInAddress: 'https://svc.example.net',
+    shell: {
+      app: {
+        prefs: { aspect: '4:3' },
+        subtitleSyncHook: () => {
+          document.getElementById('open-subtitles-modal')!.hidden = false;
+        },
+      },
+      controls: () => clicks.push('controls'),
+    },
+    platform: () => focus,
+    keyboard: () => null,
+    videoControl: () => ({ toggle: () => clicks.push('videoControl') }),
+    sportsModal: () => () => clicks.push('sports'),
+    publish: (entries) => Object.assign(published, entries),
+  });
+  extras.initTavrelModernExperience();
+}
