@@ -1,0 +1,81 @@
+/**
+ * Starts that fail before their first frame, in Chromium through `OrvPlatform.play` against the
+ * local IPTV server's fault switches: each one ends within its bound, either in ready with the
+ * time advancing or in the failure text once, with nothing playing and nothing requested after.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Fault } from '../servers/iptv-server';
+import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
+import { enginePage, readyOf, type PlainOptions } from './engine-page';
+
+const RUNTIME = 'Não foi possível reproduzir este fluxo. Tente outro formato ou player.';
+const { username, password } = DEFAULT_ACCOUNT;
+const HLS = `/live/${username}/${password}/101.m3u8`;
+const TS = `/live/${username}/${password}/101.ts`;
+const FILM = `/movie/${username}/${password}/201.mp4`;
+const HLS_OPTIONS: PlainOptions = { format: 'hls', live: true };
+const TS_OPTIONS: PlainOptions = { format: 'ts', live: true };
+const FILM_OPTIONS: PlainOptions = { format: 'direct' };
+
+// The engine's start deadline, and its recovery's pauses before the restarts of a start.
+const DEADLINE_MS = 20_000;
+const HLS_PAUSES_MS = 450 + 3 * 1200;
+const TS_PAUSES_MS = 500 + 1200;
+// hls.js tries a manifest that answers 5xx once more after 1 s before it gives up.
+const HLS_OWN_RETRY_MS = 1000;
+// Room for a loaded machine: requests, the stream players' start and the page's own steps.
+const SLACK_MS = 5000;
+
+interface Row {
+  name: string;
+  path: string;
+  options: PlainOptions;
+  fault: Fault;
+  ends: 'ready' | typeof RUNTIME;
+  /** ms from `play` to its completion, at most. */
+  bound: number;
+}
+
+const rows: Row[] = [
+  { name: 'HLS playlist 404 always', path: HLS, options: HLS_OPTIONS, fault: { status: 404 }, ends: RUNTIME, bound: HLS_PAUSES_MS + SLACK_MS },
+  { name: 'HLS playlist 404 once', path: HLS, options: HLS_OPTIONS, fault: { status: 404, times: 1 }, ends: 'ready', bound: 450 + SLACK_MS },
+  { name: 'HLS playlist connection dropped', path: HLS, options: HLS_OPTIONS, fault: { drop: true }, ends: RUNTIME, bound: HLS_PAUSES_MS + SLACK_MS },
+  { name: 'HLS playlist 503', path: HLS, options: HLS_OPTIONS, fault: { status: 503 }, ends: RUNTIME, bound: HLS_PAUSES_MS + 5 * HLS_OWN_RETRY_MS + SLACK_MS },
+  { name: 'TS 404 once', path: TS, options: TS_OPTIONS, fault: { status: 404, times: 1 }, ends: 'ready', bound: 500 + SLACK_MS },
+  { name: 'TS 404 always', path: TS, options: TS_OPTIONS, fault: { status: 404 }, ends: RUNTIME, bound: TS_PAUSES_MS + SLACK_MS },
+  { name: 'TS connection dropped', path: TS, options: TS_OPTIONS, fault: { drop: true }, ends: RUNTIME, bound: TS_PAUSES_MS + SLACK_MS },
+  { name: 'HLS address serving an HTML page', path: HLS, options: HLS_OPTIONS, fault: { nonJson: true }, ends: RUNTIME, bound: HLS_PAUSES_MS + SLACK_MS },
+  { name: 'TS address serving an HTML page', path: TS, options: TS_OPTIONS, fault: { nonJson: true }, ends: RUNTIME, bound: TS_PAUSES_MS + SLACK_MS },
+  { name: 'film address serving an HTML page', path: FILM, options: FILM_OPTIONS, fault: { nonJson: true }, ends: RUNTIME, bound: SLACK_MS },
+  { name: 'HLS server that accepts and never answers', path: HLS, options: HLS_OPTIONS, fault: { hang: true }, ends: RUNTIME, bound: DEADLINE_MS + SLACK_MS },
+  { name: 'TS server that accepts and never answers', path: TS, options: TS_OPTIONS, fault: { hang: true }, ends: RUNTIME, bound: DEADLINE_MS + SLACK_MS },
+  { name: 'film whose server hangs after the first bytes', path: FILM, options: FILM_OPTIONS, fault: { stallAt: 4096 }, ends: RUNTIME, bound: DEADLINE_MS + SLACK_MS },
+];
+
+const QUIET_MS = 3000;
+
+describe('a start that fails before its first frame ends within its bound', () => {
+  it.each(rows)('$name: $ends', async (row) => {
+    const e = await enginePage();
+    e.iptv.faults.add({ ...row.fault, path: row.path });
+    const began = Date.now();
+    const result = await e.start(e.stream(row.path), row.options);
+    const took = Date.now() - began;
+    const log = await e.log();
+    expect(result).toBe(row.ends === 'ready' ? 'done' : `failed: ${row.ends}`);
+    expect(took, `settled after ${took} ms`).toBeLessThanOrEqual(row.bound);
+    expect(log.filter((l) => l.name === 'error'), 'the failure is reported once, by the start').toEqual([]);
+    if (row.ends === 'ready') {
+      expect(readyOf(log)).toHaveLength(1);
+      const at = (await e.video()).time;
+      await expect.poll(async () => (await e.video()).time, { timeout: 15_000 }).toBeGreaterThan(at + 1);
+      return;
+    }
+    expect(readyOf(log)).toEqual([]);
+    expect(await e.video()).toMatchObject({ paused: true, src: '', sources: 0, networkState: 0, readyState: 0 });
+    const seen = e.iptv.requests.length;
+    await e.page.waitForTimeout(QUIET_MS);
+    expect(e.iptv.requests.slice(seen).map((r) => r.path), 'requests after the failure').toEqual([]);
+    expect((await e.log()).length).toBe(log.length);
+  }, 60_000);
+});
