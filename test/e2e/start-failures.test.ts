@@ -1,12 +1,16 @@
 /**
  * Starts that fail before their first frame, in Chromium through `OrvPlatform.play` against the
  * local IPTV server's fault switches: each one ends within its bound, either in ready with the
- * time advancing or in the failure text once, with nothing playing and nothing requested after.
+ * time advancing or in the failure text once, with nothing playing and nothing requested after;
+ * then the same failure in the full app, driven with the remote's keys.
  */
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Fault } from '../servers/iptv-server';
-import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
+import { DEFAULT_ACCOUNT, type Fault } from '../servers/iptv-server';
+import { openLogin, screenOf } from './app-screen';
 import { enginePage, readyOf, type PlainOptions } from './engine-page';
+import { consoleErrors, startApp, startIptv } from './harness';
+import { signInXtream } from './xtream-sign-in';
 
 const RUNTIME = 'Não foi possível reproduzir este fluxo. Tente outro formato ou player.';
 const { username, password } = DEFAULT_ACCOUNT;
@@ -78,4 +82,80 @@ describe('a start that fails before its first frame ends within its bound', () =
     expect(e.iptv.requests.slice(seen).map((r) => r.path), 'requests after the failure').toEqual([]);
     expect((await e.log()).length).toBe(log.length);
   }, 60_000);
+});
+
+describe('the same in the full app: an Xtream Codes live channel whose playlist answers 404', () => {
+  const LIVE_PLAYLISTS = /^\/live\/.*\.m3u8$/;
+  const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const box = active?.getBoundingClientRect();
+      return { id: active?.id ?? '', key: active?.dataset.itemKey ?? '', visible: !!box && box.width > 0 && box.height > 0 };
+    });
+  const shown = (page: Page, id: string) =>
+    page.evaluate((i) => {
+      const node = document.getElementById(i);
+      const box = node?.getBoundingClientRect();
+      return { text: node?.textContent ?? '', hidden: !node || node.hidden, visible: !!box && box.width > 0 && box.height > 0 };
+    }, id);
+
+  /** Signs in, opens the live catalog and plays its first channel row with OK; answers the page, the server and the row's key. */
+  async function playFailingChannel() {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url);
+    await signInXtream(page, iptv.url);
+    await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
+    iptv.faults.add({ path: LIVE_PLAYLISTS, status: 404 });
+    await page.click('.menu-card[data-kind="live"]');
+    const row = page.locator('#catalog-items .channel-row').first();
+    await row.waitFor();
+    await row.focus();
+    const key = (await row.getAttribute('data-item-key')) ?? '';
+    const began = Date.now();
+    await page.keyboard.press('Enter');
+    return { iptv, page, key, began };
+  }
+
+  it('in the docked preview: the player fails within its bound, nothing plays, and Back returns to the row', async () => {
+    const { iptv, page, key, began } = await playFailingChannel();
+    await expect.poll(() => playerState(page), { timeout: HLS_PAUSES_MS + SLACK_MS }).toBe('error');
+    expect(Date.now() - began).toBeLessThanOrEqual(HLS_PAUSES_MS + SLACK_MS);
+    expect(await shown(page, 'playback-message')).toMatchObject({ text: RUNTIME });
+    expect(await shown(page, 'retry-playback')).toMatchObject({ hidden: false });
+    expect(await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).getAttribute('src'))).toBeNull();
+    const seen = iptv.requests.length;
+    await page.waitForTimeout(QUIET_MS);
+    expect(iptv.requests.slice(seen).map((r) => r.path)).toEqual([]);
+    expect(await focused(page)).toEqual({ id: '', key, visible: true });
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.hidden)).toBe(true);
+    expect(await screenOf(page)).toBe('catalog');
+    expect(await focused(page)).toEqual({ id: '', key, visible: true });
+    // The page's only errors are the browser's own lines for the refused playlist: the first
+    // load and the four restarts.
+    const refused = /^console error: Failed to load resource: .* 404 .*\.m3u8$/;
+    expect(consoleErrors(page).filter((line) => !refused.test(line))).toEqual([]);
+    expect(consoleErrors(page)).toHaveLength(5);
+  });
+
+  it('in full view: the failure text and the focused retry button show within the bound; OK on it starts again', async () => {
+    const { iptv, page, began } = await playFailingChannel();
+    await expect.poll(() => page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
+    // OK again on the row that is loading opens the full view
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
+    await expect.poll(() => playerState(page), { timeout: HLS_PAUSES_MS + SLACK_MS }).toBe('error');
+    expect(Date.now() - began).toBeLessThanOrEqual(HLS_PAUSES_MS + SLACK_MS);
+    expect(await shown(page, 'playback-message')).toEqual({ text: RUNTIME, hidden: false, visible: true });
+    expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
+    const playlists = () => iptv.requests.filter((r) => LIVE_PLAYLISTS.test(r.path)).length;
+    const before = playlists();
+    await page.keyboard.press('Enter');
+    await expect.poll(playlists).toBeGreaterThan(before);
+    await expect.poll(() => playerState(page), { timeout: HLS_PAUSES_MS + SLACK_MS }).toBe('error');
+    expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
+  });
 });
