@@ -247,6 +247,8 @@ export interface StandInSetup {
   surface?: Omit<SurfaceStandInOptions, 'timers' | 'accepts'> & { accepts?: SurfaceStandInOptions['accepts'] };
   userAgent?: string;
   platformName?: string;
+  /** How long the stream players take to load (0 by default). */
+  playerLoadMs?: number;
 }
 
 export interface StandInEngine {
@@ -279,6 +281,8 @@ export function standInEngine(setup: StandInSetup = {}): StandInEngine {
   const surface = installSurfaceStandIn(video, { timers, accepts: () => true, ...setup.surface });
   const samsung = setup.samsung ? createSamsungStandIn({ timers, ...setup.samsung }) : null;
   const buffer = createBuffer({ userAgent: () => setup.userAgent ?? 'Mozilla/5.0 Chrome/120.0', deviceMemory: () => 2 }, timers);
+  const loaded = <T>(library: T): Promise<T> =>
+    setup.playerLoadMs ? new Promise((resolve) => timers.setTimeout(() => resolve(library), setup.playerLoadMs!)) : Promise.resolve(library);
   const engine = createEngine({
     document,
     timers,
@@ -287,8 +291,8 @@ export function standInEngine(setup: StandInSetup = {}): StandInEngine {
     loadSamsung: () => Promise.resolve(),
     samsung: () => samsung?.webapis ?? null,
     streamPlayers: {
-      hls: async () => FakeHls as unknown as HlsLibrary,
-      mpegts: async () => fakeMpegts as unknown as MpegtsLibrary,
+      hls: () => loaded(FakeHls as unknown as HlsLibrary),
+      mpegts: () => loaded(fakeMpegts as unknown as MpegtsLibrary),
     },
     platformName: () => setup.platformName ?? (samsung ? 'tizen' : setup.webos ? 'webos' : 'browser'),
     tvDevice: () => /SmartTV|Tizen|Web0S/i.test(setup.userAgent ?? ''),

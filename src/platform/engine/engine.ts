@@ -196,7 +196,9 @@ export function createEngine(deps: EngineDeps): Engine {
       await surface.start(run, url, choice === 'webos', profile);
     } catch (error) {
       if (!run.current()) return;
-      // Nothing may download or play behind the failure the user is shown.
+      // Nothing may download, play or report behind the failure the user is shown: the run
+      // ends, so a step of it still under way (a stream player still loading) stops too.
+      state.run = runs.next();
       dispose();
       throw userFailure(error, FAILURE.html5Refused);
     } finally {

@@ -110,6 +110,17 @@ describe('every start settles within its bound', () => {
   });
 });
 
+describe('after a failed start', () => {
+  it('a stream player that finishes loading after the deadline is never created', async () => {
+    const stand = standInEngine({ playerLoadMs: START_DEADLINE_MS + 5000 });
+    const result = await settleWithin(stand, stand.engine.play(HLS, stand.options({ format: 'hls', live: true })), START_DEADLINE_MS + SLACK);
+    expect(result?.ends).toBe(FAILURE.runtime);
+    await stand.timers.advance(10_000);
+    expect(FakeHls.instances).toEqual([]);
+    expect(stand.video.getAttribute('src')).toBeNull();
+  });
+});
+
 describe('a restart of the engine\'s own during a start', () => {
   it('an MPEG-TS reload aborts the pending start request: the start waits and reports ready once', async () => {
     const stand = standInEngine({ surface: { duration: Infinity } });
