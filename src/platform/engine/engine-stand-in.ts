@@ -1,7 +1,8 @@
 /**
  * Test scaffolding for the engine: the page's playback elements, the media surface stand-in,
  * the Samsung stand-in and small fakes of the two stream players, wired into one engine.
- * Only tests import it.
+ * Only tests import it. What the fakes do on failed loads and reloads is checked on the real
+ * libraries in test/e2e/stream-player-failures.test.ts.
  */
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { PlaybackOptions } from '../../common/playback-records';
