@@ -17,6 +17,8 @@ const { username, password } = DEFAULT_ACCOUNT;
 const HLS = `/live/${username}/${password}/101.m3u8`;
 const TS = `/live/${username}/${password}/101.ts`;
 const FILM = `/movie/${username}/${password}/201.mp4`;
+// The renditions' own playlists that the HLS address (a master playlist) points to.
+const MEDIA_PLAYLISTS = /^\/media\/hls\/.+\.m3u8$/;
 const HLS_OPTIONS: PlainOptions = { format: 'hls', live: true };
 const TS_OPTIONS: PlainOptions = { format: 'ts', live: true };
 const FILM_OPTIONS: PlainOptions = { format: 'direct' };
@@ -25,7 +27,8 @@ const FILM_OPTIONS: PlainOptions = { format: 'direct' };
 const DEADLINE_MS = 20_000;
 const HLS_PAUSES_MS = 450 + 3 * 1200;
 const TS_PAUSES_MS = 500 + 1200;
-// hls.js tries a manifest that answers 5xx once more after 1 s before it gives up.
+// hls.js tries a manifest that answers 5xx, or a failing audio playlist, once more after 1 s
+// before it gives up.
 const HLS_OWN_RETRY_MS = 1000;
 // Room for a loaded machine: requests, the stream players' start and the page's own steps.
 const SLACK_MS = 5000;
@@ -34,6 +37,7 @@ interface Row {
   name: string;
   path: string;
   options: PlainOptions;
+  /** On the stream address unless it names another path. */
   fault: Fault;
   ends: 'ready' | typeof RUNTIME;
   /** ms from `play` to its completion, at most. */
@@ -45,6 +49,8 @@ const rows: Row[] = [
   { name: 'HLS playlist 404 once', path: HLS, options: HLS_OPTIONS, fault: { status: 404, times: 1 }, ends: 'ready', bound: 450 + SLACK_MS },
   { name: 'HLS playlist connection dropped', path: HLS, options: HLS_OPTIONS, fault: { drop: true }, ends: RUNTIME, bound: HLS_PAUSES_MS + SLACK_MS },
   { name: 'HLS playlist 503', path: HLS, options: HLS_OPTIONS, fault: { status: 503 }, ends: RUNTIME, bound: HLS_PAUSES_MS + 5 * HLS_OWN_RETRY_MS + SLACK_MS },
+  { name: 'HLS media playlists 404 always', path: HLS, options: HLS_OPTIONS, fault: { path: MEDIA_PLAYLISTS, status: 404 }, ends: RUNTIME, bound: HLS_PAUSES_MS + 5 * HLS_OWN_RETRY_MS + SLACK_MS },
+  { name: 'HLS media playlists 404 once', path: HLS, options: HLS_OPTIONS, fault: { path: MEDIA_PLAYLISTS, status: 404, times: 1 }, ends: 'ready', bound: 450 + SLACK_MS },
   { name: 'TS 404 once', path: TS, options: TS_OPTIONS, fault: { status: 404, times: 1 }, ends: 'ready', bound: 500 + SLACK_MS },
   { name: 'TS 404 always', path: TS, options: TS_OPTIONS, fault: { status: 404 }, ends: RUNTIME, bound: TS_PAUSES_MS + SLACK_MS },
   { name: 'TS connection dropped', path: TS, options: TS_OPTIONS, fault: { drop: true }, ends: RUNTIME, bound: TS_PAUSES_MS + SLACK_MS },
@@ -61,7 +67,7 @@ const QUIET_MS = 3000;
 describe('a start that fails before its first frame ends within its bound', () => {
   it.each(rows)('$name: $ends', async (row) => {
     const e = await enginePage();
-    e.iptv.faults.add({ ...row.fault, path: row.path });
+    e.iptv.faults.add({ path: row.path, ...row.fault });
     const began = Date.now();
     const result = await e.start(e.stream(row.path), row.options);
     const took = Date.now() - began;

@@ -41,6 +41,7 @@ const rows: Row[] = [
   { name: 'football MPEG-TS always refused', url: TS, options: { format: 'ts', live: true, footballMode: true }, network: () => fakeMpegts.network.push(...always('fail')), ends: FAILURE.runtime, within: TS_PAUSES + SLACK },
   { name: 'a film the surface refuses', url: FILM, options: { format: 'direct' }, setup: { surface: { accepts: () => false } }, ends: FAILURE.runtime, within: SLACK },
   { name: 'a film whose server never answers', url: FILM, options: { format: 'direct' }, setup: { surface: { loadMs: 10 * 60_000 } }, ends: FAILURE.runtime, within: START_DEADLINE_MS + SLACK },
+  { name: 'webOS pipeline whose sources never load', url: HLS, options: { format: 'hls', live: true }, setup: { webos: true, surface: { loadMs: 10 * 60_000 } }, ends: FAILURE.runtime, within: START_DEADLINE_MS + SLACK },
   { name: 'AVPlay preparing for ever, engine "native"', url: FILM, options: { format: 'direct', engine: 'native' }, setup: { samsung: { prepareMs: 10 * 60_000 } }, ends: FAILURE.nativeRefused, within: START_DEADLINE_MS + SLACK },
 ];
 
