@@ -31,7 +31,7 @@ export interface EngineDeps {
 export type ActiveEngine = 'none' | 'native' | 'webos-native' | 'html5';
 
 export type StreamPlayerInUse =
-  | { kind: 'hls'; library: HlsLibrary; instance: HlsInstance; torn: boolean }
+  | { kind: 'hls'; library: HlsLibrary; instance: HlsInstance; url: string; torn: boolean }
   | { kind: 'ts'; library: MpegtsLibrary; instance: MpegtsPlayer; torn: boolean };
 
 /** A start still waiting for its outcome; a failure meanwhile fails the start, once. */
@@ -40,6 +40,9 @@ export interface StartAttempt {
   settled: boolean;
   failed: Promise<never>;
   fail(error: PlaybackFailure): void;
+  /** When the start fails unless it has played (clock time). */
+  deadlineAt: number;
+  timer: number | null;
 }
 
 export interface EngineState {
@@ -71,6 +74,11 @@ export interface EngineState {
   /** A close that a teardown deferred to a seek's end, until it has run. */
   waitingClose: DeferredClose | null;
   retries: RetryCounts;
+  /**
+   * Restarts the engine itself made (a stream-player reload or recovery); one during a start
+   * may abort the surface's pending start request, which then is not a refusal.
+   */
+  ownRestarts: number;
   /** One retry timer for both stream players: a new retry replaces a pending one. */
   retryTimer: number | null;
   watchdogTimer: number | null;
@@ -129,6 +137,8 @@ export interface EngineContext {
   emit(run: RunGuard, name: CallbackName, ...args: unknown[]): void;
   /** A failure while playing (or, during a start, the start's one failure). */
   runtimeFailure(run: RunGuard): void;
+  /** The recovery waits `ms` before a restart; a waiting start's deadline moves as far. */
+  recoveryPause(run: RunGuard, ms: number): void;
 }
 
 export const emptyTracks = (): TrackList => ({ audio: [], subtitles: [], quality: [] });
@@ -160,6 +170,7 @@ export function initialState(): EngineState {
     nativeSeek: null,
     waitingClose: null,
     retries: noRetries(),
+    ownRestarts: 0,
     retryTimer: null,
     watchdogTimer: null,
   };

@@ -168,11 +168,18 @@ describe('webOS pipeline', () => {
 
   it('start requests refused without a source error swap once, then fail', async () => {
     const stand = standInEngine({ webos: true, surface: { refuseStart: 'NotSupportedError' } });
+    const attached: (string | null)[] = [];
+    const load = stand.video.load;
+    stand.video.load = () => {
+      attached.push(stand.video.querySelector('source')?.getAttribute('type') ?? stand.video.getAttribute('src'));
+      load();
+    };
     const result = await settle(stand, stand.engine.play(STREAM, stand.options({ format: 'hls', live: true })));
     expect(result).toEqual({ ok: false, message: FAILURE.html5Refused });
     expect(stand.surface.startRequests).toBe(2);
-    // typed first, then the plain address, and nothing after
-    expect(stand.video.getAttribute('src')).toBe(STREAM);
+    // typed first, then the plain address, and nothing after but the teardown's empty surface
+    expect([...new Set(attached.slice(1, -1))]).toEqual(['application/vnd.apple.mpegurl;mediaOption=%7B%22mediaTransportType%22:%22HLS%22%7D', STREAM]);
+    expect(attached.at(-1)).toBeNull();
   });
 
   it('every start begins with a fresh swap allowance', async () => {

@@ -3,17 +3,17 @@
  * and the user's choice, `stop` tears it down. Only one playback exists; every start tears
  * the previous one down, and a start that a newer one (or `stop`) overtook ends silently.
  */
-import { deferred } from '../../common/deferred';
 import { runCounter, type RunGuard } from '../../common/run-guard';
 import type { PlaybackOptions } from '../../common/playback-records';
 import { createAvplayStart } from './avplay-start';
-import { initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, type StartAttempt, emptyTracks, idleMetrics } from './context';
+import { initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, emptyTracks, idleMetrics } from './context';
 import { createControls, type Controls } from './controls';
 import { createDisplay, type Display } from './display';
 import { chooseEngine } from './engine-choice';
 import { FAILURE, failure, userFailure } from './failures';
 import { deferredClose } from './native-seek';
 import { createRecovery } from './recovery';
+import { createStartAttempts } from './start-attempt';
 import { streamPlayerServes } from './stream-players';
 import { createSurfaceStart } from './surface-start';
 import { clearSources } from './webos-source';
@@ -63,40 +63,21 @@ export function createEngine(deps: EngineDeps): Engine {
     }
   };
 
+  const attempts = createStartAttempts(state, deps.timers);
+
   const runtimeFailure = (run: RunGuard) => {
     if (!run.current()) return;
     state.nativeSeek = null;
-    const attempt = state.attempt;
     // During a start the failure is the start's own, reported once by its completion.
-    if (attempt && attempt.run === run && !attempt.settled) {
-      attempt.settled = true;
-      attempt.fail(failure(FAILURE.runtime));
-      return;
-    }
+    if (attempts.failStart(run, failure(FAILURE.runtime))) return;
     emit(run, 'error', FAILURE.runtime);
   };
 
-  const ctx: EngineContext = { deps, state, elements, emit, runtimeFailure };
+  const ctx: EngineContext = { deps, state, elements, emit, runtimeFailure, recoveryPause: attempts.pause };
   const display = createDisplay(ctx);
   const controls = createControls(ctx, display);
   const recovery = createRecovery(ctx);
-
-  const beginAttempt = (run: RunGuard): StartAttempt => {
-    const failing = deferred<never>();
-    failing.promise.catch(() => undefined);
-    const attempt: StartAttempt = { run, settled: false, failed: failing.promise, fail: failing.reject };
-    state.attempt = attempt;
-    return attempt;
-  };
-  const outcome = <T>(run: RunGuard, step: Promise<T>): Promise<T> => {
-    const attempt = state.attempt;
-    // Also once settled: a failure that came before this step still wins over it.
-    return attempt && attempt.run === run ? Promise.race([step, attempt.failed]) : step;
-  };
-  const endAttempt = (attempt: StartAttempt) => {
-    attempt.settled = true;
-    if (state.attempt === attempt) state.attempt = null;
-  };
+  const { outcome } = attempts;
 
   const screenSaver = (on: boolean) => {
     const common = deps.samsung()?.appcommon;
@@ -204,20 +185,24 @@ export function createEngine(deps: EngineDeps): Engine {
     const choice = chooseEngine({ asked, nativeAvailable, avplay: !!av, footballOnStreamPlayer });
     if (choice === 'unavailable') throw failure(FAILURE.nativeOnlyOnTv);
 
-    let attempt = beginAttempt(run);
+    let attempt = attempts.begin(run);
     try {
       if (choice === 'avplay' && av) {
         const result = await avplayStart.start(run, url, av, profile);
         if (result !== 'fallback') return;
-        endAttempt(attempt);
-        attempt = beginAttempt(run);
+        attempts.end(attempt);
+        attempt = attempts.begin(run);
       }
       await surface.start(run, url, choice === 'webos', profile);
     } catch (error) {
       if (!run.current()) return;
+      // Nothing may download, play or report behind the failure the user is shown: the run
+      // ends, so a step of it still under way (a stream player still loading) stops too.
+      state.run = runs.next();
+      dispose();
       throw userFailure(error, FAILURE.html5Refused);
     } finally {
-      endAttempt(attempt);
+      attempts.end(attempt);
     }
   };
 

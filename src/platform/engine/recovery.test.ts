@@ -12,7 +12,9 @@ const MEDIA = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
 async function playingHls() {
   const stand = standInEngine({ surface: { duration: Infinity } });
   expect(await settle(stand, stand.engine.play(STREAM, stand.options({ format: 'hls', live: true })))).toEqual({ ok: true });
-  return { stand, hls: FakeHls.instances[0] };
+  const hls = FakeHls.instances[0];
+  hls.calls.length = 0;
+  return { stand, hls };
 }
 
 async function playingTs() {
@@ -22,6 +24,13 @@ async function playingTs() {
 }
 
 const errors = (stand: StandInEngine) => named(stand.events, 'error');
+const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+
+/** The HLS instance of a start, once the stream player has loaded. */
+async function firstHls(stand: StandInEngine) {
+  await stand.timers.advance(0);
+  return FakeHls.instances[0];
+}
 
 /** Raises an error and expects the first new watched call exactly `ms` later. */
 async function expectRetryAfter(stand: StandInEngine, raise: () => void, calls: () => string[], ms: number) {
@@ -45,14 +54,31 @@ describe('HLS recovery', () => {
     expect(hls.calls).toHaveLength(4);
   });
 
-  it.each([
-    ['the surface playing', (stand: StandInEngine) => void stand.video.dispatchEvent(new Event('playing'))],
-    ['the first manifest parsed', () => FakeHls.instances[0].emit('hlsManifestParsed', {})],
-  ])('%s in between sets the network count back to zero', async (_name, reset) => {
+  it('the surface playing in between sets the network count back to zero', async () => {
     const { stand, hls } = await playingHls();
     for (const ms of [450, 1200, 1200]) await expectRetryAfter(stand, () => hls.emit('hlsError', NETWORK), () => hls.calls, ms);
-    reset(stand);
+    stand.video.dispatchEvent(new Event('playing'));
     await expectRetryAfter(stand, () => hls.emit('hlsError', NETWORK), () => hls.calls, 450);
+  });
+
+  it('the start\'s first manifest, parsed after three failed loads, sets the network count back to zero', async () => {
+    const stand = standInEngine({ surface: { duration: Infinity } });
+    FakeHls.network.manifest.push('fail', 'fail', 'fail');
+    FakeHls.network.media.push('fail', 'fail');
+    const started = stand.engine.play(STREAM, stand.options({ format: 'hls', live: true }));
+    const hls = await firstHls(stand);
+    const loads: number[] = [];
+    const begin = stand.timers.now();
+    for (let ms = 0; ms < 8000 && loads.length < 5; ms += 10) {
+      await stand.timers.advance(10);
+      while (loads.length < hls.requests.length - 1) loads.push(stand.timers.now() - begin);
+    }
+    // each failure comes 20 ms after its request; the fragments' first failure restarts after 450 ms again
+    expect(hls.requests).toEqual(['manifest', 'manifest', 'manifest', 'manifest', 'media', 'media']);
+    expect(hls.calls).toEqual(['loadSource', 'loadSource', 'loadSource', 'loadSource', 'startLoad']);
+    expect(gaps([0, ...loads])).toEqual([470, 1220, 1220, 20, 470]);
+    expect(await settle(stand, started)).toEqual({ ok: true });
+    expect(hls.calls.slice(4)).toEqual(['startLoad', 'startLoad']);
   });
 
   it('a manifest parsed again after a restart gives no fresh allowance: the failing stream is reported', async () => {
@@ -71,6 +97,8 @@ describe('HLS recovery', () => {
 
   it('two fatal media errors recover after 250 ms, the second with the audio codec swapped first; a third is the error text', async () => {
     const { stand, hls } = await playingHls();
+    // the recovered media never plays again in between
+    FakeHls.network.media.push('hang', 'hang');
     await expectRetryAfter(stand, () => hls.emit('hlsError', MEDIA), () => hls.calls, 250);
     await expectRetryAfter(stand, () => hls.emit('hlsError', MEDIA), () => hls.calls, 250);
     expect(hls.calls).toEqual(['recoverMediaError', 'swapAudioCodec', 'recoverMediaError']);
@@ -159,7 +187,7 @@ describe('MPEG-TS recovery', () => {
   it('three network errors: reloads after 500 and 1200 ms, then the error text', async () => {
     const { stand, ts } = await playingTs();
     ts.calls.length = 0;
-    ts.feeding = false;
+    fakeMpegts.network.push('hang', 'hang');
     const reloads = () => ts.calls.filter((c) => c === 'unload');
     await expectRetryAfter(stand, () => ts.error('NetworkError'), reloads, 500);
     await expectRetryAfter(stand, () => ts.error(undefined), reloads, 1200);

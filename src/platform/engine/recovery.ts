@@ -27,9 +27,11 @@ export function createRecovery(ctx: EngineContext) {
 
   const retryAfter = (ms: number, run: RunGuard, player: StreamPlayerInUse, retry: () => void) => {
     timers.clearTimeout(state.retryTimer);
+    ctx.recoveryPause(run, ms);
     state.retryTimer = timers.setTimeout(() => {
       state.retryTimer = null;
       if (!live(run, player)) return;
+      state.ownRestarts++;
       try {
         retry();
       } catch {
@@ -64,7 +66,9 @@ export function createRecovery(ctx: EngineContext) {
     }
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR && counts.hlsNetwork < HLS_NETWORK_LIMIT && typeof hls.startLoad === 'function') {
       counts.hlsNetwork++;
-      retryAfter(counts.hlsNetwork === 1 ? 450 : 1200, run, player, () => hls.startLoad());
+      // Restarting the loading fetches nothing while no manifest was parsed: the manifest
+      // itself failed, and only loading the address again fetches it.
+      retryAfter(counts.hlsNetwork === 1 ? 450 : 1200, run, player, () => (counts.manifestParsed ? hls.startLoad() : hls.loadSource(player.url)));
       return;
     }
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && counts.hlsMedia < HLS_MEDIA_LIMIT && typeof hls.recoverMediaError === 'function') {

@@ -143,7 +143,7 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     const video = elements.requireVideo();
     if (Hls && supported(Hls)) {
       const instance = new Hls(deps.buffer().hlsConfig(state.options));
-      const inUse = { kind: 'hls' as const, library: Hls, instance, torn: false };
+      const inUse = { kind: 'hls' as const, library: Hls, instance, url, torn: false };
       state.player = inUse;
       const live = (handler: (data: any) => void) => (_event: string, data: any) => {
         if (run.current() && !inUse.torn) handler(data);
@@ -234,7 +234,14 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     const attempt = { run, pauseRequested: false };
     state.pendingVideoPlay = attempt;
     try {
+      let restarts = state.ownRestarts;
       let outcome = await parts.outcome(run, requestStart(video));
+      // A restart of the engine's own (a reload, a media recovery) resets the surface, which
+      // aborts the pending request: the start waits for the restarted stream instead.
+      while (!outcome.ok && isAbort(outcome.error) && !attempt.pauseRequested && state.ownRestarts !== restarts && run.current()) {
+        restarts = state.ownRestarts;
+        outcome = await parts.outcome(run, requestStart(video));
+      }
       const webosRetry = (o: StartOutcome) =>
         !o.ok && native && run.current() && !isGestureRefusal(o.error) && !(isAbort(o.error) && attempt.pauseRequested);
       if (webosRetry(outcome)) {

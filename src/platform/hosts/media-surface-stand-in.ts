@@ -3,6 +3,8 @@
  * media): it loads what is attached (the surface's address or its first child source with its
  * type), decides by a rule whether that plays, and raises the events and play results a media
  * element raises. The webOS pipeline is this surface plus the rule of which sources it takes.
+ * A media source address ("blob:", as a stream player attaches it) loads at once and waits,
+ * without an error, until the stream player appends media to it (`appendMedia`).
  */
 import type { Timers } from '../../common/timers';
 
@@ -32,6 +34,18 @@ export interface SurfaceStandIn {
 }
 
 const domError = (name: string) => Object.assign(new Error(name), { name });
+const isMediaSource = (url: string) => url.startsWith('blob:');
+const mediaSources = new WeakMap<HTMLMediaElement, { append(): void; flush(): void }>();
+
+/** A stream player appended media to the media source attached to `media` (if any). */
+export function appendMedia(media: HTMLMediaElement): void {
+  mediaSources.get(media)?.append();
+}
+
+/** A stream player removed the media it had appended: the surface has its metadata only. */
+export function flushMedia(media: HTMLMediaElement): void {
+  mediaSources.get(media)?.flush();
+}
 
 export function installSurfaceStandIn(video: HTMLMediaElement, options: SurfaceStandInOptions): SurfaceStandIn {
   const { timers } = options;
@@ -42,12 +56,32 @@ export function installSurfaceStandIn(video: HTMLMediaElement, options: SurfaceS
   let error: { code: number } | null = null;
   let pendingLoad: number | null = null;
   let waiting: { resolve(): void; reject(e: unknown): void }[] = [];
+  /** A media source is attached and waits for its stream player's media. */
+  let mediaSource = false;
   const fire = (target: EventTarget, type: string) => target.dispatchEvent(new Event(type));
   const settle = (result: 'resolve' | Error) => {
     const list = waiting;
     waiting = [];
     for (const w of list) result === 'resolve' ? w.resolve() : w.reject(result);
   };
+  const becomeReady = () => {
+    readyState = 4;
+    duration = options.duration ?? 600;
+    fire(video, 'loadedmetadata');
+    fire(video, 'canplay');
+    if (!paused) {
+      settle('resolve');
+      fire(video, 'playing');
+    }
+  };
+  mediaSources.set(video, {
+    append: () => {
+      if (mediaSource && readyState < 3) becomeReady();
+    },
+    flush: () => {
+      if (mediaSource) readyState = Math.min(readyState, 1);
+    },
+  });
 
   Object.defineProperties(video, {
     readyState: { configurable: true, get: () => readyState },
@@ -89,22 +123,21 @@ export function installSurfaceStandIn(video: HTMLMediaElement, options: SurfaceS
     readyState = 0;
     error = null;
     duration = NaN;
+    mediaSource = false;
     const own = video.getAttribute('src');
     const child = video.querySelector('source');
     const source: AttachedSource | null = own ? { url: own, type: null } : child ? { url: child.getAttribute('src') || '', type: child.getAttribute('type') } : null;
     if (!source) return;
+    if (isMediaSource(source.url)) {
+      stand.loads.push(source);
+      mediaSource = true;
+      return;
+    }
     pendingLoad = timers.setTimeout(() => {
       pendingLoad = null;
       stand.loads.push(source);
       if (options.accepts(source)) {
-        readyState = 4;
-        duration = options.duration ?? 600;
-        fire(video, 'loadedmetadata');
-        fire(video, 'canplay');
-        if (!paused) {
-          settle('resolve');
-          fire(video, 'playing');
-        }
+        becomeReady();
       } else if (child && !own) {
         // A failing child source reports at the source; the surface waits for another one.
         fire(child, 'error');
