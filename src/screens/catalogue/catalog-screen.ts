@@ -243,9 +243,12 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
   /** Debounces a search typed in the field; nothing while the on-screen keyboard is open on it. */
   function queueCatalogSearch(): void {
-    markers.searchFocus = null;
     timers.clearTimeout(app.queryTimer);
     app.queryTimer = null;
+    // The field's change on blur repeats a search already confirmed: it is not loaded again.
+    const identity = ctx.searchIdentity();
+    if (identity === markers.loadingSearch || identity === markers.readySearch) return;
+    markers.searchFocus = null;
     const field = ctx.searchField();
     const keyboardOnField = () => !!field && deps.keyboard()?.isOpen?.(field) === true;
     if (keyboardOnField()) return;
@@ -275,9 +278,15 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     return catalog(kind);
   }
 
+  /** Opening or closing the options moves the live preview down or up, without resizing it. */
+  function showCatalogOptions(shown: boolean): void {
+    setHidden('catalog-extra-options', !shown);
+    ctx.get('catalog-more-options')?.setAttribute('aria-expanded', shown ? 'true' : 'false');
+    deps.player().updateDockPosition?.();
+  }
+
   function closeCatalogOptions(): void {
-    setHidden('catalog-extra-options', true);
-    ctx.get('catalog-more-options')?.setAttribute('aria-expanded', 'false');
+    showCatalogOptions(false);
   }
 
   /** Binds the screen's own controls; once per page. */
@@ -296,8 +305,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       const panel = ctx.get('catalog-extra-options');
       if (!panel) return;
       const opening = panel.hidden;
-      panel.hidden = !opening;
-      ctx.get('catalog-more-options')?.setAttribute('aria-expanded', opening ? 'true' : 'false');
+      showCatalogOptions(opening);
       if (opening) ctx.sortSelect()?.focus();
     });
     on('load-more', 'click', () => void catalog(app.kind, true));
