@@ -63,10 +63,14 @@ export interface LoginFormOptions {
   document?: Document;
 }
 
-/** The first field the shown login mode asks for: where the focus goes when the login screen comes up. */
+/**
+ * The first field the shown login mode asks for: where the focus goes when the login screen
+ * comes up. On a TV the field itself is hidden behind the keyboard's proxy button, which counts.
+ */
 export function firstLoginField(page: Document): HTMLInputElement | null {
   const fields = Array.from(page.querySelectorAll<HTMLInputElement>('#login-form input:not([type="checkbox"])'));
-  return fields.find((field) => !hiddenInPage(field)) ?? null;
+  const shownAs = (field: HTMLInputElement) => (field as HTMLInputElement & { _orvKeyboardProxy?: HTMLElement })._orvKeyboardProxy ?? field;
+  return fields.find((field) => !hiddenInPage(shownAs(field))) ?? null;
 }
 
 export function createLoginForm(options: LoginFormOptions) {

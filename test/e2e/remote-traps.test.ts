@@ -289,10 +289,11 @@ describe('saved accesses under the login form', () => {
     await expect.poll(() => screenOf(page)).toBe('login');
     await expect.poll(() => page.locator('#login-view .saved-access-row').count()).toBe(2);
 
-    // Down from the first field, with the keys, until the last "Usar" takes the focus.
-    const lastUse = page.locator('#login-view .saved-access-row').last().locator('button').first();
-    for (let step = 0; step < 20 && !(await lastUse.evaluate((button) => button === document.activeElement)); step++) {
-      await page.keyboard.press('ArrowDown');
+    // Down from the first field, with the keys, into the last row, then Left to its "Usar".
+    const lastRow = page.locator('#login-view .saved-access-row').last();
+    const lastUse = lastRow.locator('button').first();
+    const pressAndCheck = async (key: string) => {
+      await page.keyboard.press(key);
       const covered = await page.evaluate(() => {
         const active = document.activeElement!.getBoundingClientRect();
         const footer = document.getElementById('app-footer')!.getBoundingClientRect();
@@ -300,7 +301,10 @@ describe('saved accesses under the login form', () => {
       });
       expect(covered.top).toBeGreaterThanOrEqual(0);
       expect(covered.bottom).toBeLessThanOrEqual(covered.footerTop);
-    }
+    };
+    for (let step = 0; step < 20 && !(await lastRow.evaluate((row) => row.contains(document.activeElement))); step++) await pressAndCheck('ArrowDown');
+    for (let step = 0; step < 3 && !(await lastUse.evaluate((button) => button === document.activeElement)); step++) await pressAndCheck('ArrowLeft');
     expect(await lastUse.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await lastUse.textContent()).toBe('Usar');
   });
 });

@@ -157,9 +157,9 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         ctx.get('catalog-back')?.focus();
       }
       writeHeader(nextKind);
-      setText('catalog-message', LOADING_TEXT);
-      if (loadMore) loadMore.disabled = true;
       if (!append) clearResults();
+      ctx.writeCatalogMessage(LOADING_TEXT);
+      if (loadMore) loadMore.disabled = true;
 
       const library = libraryView(nextKind);
       const continueView = cards.continueCategoryShown();
@@ -201,8 +201,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (!append) ({ otherCount, crossShown } = writeScope(nextKind, answer, items.length, localView));
       setHidden('load-more', localView || answer.hasMore !== true);
       setText('catalog-count', countText(nextKind, localView ? items.length : typeof answer.total === 'number' ? answer.total : items.length));
-      setText(
-        'catalog-message',
+      ctx.writeCatalogMessage(
         emptyText({ kind: nextKind, pageHasItems: items.length > 0, append, continueView, libraryView: library, otherCount, crossSectionShown: crossShown }),
       );
 
@@ -220,7 +219,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       }
     } catch (error) {
       if (!current()) return;
-      setText('catalog-message', failureText(error));
+      ctx.writeCatalogMessage(failureText(error));
       if (markers.loadingRun === run) markers.loadingSearch = '';
       hooks.finishCatalogSearchFocus(identity);
     } finally {
