@@ -7,8 +7,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { standardCatalogue } from '../servers/catalogue';
 import { openLogin, screenOf } from './app-screen';
-import { expectNoConsoleErrors, startApp } from './harness';
+import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { signInXtream } from './xtream-sign-in';
 
 const MIN_TEXT_PX = 22;
 const MIN_CARD_NAME_PX = 24;
@@ -239,6 +241,63 @@ describe('reading every screen from the sofa', () => {
       expect(await page.locator(`#${id}`).evaluate((element) => element.getClientRects().length)).toBe(0);
     }
     expect(await screenProblems(page, 'live, full view')).toEqual([]);
+  });
+});
+
+describe('what a section or a title lacks', () => {
+  it('Films and Séries of an M3U list with channels only say so in the middle of the results, at reading size', async () => {
+    const iptv = await startIptv();
+    iptv.setList('channels.m3u', '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Jornal 24h\n' + `${iptv.url}/live/tavrel/senha123/101.m3u8\n`);
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#login-mode-others-toggle');
+    await page.click('#login-mode-m3u');
+    await page.fill('#login-m3u-url', `${iptv.url}/lists/channels.m3u`);
+    await page.click('#login-submit');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    for (const kind of ['movie', 'series']) {
+      await openMenuCard(page, kind);
+      expect(await page.locator('#catalog-items > *').count()).toBe(0);
+      const line = await page.locator('#catalog-message').evaluate((message) => {
+        const box = message.getBoundingClientRect();
+        const grid = document.getElementById('catalog-items')!.getBoundingClientRect();
+        return { text: message.textContent, size: parseFloat(getComputedStyle(message).fontSize), middle: (box.top + box.bottom) / 2, grid };
+      });
+      expect(line.text).not.toBe('');
+      expect(line.size).toBeGreaterThanOrEqual(MIN_TEXT_PX + 4);
+      expect(line.middle).toBeGreaterThan(line.grid.top);
+      expect(line.middle).toBeLessThan(line.grid.bottom);
+      expect(await screenProblems(page, `${kind} of an M3U list`)).toEqual([]);
+      await backHome(page);
+    }
+  });
+
+  it('the details of an unrated film whose poster fails: no rating, the cards\' placeholder in the poster box', async () => {
+    const catalogue = standardCatalogue();
+    const film = catalogue.vodStreams[0] as Record<string, unknown>;
+    film.rating = '0';
+    film.rating_5based = 0;
+    ((catalogue.vodInfo['201'] as { info: Record<string, unknown> }).info).rating = '0';
+    const iptv = await startIptv({ catalogue });
+    iptv.faults.add({ path: /^\/images\/201/, status: 404 });
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await signInXtream(page, iptv.url);
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'movie');
+    await page.focus('#catalog-items > .content-card');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(true);
+    await expect.poll(() => page.locator('#details-title').textContent()).toBe('O Último Voo');
+    await expect.poll(() => page.locator('#details-meta').textContent()).toContain('2024');
+    expect(await page.locator('#details-meta').textContent()).not.toContain('★');
+    await expect.poll(() => page.locator('#details-image').isVisible()).toBe(false);
+    const placeholder = page.locator('#details-dialog .details-art .placeholder');
+    expect(await placeholder.isVisible()).toBe(true);
+    expect(await placeholder.textContent()).toBe(await page.locator('#catalog-items > .content-card .placeholder').first().textContent());
+    const art = await page.locator('#details-dialog .details-art').boundingBox();
+    expect(art!.height / art!.width).toBeCloseTo(1.5, 1);
+    expect(await screenProblems(page, 'details without poster')).toEqual([]);
   });
 });
 
