@@ -244,6 +244,28 @@ describe('reading every screen from the sofa', () => {
   });
 });
 
+describe('the chosen category beside the focus ring', () => {
+  it('looks different from the focused category at a glance', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'live');
+    const look = (selector: string) =>
+      page.locator(selector).evaluate((button) => {
+        const style = getComputedStyle(button);
+        return { border: style.borderTopColor, outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineColor}`, shadow: style.boxShadow };
+      });
+    await page.focus('#catalog-categories .category-button:not(.active)');
+    const focused = await look('#catalog-categories .category-button:not(.active)');
+    const active = await look('#catalog-categories .category-button.active');
+    expect(active.outline).toBe('none');
+    expect(active.border).not.toBe(focused.border);
+    expect(active.shadow).not.toBe('none');
+    expect(focused.outline).not.toBe('none');
+  });
+});
+
 describe('what a section or a title lacks', () => {
   it('Films and Séries of an M3U list with channels only say so in the middle of the results, at reading size', async () => {
     const iptv = await startIptv();
