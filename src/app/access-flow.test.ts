@@ -99,6 +99,7 @@ function setup() {
     notice,
     show: vi.fn((view: string) => void log.push(`show:${view}`)),
     refreshKeyboard: vi.fn((discard?: boolean) => void log.push(discard ? 'keyboard:discard' : 'keyboard')),
+    focusField: vi.fn(),
     closeAllDialogs: note('closeDialogs'),
     lists,
     hooks: { stopPairing: note('stopPairing'), resetChannelGroups: note('resetChannelGroups') },

@@ -3,6 +3,7 @@ import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import type { ScreenContracts } from './contracts';
+import { firstLoginField } from './login-form';
 import type { SavedAccessVault } from './saved-access-vault';
 import { emptyAccessState, SESSION_KEY, type AppState } from './state';
 
@@ -46,6 +47,7 @@ export interface AccessFlowOptions {
   notice(message: string): void;
   show(view: string): void;
   refreshKeyboard(discardDraft?: boolean): void;
+  focusField(element?: HTMLElement | null): void;
   /** Closes every open dialog (the PIN dialog included). */
   closeAllDialogs(): void;
   lists: { renderSavedAccesses(): void; restoreAccessForm(): void };
@@ -145,6 +147,8 @@ export function createAccessFlow(options: AccessFlowOptions) {
     setText('connection', SIGNED_OUT_LINE);
     lists.renderSavedAccesses();
     lists.restoreAccessForm();
+    // The control that signed out is gone with the screen it was on.
+    options.focusField(firstLoginField(doc()));
   }
 
   /** Makes an access answer the current session. */

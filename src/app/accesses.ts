@@ -71,6 +71,7 @@ export function createAccesses(options: AccessesOptions) {
     notice: shell.notice,
     show: shell.show,
     refreshKeyboard: shell.refreshKeyboard,
+    focusField: shell.focusField,
     closeAllDialogs: () => shell.closeDialogsExcept([]),
     lists,
     hooks: { stopPairing: () => shell.hooks.stopPairing?.(), resetChannelGroups: options.resetChannelGroups },

@@ -133,6 +133,24 @@ describe('shared Back handler', () => {
     expect(closed()).toEqual([]);
   });
 
+  it('closes the on-screen keyboard over the add-a-list dialog even while its sign-in runs', () => {
+    top = document.getElementById('saved-access-dialog');
+    state.accessBusy = true;
+    keyboardOpen = true;
+    expect(handleBack()).toBe(true);
+    expect(closed()).toEqual(['cancelKeyboard']);
+  });
+
+  it('leaves a failed playback to the router: its bar stays and Back leaves the player', () => {
+    state.playing = film;
+    show('playback');
+    const section = document.getElementById('playback')!;
+    section.classList.remove('controls-hidden');
+    section.dataset.playerState = 'error';
+    expect(handleBack()).toBe(false);
+    expect(closed()).toEqual([]);
+  });
+
   it('lets the sports agenda team picker take the press first', () => {
     top = document.getElementById('sports-dialog');
     spies.favBack.mockReturnValue(true);

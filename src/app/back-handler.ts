@@ -42,15 +42,14 @@ export function createBackHandler(options: BackHandlerOptions): () => boolean {
 
   return function handleBack(): boolean {
     if (state.booting) return false;
-    const top = options.topOpenModal();
-    if (top?.id === 'saved-access-dialog' && state.accessBusy) return true;
-    if (top?.id === 'sports-dialog' && options.lateUnits()?.__orvFavBackCancel?.() === true) return true;
-
     if (options.keyboardOpen()) {
       endSeek();
       options.cancelKeyboard();
       return true;
     }
+    const top = options.topOpenModal();
+    if (top?.id === 'saved-access-dialog' && state.accessBusy) return true;
+    if (top?.id === 'sports-dialog' && options.lateUnits()?.__orvFavBackCancel?.() === true) return true;
     if (top) {
       endSeek();
       if (top.id === PIN_DIALOG_ID) options.cancelPin();
@@ -83,8 +82,10 @@ export function createBackHandler(options: BackHandlerOptions): () => boolean {
       player().closePlayerTools?.(true);
       return true;
     }
-    const controlsShown = playerShown && !state.docked && !byId('playback', doc())!.classList.contains('controls-hidden');
-    if (state.playing && controlsShown) {
+    const section = byId('playback', doc())!;
+    const controlsShown = playerShown && !state.docked && !section.classList.contains('controls-hidden');
+    // While the player shows a failure, Back leaves it: hiding the bar would leave a black screen.
+    if (state.playing && controlsShown && section.dataset.playerState !== 'error') {
       endSeek();
       return player().hidePlayerControls?.() === true;
     }

@@ -3,6 +3,7 @@ import type { AccessResult, InstallationRecord } from '../common/records';
 import { isServiceError } from '../common/service-error';
 import type { KeyValueStore } from '../common/storage';
 import type { CatalogueScreens } from './contracts';
+import { firstLoginField } from './login-form';
 import { CONSENT_KEY, hardwareIdentityRequired, type RegistrationPlatform } from './registration';
 import type { AppState } from './state';
 
@@ -57,7 +58,6 @@ export function createBoot(options: BootOptions) {
     const element = node(id);
     if (element) element.hidden = hidden;
   };
-  const focusUserName = () => options.focusField(node('username'));
 
   function bootScreen(): void {
     state.booting = true;
@@ -114,7 +114,7 @@ export function createBoot(options: BootOptions) {
       options.catalogue().focusHomeDefault?.();
     } else {
       options.show('login');
-      focusUserName();
+      options.focusField(firstLoginField(doc()));
     }
   }
 
@@ -124,7 +124,6 @@ export function createBoot(options: BootOptions) {
       state.booting = false;
       options.access.logoutLocal();
       setText('login-error', message);
-      focusUserName();
       return;
     }
     doc().body.setAttribute('aria-busy', 'false');
@@ -156,7 +155,6 @@ export function createBoot(options: BootOptions) {
     state.booting = false;
     options.access.logoutLocal();
     setText('login-error', '');
-    focusUserName();
   }
 
   /** Binds the boot screen's two buttons; once per page. */

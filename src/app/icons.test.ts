@@ -4,11 +4,11 @@ import { createTextTable } from './i18n';
 
 const NAMES = [
   'refresh', 'heart', 'heartFilled', 'expand', 'shrink', 'play', 'arrowLeft', 'arrowRight',
-  'search', 'doc', 'aspect', 'pip', 'football', 'chevronLeft', 'chevronRight',
+  'search', 'doc', 'aspect', 'pip', 'football', 'lock', 'chevronLeft', 'chevronRight',
 ];
 
 describe('createUiIcon', () => {
-  it('holds exactly the 15 icons', () => {
+  it('holds exactly the 16 icons', () => {
     expect(Object.keys(uiIcons).sort()).toEqual([...NAMES].sort());
   });
 

@@ -67,6 +67,10 @@ export const uiIcons: Readonly<Record<string, readonly Shape[]>> = {
     ['path', { d: 'M10 14.7l-3.3 4.6' }],
     ['path', { d: 'M8.8 10.9 3.5 9.2' }],
   ],
+  lock: [
+    ['rect', { x: '5', y: '10.5', width: '14', height: '10', rx: '2' }],
+    ['path', { d: 'M8 10.5V7.5a4 4 0 0 1 8 0v3' }],
+  ],
   chevronLeft: [['path', { d: 'M15 5l-7 7 7 7' }]],
   chevronRight: [['path', { d: 'M9 5l7 7-7 7' }]],
 };

@@ -179,6 +179,16 @@ describe('booting', () => {
     expect(h.platform.focusDirection).not.toHaveBeenCalled();
     expect(h.notice).not.toHaveBeenCalled();
   });
+
+  it('on the failure screen the arrows move the focus between its buttons; other keys keep their default', () => {
+    h.state.booting = true;
+    document.body.insertAdjacentHTML('afterbegin', '<section id="boot-screen" class="boot-failed"></section>');
+    expect(press({ key: 'ArrowRight' }).defaultPrevented).toBe(true);
+    expect(h.platform.focusDirection).toHaveBeenCalledWith('ArrowRight');
+    expect(press({ key: 'Enter' }).defaultPrevented).toBe(false);
+    expect(press({ key: 'Escape' }).defaultPrevented).toBe(false);
+    expect(h.handleBack).not.toHaveBeenCalled();
+  });
 });
 
 describe('Back chain', () => {

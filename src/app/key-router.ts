@@ -176,7 +176,9 @@ export function createKeyRouter(options: KeyRouterOptions) {
   function moveFocus(event: KeyboardEvent, name: string, top: HTMLElement | null): void {
     if (page.playerVisible()) controls();
     const focused = page.focused();
-    if (focused && (focused.tagName === 'SELECT' || focused.tagName === 'TEXTAREA')) return;
+    // A closed select list is left by the arrows like any control (only OK opens it); an open
+    // one has the keys to itself and never lets them reach the page.
+    if (focused?.tagName === 'TEXTAREA') return;
     if (isTextField(focused) && ((name !== 'ArrowUp' && name !== 'ArrowDown') || page.keyboardOpen())) return;
     event.preventDefault();
     const arrow = name as ArrowKey;
@@ -210,9 +212,19 @@ export function createKeyRouter(options: KeyRouterOptions) {
     return true;
   }
 
+  /** While booting only the failure screen's buttons take arrows; every other key keeps its default. */
+  function bootKeyDown(event: KeyboardEvent, name: string): void {
+    if (!isArrow(name) || !page.get('boot-screen')?.classList.contains('boot-failed')) return;
+    event.preventDefault();
+    page.platform()?.focusDirection(name);
+  }
+
   function routeGlobalKeyDown(event: KeyboardEvent): void {
-    if (state.booting) return;
     const name = keyName(event);
+    if (state.booting) {
+      bootKeyDown(event, name);
+      return;
+    }
     const code = event.keyCode || 0;
     const arrow = isArrow(name);
     if (arrow && !admitArrow(event)) {

@@ -1,4 +1,5 @@
 import { byId } from '../common/dom';
+import { hiddenInPage } from '../platform/focus';
 import type { AccessCredentials, ControlApi } from '../common/records';
 import { serviceError } from '../common/service-error';
 import type { KeyValueStore } from '../common/storage';
@@ -60,6 +61,16 @@ export interface LoginFormOptions {
   /** The service host named by the text for a plain-HTTP source. */
   serviceHost: string;
   document?: Document;
+}
+
+/**
+ * The first field the shown login mode asks for: where the focus goes when the login screen
+ * comes up. On a TV the field itself is hidden behind the keyboard's proxy button, which counts.
+ */
+export function firstLoginField(page: Document): HTMLInputElement | null {
+  const fields = Array.from(page.querySelectorAll<HTMLInputElement>('#login-form input:not([type="checkbox"])'));
+  const shownAs = (field: HTMLInputElement) => (field as HTMLInputElement & { _orvKeyboardProxy?: HTMLElement })._orvKeyboardProxy ?? field;
+  return fields.find((field) => !hiddenInPage(shownAs(field))) ?? null;
 }
 
 export function createLoginForm(options: LoginFormOptions) {
@@ -159,6 +170,8 @@ export function createLoginForm(options: LoginFormOptions) {
     if (state.accessBusy) return;
     options.stopPairing();
     setError('');
+    // The submit button is disabled while the request runs, which drops its focus to the page.
+    const origin = doc().activeElement as HTMLElement | null;
     paintSubmit(true);
     try {
       await signIn(buildCredentials(state.loginMode, fields()));
@@ -167,7 +180,18 @@ export function createLoginForm(options: LoginFormOptions) {
       if (!state.token && node('login-view')?.hidden === false) options.startPairing();
     } finally {
       paintSubmit(false);
+      returnFocus(origin);
     }
+  }
+
+  /** After a failed sign-in the focus goes back to the control that sent the form, when it fell off. */
+  function returnFocus(origin: HTMLElement | null): void {
+    const active = doc().activeElement;
+    if (active && active !== doc().body) return;
+    const form = node('login-form');
+    if (!form || hiddenInPage(form)) return;
+    const target = origin && form.contains(origin) && !hiddenInPage(origin) ? origin : node('login-submit');
+    target?.focus();
   }
 
   function togglePassword(): void {

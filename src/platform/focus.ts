@@ -249,6 +249,15 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
     return box;
   }
 
+  function pagePadding(): { top: number; bottom: number } {
+    const style = win()?.getComputedStyle?.(root());
+    const length = (value: string | undefined) => {
+      const number = parseFloat(value ?? '');
+      return Number.isFinite(number) && number > 0 ? number : 0;
+    };
+    return { top: length(style?.scrollPaddingTop), bottom: length(style?.scrollPaddingBottom) };
+  }
+
   function reveal(target: Element): void {
     const chain = revealChain(target);
     if (!chain) return;
@@ -278,8 +287,10 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
     const w = win();
     const width = root().clientWidth || w?.innerWidth || 0;
     const height = root().clientHeight || w?.innerHeight || 0;
+    // The page's scroll padding keeps what is fixed at its edges (the footer) off the revealed control.
+    const padding = pagePadding();
     const dx = nearest(box.left, box.right, 0, width);
-    const dy = nearest(box.top, box.bottom, 0, height);
+    const dy = nearest(box.top, box.bottom, padding.top, height - padding.bottom);
     if (dx !== 0 || dy !== 0) {
       const page = pageOffset();
       scrollPageTo(page.x + dx, page.y + dy);

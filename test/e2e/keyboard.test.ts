@@ -234,13 +234,12 @@ describe('on-screen keyboard, TV form', () => {
     const remote = await openTvLogin(app.url);
     const { page } = remote;
 
-    // From the user name up to the mode tabs and "Outros"; the other modes open below the tabs,
-    // and Up from the user name (the nearest control in its column) reaches "Xtream Account".
+    // From the user name up to the mode tabs and "Outros"; the other modes open under it, and
+    // Down from "Outros" reaches "Xtream Account" first.
     await press(remote, KEY.up);
     await moveUntil(remote, KEY.right, 'login-mode-others-toggle');
     await press(remote, KEY.ok);
-    await moveUntil(remote, KEY.down, 'username-orv-proxy', 2);
-    await moveUntil(remote, KEY.up, 'login-mode-xc', 2);
+    await moveUntil(remote, KEY.down, 'login-mode-xc', 1);
     await press(remote, KEY.ok);
     await moveUntil(remote, KEY.down, 'login-dns-orv-proxy', 4);
 

@@ -172,6 +172,12 @@ describe('focus with minimal reveal', () => {
     expect(top).toBe(680);
   });
 
+  it('the page\'s scroll padding keeps the revealed control clear of a fixed footer', async () => {
+    const page = await fixture(`<style>html{scroll-padding-bottom:60px}</style>${LIST}`);
+    await focusNearest(page, 'far');
+    expect(await page.evaluate(() => document.getElementById('far')!.getBoundingClientRect().bottom)).toBe(660);
+  });
+
   it('a control that refuses focus changes nothing', async () => {
     const page = await fixture(LIST);
     await focusOn(page, 'r0');

@@ -127,7 +127,7 @@ describe('loading a section', () => {
     expect(s.app.catalogTotals.live).toBe(95);
     expect(s.profileView).toHaveBeenCalledWith(expect.objectContaining({ provider: 'Meu IPTV', providerId: 'p1' }));
     expect(Array.from(s.$<HTMLSelectElement>('categories').options).map((option) => option.text)).toEqual([
-      'Todas', 'Esportes', '🔒 Conteúdo protegido',
+      'Todas', 'Esportes', 'Conteúdo protegido',
     ]);
   });
 });

@@ -157,9 +157,9 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         ctx.get('catalog-back')?.focus();
       }
       writeHeader(nextKind);
-      setText('catalog-message', LOADING_TEXT);
-      if (loadMore) loadMore.disabled = true;
       if (!append) clearResults();
+      ctx.writeCatalogMessage(LOADING_TEXT);
+      if (loadMore) loadMore.disabled = true;
 
       const library = libraryView(nextKind);
       const continueView = cards.continueCategoryShown();
@@ -201,8 +201,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (!append) ({ otherCount, crossShown } = writeScope(nextKind, answer, items.length, localView));
       setHidden('load-more', localView || answer.hasMore !== true);
       setText('catalog-count', countText(nextKind, localView ? items.length : typeof answer.total === 'number' ? answer.total : items.length));
-      setText(
-        'catalog-message',
+      ctx.writeCatalogMessage(
         emptyText({ kind: nextKind, pageHasItems: items.length > 0, append, continueView, libraryView: library, otherCount, crossSectionShown: crossShown }),
       );
 
@@ -220,7 +219,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       }
     } catch (error) {
       if (!current()) return;
-      setText('catalog-message', failureText(error));
+      ctx.writeCatalogMessage(failureText(error));
       if (markers.loadingRun === run) markers.loadingSearch = '';
       hooks.finishCatalogSearchFocus(identity);
     } finally {
@@ -243,9 +242,12 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
   /** Debounces a search typed in the field; nothing while the on-screen keyboard is open on it. */
   function queueCatalogSearch(): void {
-    markers.searchFocus = null;
     timers.clearTimeout(app.queryTimer);
     app.queryTimer = null;
+    // The field's change on blur repeats a search already confirmed: it is not loaded again.
+    const identity = ctx.searchIdentity();
+    if (identity === markers.loadingSearch || identity === markers.readySearch) return;
+    markers.searchFocus = null;
     const field = ctx.searchField();
     const keyboardOnField = () => !!field && deps.keyboard()?.isOpen?.(field) === true;
     if (keyboardOnField()) return;
@@ -275,9 +277,15 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     return catalog(kind);
   }
 
+  /** Opening or closing the options moves the live preview down or up, without resizing it. */
+  function showCatalogOptions(shown: boolean): void {
+    setHidden('catalog-extra-options', !shown);
+    ctx.get('catalog-more-options')?.setAttribute('aria-expanded', shown ? 'true' : 'false');
+    deps.player().updateDockPosition?.();
+  }
+
   function closeCatalogOptions(): void {
-    setHidden('catalog-extra-options', true);
-    ctx.get('catalog-more-options')?.setAttribute('aria-expanded', 'false');
+    showCatalogOptions(false);
   }
 
   /** Binds the screen's own controls; once per page. */
@@ -296,8 +304,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       const panel = ctx.get('catalog-extra-options');
       if (!panel) return;
       const opening = panel.hidden;
-      panel.hidden = !opening;
-      ctx.get('catalog-more-options')?.setAttribute('aria-expanded', opening ? 'true' : 'false');
+      showCatalogOptions(opening);
       if (opening) ctx.sortSelect()?.focus();
     });
     on('load-more', 'click', () => void catalog(app.kind, true));

@@ -116,6 +116,29 @@ describe('search focus', () => {
     expect(s.requests.map((request) => query(request.path).get('search'))).toEqual(['mat']);
   });
 
+  it('the field’s change after a confirmed search, loading or loaded, queues nothing more', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    s.shell.show('catalog');
+    field().value = 'matrix';
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(s.requests).toHaveLength(1);
+    // Still loading: the change the blur fires is the same search.
+    field().dispatchEvent(new Event('change'));
+    await timers.advance(400);
+    expect(s.requests).toHaveLength(1);
+    s.requests[0].answer.resolve(page([item(1, { name: 'Matrix' })]));
+    await flush();
+    // Loaded: again nothing; a different text is a new search.
+    field().dispatchEvent(new Event('change'));
+    await timers.advance(400);
+    expect(s.requests).toHaveLength(1);
+    field().value = 'matrix 2';
+    field().dispatchEvent(new Event('change'));
+    await timers.advance(350);
+    expect(s.requests.map((request) => query(request.path).get('search'))).toEqual(['matrix', 'matrix 2']);
+  });
+
   it('adds the search button before the field’s label, once', () => {
     const buttons = document.querySelectorAll('#catalog-search-button');
     expect(buttons).toHaveLength(1);

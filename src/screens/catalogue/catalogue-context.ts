@@ -128,6 +128,13 @@ export function createContext(deps: CatalogueDeps) {
   const setKind = (kind: BrowseKind) => {
     app.kind = kind;
   };
+  /** The status line under the results; over an empty grid it moves to the middle of the results. */
+  const writeCatalogMessage = (text: string) => {
+    const message = get('catalog-message');
+    if (message) message.textContent = text;
+    const grid = get('catalog-items');
+    get('catalog-view')?.classList.toggle('catalog-empty', text !== '' && !!grid && grid.children.length === 0);
+  };
 
   return {
     deps,
@@ -152,6 +159,7 @@ export function createContext(deps: CatalogueDeps) {
     focusFirstOf,
     focusNearest,
     setKind,
+    writeCatalogMessage,
     now: () => deps.timers.now(),
   };
 }

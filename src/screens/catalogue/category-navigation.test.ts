@@ -25,9 +25,11 @@ describe('the category sidebar', () => {
     expect(labels()).toEqual([
       ['Todas as categorias', '9'],
       ['Esportes', '3'],
-      ['🔒 Conteúdo protegido', '3'],
-      ['🔒 Conteúdo protegido', '3'],
+      ['Conteúdo protegido', '3'],
+      ['Conteúdo protegido', '3'],
     ]);
+    // The lock is a drawn icon, not an emoji the TV may lack.
+    expect(sidebar().map((button) => !!button.querySelector('svg.ui-icon'))).toEqual([false, false, true, true]);
     expect(sidebar()[0].classList.contains('active')).toBe(true);
     expect(sidebar()[0].getAttribute('aria-current')).toBe('true');
   });

@@ -1,6 +1,7 @@
 import { el, replaceChildren } from '../../common/dom';
 import type { CategoryEntry } from '../../common/records';
 import type { BrowseKind } from '../../app/contracts';
+import { createUiIcon } from '../../app/icons';
 import { parentalOpen } from './artwork-rules';
 import type { Context } from './catalogue-context';
 import { continuingCategories } from './library-rules';
@@ -11,7 +12,8 @@ import { continuingCategories } from './library-rules';
  * costs one comparison; protected categories come last and masked while locked.
  */
 export const ALL_CATEGORIES_TEXT = 'Todas as categorias';
-export const LOCKED_CATEGORY_TEXT = '🔒 Conteúdo protegido';
+/** A masked category's name; the sidebar draws the lock icon before it (emoji do not draw on every TV). */
+export const LOCKED_CATEGORY_TEXT = 'Conteúdo protegido';
 
 type Category = Pick<CategoryEntry, 'id' | 'name'> & Partial<CategoryEntry>;
 
@@ -49,7 +51,8 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
   const unlocked = () => parentalOpen(app.parental, ctx.now());
   const parentalOn = () => app.prefs.parentalEnabled === true;
   const continues = (kind: string) => continuingCategories(kind, app.history, ctx.providerId());
-  const label = (category: Category) => (categoryLocked(category, unlocked(), parentalOn()) ? LOCKED_CATEGORY_TEXT : String(category.name ?? ''));
+  const locked = (category: Category) => categoryLocked(category, unlocked(), parentalOn());
+  const label = (category: Category) => (locked(category) ? LOCKED_CATEGORY_TEXT : String(category.name ?? ''));
 
   /** Rebuilds the category select when its content changed, keeping the chosen category. */
   function fillCategorySelect(kind: string, categories: CategoryEntry[]): void {
@@ -78,6 +81,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const button = el(
       'button',
       { class: active ? 'category-button active' : 'category-button', dataset: { categoryId: id }, attrs: { type: 'button', 'aria-current': active ? 'true' : undefined } },
+      locked(category) ? createUiIcon('lock', false, ctx.doc()) : null,
       el('span', { class: 'category-name', text: label(category) }),
       count === null ? null : el('span', { class: 'category-count', text: String(count) }),
     );

@@ -84,8 +84,7 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
     cards.markPlayingChannel();
     const loadMore = ctx.get('load-more');
     if (loadMore) loadMore.hidden = library || last.hasMore !== true;
-    const message = ctx.get('catalog-message');
-    if (message) message.textContent = rows.length > 0 ? '' : NOTHING_FOUND_TEXT;
+    ctx.writeCatalogMessage(rows.length > 0 ? '' : NOTHING_FOUND_TEXT);
     if (grid) grid.scrollTop = scrollTop;
     if (focusedKey && ctx.focusOnBody()) {
       const card = Array.from(grid?.children ?? []).find((child) => (child as HTMLElement).dataset.itemKey === focusedKey) as HTMLElement | undefined;

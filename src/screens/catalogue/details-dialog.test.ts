@@ -6,6 +6,7 @@ import { createPlaybackReturn } from '../player/playback-return';
 import { flush, item } from './catalogue-fixture';
 import { seasonEpisodes, series, seriesAnswer, setupDetails } from './details-fixture';
 import { SERIES_SELECTION_KEY } from './series-selection';
+import { metaLine } from './details-dialog';
 
 type Setup = ReturnType<typeof setupDetails>;
 
@@ -486,5 +487,18 @@ describe('the close button', () => {
     dialog.scrollTop = 200;
     dialog.dispatchEvent(new Event('scroll'));
     expect(h.$('close-details').style.top).toBe('214px');
+  });
+});
+
+describe('the meta line', () => {
+  it.each([
+    ['7.5', '2021 · ★ 7.5'],
+    ['0', '2021'],
+    ['0.0', '2021'],
+    ['', '2021'],
+    [undefined, '2021'],
+    ['N/D', '2021 · ★ N/D'],
+  ])('a rating of %j reads %j', (rating, line) => {
+    expect(metaLine({ year: '2021', rating } as Partial<CatalogItem>)).toBe(line);
   });
 });

@@ -75,8 +75,15 @@ export function sortSeasons(seasons: string[], language = 'pt-BR'): string[] {
   });
 }
 
+/** A rating worth showing: providers send "0" (or "0.0") for a title nobody rated. */
+function ratingText(value: unknown): string {
+  const rating = textOf(value).trim();
+  const score = Number(rating.replace(',', '.'));
+  return rating === '' || (Number.isFinite(score) && score <= 0) ? '' : rating;
+}
+
 export function metaLine(item: Partial<CatalogItem>): string {
-  const rating = textOf(item.rating);
+  const rating = ratingText(item.rating);
   return joined([textOf(item.year), textOf(item.genres), rating ? `★ ${rating}` : '', textOf(item.duration)], ' · ');
 }
 

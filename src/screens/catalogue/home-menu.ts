@@ -108,8 +108,7 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
         const list = ctx.get(id);
         if (list) replaceChildren(list);
       }
-      const message = ctx.get('catalog-message');
-      if (message) message.textContent = '';
+      ctx.writeCatalogMessage('');
       deps.notice(REFRESHED_TEXT);
     } catch (error) {
       deps.notice(error instanceof Error && error.message ? error.message : String(error));

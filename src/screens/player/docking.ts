@@ -100,7 +100,8 @@ export function createDocking(ctx: PlayerContext) {
     expandPreview(): void {
       if (!state.playing) return;
       setDocked(false);
-      ctx.get('toggle-player-size')?.focus();
+      // Where the page has no size toggle, the focus stays in the player on its pause button.
+      (ctx.get('toggle-player-size') ?? ctx.get('pause-playback'))?.focus();
     },
     disableNativeDock(): void {
       state.dockAvailable = false;

@@ -113,6 +113,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
     finishRemoteSeek: seek.finishRemoteSeek,
     moveRemoteSeek: seek.moveRemoteSeek,
     setDocked: docking.setDocked,
+    updateDockPosition: docking.updateDockPosition,
     returnToPreview: docking.returnToPreview,
     expandPreview: docking.expandPreview,
     closePlayerTools: bar.closePlayerTools,

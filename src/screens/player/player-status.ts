@@ -29,6 +29,8 @@ export function createPlayerStatus(ctx: PlayerContext) {
     const pause = ctx.get('pause-playback');
     setAttribute(pause, 'data-paused', status === 'paused' || status === 'ended' ? 'true' : 'false');
     setAttribute(pause, 'aria-pressed', status === 'paused' ? 'true' : 'false');
+    // A failed playback has nothing to pause: its retry button takes that place.
+    setHidden(pause, status === 'error');
     if (status === 'paused' || status === 'ended' || status === 'playing') labelPauseButtons(status === 'playing' ? 'pause' : 'play');
     const buffering = ctx.get('buffering');
     setAttribute(buffering, 'role', 'status');

@@ -1,0 +1,351 @@
+/**
+ * Every screen reachable from home with the demonstration, walked at 1920×1080 with the keys
+ * only, read as a viewer three metres away would: no text under 22 px, card names at 24 px or
+ * more, text contrast at least 4.5:1 (outside the picture), nothing flagged hidden drawn, and a
+ * focused control that is always visible, ringed and inside the screen, above the footer. Also
+ * the desktop widths, where a channel row beside the docked preview keeps 20 characters.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { standardCatalogue } from '../servers/catalogue';
+import { openLogin, screenOf } from './app-screen';
+import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { signInXtream } from './xtream-sign-in';
+
+const MIN_TEXT_PX = 22;
+const MIN_CARD_NAME_PX = 24;
+const MIN_CONTRAST = 4.5;
+
+/** What a viewer cannot read or find on the screen as it stands; empty when all is well. */
+function screenProblems(page: Page, label: string): Promise<string[]> {
+  return page.evaluate(
+    ({ label, minText, minCard, minContrast }) => {
+      const problems: string[] = [];
+      const width = window.innerWidth;
+      const height = window.innerHeight;
+      type Rgba = [number, number, number, number];
+      const parse = (text: string): Rgba | null => {
+        const match = /rgba?\(([^)]+)\)/.exec(text);
+        if (!match) return null;
+        const parts = match[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+        return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+      };
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3];
+        return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      /** The ground under an element: its own and its ancestors' backgrounds, composited. */
+      const ground = (element: Element): Rgba => {
+        const layers: Rgba[] = [];
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          const image = style.backgroundImage !== 'none' ? parse(style.backgroundImage) : null;
+          const color = image ?? parse(style.backgroundColor);
+          if (color && color[3] > 0) layers.push(color);
+          if (color && color[3] >= 1) break;
+        }
+        let base: Rgba = parse(getComputedStyle(document.documentElement).backgroundColor) ?? [0, 0, 0, 1];
+        if (base[3] < 1) base = over(base, [255, 255, 255, 1]);
+        for (const layer of layers.reverse()) base = over(layer, base);
+        return base;
+      };
+      const visible = (element: Element) =>
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && element.getClientRects().length > 0;
+      const onScreen = (box: DOMRect) => box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < width && box.top < height;
+
+      // With a modal dialog open only what lies in it can be read; the page behind is dimmed.
+      const dialogs = Array.from(document.querySelectorAll('dialog[open]'));
+      const scope = dialogs.find((dialog) => dialog.contains(document.activeElement)) ?? dialogs[dialogs.length - 1] ?? document.body;
+
+      const checkText = (element: Element, text: string, box: DOMRect) => {
+        const style = getComputedStyle(element);
+        const size = parseFloat(style.fontSize);
+        const name = `${label}: "${text.slice(0, 40)}"`;
+        if (size < minText) problems.push(`${name} is ${size} px`);
+        if (element.closest('.card-name, .channel-name strong') && size < minCard) problems.push(`${name}, a card name, is ${size} px`);
+        const disabled = element.closest('button:disabled, input:disabled, select:disabled');
+        if (disabled || element.closest('#playback') || !onScreen(box)) return;
+        const color = parse(style.color);
+        if (!color) return;
+        const back = ground(element);
+        const fore = over(color, back);
+        const [light, dark] = [luminance(fore), luminance(back)].sort((a, b) => b - a);
+        const ratio = (light + 0.05) / (dark + 0.05);
+        if (ratio < minContrast) problems.push(`${name} has contrast ${ratio.toFixed(2)}`);
+      };
+
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const element = node.parentElement;
+        if (!text || !element || element.closest('option, script, style') || !visible(element)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (onScreen(box)) checkText(element, text, box);
+      }
+      for (const field of Array.from(scope.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input:not([type=checkbox]):not([type=range]), select'))) {
+        const text = field instanceof HTMLSelectElement ? (field.selectedOptions[0]?.text ?? '') : field.value || field.placeholder;
+        if (text && visible(field) && onScreen(field.getBoundingClientRect())) checkText(field, text, field.getBoundingClientRect());
+      }
+
+      for (const flagged of Array.from(document.querySelectorAll('[hidden]'))) {
+        if (flagged.getClientRects().length > 0) problems.push(`${label}: #${flagged.id || flagged.className} is drawn while hidden`);
+      }
+
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) problems.push(`${label}: the focus fell to the page`);
+      else {
+        const box = active.getBoundingClientRect();
+        const footer = document.getElementById('app-footer');
+        const footerTop = footer && visible(footer) ? footer.getBoundingClientRect().top : height;
+        const where = `${label}: the focused ${active.tagName.toLowerCase()}#${active.id || active.className}`;
+        if (!visible(active)) problems.push(`${where} is not visible`);
+        if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) problems.push(`${where} is outside the screen`);
+        else if (box.bottom > footerTop + 1) problems.push(`${where} lies under the footer`);
+        const style = getComputedStyle(active);
+        if ((style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) && style.boxShadow === 'none') problems.push(`${where} shows no focus ring`);
+      }
+      return problems;
+    },
+    { label, minText: MIN_TEXT_PX, minCard: MIN_CARD_NAME_PX, minContrast: MIN_CONTRAST },
+  );
+}
+
+const settle = (page: Page) => page.waitForTimeout(150);
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+/** Presses the keys one by one, checking the screen after each. */
+async function walk(page: Page, label: string, keys: string[]): Promise<string[]> {
+  const problems = await screenProblems(page, label);
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await settle(page);
+    problems.push(...(await screenProblems(page, `${label}, after ${key}`)));
+  }
+  return problems;
+}
+
+/** Opens the menu card of that kind with OK. */
+async function openMenuCard(page: Page, kind: string): Promise<void> {
+  await page.focus(`.menu-card[data-kind="${kind}"]`);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => screenOf(page)).toBe('catalog');
+  await expect.poll(() => page.evaluate(() => document.querySelector('#catalog-message')?.textContent)).not.toBe('Carregando…');
+}
+
+async function backHome(page: Page): Promise<void> {
+  for (let step = 0; step < 4 && (await screenOf(page)) !== 'home'; step++) {
+    await page.keyboard.press('Escape');
+    await settle(page);
+  }
+  expect(await screenOf(page)).toBe('home');
+}
+
+const dialogOpen = (page: Page, id: string) => page.evaluate((dialog) => (document.getElementById(dialog) as HTMLDialogElement | null)?.open === true, id);
+
+describe('reading every screen from the sofa', () => {
+  it('home, the three sections, details, favourites, history, keyboard, player and login', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    const problems: string[] = [];
+    problems.push(...(await walk(page, 'login', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp'])));
+    await page.focus('#demo-login');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    problems.push(...(await walk(page, 'home', ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft'])));
+
+    // Live channels, one docked in the preview.
+    await openMenuCard(page, 'live');
+    problems.push(...(await walk(page, 'live', ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowLeft'])));
+    await page.focus('#catalog-items .channel-row');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    problems.push(...(await walk(page, 'live, docked', ['ArrowDown', 'ArrowUp'])));
+    await backHome(page);
+
+    // Films: the grid, a film's details, and the film playing in full view.
+    await openMenuCard(page, 'movie');
+    problems.push(...(await walk(page, 'films', ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowUp', 'ArrowDown'])));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(true);
+    problems.push(...(await walk(page, 'film details', ['ArrowRight', 'ArrowLeft'])));
+    await page.focus('#details-play');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#playback').getAttribute('data-player-state'), { timeout: 15_000 }).toBe('playing');
+    await page.keyboard.press('Enter');
+    await settle(page);
+    problems.push(...(await walk(page, 'film playing', ['ArrowUp'])));
+    await backHome(page);
+
+    // Series and the details of one with its episodes.
+    await openMenuCard(page, 'series');
+    problems.push(...(await walk(page, 'series', ['ArrowUp', 'ArrowDown'])));
+    await page.focus('#catalog-items > .content-card');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(true);
+    await expect.poll(() => page.locator('#episode-list .episode-button').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    problems.push(...(await walk(page, 'series details', ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'])));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(false);
+
+    // The on-screen keyboard of the search.
+    await page.focus('#catalog-search-button');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.orv-keyboard-dialog, #orv-keyboard-dialog').filter({ visible: true }).count()).toBe(1);
+    problems.push(...(await walk(page, 'keyboard', ['ArrowRight', 'ArrowDown', 'ArrowLeft'])));
+    await page.keyboard.press('Escape');
+    await backHome(page);
+
+    // Favourites and history.
+    await openMenuCard(page, 'favorites');
+    problems.push(...(await walk(page, 'favourites', ['ArrowDown', 'ArrowUp'])));
+    await backHome(page);
+    await page.focus('#open-history');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page)).toBe('catalog');
+    problems.push(...(await walk(page, 'history', ['ArrowDown'])));
+    await backHome(page);
+
+    // Signing out leads back to the login screen.
+    await page.focus('#logout');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page)).toBe('login');
+    expect(await focusedId(page)).toBe('username');
+    problems.push(...(await walk(page, 'login again', ['ArrowDown'])));
+
+    expect(problems).toEqual([]);
+    expectNoConsoleErrors(page);
+  }, 120_000);
+
+  it('a live channel in full view draws no seek row and no seek buttons', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'live');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    // F turns the docked preview into the full view.
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
+    await page.keyboard.press('Enter');
+    await settle(page);
+    expect(await page.locator('#player-controls').isVisible()).toBe(true);
+    for (const id of ['seek-row', 'seek-back', 'seek-forward']) {
+      expect(await page.locator(`#${id}`).getAttribute('hidden')).not.toBeNull();
+      expect(await page.locator(`#${id}`).evaluate((element) => element.getClientRects().length)).toBe(0);
+    }
+    expect(await screenProblems(page, 'live, full view')).toEqual([]);
+  });
+});
+
+describe('the chosen category beside the focus ring', () => {
+  it('looks different from the focused category at a glance', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'live');
+    const look = (selector: string) =>
+      page.locator(selector).evaluate((button) => {
+        const style = getComputedStyle(button);
+        return { border: style.borderTopColor, outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineColor}`, shadow: style.boxShadow };
+      });
+    await page.focus('#catalog-categories .category-button:not(.active)');
+    const focused = await look('#catalog-categories .category-button:not(.active)');
+    const active = await look('#catalog-categories .category-button.active');
+    expect(active.outline).toBe('none');
+    expect(active.border).not.toBe(focused.border);
+    expect(active.shadow).not.toBe('none');
+    expect(focused.outline).not.toBe('none');
+  });
+});
+
+describe('what a section or a title lacks', () => {
+  it('Films and Séries of an M3U list with channels only say so in the middle of the results, at reading size', async () => {
+    const iptv = await startIptv();
+    iptv.setList('channels.m3u', '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Jornal 24h\n' + `${iptv.url}/live/tavrel/senha123/101.m3u8\n`);
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#login-mode-others-toggle');
+    await page.click('#login-mode-m3u');
+    await page.fill('#login-m3u-url', `${iptv.url}/lists/channels.m3u`);
+    await page.click('#login-submit');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    for (const kind of ['movie', 'series']) {
+      await openMenuCard(page, kind);
+      expect(await page.locator('#catalog-items > *').count()).toBe(0);
+      const line = await page.locator('#catalog-message').evaluate((message) => {
+        const box = message.getBoundingClientRect();
+        const grid = document.getElementById('catalog-items')!.getBoundingClientRect();
+        return { text: message.textContent, size: parseFloat(getComputedStyle(message).fontSize), middle: (box.top + box.bottom) / 2, grid };
+      });
+      expect(line.text).not.toBe('');
+      expect(line.size).toBeGreaterThanOrEqual(MIN_TEXT_PX + 4);
+      expect(line.middle).toBeGreaterThan(line.grid.top);
+      expect(line.middle).toBeLessThan(line.grid.bottom);
+      expect(await screenProblems(page, `${kind} of an M3U list`)).toEqual([]);
+      await backHome(page);
+    }
+  });
+
+  it('the details of an unrated film whose poster fails: no rating, the cards\' placeholder in the poster box', async () => {
+    const catalogue = standardCatalogue();
+    const film = catalogue.vodStreams[0] as Record<string, unknown>;
+    film.rating = '0';
+    film.rating_5based = 0;
+    ((catalogue.vodInfo['201'] as { info: Record<string, unknown> }).info).rating = '0';
+    const iptv = await startIptv({ catalogue });
+    iptv.faults.add({ path: /^\/images\/201/, status: 404 });
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await signInXtream(page, iptv.url);
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'movie');
+    await page.focus('#catalog-items > .content-card');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(true);
+    await expect.poll(() => page.locator('#details-title').textContent()).toBe('O Último Voo');
+    await expect.poll(() => page.locator('#details-meta').textContent()).toContain('2024');
+    expect(await page.locator('#details-meta').textContent()).not.toContain('★');
+    await expect.poll(() => page.locator('#details-image').isVisible()).toBe(false);
+    const placeholder = page.locator('#details-dialog .details-art .placeholder');
+    expect(await placeholder.isVisible()).toBe(true);
+    expect(await placeholder.textContent()).toBe(await page.locator('#catalog-items > .content-card .placeholder').first().textContent());
+    const art = await page.locator('#details-dialog .details-art').boundingBox();
+    expect(art!.height / art!.width).toBeCloseTo(1.5, 1);
+    expect(await screenProblems(page, 'details without poster')).toEqual([]);
+  });
+});
+
+describe('channel rows beside the docked preview on desktop widths', () => {
+  it.each([
+    [1024, 768],
+    [1280, 720],
+    [1366, 768],
+  ])('at %i×%i a row shows at least 20 characters of its name', async (width, height) => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width, height } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'live');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    const shown = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#catalog-items .channel-name strong')).map((name) => {
+        const text = name.firstChild!;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, Math.min(20, (text.textContent ?? '').length));
+        return { room: name.clientWidth, twenty: range.getBoundingClientRect().width };
+      }),
+    );
+    expect(shown.length).toBe(3);
+    for (const { room, twenty } of shown) expect(twenty).toBeLessThanOrEqual(room);
+  });
+});
