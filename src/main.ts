@@ -115,7 +115,7 @@ const bootAndSignIn = createBootAndSignIn({
 const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers));
 player.fill(shell.screens.player);
 // The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
-const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, realTimers));
+const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers));
 // The details dialog with its seasons, episodes and series memory, in the same catalogue contract.
 const detailsDialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers));
 detailsDialog.fill(shell.screens.catalogue);

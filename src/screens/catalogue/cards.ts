@@ -3,7 +3,8 @@ import type { CatalogItem } from '../../common/records';
 import { detailTarget } from '../../app/shell-helpers';
 import { normalArtwork, visibleArtwork } from './artwork-rules';
 import type { Context } from './catalogue-context';
-import { CONTINUE_CATEGORY_ID, parseImdbScore } from './library-rules';
+import { parseImdbScore } from './catalog-sort';
+import { CONTINUE_CATEGORY_ID } from './history-rows';
 import { channelQuality } from './quality-badge';
 
 /**

@@ -3,7 +3,7 @@ import type { CategoryEntry } from '../../common/records';
 import type { BrowseKind } from '../../app/contracts';
 import { parentalOpen } from './artwork-rules';
 import type { Context } from './catalogue-context';
-import { continuingCategories } from './library-rules';
+import { continuingCategories } from './history-rows';
 
 /**
  * The category select and the category sidebar of the catalog screen. Both are rebuilt only

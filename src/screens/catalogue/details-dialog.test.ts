@@ -366,7 +366,12 @@ describe('favourite', () => {
     await flush();
     h.next('library').answer.resolve({ ok: true, favorite: true });
     await flush();
-    expect(h.requests.filter((request) => request.path === 'library')).toHaveLength(2);
+    expect(h.requests.filter((request) => request.path === 'library' && request.body)).toHaveLength(2);
+    // The toggle reloads the library without waiting for it.
+    expect(h.requests.filter((request) => request.path.startsWith('library') && !request.body).map((request) => request.path)).toEqual([
+      'library',
+      'library?mode=history',
+    ]);
     expect(labelOf(h, 'details-favorite')).toBe('Remover favorito');
     expect(h.app.favoriteKeys.has('p1:movie:9')).toBe(true);
     expect(h.$('details-error').textContent).toBe('');

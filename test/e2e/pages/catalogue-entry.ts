@@ -48,7 +48,7 @@ shell.app.token = 'tok';
 shell.app.profile = { providerId: 'p1', tmdbAvailable: true };
 shell.app.prefs = { tmdb: true, parentalEnabled: true, language: 'pt-BR' };
 
-export const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, shell.state, { TAVREL_CONFIG: { directProviders: true } }, realTimers));
+export const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, shell.state, { TAVREL_CONFIG: { directProviders: true } }, memoryStore(), realTimers));
 catalogue.bindHome();
 catalogue.bindCatalog();
 // The page's scroll listener (capturing) schedules the queue, as the page wiring does.
