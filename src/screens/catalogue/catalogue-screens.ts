@@ -4,6 +4,7 @@ import type { Timers } from '../../common/timers';
 import type { CatalogueScreens } from '../../app/contracts';
 import type { Shell } from '../../app/shell';
 import { createArtworkQueue } from './artwork-queue';
+import { createCatalogFocus } from './catalog-focus';
 import { createCatalogScreen } from './catalog-screen';
 import { createCatalogSearch } from './catalog-search';
 import { createContext, type CatalogueDeps, type CatalogueKeyboard } from './catalogue-context';
@@ -54,6 +55,7 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     },
   });
   const refresh = createClassifiedRefresh(ctx, cards, navigation, { refreshHistoryCatalog: library.refreshHistoryCatalog });
+  const focus = createCatalogFocus(ctx);
   const home = createHomeMenu(ctx, screen, { refreshLibrary: library.refreshLibrary });
 
   const filled: Partial<CatalogueScreens> = {
@@ -63,6 +65,7 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     migrateFavorites: library.migrateFavorites,
     toggleFavorite: library.toggleFavorite,
     refreshClassifiedCatalog: refresh.refreshClassifiedCatalog,
+    focusCatalogDirection: focus.focusCatalogDirection,
     leaveCatalog: home.leaveCatalog,
     searchCatalog: catalogSearch.searchCatalog,
     requestCatalogSearchFocus: catalogSearch.requestCatalogSearchFocus,

@@ -32,7 +32,7 @@ const provider = {
 } as unknown as ProviderClient;
 
 const screens = createScreenContracts();
-const shell = createShell({
+export const shell = createShell({
   config: { apiBase: '', defaultPin: '0000' },
   store: memoryStore(),
   text: createTextTable(),

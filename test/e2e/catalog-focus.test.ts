@@ -1,0 +1,228 @@
+/**
+ * The catalog's own arrow rule in Chromium with the page's real markup, styles and key router:
+ * through a grid of 30 film cards and a list of 300 channels, the remote's arrows land where a
+ * TV user expects them (the card below, the cross-kind section, "Carregar mais", the preview
+ * column's buttons and back to the playing row, the sidebar), never on a card or category
+ * scrolled out of its box, and focus always stays visible.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bundleScript, expectNoConsoleErrors, newPage } from './harness';
+import { pageStyles } from './page-markup';
+
+let bundle = '';
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+beforeAll(async () => {
+  bundle = await bundleScript(fileURLToPath(new URL('./pages/catalog-focus-entry.ts', import.meta.url)), 'FocusTest');
+}, 60_000);
+
+async function open(): Promise<Page> {
+  const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+  const html = readFileSync(`${root}web/index.html`, 'utf8').replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link rel="stylesheet"[^>]*>/g, '');
+  const styles = pageStyles('app.css', 'shell.css', 'catalogue.css');
+  await page.setContent(html.replace('</head>', `<style>${styles}</style></head>`));
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+const row = (kind: string, n: number) => ({ id: String(n), kind, name: `${kind === 'live' ? 'Canal' : 'Filme'} ${n}`, image: '', providerId: 'p1', locked: false, adult: false, protected: false });
+const rows = (kind: string, count: number, from = 1) => Array.from({ length: count }, (_, index) => row(kind, from + index));
+const categories = (count: number) => Array.from({ length: count }, (_, index) => ({ id: String(index + 1), name: `Categoria ${index + 1}`, count: 1 }));
+
+async function show(page: Page, kind: string, items: unknown[], extra: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(([k, list, more]) => (window as unknown as { FocusTest: { show(...args: unknown[]): Promise<void> } }).FocusTest.show(k, list, more), [kind, items, extra] as const);
+}
+
+/** The focused element: its item key, else its id, else its category id. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return '';
+    return active.dataset.itemKey ?? (active.id || `category:${active.dataset.categoryId ?? ''}`);
+  });
+
+/** The focused element lies inside the window and inside its scrolling list, if it has one. */
+const focusVisible = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return false;
+    const box = active.getBoundingClientRect();
+    const list = active.closest('.catalog-items, .catalog-categories');
+    const within = list ? list.getBoundingClientRect() : { top: 0, bottom: innerHeight };
+    return box.width > 0 && box.top >= Math.max(0, within.top) - 1 && box.bottom <= Math.min(innerHeight, within.bottom) + 1;
+  });
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let index = 0; index < times; index++) {
+    await page.keyboard.press(key);
+    // One arrow per drawn frame passes the router.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+}
+
+/** The grid's cards grouped in rows by their top edge, as item keys. */
+const gridRows = (page: Page, grid = 'catalog-items') =>
+  page.evaluate((id) => {
+    const byTop = new Map<number, string[]>();
+    for (const card of Array.from(document.getElementById(id)!.children) as HTMLElement[]) {
+      const top = Math.round(card.offsetTop);
+      byTop.set(top, [...(byTop.get(top) ?? []), card.dataset.itemKey ?? '']);
+    }
+    return Array.from(byTop.values());
+  }, grid);
+
+const focusKey = (page: Page, key: string) => page.focus(`[data-item-key="${key}"]`);
+
+describe('arrows through a grid of 30 film cards', () => {
+  it('goes down row by row, right along a row, and stays at the right edge', async () => {
+    const page = await open();
+    await show(page, 'movie', rows('movie', 30));
+    const lines = await gridRows(page);
+    expect(lines.length).toBeGreaterThan(2);
+    const first = lines[0];
+    await focusKey(page, first[1]);
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe(lines[1][1]);
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toBe(first[1]);
+    await press(page, 'ArrowRight', first.length);
+    expect(await focused(page)).toBe(first[first.length - 1]);
+    expect(await focusVisible(page)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+
+  it('from the last row: the nearest cross-kind card, else "Carregar mais", else nowhere', async () => {
+    const page = await open();
+    const search = (text: string) => page.evaluate((value) => ((document.getElementById('search') as HTMLInputElement).value = value), text);
+    await search('filme');
+    const cross = rows('series', 4, 900).map((item) => ({ ...item, kind: 'series', name: `Série ${item.id}` }));
+    await show(page, 'movie', rows('movie', 30), { crossItems: cross, crossKind: 'series', crossTotal: 4, hasMore: true });
+    expect(await page.isVisible('#catalog-cross-section')).toBe(true);
+    let lines = await gridRows(page);
+    const last = lines[lines.length - 1];
+    await focusKey(page, last[0]);
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('p1:series:900');
+    expect(await focusVisible(page)).toBe(true);
+
+    await search('');
+    await show(page, 'movie', rows('movie', 30), { hasMore: true });
+    lines = await gridRows(page);
+    await focusKey(page, lines[lines.length - 1][0]);
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('load-more');
+    expect(await focusVisible(page)).toBe(true);
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toMatch(/^p1:movie:/);
+
+    await show(page, 'movie', rows('movie', 30));
+    lines = await gridRows(page);
+    const stay = lines[lines.length - 1][0];
+    await focusKey(page, stay);
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe(stay);
+    expectNoConsoleErrors(page);
+  });
+
+  it('left from the first card of a row reaches the sidebar, right from the sidebar a card in view', async () => {
+    const page = await open();
+    await show(page, 'movie', rows('movie', 30), { categories: categories(40) });
+    const lines = await gridRows(page);
+    await focusKey(page, lines[1][0]);
+    await press(page, 'ArrowLeft');
+    expect(await focused(page)).toMatch(/^category:/);
+    expect(await focusVisible(page)).toBe(true);
+    // Scrolled down, the cards above the results box's top are out of reach.
+    await page.evaluate(() => {
+      const grid = document.getElementById('catalog-items')!;
+      grid.scrollTop = (grid.children[8] as HTMLElement).offsetTop + 40;
+    });
+    await page.focus('#catalog-categories .category-button');
+    await press(page, 'ArrowRight');
+    expect(await focusVisible(page)).toBe(true);
+    expect(await focused(page)).toMatch(/^p1:movie:/);
+    expectNoConsoleErrors(page);
+  });
+
+  it('moves through 40 categories one by one and never reaches one scrolled out of the list', async () => {
+    const page = await open();
+    await show(page, 'movie', rows('movie', 30), { categories: categories(40) });
+    await page.focus('#catalog-categories .category-button');
+    // "Todas as categorias", then "Continue assistindo", then the 40.
+    await press(page, 'ArrowDown', 6);
+    expect(await focused(page)).toBe('category:5');
+    await press(page, 'ArrowUp', 2);
+    expect(await focused(page)).toBe('category:3');
+    await press(page, 'ArrowDown', 37);
+    expect(await focused(page)).toBe('category:40');
+    expect(await focusVisible(page)).toBe(true);
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('catalog-favorites');
+    // The list is scrolled to its end: its first buttons are out of its box.
+    const lines = await gridRows(page);
+    await focusKey(page, lines[0][0]);
+    await press(page, 'ArrowLeft');
+    expect(await focusVisible(page)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
+
+describe('arrows through a list of 300 channels with the preview column', () => {
+  async function channels(page: Page): Promise<void> {
+    await show(page, 'live', rows('live', 300), { hasMore: true });
+    // The docked preview's controls, as the player puts them in the column.
+    await page.evaluate(() => {
+      const column = document.getElementById('live-preview-column')!;
+      for (const [id, text] of [['preview-pause', 'Pausar'], ['preview-fullscreen', 'Tela cheia']]) {
+        const button = document.createElement('button');
+        button.id = id;
+        button.type = 'button';
+        button.textContent = text;
+        column.appendChild(button);
+      }
+    });
+  }
+
+  it('goes down the rows, right to the nearest preview button, and left back to the playing row', async () => {
+    const page = await open();
+    await channels(page);
+    await page.evaluate(() => (window as unknown as { FocusTest: { playing(item: unknown): void } }).FocusTest.playing({ id: '3', kind: 'live', providerId: 'p1' }));
+    await focusKey(page, 'p1:live:1');
+    await press(page, 'ArrowDown', 40);
+    expect(await focused(page)).toBe('p1:live:41');
+    expect(await focusVisible(page)).toBe(true);
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('preview-pause');
+    // The playing row is scrolled out of the results box: a row in view takes focus instead.
+    await press(page, 'ArrowLeft');
+    expect(await focused(page)).toMatch(/^p1:live:/);
+    expect(await focused(page)).not.toBe('p1:live:3');
+    expect(await focusVisible(page)).toBe(true);
+
+    await focusKey(page, 'p1:live:6');
+    await page.evaluate(() => {
+      document.getElementById('catalog-items')!.scrollTop = 0;
+    });
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('preview-pause');
+    // In view, the playing row wins over the nearer row 6.
+    await press(page, 'ArrowLeft');
+    expect(await focused(page)).toBe('p1:live:3');
+    expectNoConsoleErrors(page);
+  });
+
+  it('reaches "Carregar mais" from the last row', async () => {
+    const page = await open();
+    await channels(page);
+    await focusKey(page, 'p1:live:298');
+    await press(page, 'ArrowDown', 2);
+    expect(await focused(page)).toBe('p1:live:300');
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('load-more');
+    expect(await focusVisible(page)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
