@@ -34,6 +34,7 @@ import { OrvLocalClientState } from './provider/local-client-state/local-client-
 import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
+import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
 import { createOnlineExtras } from './extras/online-extras';
 
@@ -156,6 +157,8 @@ wirePage({
   sportsModal: () => late.openSportsModal,
   timers: realTimers,
 });
+// Once the application stands: long row labels scroll while their row has focus or the pointer.
+labelMarquee({ document, timers: realTimers });
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

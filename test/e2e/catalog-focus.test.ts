@@ -5,44 +5,10 @@
  * column's buttons and back to the playing row, the sidebar), never on a card or category
  * scrolled out of its box, and focus always stays visible.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { bundleScript, expectNoConsoleErrors, newPage } from './harness';
-import { pageStyles } from './page-markup';
-
-let bundle = '';
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-beforeAll(async () => {
-  bundle = await bundleScript(fileURLToPath(new URL('./pages/catalog-focus-entry.ts', import.meta.url)), 'FocusTest');
-}, 60_000);
-
-async function open(): Promise<Page> {
-  const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-  const html = readFileSync(`${root}web/index.html`, 'utf8').replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link rel="stylesheet"[^>]*>/g, '');
-  const styles = pageStyles('app.css', 'shell.css', 'catalogue.css');
-  await page.setContent(html.replace('</head>', `<style>${styles}</style></head>`));
-  await page.addScriptTag({ content: bundle });
-  return page;
-}
-
-const row = (kind: string, n: number) => ({ id: String(n), kind, name: `${kind === 'live' ? 'Canal' : 'Filme'} ${n}`, image: '', providerId: 'p1', locked: false, adult: false, protected: false });
-const rows = (kind: string, count: number, from = 1) => Array.from({ length: count }, (_, index) => row(kind, from + index));
-const categories = (count: number) => Array.from({ length: count }, (_, index) => ({ id: String(index + 1), name: `Categoria ${index + 1}`, count: 1 }));
-
-async function show(page: Page, kind: string, items: unknown[], extra: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(([k, list, more]) => (window as unknown as { FocusTest: { show(...args: unknown[]): Promise<void> } }).FocusTest.show(k, list, more), [kind, items, extra] as const);
-}
-
-/** The focused element: its item key, else its id, else its category id. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body) return '';
-    return active.dataset.itemKey ?? (active.id || `category:${active.dataset.categoryId ?? ''}`);
-  });
+import { describe, expect, it } from 'vitest';
+import { catalogRows as rows, categoryList as categories, focusedName as focused, openCatalogPage as open, pressKey as press, showSection as show } from './catalog-page';
+import { expectNoConsoleErrors } from './harness';
 
 /** The focused element lies inside the window and inside its scrolling list, if it has one. */
 const focusVisible = (page: Page) =>
@@ -54,14 +20,6 @@ const focusVisible = (page: Page) =>
     const within = list ? list.getBoundingClientRect() : { top: 0, bottom: innerHeight };
     return box.width > 0 && box.top >= Math.max(0, within.top) - 1 && box.bottom <= Math.min(innerHeight, within.bottom) + 1;
   });
-
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let index = 0; index < times; index++) {
-    await page.keyboard.press(key);
-    // One arrow per drawn frame passes the router.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  }
-}
 
 /** The grid's cards grouped in rows by their top edge, as item keys. */
 const gridRows = (page: Page, grid = 'catalog-items') =>

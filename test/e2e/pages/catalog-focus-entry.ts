@@ -1,10 +1,12 @@
-// Test-only entry bundled by the catalog focus end-to-end test and the catalog-key bench: the
-// catalogue entry's real catalogue screens and shell on the page's document, with the real key
-// router and spatial focus, so the remote's arrows reach the catalog's own rule. It also keeps
-// the plain geometric search of the page and a count of element boxes read, to compare with.
+// Test-only entry bundled by the catalog focus and label marquee end-to-end tests and the
+// catalog-key bench: the catalogue entry's real catalogue screens and shell on the page's
+// document, with the real key router, spatial focus and label marquee, so the remote's arrows
+// reach the catalog's own rule. It also keeps the plain geometric search of the page and a count
+// of element boxes read, to compare with.
 import { createKeyRouter } from '../../../src/app/key-router';
 import { realTimers } from '../../../src/common/timers';
 import { createSpatialFocus } from '../../../src/platform/focus';
+import { labelMarquee } from '../../../src/screens/catalogue/label-marquee';
 import { answer, catalogue, shell } from './catalogue-entry';
 
 export { answer, catalogue, shell };
@@ -45,3 +47,6 @@ export function playing(item: unknown): void {
   shell.app.playing = item as typeof shell.app.playing;
   catalogue.markPlayingChannel!();
 }
+
+// The row label marquee, as the page starts it once the application stands.
+labelMarquee({ document, timers: realTimers });
