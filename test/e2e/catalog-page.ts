@@ -3,21 +3,17 @@
  * catalogue screens, shell, key router, spatial focus and label marquee) over a provider that
  * the test answers, and the helpers its tests share.
  */
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { bundleScript, newPage } from './harness';
-import { pageStyles } from './page-markup';
+import { CATALOG_STYLES, pageWithStyles } from './page-markup';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 let bundle: Promise<string> | null = null;
 
 export async function openCatalogPage(): Promise<Page> {
   bundle ??= bundleScript(fileURLToPath(new URL('./pages/catalog-focus-entry.ts', import.meta.url)), 'FocusTest');
   const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-  const html = readFileSync(`${root}web/index.html`, 'utf8').replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link rel="stylesheet"[^>]*>/g, '');
-  const styles = pageStyles('app.css', 'shell.css', 'catalogue.css');
-  await page.setContent(html.replace('</head>', `<style>${styles}</style></head>`));
+  await page.setContent(pageWithStyles(...CATALOG_STYLES));
   await page.addScriptTag({ content: await bundle });
   return page;
 }
