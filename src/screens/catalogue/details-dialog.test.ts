@@ -493,3 +493,18 @@ describe('the close button', () => {
     expect(h.$('close-details').style.top).toBe('214px');
   });
 });
+
+describe('the resume choice once the library is read', () => {
+  it('turns an open film\'s play button into "Continuar" when its history row arrives after the opening', async () => {
+    const h = setupDetails();
+    const film = item(9);
+    await open(h, film);
+    expect(labelOf(h, 'details-play')).toBe('Reproduzir');
+    const reload = h.catalogue.refreshLibrary!();
+    h.next('library').answer.resolve({ items: [] });
+    h.next('library?mode=history').answer.resolve({ items: [{ ...film, position: 75, duration: 600 }] });
+    await reload;
+    expect(labelOf(h, 'details-play')).toBe('Continuar · 01:15');
+    expect(h.$('details-restart').hidden).toBe(false);
+  });
+});
