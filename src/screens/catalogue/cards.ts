@@ -123,7 +123,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     if (!item) return;
     if (item.kind === 'episode') {
       const inGrid = card.parentElement?.id === 'catalog-items';
-      if (inGrid && continueCategoryShown()) {
+      if (inGrid && isContinuingCategory()) {
         void deps.details()?.(detailTarget(item), item)?.catch(() => undefined);
         return;
       }
@@ -137,8 +137,9 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     void deps.details()?.(item)?.catch(() => undefined);
   }
 
-  const continueCategoryShown = () =>
-    (app.kind === 'movie' || app.kind === 'series') && ctx.categorySelect()?.value === CONTINUE_CATEGORY_ID;
+  /** The catalog of a kind shows its "Continue assistindo" pseudo category. */
+  const isContinuingCategory = (kind: string = app.kind) =>
+    (kind === 'movie' || kind === 'series') && ctx.categorySelect()?.value === CONTINUE_CATEGORY_ID;
 
   /** A content card; with a number, a live item of the live catalog becomes a channel row. */
   function makeCard(item: CatalogItem, number?: number): CardElement {
@@ -266,7 +267,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     }
   }
 
-  return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, continueCategoryShown };
+  return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, isContinuingCategory };
 }
 
 export type Cards = ReturnType<typeof createCards>;

@@ -98,9 +98,10 @@ export function createCatalogFocus(ctx: Context) {
     let best: HTMLElement | null = null;
     let bestDistance = Infinity;
 
-    function consider(candidate: Element | null | undefined, weight = DEFAULT_WEIGHT): void {
+    /** Scores one candidate; `measured` is its box when the caller has read it already. */
+    function consider(candidate: Element | null | undefined, weight = DEFAULT_WEIGHT, measured?: Box): void {
       if (!candidate || candidate === active || isDisabled(candidate) || hiddenInPage(candidate)) return;
-      const rect = candidate.getBoundingClientRect();
+      const rect = measured ?? candidate.getBoundingClientRect();
       if (!(rect.width > 0 && rect.height > 0)) return;
       if (insideGrid && key === 'ArrowLeft' && !(rect.left <= origin.left - LEFT_STEP)) return;
       if (!onCategory && candidate.parentElement === categories) {
@@ -129,8 +130,9 @@ export function createCatalogFocus(ctx: Context) {
       const within = gridView();
       const shown = within ? childrenBetween(grid, -FAR, grid.clientHeight) : Array.from(grid.children);
       for (const child of shown) {
-        if (within && !visibleIn(child.getBoundingClientRect(), within)) continue;
-        consider(child, weight);
+        const rect = within ? child.getBoundingClientRect() : undefined;
+        if (rect && within && !visibleIn(rect, within)) continue;
+        consider(child, weight, rect);
       }
     };
     const previewButtons = () =>

@@ -162,7 +162,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (!append) clearResults();
 
       const library = libraryView(nextKind);
-      const continueView = cards.continueCategoryShown();
+      const continueView = cards.isContinuingCategory();
       setHidden('category-label', library);
       const category = ctx.categorySelect()?.value ?? '';
       const search = ctx.searchField()?.value ?? '';

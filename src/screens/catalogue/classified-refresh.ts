@@ -27,7 +27,7 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
 
   async function refreshClassifiedCatalog(): Promise<void> {
     if (!ctx.catalogShown() || !RELOADED_KINDS.has(app.kind)) return;
-    if (cards.continueCategoryShown()) {
+    if (cards.isContinuingCategory()) {
       hooks.refreshHistoryCatalog();
       return;
     }

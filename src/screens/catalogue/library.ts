@@ -43,7 +43,7 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
     const dialog = ctx.get('details-dialog');
     return !!dialog && isDialogOpen(dialog);
   };
-  const historyShown = () => ctx.catalogShown() && (app.kind === 'history' || cards.continueCategoryShown());
+  const historyShown = () => ctx.catalogShown() && (app.kind === 'history' || cards.isContinuingCategory());
 
   /** Every heart of a keyed element shows exactly when its key is a favourite. */
   function updateFavoriteMarkers(): void {
@@ -90,7 +90,7 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
     if (!historyShown() || detailsOpen()) return;
     const grid = ctx.get('catalog-items');
     if (!grid) return;
-    const continueView = cards.continueCategoryShown();
+    const continueView = cards.isContinuingCategory();
     const focused = ctx.focused();
     const focusedKey = focused?.dataset?.itemKey ?? '';
     const focusedRow = focusedKey ? app.loadedItems.find((item) => deps.key(item) === focusedKey) : undefined;
