@@ -34,6 +34,15 @@ const gridRows = (page: Page, grid = 'catalog-items') =>
 
 const focusKey = (page: Page, key: string) => page.focus(`[data-item-key="${key}"]`);
 
+/** Presses a key and answers how many element boxes the page read meanwhile. */
+async function boxesOf(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { FocusTest: { boxes: { read: number } } }).FocusTest.boxes.read = 0;
+  });
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { FocusTest: { boxes: { read: number } } }).FocusTest.boxes.read);
+}
+
 describe('arrows through a grid of 30 film cards', () => {
   it('goes down row by row, right along a row, and stays at the right edge', async () => {
     const page = await open();
@@ -112,6 +121,10 @@ describe('arrows through a grid of 30 film cards', () => {
     // "Todas as categorias", then "Continue assistindo", then the 40.
     await press(page, 'ArrowDown', 6);
     expect(await focused(page)).toBe('category:5');
+    // The ten buttons around it and its own box, not the whole list.
+    expect(await boxesOf(page, 'ArrowDown')).toBeLessThanOrEqual(11);
+    expect(await focused(page)).toBe('category:6');
+    await press(page, 'ArrowUp');
     await press(page, 'ArrowUp', 2);
     expect(await focused(page)).toBe('category:3');
     await press(page, 'ArrowDown', 37);
@@ -149,7 +162,9 @@ describe('arrows through a list of 300 channels with the preview column', () => 
     await channels(page);
     await page.evaluate(() => (window as unknown as { FocusTest: { playing(item: unknown): void } }).FocusTest.playing({ id: '3', kind: 'live', providerId: 'p1' }));
     await focusKey(page, 'p1:live:1');
-    await press(page, 'ArrowDown', 40);
+    await press(page, 'ArrowDown', 39);
+    // One key reads the window around the row (its own box included), not 300 rows.
+    expect(await boxesOf(page, 'ArrowDown')).toBeLessThanOrEqual(19);
     expect(await focused(page)).toBe('p1:live:41');
     expect(await focusVisible(page)).toBe(true);
     await press(page, 'ArrowRight');
