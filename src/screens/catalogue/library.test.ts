@@ -48,6 +48,19 @@ describe('reloading the library', () => {
     expect([...s.app.favoriteKeys]).toEqual(['p1:movie:7']);
   });
 
+  it('reads again when a progress save changed the history while a reload was under way', async () => {
+    const r = reload();
+    // The player saved a newer position of film 1 after the reload had asked.
+    s.app.history = [started(1, { position: 80 })];
+    await answerReload(r, [], [started(1, { position: 20 })]);
+    expect(s.app.history[0].position).toBe(80);
+    const again = { done: Promise.resolve(), favorites: s.next('library'), history: s.next('library?mode=history') };
+    await answerReload(again, [], [started(1, { position: 80 })]);
+    await flush();
+    expect(s.app.history.map((row) => [row.id, row.position])).toEqual([['1', 80]]);
+    expect(continueIds()).toEqual(['p1:movie:1']);
+  });
+
   it('drops the answers after a sign-out or a change of provider, and does nothing signed out', async () => {
     s.app.favoriteKeys = new Set(['p1:movie:9']);
     const r = reload();

@@ -68,6 +68,7 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
     if (!app.token) return;
     libraryRun += 1;
     const guard = runGuard(() => [libraryRun, app.token, ctx.providerId()]);
+    const historyAtStart = app.history;
     let answers: [unknown, unknown];
     try {
       answers = await Promise.all([deps.api('library'), deps.api(libraryPath('history'))]);
@@ -75,6 +76,11 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
       return;
     }
     if (!guard.current() || !app.token) return;
+    // A progress save landed meanwhile: this answer may predate it, so a fresh read decides.
+    if (app.history !== historyAtStart) {
+      void refreshLibrary();
+      return;
+    }
     const [favorites, history] = answers;
     app.favoriteKeys = new Set(itemsOf(favorites).map((item) => deps.key(item)));
     app.history = itemsOf(history);
