@@ -56,191 +56,258 @@ export function childrenBetween(list: HTMLElement, low: number, high: number): H
   return found;
 }
 
-export function createCatalogFocus(ctx: Context) {
-  const win = () => ctx.doc().defaultView;
+/** The page's parts the search knows, and the focused element with its box. */
+interface Scene {
+  key: ArrowKey;
+  view: HTMLElement;
+  grid: HTMLElement | null;
+  categories: HTMLElement | null;
+  preview: HTMLElement | null;
+  cross: HTMLElement | null;
+  active: HTMLElement;
+  origin: Box;
+  insideGrid: boolean;
+  /** The focused element's index among the grid's children, -1 when it is not one. */
+  position: number;
+  inSidebar: boolean;
+  previewShown: boolean;
+  inPreview: boolean;
+  onCategory: boolean;
+  windowHeight: number;
+}
 
-  function focusCatalogDirection(key: ArrowKey): void {
+/** One key's search: the scorer, the winner so far, and the scrolling boxes measured at most once. */
+function keySearch(scene: Scene) {
+  const { key, grid, categories, active, origin, insideGrid, onCategory } = scene;
+  const x = centreX(origin);
+  const y = centreY(origin);
+  let best: HTMLElement | null = null;
+  let bestDistance = Infinity;
+  let gridBox: Box | null | undefined;
+  let categoryBox: Box | null | undefined;
+
+  /** The grid's box when it scrolls, else null. */
+  const gridView = (): Box | null => {
+    if (gridBox === undefined) gridBox = grid && scrollable(grid) ? grid.getBoundingClientRect() : null;
+    return gridBox;
+  };
+  /** The category list's box when it scrolls and has a height, else null. */
+  const categoryView = (): Box | null => {
+    if (categoryBox === undefined) {
+      const box = categories && scrollable(categories) ? categories.getBoundingClientRect() : null;
+      categoryBox = box && box.height > 0 ? box : null;
+    }
+    return categoryBox;
+  };
+
+  /** Scores one candidate; `measured` is its box when the caller has read it already. */
+  function consider(candidate: Element | null | undefined, weight = DEFAULT_WEIGHT, measured?: Box): void {
+    if (!candidate || candidate === active || isDisabled(candidate) || hiddenInPage(candidate)) return;
+    const rect = measured ?? candidate.getBoundingClientRect();
+    if (!(rect.width > 0 && rect.height > 0)) return;
+    if (insideGrid && key === 'ArrowLeft' && !(rect.left <= origin.left - LEFT_STEP)) return;
+    if (!onCategory && candidate.parentElement === categories) {
+      const within = categoryView();
+      if (within && !visibleIn(rect, within)) return;
+    }
+    const dx = centreX(rect) - x;
+    const dy = centreY(rect) - y;
+    if (key === 'ArrowRight' ? !(dx > DEAD_ZONE) : key === 'ArrowLeft' ? !(dx < -DEAD_ZONE) : key === 'ArrowDown' ? !(dy > DEAD_ZONE) : !(dy < -DEAD_ZONE)) return;
+    const horizontal = key === 'ArrowLeft' || key === 'ArrowRight';
+    const distance = horizontal ? Math.abs(dx) + weight * Math.abs(dy) : Math.abs(dy) + weight * Math.abs(dx);
+    // Strictly nearer only: of equal distances the one considered first stays.
+    if (distance < bestDistance) {
+      best = candidate as HTMLElement;
+      bestDistance = distance;
+    }
+  }
+
+  /** Grid children from `from` to `to` (clamped to the grid). */
+  function considerRange(from: number, to: number, weight?: number): void {
+    if (!grid) return;
+    for (let index = Math.max(0, from); index <= Math.min(grid.children.length - 1, to); index++) consider(grid.children[index], weight);
+  }
+
+  /** The grid children shown in its box (every child when the grid does not scroll). */
+  function considerShownChildren(weight: number): void {
+    if (!grid) return;
+    const within = gridView();
+    const shown = within ? childrenBetween(grid, -FAR, grid.clientHeight) : Array.from(grid.children);
+    for (const child of shown) {
+      const rect = within ? child.getBoundingClientRect() : undefined;
+      if (rect && within && !visibleIn(rect, within)) continue;
+      consider(child, weight, rect);
+    }
+  }
+
+  return {
+    consider,
+    considerRange,
+    considerShownChildren,
+    gridView,
+    winner: () => best,
+    /** Makes an element the winner outright. */
+    take(element: HTMLElement) {
+      best = element;
+    },
+    y,
+  };
+}
+
+type KeySearch = ReturnType<typeof keySearch>;
+
+const previewButtons = (scene: Scene) =>
+  scene.previewShown && scene.preview ? Array.from(scene.preview.querySelectorAll<HTMLButtonElement>('button')).filter((button) => !button.disabled) : [];
+
+/** The playing channel row when it may win from the preview column: enabled, sized and in view. */
+function playingRow(scene: Scene, search: KeySearch): HTMLElement | null {
+  const playing = scene.grid?.querySelector<HTMLButtonElement>('.channel-row.playing');
+  if (!playing || playing.parentElement !== scene.grid || playing.disabled || hiddenInPage(playing)) return null;
+  const rect = playing.getBoundingClientRect();
+  const within = search.gridView();
+  return rect.width > 0 && rect.height > 0 && (!within || visibleIn(rect, within)) ? playing : null;
+}
+
+/** The first fast path whose condition holds, over a window of the grid or the category list; true when it ends the search. */
+function fastPath(scene: Scene, search: KeySearch): boolean {
+  const { key, grid, categories, active, insideGrid, position } = scene;
+  const gridChildren = grid ? grid.children.length : 0;
+  if (scene.inSidebar && key === 'ArrowRight' && gridChildren > 0) {
+    search.considerShownChildren(DEFAULT_WEIGHT);
+    return !!search.winner();
+  }
+  if (scene.inPreview && key === 'ArrowLeft') {
+    for (const button of previewButtons(scene)) search.consider(button);
+    if (!search.winner() && gridChildren > 0) {
+      const playing = playingRow(scene, search);
+      if (playing) search.take(playing);
+      else search.considerShownChildren(1.5);
+    }
+    return !!search.winner();
+  }
+  if (insideGrid && key === 'ArrowRight' && scene.previewShown) {
+    // Right never leaves the grid for another place than the preview column.
+    if (position >= 0) search.considerRange(position - 1, position + 8);
+    if (!search.winner()) for (const button of previewButtons(scene)) search.consider(button, 1);
+    return true;
+  }
+  if (insideGrid && gridChildren > 24 && position >= 0) {
+    if (key === 'ArrowDown') {
+      // Only the window: the rows beyond it are the full search's, which rejects far cards unmeasured.
+      search.considerRange(position - 2, position + 16);
+      return !!search.winner();
+    }
+    if (key === 'ArrowUp' && position >= 12) {
+      search.considerRange(position - 16, position + 2);
+      return !!search.winner();
+    }
+    if (key === 'ArrowRight') {
+      // At the right edge of the grid Right does nothing.
+      search.considerRange(position - 2, position + 12);
+      return true;
+    }
+    return false;
+  }
+  if (scene.onCategory && categories && categories.children.length > 16 && (key === 'ArrowUp' || key === 'ArrowDown')) {
+    const index = Array.prototype.indexOf.call(categories.children, active);
+    if (index > 1 && index < categories.children.length - 2) {
+      for (let at = Math.max(0, index - 5); at <= Math.min(categories.children.length - 1, index + 5); at++) search.consider(categories.children[at]);
+      return !!search.winner();
+    }
+  }
+  return false;
+}
+
+/**
+ * Every control of the catalog screen, in document order; the grid and the category list give
+ * only their children near the view, picked by layout offsets before any box is measured. Down
+ * from the grid looks only inside the grid and the cross-kind section.
+ */
+function fullSearch(scene: Scene, search: KeySearch): void {
+  const { grid, categories, cross, view } = scene;
+  const downFromGrid = scene.key === 'ArrowDown' && scene.insideGrid;
+  const gridWindow = () => {
+    if (!grid) return [];
+    const height = grid.clientHeight;
+    return grid.children.length > 48 && height > 0 ? childrenBetween(grid, -FAR, height + FAR) : Array.from(grid.children);
+  };
+  const categoryWindow = () => {
+    if (!categories) return [];
+    return categories.children.length > 48 && categories.clientHeight > 0
+      ? childrenBetween(categories, -FAR, scene.windowHeight + FAR)
+      : Array.from(categories.children);
+  };
+  const holds = (root: Element, part: Element | null) => !!part && root.contains(part);
+  const visit = (root: Element): void => {
+    if (root === grid) {
+      for (const child of gridWindow()) {
+        if (child.matches(CANDIDATES)) search.consider(child);
+        for (const inner of Array.from(child.querySelectorAll(CANDIDATES))) search.consider(inner);
+      }
+      return;
+    }
+    if (root === categories) {
+      if (downFromGrid) return;
+      for (const child of categoryWindow()) if (child.matches(CANDIDATES)) search.consider(child);
+      return;
+    }
+    if (downFromGrid && !holds(root, grid) && !holds(root, cross) && !(cross && cross.contains(root))) return;
+    if (root !== view && root.matches(CANDIDATES)) search.consider(root);
+    if (holds(root, grid) || holds(root, categories) || (downFromGrid && holds(root, cross))) {
+      for (const child of Array.from(root.children)) visit(child);
+      return;
+    }
+    for (const inner of Array.from(root.querySelectorAll(CANDIDATES))) search.consider(inner);
+  };
+  visit(view);
+}
+
+export function createCatalogFocus(ctx: Context) {
+  function scene(key: ArrowKey): Scene | null {
     const doc = ctx.doc();
-    const view = ctx.get('catalog-view') as HTMLElement | null;
+    const view = ctx.get('catalog-view');
+    if (!view) return null;
     const grid = ctx.get('catalog-items');
     const categories = ctx.get('catalog-categories');
     const preview = ctx.get('live-preview-column');
-    if (!view) return;
-    const screen: HTMLElement = view;
     const active = (doc.activeElement as HTMLElement | null) ?? doc.body;
-    const origin = active.getBoundingClientRect();
-    const x = centreX(origin);
-    const y = centreY(origin);
-
-    const gridChildren = grid ? grid.children.length : 0;
-    const insideGrid = !!grid && (active === grid || grid.contains(active));
-    const position = grid && active.parentElement === grid ? Array.prototype.indexOf.call(grid.children, active) : -1;
-    const inSidebar = (!!categories && active.parentElement === categories) || SIDEBAR_BUTTONS.includes(active.id);
     const previewShown = !!preview && !hiddenInPage(preview);
-    const inPreview = previewShown && preview.contains(active);
     const onCategory = !!categories && active.parentElement === categories;
-
-    // The scrolling boxes are measured once per key, and only when asked.
-    let gridBox: Box | null | undefined;
-    const gridView = (): Box | null => {
-      if (gridBox === undefined) gridBox = grid && scrollable(grid) ? grid.getBoundingClientRect() : null;
-      return gridBox;
+    return {
+      key,
+      view,
+      grid,
+      categories,
+      preview,
+      cross: ctx.get('catalog-cross-section'),
+      active,
+      origin: active.getBoundingClientRect(),
+      insideGrid: !!grid && (active === grid || grid.contains(active)),
+      position: grid && active.parentElement === grid ? Array.prototype.indexOf.call(grid.children, active) : -1,
+      inSidebar: onCategory || SIDEBAR_BUTTONS.includes(active.id),
+      previewShown,
+      inPreview: previewShown && !!preview && preview.contains(active),
+      onCategory,
+      windowHeight: doc.defaultView?.innerHeight || FALLBACK_WINDOW_HEIGHT,
     };
-    let categoryBox: Box | null | undefined;
-    const categoryView = (): Box | null => {
-      if (categoryBox === undefined) {
-        const box = categories && scrollable(categories) ? categories.getBoundingClientRect() : null;
-        categoryBox = box && box.height > 0 ? box : null;
-      }
-      return categoryBox;
-    };
+  }
 
-    let best: HTMLElement | null = null;
-    let bestDistance = Infinity;
-
-    /** Scores one candidate; `measured` is its box when the caller has read it already. */
-    function consider(candidate: Element | null | undefined, weight = DEFAULT_WEIGHT, measured?: Box): void {
-      if (!candidate || candidate === active || isDisabled(candidate) || hiddenInPage(candidate)) return;
-      const rect = measured ?? candidate.getBoundingClientRect();
-      if (!(rect.width > 0 && rect.height > 0)) return;
-      if (insideGrid && key === 'ArrowLeft' && !(rect.left <= origin.left - LEFT_STEP)) return;
-      if (!onCategory && candidate.parentElement === categories) {
-        const within = categoryView();
-        if (within && !visibleIn(rect, within)) return;
-      }
-      const dx = centreX(rect) - x;
-      const dy = centreY(rect) - y;
-      if (key === 'ArrowRight' ? !(dx > DEAD_ZONE) : key === 'ArrowLeft' ? !(dx < -DEAD_ZONE) : key === 'ArrowDown' ? !(dy > DEAD_ZONE) : !(dy < -DEAD_ZONE)) return;
-      const horizontal = key === 'ArrowLeft' || key === 'ArrowRight';
-      const distance = horizontal ? Math.abs(dx) + weight * Math.abs(dy) : Math.abs(dy) + weight * Math.abs(dx);
-      if (distance < bestDistance) {
-        best = candidate as HTMLElement;
-        bestDistance = distance;
-      }
-    }
-
-    /** Grid children from `from` to `to` (clamped to the grid). */
-    const considerRange = (from: number, to: number, weight?: number) => {
-      if (!grid) return;
-      for (let index = Math.max(0, from); index <= Math.min(gridChildren - 1, to); index++) consider(grid.children[index], weight);
-    };
-    /** The grid children shown in its box (every child when the grid does not scroll). */
-    const considerShownChildren = (weight: number) => {
-      if (!grid) return;
-      const within = gridView();
-      const shown = within ? childrenBetween(grid, -FAR, grid.clientHeight) : Array.from(grid.children);
-      for (const child of shown) {
-        const rect = within ? child.getBoundingClientRect() : undefined;
-        if (rect && within && !visibleIn(rect, within)) continue;
-        consider(child, weight, rect);
-      }
-    };
-    const previewButtons = () =>
-      previewShown ? Array.from(preview.querySelectorAll<HTMLButtonElement>('button')).filter((button) => !button.disabled) : [];
-
-    const finished = fastPath();
-    if (!finished) fullSearch();
-    if (!best && key === 'ArrowDown' && insideGrid) {
+  /** Moves focus for an arrow key; focus stays where it is when nothing lies that way. */
+  function focusCatalogDirection(key: ArrowKey): void {
+    const found = scene(key);
+    if (!found) return;
+    const search = keySearch(found);
+    if (!fastPath(found, search)) fullSearch(found, search);
+    // Cards below and the cross-kind cards come first; from the last row, "Carregar mais".
+    if (!search.winner() && key === 'ArrowDown' && found.insideGrid) {
       const more = ctx.get<HTMLButtonElement>('load-more');
       if (more && !more.disabled && !hiddenInPage(more)) {
         const rect = more.getBoundingClientRect();
-        if (rect.width > 0 && rect.height > 0 && centreY(rect) - y > DEAD_ZONE) best = more;
+        if (rect.width > 0 && rect.height > 0 && centreY(rect) - search.y > DEAD_ZONE) search.take(more);
       }
     }
-    if (best) ctx.focusNearest(best);
-
-    /** The first fast path whose condition holds; true when it ends the search. */
-    function fastPath(): boolean {
-      if (inSidebar && key === 'ArrowRight' && gridChildren > 0) {
-        considerShownChildren(DEFAULT_WEIGHT);
-        return !!best;
-      }
-      if (inPreview && key === 'ArrowLeft') {
-        for (const button of previewButtons()) consider(button);
-        if (!best && grid && gridChildren > 0) {
-          const playing = grid.querySelector<HTMLButtonElement>('.channel-row.playing');
-          if (playing && playing.parentElement === grid && !playing.disabled && !hiddenInPage(playing)) {
-            const rect = playing.getBoundingClientRect();
-            const within = gridView();
-            if (rect.width > 0 && rect.height > 0 && (!within || visibleIn(rect, within))) best = playing;
-          }
-          if (!best) considerShownChildren(1.5);
-        }
-        return !!best;
-      }
-      if (insideGrid && key === 'ArrowRight' && previewShown) {
-        if (position >= 0) considerRange(position - 1, position + 8);
-        if (!best) for (const button of previewButtons()) consider(button, 1);
-        return true;
-      }
-      if (insideGrid && gridChildren > 24 && position >= 0) {
-        if (key === 'ArrowDown') {
-          // Only the window: the rows beyond it are the full search's, which rejects far cards unmeasured.
-          considerRange(position - 2, position + 16);
-          return !!best;
-        }
-        if (key === 'ArrowUp' && position >= 12) {
-          considerRange(position - 16, position + 2);
-          return !!best;
-        }
-        if (key === 'ArrowRight') {
-          considerRange(position - 2, position + 12);
-          return true;
-        }
-        return false;
-      }
-      if (onCategory && categories && categories.children.length > 16 && (key === 'ArrowUp' || key === 'ArrowDown')) {
-        const index = Array.prototype.indexOf.call(categories.children, active);
-        if (index > 1 && index < categories.children.length - 2) {
-          for (let at = Math.max(0, index - 5); at <= Math.min(categories.children.length - 1, index + 5); at++) consider(categories.children[at]);
-          return !!best;
-        }
-      }
-      return false;
-    }
-
-    function fullSearch(): void {
-      const downFromGrid = key === 'ArrowDown' && insideGrid;
-      const cross = ctx.get('catalog-cross-section');
-      const gridWindow = () => {
-        if (!grid) return [];
-        const height = grid.clientHeight;
-        if (gridChildren > 48 && height > 0) return childrenBetween(grid, -FAR, height + FAR);
-        return Array.from(grid.children);
-      };
-      const categoryWindow = () => {
-        if (!categories) return [];
-        if (categories.children.length > 48 && categories.clientHeight > 0) {
-          const height = win()?.innerHeight || FALLBACK_WINDOW_HEIGHT;
-          return childrenBetween(categories, -FAR, height + FAR);
-        }
-        return Array.from(categories.children);
-      };
-      // In document order, as the page holds them: the grid and the category list contribute
-      // only their children near the view, read from offsets before any box is measured.
-      const visit = (root: Element): void => {
-        if (root === grid) {
-          for (const child of gridWindow()) {
-            if (child.matches(CANDIDATES)) consider(child);
-            for (const inner of Array.from(child.querySelectorAll(CANDIDATES))) consider(inner);
-          }
-          return;
-        }
-        if (root === categories) {
-          if (downFromGrid) return;
-          for (const child of categoryWindow()) if (child.matches(CANDIDATES)) consider(child);
-          return;
-        }
-        if (downFromGrid && !(root.contains(grid) || (cross && (root.contains(cross) || cross.contains(root))))) return;
-        if (root !== screen && root.matches(CANDIDATES)) consider(root);
-        if ((grid && root.contains(grid)) || (categories && root.contains(categories)) || (downFromGrid && cross && root.contains(cross))) {
-          for (const child of Array.from(root.children)) visit(child);
-          return;
-        }
-        for (const inner of Array.from(root.querySelectorAll(CANDIDATES))) consider(inner);
-      };
-      visit(screen);
-    }
+    const winner = search.winner();
+    if (winner) ctx.focusNearest(winner);
   }
 
   return { focusCatalogDirection };
