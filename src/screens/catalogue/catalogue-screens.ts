@@ -107,7 +107,6 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     markers: ctx.markers,
     /** Binds the home menu's controls; once per page. */
     bindHome: home.bind,
-    updateFavoriteMarkers: library.updateFavoriteMarkers,
     /** Binds the catalog screen's controls, the search button and the player's heart; once per page. */
     bindCatalog() {
       screen.bind();

@@ -188,7 +188,7 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
     ctx.get('favorite-playing')?.addEventListener('click', () => void favoritePlaying());
   }
 
-  return { refreshLibrary, refreshHistoryCatalog, toggleFavorite, migrateFavorites, updateFavoriteMarkers, favoritePlaying, bind };
+  return { refreshLibrary, refreshHistoryCatalog, toggleFavorite, migrateFavorites, bind };
 }
 
 export type Library = ReturnType<typeof createLibrary>;
