@@ -2,6 +2,7 @@ import type { CatalogItem, CategoryEntry } from '../../common/records';
 import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 import type { CatalogueScreens } from '../../app/contracts';
+import { isDialogOpen } from '../../app/dialogs';
 import type { Shell } from '../../app/shell';
 import { createArtworkQueue } from './artwork-queue';
 import { createCatalogFocus } from './catalog-focus';
@@ -13,7 +14,6 @@ import { createCategoryNavigation, orderCategoriesLockedLast } from './category-
 import { createClassifiedRefresh } from './classified-refresh';
 import { createHomeMenu } from './home-menu';
 import { createLibrary } from './library';
-import { isDialogOpen } from '../../app/dialogs';
 import { continuingCategories, continuingItems } from './history-rows';
 
 /**
