@@ -34,6 +34,7 @@ import { OrvLocalClientState } from './provider/local-client-state/local-client-
 import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
+import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
 import { createOnlineExtras } from './extras/online-extras';
 
@@ -115,7 +116,7 @@ const bootAndSignIn = createBootAndSignIn({
 const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers));
 player.fill(shell.screens.player);
 // The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
-const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, realTimers));
+const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers));
 // The details dialog with its seasons, episodes and series memory, in the same catalogue contract.
 const detailsDialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers));
 detailsDialog.fill(shell.screens.catalogue);
@@ -156,6 +157,8 @@ wirePage({
   sportsModal: () => late.openSportsModal,
   timers: realTimers,
 });
+// Once the application stands: long row labels scroll while their row has focus or the pointer.
+labelMarquee({ document, timers: realTimers });
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

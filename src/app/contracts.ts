@@ -74,6 +74,8 @@ export interface PlayerScreen {
   saveProgress(ended?: boolean): Promise<void>;
   saveProgressIfPlaying(): void;
   pausePlayback(paused?: boolean): boolean;
+  /** Shows a message as the player's error, with its retry button. */
+  playerError(message: string): void;
   cancelLiveRecovery(): void;
   changeChannel(delta: 1 | -1): void;
   controls(): void;

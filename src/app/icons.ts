@@ -132,3 +132,9 @@ export function setButtonIconLabel(
   if (options.right) replaceChildren(button, caption, icon);
   else replaceChildren(button, icon, caption);
 }
+
+/** A heart button: the filled heart with the active text when active, else the outline heart with "Favoritar". */
+export function favoriteButtonLabel(button: HTMLElement | null | undefined, active: boolean, activeText: string): void {
+  setButtonIconLabel(button, active ? 'heartFilled' : 'heart', active ? activeText : 'Favoritar');
+  button?.setAttribute('aria-pressed', active ? 'true' : 'false');
+}

@@ -183,8 +183,8 @@ export function createKeyRouter(options: KeyRouterOptions) {
     event.preventDefault();
     const arrow = name as ArrowKey;
     if (top?.id === 'details-dialog' && catalogue().focusSeriesDirection?.(arrow)) return;
+    // The catalog has its own rule, which looks at a window of a large grid first.
     const catalogRule = catalogue().focusCatalogDirection;
-    // Until the catalogue screen brings its own rule, the page's geometry search serves it too.
     if (!top && page.catalogInFront() && catalogRule) catalogRule(arrow);
     else page.platform()?.focusDirection(arrow);
   }

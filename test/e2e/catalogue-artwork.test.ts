@@ -3,15 +3,13 @@
  * requests in flight, only for cards near the visible part of the grid, more as the grid
  * scrolls; an image that fails to load names its address to the provider and takes the next.
  */
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleScript, expectNoConsoleErrors, newPage, startIptv } from './harness';
-import { pageStyles } from './page-markup';
+import { CATALOG_STYLES, pageWithStyles } from './page-markup';
 
 let bundle = '';
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 beforeAll(async () => {
   bundle = await bundleScript(fileURLToPath(new URL('./pages/catalogue-entry.ts', import.meta.url)), 'CatalogueTest');
@@ -26,9 +24,7 @@ interface Entry {
 
 async function open(): Promise<Page> {
   const page = await newPage({ viewport: { width: 1280, height: 720 } });
-  const html = readFileSync(`${root}web/index.html`, 'utf8').replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link rel="stylesheet"[^>]*>/g, '');
-  const styles = pageStyles('app.css', 'shell.css', 'catalogue.css');
-  await page.setContent(html.replace('</head>', `<style>${styles}</style></head>`));
+  await page.setContent(pageWithStyles(...CATALOG_STYLES));
   await page.addScriptTag({ content: bundle });
   return page;
 }

@@ -7,7 +7,6 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, expect, inject, onTestFinished } from 'vitest';
 import { startAppServer, type AppServer } from '../../dev/app-server';
 import { listen, type Listening } from '../../dev/listen';
@@ -123,16 +122,4 @@ export async function startTestPages(): Promise<Listening> {
   return listening;
 }
 
-/**
- * Bundles a test-only entry module (TypeScript, importing from src/) into one classic script for
- * `page.addScriptTag({ content })`; the entry's exports land on `window[globalName]`.
- */
-export async function bundleScript(entry: string, globalName: string): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: globalName, fileName: globalName } },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const first = Array.isArray(output) ? output[0] : output;
-  return (first.output[0] as { code: string }).code;
-}
+export { bundleScript } from './bundle-script';

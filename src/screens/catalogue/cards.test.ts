@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelQuality } from './quality-badge';
-import { CONTINUE_CATEGORY_ID } from './library-rules';
+import { CONTINUE_CATEGORY_ID } from './history-rows';
 import { channels, item, setupCatalogue } from './catalogue-fixture';
 
 let s: ReturnType<typeof setupCatalogue>;

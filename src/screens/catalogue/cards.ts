@@ -3,7 +3,8 @@ import type { CatalogItem } from '../../common/records';
 import { detailTarget } from '../../app/shell-helpers';
 import { normalArtwork, visibleArtwork } from './artwork-rules';
 import type { Context } from './catalogue-context';
-import { CONTINUE_CATEGORY_ID, parseImdbScore } from './library-rules';
+import { parseImdbScore } from './catalog-sort';
+import { CONTINUE_CATEGORY_ID } from './history-rows';
 import { channelQuality } from './quality-badge';
 
 /**
@@ -122,7 +123,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     if (!item) return;
     if (item.kind === 'episode') {
       const inGrid = card.parentElement?.id === 'catalog-items';
-      if (inGrid && continueCategoryShown()) {
+      if (inGrid && isContinuingCategory()) {
         void deps.details()?.(detailTarget(item), item)?.catch(() => undefined);
         return;
       }
@@ -136,8 +137,9 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     void deps.details()?.(item)?.catch(() => undefined);
   }
 
-  const continueCategoryShown = () =>
-    (app.kind === 'movie' || app.kind === 'series') && ctx.categorySelect()?.value === CONTINUE_CATEGORY_ID;
+  /** The catalog of a kind shows its "Continue assistindo" pseudo category. */
+  const isContinuingCategory = (kind: string = app.kind) =>
+    (kind === 'movie' || kind === 'series') && ctx.categorySelect()?.value === CONTINUE_CATEGORY_ID;
 
   /** A content card; with a number, a live item of the live catalog becomes a channel row. */
   function makeCard(item: CatalogItem, number?: number): CardElement {
@@ -265,7 +267,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     }
   }
 
-  return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, continueCategoryShown };
+  return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, isContinuingCategory };
 }
 
 export type Cards = ReturnType<typeof createCards>;

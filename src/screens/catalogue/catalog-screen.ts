@@ -7,7 +7,7 @@ import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from
 import type { Context } from './catalogue-context';
 import type { Cards } from './cards';
 import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
-import { continuingCatalogItems, localRows } from './library-rules';
+import { continuingCatalogItems, libraryRows } from './history-rows';
 
 /**
  * The catalog screen's one loading operation and its controls: a page of a section from the
@@ -162,7 +162,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (loadMore) loadMore.disabled = true;
 
       const library = libraryView(nextKind);
-      const continueView = cards.continueCategoryShown();
+      const continueView = cards.isContinuingCategory();
       setHidden('category-label', library);
       const category = ctx.categorySelect()?.value ?? '';
       const search = ctx.searchField()?.value ?? '';
@@ -184,7 +184,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       else deps.applyState(answer);
 
       let items = answer.items as CatalogItem[];
-      if (library || continueView) items = localRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
+      if (library || continueView) items = libraryRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
       if (!library) {
         navigation.fillCategorySelect(nextKind, categories);
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);

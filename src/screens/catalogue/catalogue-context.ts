@@ -1,5 +1,6 @@
 import { byId } from '../../common/dom';
 import type { CatalogItem } from '../../common/records';
+import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 import type { BrowseKind, PlayerScreen } from '../../app/contracts';
 import type { AppState } from '../../app/state';
@@ -18,6 +19,10 @@ export interface CatalogueKeyboard {
 export interface CatalogueDeps {
   app: AppState;
   api(path: string, body?: unknown): Promise<unknown>;
+  /** Runs a request, asking for the parental PIN and running it once more when the provider wants it. */
+  authorized<T>(action: () => Promise<T>): Promise<T>;
+  /** Device storage (the favourites kept by earlier versions). */
+  store: KeyValueStore;
   /** Applies the preferences and parental status an answer carries. */
   applyState(answer: unknown): void;
   /** Merges an answer that names its provider into the profile. */

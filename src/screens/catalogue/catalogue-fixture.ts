@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { deferred, type Deferred } from '../../common/deferred';
 import type { CatalogItem, InstallationRecord, ProviderClient } from '../../common/records';
-import { memoryStore } from '../../common/storage';
+import { memoryStore, type KeyValueStore } from '../../common/storage';
 import { realTimers, type Timers } from '../../common/timers';
 import { createScreenContracts } from '../../app/contracts';
 import { installDialogBehaviour } from '../../app/dialog-fixture';
@@ -39,7 +39,7 @@ export function item(id: string | number, fields: Partial<CatalogItem> = {}): Ca
 export const channels = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => item(from + index, { kind: 'live', name: `Canal ${from + index}` }));
 
-export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost } = {}) {
+export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost; store?: KeyValueStore } = {}) {
   installDialogBehaviour();
   loadPage();
   // jsdom has no scrolling; the view switch scrolls the page to its top.
@@ -75,7 +75,7 @@ export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost 
   const profileView = vi.fn((answer: unknown) => shell.state(answer));
   const host: CatalogueHost = options.host ?? { TAVREL_CONFIG: { directProviders: true } };
   const catalogue = createCatalogueScreens(
-    shellCatalogueOptions(shell, profileView, host, options.timers ?? realTimers),
+    shellCatalogueOptions(shell, profileView, host, options.store ?? memoryStore(), options.timers ?? realTimers),
   );
   catalogue.bindHome();
   catalogue.bindCatalog();

@@ -1,8 +1,11 @@
 import type { CatalogItem, CategoryEntry } from '../../common/records';
+import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 import type { CatalogueScreens } from '../../app/contracts';
+import { isDialogOpen } from '../../app/dialogs';
 import type { Shell } from '../../app/shell';
 import { createArtworkQueue } from './artwork-queue';
+import { createCatalogFocus } from './catalog-focus';
 import { createCatalogScreen } from './catalog-screen';
 import { createCatalogSearch } from './catalog-search';
 import { createContext, type CatalogueDeps, type CatalogueKeyboard } from './catalogue-context';
@@ -10,7 +13,8 @@ import { createCards, type CardElement } from './cards';
 import { createCategoryNavigation, orderCategoriesLockedLast } from './category-navigation';
 import { createClassifiedRefresh } from './classified-refresh';
 import { createHomeMenu } from './home-menu';
-import { continuingCategories, continuingItems } from './library-rules';
+import { createLibrary } from './library';
+import { continuingCategories, continuingItems } from './history-rows';
 
 /**
  * The catalogue screens of the page, made once: the home menu, the catalog screen with its
@@ -41,14 +45,27 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
   });
   search = createCatalogSearch(ctx, screen);
   const catalogSearch = search;
-  const refresh = createClassifiedRefresh(ctx, cards, navigation, {
-    refreshHistoryCatalog: () => contract.refreshHistoryCatalog?.(),
+  const library = createLibrary(ctx, cards, navigation, {
+    // After a reload the open details show a started title's resume choice once the library is read.
+    libraryRead: () => {
+      const dialog = ctx.get('details-dialog');
+      if (!dialog || !isDialogOpen(dialog) || !app.detailItem) return;
+      if (app.detailItem.kind === 'series') contract.updateSeriesContinue?.();
+      else contract.updateMovieContinue?.();
+    },
   });
-  const home = createHomeMenu(ctx, screen, { refreshLibrary: () => contract.refreshLibrary?.() ?? Promise.resolve() });
+  const refresh = createClassifiedRefresh(ctx, cards, navigation, { refreshHistoryCatalog: library.refreshHistoryCatalog });
+  const focus = createCatalogFocus(ctx);
+  const home = createHomeMenu(ctx, screen, { refreshLibrary: library.refreshLibrary });
 
   const filled: Partial<CatalogueScreens> = {
     catalog: screen.catalog,
+    refreshLibrary: library.refreshLibrary,
+    refreshHistoryCatalog: library.refreshHistoryCatalog,
+    migrateFavorites: library.migrateFavorites,
+    toggleFavorite: library.toggleFavorite,
     refreshClassifiedCatalog: refresh.refreshClassifiedCatalog,
+    focusCatalogDirection: focus.focusCatalogDirection,
     leaveCatalog: home.leaveCatalog,
     searchCatalog: catalogSearch.searchCatalog,
     requestCatalogSearchFocus: catalogSearch.requestCatalogSearchFocus,
@@ -90,10 +107,11 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     markers: ctx.markers,
     /** Binds the home menu's controls; once per page. */
     bindHome: home.bind,
-    /** Binds the catalog screen's controls and adds the search button; once per page. */
+    /** Binds the catalog screen's controls, the search button and the player's heart; once per page. */
     bindCatalog() {
       screen.bind();
       catalogSearch.bind();
+      library.bind();
     },
   };
 }
@@ -111,16 +129,19 @@ export interface CatalogueHost {
 export function shellCatalogueOptions(
   shell: Pick<
     Shell,
-    'app' | 'screens' | 'api' | 'state' | 'show' | 'notice' | 't' | 'key' | 'closeDialogsExcept' | 'topOpenModal' | 'refreshKeyboard' | 'focusField'
+    'app' | 'screens' | 'api' | 'authorized' | 'state' | 'show' | 'notice' | 't' | 'key' | 'closeDialogsExcept' | 'topOpenModal' | 'refreshKeyboard' | 'focusField'
   >,
   profileView: (answer: unknown) => void,
   host: CatalogueHost,
+  store: KeyValueStore,
   timers: Timers,
 ): CatalogueScreensOptions {
   return {
     contract: shell.screens.catalogue,
     app: shell.app,
     api: shell.api,
+    authorized: shell.authorized,
+    store,
     applyState: shell.state,
     profileView,
     show: shell.show,

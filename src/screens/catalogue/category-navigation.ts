@@ -4,7 +4,7 @@ import type { BrowseKind } from '../../app/contracts';
 import { createUiIcon } from '../../app/icons';
 import { parentalOpen } from './artwork-rules';
 import type { Context } from './catalogue-context';
-import { continuingCategories } from './library-rules';
+import { continuingCategories } from './history-rows';
 
 /**
  * The category select and the category sidebar of the catalog screen. Both are rebuilt only

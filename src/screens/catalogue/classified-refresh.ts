@@ -5,7 +5,7 @@ import { countText, NOTHING_FOUND_TEXT } from './catalog-texts';
 import type { Context } from './catalogue-context';
 import type { Cards } from './cards';
 import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
-import { localRows } from './library-rules';
+import { libraryRows } from './history-rows';
 
 /**
  * Reloads the open list in place, as many rows as it shows, when the provider finished
@@ -18,8 +18,8 @@ const RELOADED_KINDS = new Set(['live', 'movie', 'series', 'favorites', 'history
 type Answer = Partial<CatalogPage> & { items?: unknown; categories?: unknown };
 
 export interface ClassifiedRefreshHooks {
-  /** Repaints the history view or continue category from memory, once the library exists. */
-  refreshHistoryCatalog?(): void;
+  /** Repaints the history view or continue category from memory. */
+  refreshHistoryCatalog(): void;
 }
 
 export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: CategoryNavigation, hooks: ClassifiedRefreshHooks) {
@@ -27,8 +27,8 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
 
   async function refreshClassifiedCatalog(): Promise<void> {
     if (!ctx.catalogShown() || !RELOADED_KINDS.has(app.kind)) return;
-    if (cards.continueCategoryShown()) {
-      hooks.refreshHistoryCatalog?.();
+    if (cards.isContinuingCategory()) {
+      hooks.refreshHistoryCatalog();
       return;
     }
     const run = ++app.catalogRun;
@@ -49,7 +49,7 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
       if (library) {
         last = ((await deps.api(libraryPath(kind))) ?? {}) as Answer;
         if (!guard.current()) return;
-        rows = localRows(kind, Array.isArray(last.items) ? (last.items as CatalogItem[]) : [], search, sort, String(app.prefs.language ?? 'pt-BR'));
+        rows = libraryRows(kind, Array.isArray(last.items) ? (last.items as CatalogItem[]) : [], search, sort, String(app.prefs.language ?? 'pt-BR'));
       } else {
         for (let offset = 0; ; offset += PAGE_ROWS) {
           last = ((await deps.api(catalogPath({ kind, category, search, sort, offset }))) ?? {}) as Answer;

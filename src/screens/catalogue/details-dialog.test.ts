@@ -367,7 +367,12 @@ describe('favourite', () => {
     await flush();
     h.next('library').answer.resolve({ ok: true, favorite: true });
     await flush();
-    expect(h.requests.filter((request) => request.path === 'library')).toHaveLength(2);
+    expect(h.requests.filter((request) => request.path === 'library' && request.body)).toHaveLength(2);
+    // The toggle reloads the library without waiting for it.
+    expect(h.requests.filter((request) => request.path.startsWith('library') && !request.body).map((request) => request.path)).toEqual([
+      'library',
+      'library?mode=history',
+    ]);
     expect(labelOf(h, 'details-favorite')).toBe('Remover favorito');
     expect(h.app.favoriteKeys.has('p1:movie:9')).toBe(true);
     expect(h.$('details-error').textContent).toBe('');
@@ -500,5 +505,20 @@ describe('the meta line', () => {
     ['N/D', '2021 · ★ N/D'],
   ])('a rating of %j reads %j', (rating, line) => {
     expect(metaLine({ year: '2021', rating } as Partial<CatalogItem>)).toBe(line);
+  });
+});
+
+describe('the resume choice once the library is read', () => {
+  it('turns an open film\'s play button into "Continuar" when its history row arrives after the opening', async () => {
+    const h = setupDetails();
+    const film = item(9);
+    await open(h, film);
+    expect(labelOf(h, 'details-play')).toBe('Reproduzir');
+    const reload = h.catalogue.refreshLibrary!();
+    h.next('library').answer.resolve({ items: [] });
+    h.next('library?mode=history').answer.resolve({ items: [{ ...film, position: 75, duration: 600 }] });
+    await reload;
+    expect(labelOf(h, 'details-play')).toBe('Continuar · 01:15');
+    expect(h.$('details-restart').hidden).toBe(false);
   });
 });

@@ -5,15 +5,15 @@ import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 import type { CatalogueScreens, PlayerScreen, SeriesChoice } from '../../app/contracts';
 import { isDialogOpen } from '../../app/dialogs';
-import { setButtonIconLabel } from '../../app/icons';
+import { favoriteButtonLabel, setButtonIconLabel } from '../../app/icons';
 import { isPinCancelled } from '../../app/pin-prompt';
 import type { Shell } from '../../app/shell';
 import type { AppState } from '../../app/state';
 import { normalArtwork } from './artwork-rules';
+import { FAVORITE_ACTIVE_TEXT } from './library';
 import { createDetailsArtwork } from './details-artwork';
 import { createDetailsResume } from './details-resume';
 import { createEpisodeList } from './episode-list';
-import { createFavoriteToggle, favoriteButtonLabel } from './favorite-toggle';
 import { createSeriesFocus } from './series-focus';
 import { createSeriesSelection } from './series-selection';
 
@@ -27,7 +27,6 @@ export const DETAILS_DIALOG_ID = 'details-dialog';
 export const OPENING_TEXT = 'Abrindo…';
 export const RESTART_TEXT = 'Do início';
 export const NO_PLOT_TEXT = 'O provedor não informou uma sinopse.';
-export const FAVORITE_ACTIVE_TEXT = 'Remover favorito';
 
 export interface DetailsDialogOptions {
   state: AppState;
@@ -38,7 +37,7 @@ export interface DetailsDialogOptions {
   key(item: { providerId?: unknown; kind?: unknown; id?: unknown }): string;
   openModal(id: string): void;
   closeModal(id: string): void;
-  /** The shell's catalogue contract: read for the library reload, filled in by `fill`. */
+  /** The shell's catalogue contract: read for the favourite toggle, filled in by `fill`. */
   catalogue: Partial<CatalogueScreens>;
   player(): Partial<PlayerScreen>;
   /** Gives a found image to the cards of the item (the catalogue's cards). */
@@ -115,14 +114,6 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
     options.player().startPlayback?.(item, position) ?? Promise.resolve();
 
   const memory = createSeriesSelection({ state, store: options.store });
-  const favorites = createFavoriteToggle({
-    state,
-    api: options.api,
-    authorized: options.authorized,
-    key,
-    refreshLibrary: () => options.catalogue.refreshLibrary?.(),
-    document: options.document,
-  });
   const resume = createDetailsResume({ state, key, t: options.t, document: options.document });
   const episodes = createEpisodeList({
     state,
@@ -268,7 +259,9 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
     if (!detail) return;
     setText('details-error', '');
     try {
-      const active = await favorites.toggleFavorite(detail);
+      const toggle = options.catalogue.toggleFavorite;
+      if (!toggle) return;
+      const active = await toggle(detail);
       favoriteButtonLabel(get('details-favorite'), active, FAVORITE_ACTIVE_TEXT);
     } catch (error) {
       // A cancelled PIN prompt was the user's own choice: nothing to report.
@@ -287,7 +280,6 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
   function fill(contract: Partial<CatalogueScreens>): void {
     Object.assign(contract, {
       details,
-      toggleFavorite: favorites.toggleFavorite,
       updateMovieContinue: resume.updateMovieContinue,
       updateSeriesContinue: resume.updateSeriesContinue,
       episodePageStart: episodes.episodePageStart,
@@ -327,8 +319,6 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
     ...episodes,
     ...memory,
     focusSeriesDirection: focus.focusSeriesDirection,
-    toggleFavorite: favorites.toggleFavorite,
-    updateFavoriteMarkers: favorites.updateFavoriteMarkers,
   };
 }
 

@@ -16,8 +16,8 @@ export const REFRESHED_TEXT = 'Pronto! Abra uma categoria para carregar a lista 
 const MENU_KINDS = new Set(['live', 'movie', 'series', 'favorites']);
 
 export interface HomeMenuHooks {
-  /** Reloads favourites and history, once the library exists. */
-  refreshLibrary?(): Promise<void>;
+  /** Reloads favourites and history. */
+  refreshLibrary(): Promise<void>;
 }
 
 export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeMenuHooks) {
@@ -85,7 +85,7 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     screen.closeCatalogOptions();
     if (app.docked) await deps.player().stopPlayback?.()?.catch(() => undefined);
     deps.show('home');
-    void hooks.refreshLibrary?.()?.catch(() => undefined);
+    void hooks.refreshLibrary();
     focusHomeDefault(app.lastHomeKind || 'live');
   }
 

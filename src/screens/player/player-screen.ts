@@ -105,6 +105,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
     saveProgress: progress.saveProgress,
     saveProgressIfPlaying: progress.saveProgressIfPlaying,
     pausePlayback: status.pausePlayback,
+    playerError: status.playerError,
     cancelLiveRecovery: start.cancelLiveRecovery,
     controls: bar.controls,
     hidePlayerControls: bar.hidePlayerControls,

@@ -32,7 +32,7 @@ const provider = {
 } as unknown as ProviderClient;
 
 const screens = createScreenContracts();
-const shell = createShell({
+export const shell = createShell({
   config: { apiBase: '', defaultPin: '0000' },
   store: memoryStore(),
   text: createTextTable(),
@@ -48,7 +48,7 @@ shell.app.token = 'tok';
 shell.app.profile = { providerId: 'p1', tmdbAvailable: true };
 shell.app.prefs = { tmdb: true, parentalEnabled: true, language: 'pt-BR' };
 
-export const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, shell.state, { TAVREL_CONFIG: { directProviders: true } }, realTimers));
+export const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, shell.state, { TAVREL_CONFIG: { directProviders: true } }, memoryStore(), realTimers));
 catalogue.bindHome();
 catalogue.bindCatalog();
 // The page's scroll listener (capturing) schedules the queue, as the page wiring does.
