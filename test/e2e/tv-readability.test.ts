@@ -338,7 +338,8 @@ describe('channel rows beside the docked preview on desktop widths', () => {
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
     const shown = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('#catalog-items .channel-name strong')).map((name) => {
-        const text = name.firstChild!;
+        // The focused row's marquee moves its text into a track of its own.
+        const text = document.createTreeWalker(name, NodeFilter.SHOW_TEXT).nextNode()!;
         const range = document.createRange();
         range.setStart(text, 0);
         range.setEnd(text, Math.min(20, (text.textContent ?? '').length));

@@ -322,6 +322,10 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     });
     on('catalog-search-cross-btn', 'click', () => void openCrossSearchSection());
     on('catalog-cross-open-all', 'click', () => void openCrossSearchSection());
+    // The searched kind keeps its row of cards; while the user is in the other kind's results, those take the room.
+    const crossFocus = (inside: boolean) => () => ctx.get('catalog-view')?.classList.toggle('cross-focus', inside);
+    on('catalog-cross-section', 'focusin', crossFocus(true));
+    on('catalog-cross-section', 'focusout', crossFocus(false));
     on('search', 'input', queueCatalogSearch);
     on('search', 'change', queueCatalogSearch);
     for (const [id, kind] of [['catalog-favorites', 'favorites'], ['catalog-history', 'history']] as const) {
