@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 /** A registered device with its own client and store, as the shell wires them. */
-async function device() {
+async function device(network: typeof fetch = (url, init) => fetch(url, init)) {
   const installation = {
     deviceId: randomBytes(16).toString('hex'),
     installKey: randomBytes(32).toString('hex'),
@@ -60,7 +60,7 @@ async function device() {
     directProviders: true,
     getAccessScope: () => '0'.repeat(24),
     environment: {
-      fetch: (url, init) => fetch(url, init),
+      fetch: network,
       XMLHttpRequest: undefined,
       timers: realTimers,
       storage: memoryStore(),
@@ -135,5 +135,31 @@ describe('sign-in against the local IPTV server and the stand-in service', () =>
     await expect(login(body)).rejects.toMatchObject(expected);
     expect(localState.ready()).toBe(false);
     await expect(client.request('settings')).rejects.toMatchObject({ code: 'SESSION_EXPIRED' });
+  });
+});
+
+describe('the forms of an Xtream Codes server address users type or paste', () => {
+  /** The test's network: "https://iptv.test:8443" is the local IPTV server behind TLS. */
+  const TLS = 'https://iptv.test:8443';
+  const network: typeof fetch = (url, init) => fetch(String(url).replace(TLS, iptv.url), init);
+  const account = { username: 'tavrel', password: 'senha123' };
+  const empty = { username: '', password: '' };
+
+  it.each<[string, (server: string) => string, Record<string, string>]>([
+    ['the server base', (server) => server, account],
+    ['the base with a "/"', (server) => `${server}/`, account],
+    ['the API address', (server) => `${server}/player_api.php`, account],
+    ['the API address with a "/", in capitals', (server) => `${server}/PLAYER_API.PHP/`, account],
+    ['the whole list link, fields empty', (server) => `${server}/get.php?username=tavrel&password=senha123&type=m3u_plus&output=ts`, empty],
+    ['a list link beside a typed account', (server) => `${server}/get.php?username=outro&password=x&type=m3u_plus`, account],
+  ])('%s signs in at the server base, over http with a port and over https', async (_form, typed, fields) => {
+    for (const server of [iptv.url, TLS]) {
+      const { login } = await device(network);
+      const from = iptv.requests.length;
+      const answer = await login({ mode: 'xc', dns: typed(server), ...fields });
+      expect(answer.source).toMatchObject({ url: server, credentials: account });
+      const asked = iptv.requests.slice(from).filter((r) => r.path.endsWith('.php'));
+      expect(asked.map((r) => [r.path, r.query])).toEqual([['/player_api.php', account]]);
+    }
   });
 });

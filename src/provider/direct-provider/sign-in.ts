@@ -73,7 +73,7 @@ export async function login(rawBody: unknown, ctx: RequestContext): Promise<Acce
   if (!winner) throw chooseFailure(failures);
   const { candidate } = winner;
   const extended = candidate.onDevice
-    ? { ...body, dns: candidate.url }
+    ? { ...body, ...candidate.credentials, dns: candidate.url }
     : { ...body, providerId: candidate.id, providerRevision: candidate.revision };
   return finish(await control('login', extended), winner.validation.expiresAt);
 }
