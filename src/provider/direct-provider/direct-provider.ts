@@ -52,6 +52,8 @@ export interface DirectProviderEnvironment {
   pageSecure: () => boolean;
   visible: () => boolean;
   streamsBodies: () => boolean;
+  /** The page's origin; absent where no page filters the answers' headers. */
+  pageOrigin?: () => string;
   userAgent: () => string;
   /** Where page events are raised; null where the page has none. */
   eventTarget: () => EventTarget | null;
@@ -90,6 +92,7 @@ function pageEnvironment(): DirectProviderEnvironment {
     visible: () => page.document?.visibilityState !== 'hidden',
     streamsBodies: () =>
       typeof ReadableStream === 'function' && typeof TextDecoder === 'function' && typeof Response === 'function' && 'body' in Response.prototype,
+    pageOrigin: page.location ? () => String(page.location?.origin ?? '') : undefined,
     userAgent: () => String(page.navigator?.userAgent ?? ''),
     eventTarget: () => (typeof window === 'object' && window && typeof window.dispatchEvent === 'function' ? window : null),
     tvPageUrl: `http://${buildSettings.serviceHost}/tv/`,
@@ -121,6 +124,7 @@ function create(options: DirectProviderOptions): ProviderClient {
       bus: env.bus,
       visible: env.visible,
       streamsBodies: env.streamsBodies,
+      pageOrigin: env.pageOrigin,
     },
   });
   const adultContent = (value: { name: string }, group: string) => (env.rules ? env.rules.adultContent(value, group) : false);
