@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InstallationRecord } from '../common/records';
 import { crypto as secureRandom } from '../common/crypto';
+import { unreadableStorage } from '../common/failing-storage';
 import { memoryStore } from '../common/storage';
 import {
   applyHardwareIdentity,
@@ -47,6 +48,19 @@ function unit(stored?: string, random: RandomSource = countingRandom()) {
   const read = () => store.get(INSTALLATION_KEY);
   return { ...installation, store, read };
 }
+
+describe('installation on a storage that fails on read', () => {
+  it('serves a record for this page and never writes over what storage holds', () => {
+    const device = unreadableStorage({ [INSTALLATION_KEY]: JSON.stringify(valid) });
+    const { installation, save } = createInstallation({ store: device.store, random: countingRandom(), platformName: () => 'tizen' });
+    const record = installation();
+    expect(record.installKey).toMatch(/^[0-9a-f]{64}$/);
+    save({ ...record, deviceKey: 'FFFFFFFFFFFF' });
+    device.heal();
+    save({ ...record, deviceKey: 'EEEEEEEEEEEE' });
+    expect(device.bytes()).toEqual({ [INSTALLATION_KEY]: JSON.stringify(valid) });
+  });
+});
 
 describe('installation', () => {
   it('makes a new record from the random bytes in their order, and saves it at once', () => {

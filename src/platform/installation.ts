@@ -1,7 +1,7 @@
 import { bytesToHex } from '../common/bytes';
 import type { CryptoLayer } from '../common/crypto';
 import type { HardwareIdentity, InstallationRecord } from '../common/records';
-import { readJson, writeJson, type KeyValueStore } from '../common/storage';
+import { writeJson, type KeyValueStore } from '../common/storage';
 
 /**
  * The installation record: the identity this installation registers with the service, made
@@ -47,9 +47,19 @@ export function createInstallation(options: InstallationOptions) {
   };
   const randomHex = (n: number) => bytesToHex(randomBytes(n));
 
+  /** Set once a record had to be made because storage could not be read: it is never saved. */
+  let unreadable = false;
+
+  /** The usable stored record, null when there is none; fails when storage cannot be read. */
   const stored = (): InstallationRecord | null => {
-    const value = readJson(store, INSTALLATION_KEY);
-    return isUsableRecord(value) ? value : null;
+    const text = store.get(INSTALLATION_KEY);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isUsableRecord(value) ? value : null;
+    } catch {
+      return null;
+    }
   };
 
   const create = (): InstallationRecord => {
@@ -61,9 +71,19 @@ export function createInstallation(options: InstallationOptions) {
     return { deviceId, installKey, deviceKey, mac, macSource: 'app', platform: platformName() };
   };
 
-  /** The stored record, or a new one saved at once in place of a missing or unusable one. */
+  /**
+   * The stored record, or a new one saved at once in place of a missing or unusable one. When
+   * storage cannot be read the new record serves this page only: saving it could replace a
+   * record that is there but unreadable now, and with it the key of the saved accesses.
+   */
   const installation = (): InstallationRecord => {
-    const current = stored();
+    let current: InstallationRecord | null;
+    try {
+      current = stored();
+    } catch {
+      unreadable = true;
+      return create();
+    }
     if (current) return current;
     const record = create();
     writeJson(store, INSTALLATION_KEY, record);
@@ -76,7 +96,13 @@ export function createInstallation(options: InstallationOptions) {
    * is written.
    */
   const save = (record: InstallationRecord): void => {
-    const previous = stored();
+    if (unreadable) return;
+    let previous: InstallationRecord | null;
+    try {
+      previous = stored();
+    } catch {
+      return;
+    }
     const deviceId = isDeviceId(record.deviceId) ? record.deviceId : previous?.deviceId;
     const installKey = isInstallKey(record.installKey) ? record.installKey : previous?.installKey;
     if (!deviceId || !installKey) return;

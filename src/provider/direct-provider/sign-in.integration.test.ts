@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../common/storage';
+import { unreadableStorage } from '../../common/failing-storage';
+import { memoryStore, type KeyValueStore } from '../../common/storage';
 import { realTimers } from '../../common/timers';
 import { createControlApi } from '../../app/request/control-api';
 import { listen, type Listening } from '../../../dev/listen';
@@ -41,7 +42,7 @@ afterAll(async () => {
 });
 
 /** A registered device with its own client and store, as the shell wires them. */
-async function device(network: typeof fetch = (url, init) => fetch(url, init)) {
+async function device(network: typeof fetch = (url, init) => fetch(url, init), storage: KeyValueStore = memoryStore()) {
   const installation = {
     deviceId: randomBytes(16).toString('hex'),
     installKey: randomBytes(32).toString('hex'),
@@ -53,7 +54,7 @@ async function device(network: typeof fetch = (url, init) => fetch(url, init)) {
   const session = { token: '' };
   const control = createControlApi({ base: service.url, getToken: () => session.token, hasLocalState: () => true, logoutLocal: () => undefined });
   await control('bootstrap', installation);
-  const localState = OrvLocalClientState.create({ control, getInstallation: () => installation, defaultPin: '7316', storage: memoryStore() });
+  const localState = OrvLocalClientState.create({ control, getInstallation: () => installation, defaultPin: '7316', storage });
   const client = OrvDirectProvider.create({
     control,
     localState,
@@ -63,7 +64,7 @@ async function device(network: typeof fetch = (url, init) => fetch(url, init)) {
       fetch: network,
       XMLHttpRequest: undefined,
       timers: realTimers,
-      storage: memoryStore(),
+      storage,
       pageSecure: () => false,
       // A TV: a browser would name a dead server as a possible CORS block.
       platform: () => 'tizen',
@@ -109,6 +110,16 @@ describe('sign-in against the local IPTV server and the stand-in service', () =>
     const carried = await login({ mode: 'code', code: STAND_IN_CODES.withCredentials });
     expect(checks()).toBe(before + 1);
     expect(carried.source.credentials).toMatchObject({ username: 'tavrel', mode: 'code' });
+  });
+
+  it('signs nobody in and changes no stored byte when the device storage fails on read', async () => {
+    const held = { 'tavrel-local-state-v1:x:settings': '{"version":1,"initialized":true}', 'tavrel-tmdb-metadata-v1': '{}' };
+    const storage = unreadableStorage(held);
+    const { client, localState, login } = await device(undefined, storage.store);
+    await expect(login({ username: 'tavrel', password: 'senha123' })).rejects.toMatchObject({ code: 'LOCAL_STORAGE_UNAVAILABLE' });
+    expect(storage.bytes()).toEqual(held);
+    expect(localState.ready()).toBe(false);
+    await expect(client.request('settings')).rejects.toMatchObject({ code: 'SESSION_EXPIRED' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCrypto } from '../../common/crypto';
 import { serviceError } from '../../common/service-error';
+import { unreadableStorage } from '../../common/failing-storage';
 import { memoryStore } from '../../common/storage';
 import { scopeHash } from './local-secrets';
 import {
@@ -238,6 +239,18 @@ describe('attach: records it cannot read stay byte-identical', () => {
       code: 'LOCAL_STORAGE_UNAVAILABLE',
       message: 'Não foi possível ler os dados locais deste aparelho.',
     });
+  });
+
+  it('writes nothing when the device storage fails on read, whatever it holds', async () => {
+    const held = { [settingsKey()]: '{"version":1', [claimKey()]: JSON.stringify({ version: 1, scope: await scopeOf(), imported: false }) };
+    for (const initial of [{}, held]) {
+      const device = unreadableStorage(initial);
+      const { store, control } = makeStore({ storage: device.store as unknown as ReturnType<typeof memoryStore> });
+      await expect(store.attach(accessAnswer())).rejects.toMatchObject({ code: 'LOCAL_STORAGE_UNAVAILABLE' });
+      expect(device.bytes()).toEqual(initial);
+      expect(control).not.toHaveBeenCalled();
+      expect(store.ready()).toBe(false);
+    }
   });
 
   it.each(['null', 'false', '0', '""'])('treats a stored %s as no record', async (text) => {
