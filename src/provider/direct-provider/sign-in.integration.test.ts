@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unreadableStorage } from '../../common/failing-storage';
 import { memoryStore, type KeyValueStore } from '../../common/storage';
 import { realTimers } from '../../common/timers';
@@ -171,6 +171,42 @@ describe('the forms of an Xtream Codes server address users type or paste', () =
       expect(answer.source).toMatchObject({ url: server, credentials: account });
       const asked = iptv.requests.slice(from).filter((r) => r.path.endsWith('.php'));
       expect(asked.map((r) => [r.path, r.query])).toEqual([['/player_api.php', account]]);
+    }
+  });
+});
+
+describe('what the IPTV server learns of the access', () => {
+  /** The keys each request may carry: the account, then the action's own. */
+  const OWN: Record<string, string[]> = {
+    '': [],
+    get_live_categories: ['action'],
+    get_live_streams: ['action'],
+    get_vod_categories: ['action'],
+    get_vod_streams: ['action'],
+    get_series_categories: ['action'],
+    get_series: ['action'],
+    get_vod_info: ['vod_id', 'action'],
+    get_series_info: ['series_id', 'action'],
+    get_short_epg: ['stream_id', 'limit', 'action'],
+    'get.php': ['type', 'output'],
+  };
+
+  it('is only the user name, the password and the action asked, whatever else the access holds', async () => {
+    const { client, login } = await device();
+    const from = iptv.requests.length;
+    await login({ mode: 'xc', dns: iptv.url, username: 'tavrel', password: 'senha123', playlistName: 'Casa', partnerCode: 'P1', m3uUrl: '' });
+    await client.request('catalog?kind=live');
+    await client.request('catalog?kind=movie');
+    await client.request('details?kind=movie&id=201');
+    await client.request('series?id=301');
+    await client.request('epg?id=101');
+    await vi.waitFor(() => expect(iptv.requests.slice(from).some((r) => r.path === '/get.php')).toBe(true));
+    const asked = iptv.requests.slice(from).filter((r) => r.path.endsWith('.php'));
+    expect(new Set(asked.map((r) => (r.path === '/get.php' ? 'get.php' : (r.query.action ?? ''))))).toEqual(new Set(Object.keys(OWN)));
+    for (const request of asked) {
+      const use = request.path === '/get.php' ? 'get.php' : (request.query.action ?? '');
+      expect([use, Object.keys(request.query)]).toEqual([use, ['username', 'password', ...OWN[use]]]);
+      expect(request.query).toMatchObject({ username: 'tavrel', password: 'senha123' });
     }
   });
 });

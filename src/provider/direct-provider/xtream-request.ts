@@ -30,12 +30,17 @@ const REJECTION_PHRASE = /^(?:invalid\s*(?:credentials|username|password|login)|
 
 type Params = Record<string, string | number | undefined>;
 
-/** The query record: the credentials in their own order, the use's keys, then action or list keys; at the server base. */
+/**
+ * The request address: the server base, the endpoint, then the user name and password, the
+ * use's keys, and the action or list keys. Nothing else of the access (its mode, list address, name
+ * or partner code) travels to the IPTV server.
+ */
 export function requestAddress(source: ProviderSource, action: string, params: Params | undefined, asPlaylist: boolean): string {
-  const fields: Array<[string, string | number | undefined]> = [];
-  for (const [key, value] of Object.entries(source.credentials ?? {})) {
-    if (typeof value === 'string' || typeof value === 'number') fields.push([key, value]);
-  }
+  const credentials = source.credentials;
+  const fields: Array<[string, string | number | undefined]> = [
+    ['username', credentials?.username],
+    ['password', credentials?.password],
+  ];
   for (const [key, value] of Object.entries(params ?? {})) fields.push([key, value]);
   if (action) fields.push(['action', action]);
   if (asPlaylist) fields.push(['type', 'm3u_plus'], ['output', 'ts']);
