@@ -128,7 +128,7 @@ function create(options: DirectProviderOptions): ProviderClient {
     },
   });
   const adultContent = (value: { name: string }, group: string) => (env.rules ? env.rules.adultContent(value, group) : false);
-  const loadM3uBundle = createM3uLoader({ access, transport, adultContent });
+  const { loadM3uBundle, adoptCheckedList } = createM3uLoader({ access, transport, adultContent });
   const sourceRequest = createSourceRequest({
     transport,
     timers: env.timers,
@@ -154,6 +154,7 @@ function create(options: DirectProviderOptions): ProviderClient {
     transport,
     sourceRequest,
     loadM3uBundle,
+    adoptCheckedList,
     clientControl: (path, body) => (localState && localState.ready() && isStorePath(path) ? localState.request(path, body) : control(path, body)),
     classificationEvent(state) {
       try {

@@ -73,7 +73,7 @@ function provider(platform = 'webos', network: (url: string, init: RequestInit) 
       streamsBodies: () => true,
     },
   });
-  const loadM3uBundle = createM3uLoader({ access, transport, adultContent: (value, group) => providerRules.adultContent(value, group) });
+  const { loadM3uBundle } = createM3uLoader({ access, transport, adultContent: (value, group) => providerRules.adultContent(value, group) });
   const sourceRequest = createSourceRequest({
     transport,
     timers,

@@ -120,6 +120,15 @@ describe('play tickets of an M3U list from the local IPTV server', () => {
     ['Canal Variedades', 'hls'],
   ];
 
+  it('downloads the list once on a page load: the access check\'s download serves the catalogue', async () => {
+    const from = iptv.requests.length;
+    const client = await m3u();
+    await client.request('catalog?kind=live');
+    await client.request('catalog?kind=movie');
+    await client.request('series?id=' + ((await client.request('catalog?kind=series')) as { items: Array<{ id: string }> }).items[0].id);
+    expect(iptv.requests.slice(from).filter((request) => request.path === '/lists/basic.m3u')).toHaveLength(1);
+  });
+
   it.each<[string, 'auto' | 'hls' | 'ts' | undefined, string]>([
     ['no preference', undefined, ''],
     ['a preference of HLS', 'hls', ''],
