@@ -8,6 +8,7 @@ import {
   applyServiceIdentity,
   createInstallation,
   INSTALLATION_KEY,
+  installationRecoveryKey,
   NO_SECURE_RANDOM,
   type RandomSource,
 } from './installation';
@@ -42,9 +43,11 @@ const valid: InstallationRecord = {
   platform: 'browser',
 };
 
+const NOW = 1_767_000_000_000;
+
 function unit(stored?: string, random: RandomSource = countingRandom()) {
   const store = memoryStore(stored === undefined ? {} : { [INSTALLATION_KEY]: stored });
-  const installation = createInstallation({ store, random, platformName: () => 'tizen' });
+  const installation = createInstallation({ store, random, platformName: () => 'tizen', now: () => NOW });
   const read = () => store.get(INSTALLATION_KEY);
   return { ...installation, store, read };
 }
@@ -127,12 +130,23 @@ describe('installation', () => {
     ['an installKey of 32 digits', JSON.stringify({ ...valid, installKey: valid.deviceId })],
     ['an installKey with a non-hex digit', JSON.stringify({ ...valid, installKey: `g${valid.installKey.slice(1)}` })],
     ['no installKey', JSON.stringify({ ...valid, installKey: undefined })],
-  ])('replaces a stored record with %s by a new one', (_name, stored) => {
-    const { installation, read } = unit(stored);
+  ])('replaces a stored record with %s by a new one, keeping its text under a recovery key', (_name, stored) => {
+    const { installation, read, store } = unit(stored);
     const record = installation();
     expect(record.installKey).not.toBe(valid.installKey);
     expect(record.installKey).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.parse(read()!)).toEqual(record);
+    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: read(), [installationRecoveryKey(NOW)]: stored });
+  });
+
+  it('keeps a corrupt record in place when its text cannot be kept aside, the new one serving this page only', () => {
+    const corrupt = '{deviceId:';
+    const store = memoryStore({ [INSTALLATION_KEY]: corrupt });
+    const refusing = { ...store, set: (key: string, value: string) => key === INSTALLATION_KEY && store.set(key, value) };
+    const { installation, save } = createInstallation({ store: refusing, random: countingRandom(), platformName: () => 'tizen', now: () => NOW });
+    const record = installation();
+    save(record);
+    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: corrupt });
   });
 
   it('fails without a secure random source and stores nothing', () => {
