@@ -76,6 +76,24 @@ describe('library reads', () => {
     expect(answer.items.map((item) => item.id)).toEqual(['101']);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown kind', row('radio', '201')],
+    ['an id that is not digits', row('movie', '20a')],
+    ['an empty id', row('movie', '')],
+    ['an episode without its series', row('episode', '30101', { seriesId: 'x' })],
+    ['a kind that is not text', row('movie', '201', { kind: 7 })],
+  ])('skips a row with %s, like a title the server no longer has, in both lists', async (_case, malformed) => {
+    const watched = (entry: Record<string, unknown>, at: number) => ({ ...entry, watchedAt: at });
+    const kit = await signedIn({
+      service: rowsService({
+        favorites: [row('movie', '201'), malformed, row('live', '101')],
+        history: [watched(row('movie', '202'), 3), watched(malformed, 2), watched(row('movie', 201 as unknown as string), 1)],
+      }),
+    });
+    expect(((await kit.request('library')) as Items).items.map((item) => item.id)).toEqual(['201', '101']);
+    expect(((await kit.request('library?mode=history')) as Items).items.map((item) => String(item.id))).toEqual(['202', '201']);
+  });
+
   it('fails the whole read when a lookup fails otherwise', async () => {
     const kit = await signedIn({
       service: rowsService({ favorites: [row('movie', '201'), row('episode', '30101', { seriesId: '301' })] }),

@@ -4,6 +4,7 @@
  * the catalogue and passes the row on to the store or the service. A protected or adult live
  * channel never enters the history.
  */
+import { rowItem } from '../../common/library-row';
 import { isRecord } from '../../common/plain-record';
 import type { CatalogItem, ContentKind, LibraryEntry } from '../../common/records';
 import { catalogChanged, isServiceError } from '../../common/service-error';
@@ -23,10 +24,14 @@ function openFirst(items: CatalogItem[]): CatalogItem[] {
 }
 
 async function lookup(context: RequestContext, row: LibraryEntry): Promise<{ kind: ContentKind; found: FoundItem } | null> {
-  const episode = row.kind === 'episode';
-  const kind = (episode ? 'series' : row.kind) as ContentKind;
+  // A row that names no item (an unknown kind, an id that is not digits) goes like a title the
+  // server no longer has: the other rows still show.
+  const named = rowItem(row as unknown as Record<string, unknown>);
+  if (!named) return null;
+  const episode = named.kind === 'episode';
+  const kind = (episode ? 'series' : named.kind) as ContentKind;
   try {
-    return { kind, found: await findContent(context, kind, episode ? row.seriesId : row.id, undefined, true) };
+    return { kind, found: await findContent(context, kind, episode ? named.seriesId : named.id, undefined, true) };
   } catch (error) {
     // The item left the catalogue or its category was hidden: the row just goes.
     if (isServiceError(error) && error.status === 404) return null;

@@ -3,11 +3,10 @@
  * favourite while `favorite` is true, in history while `watchedAt` is above 0. Rows are never
  * removed, only changed.
  */
+import { rowItem } from '../../common/library-row';
 import type { LibraryEntry } from '../../common/records';
 import { localError } from './store-errors';
 
-const KINDS = ['live', 'movie', 'series', 'episode'] as const;
-const DIGITS = /^\d+$/;
 const MAX_SECONDS = 86400;
 export const READ_LIMIT = 200;
 
@@ -21,19 +20,14 @@ function limited(value: unknown, max: number): number {
 export const seconds = (value: unknown): number => limited(value, MAX_SECONDS);
 const timestamp = (value: unknown): number => limited(value, Number.MAX_SAFE_INTEGER);
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** A row normalised for the provider, or null when it belongs elsewhere or names no item. */
 export function normaliseRow(row: unknown, providerId: string): LibraryEntry | null {
   if (typeof row !== 'object' || row === null) return null;
   const r = row as Record<string, unknown>;
   if (r.providerId !== providerId) return null;
-  const kind = KINDS.find((k) => k === r.kind);
-  const id = text(r.id);
-  const seriesId = text(r.seriesId);
-  if (!kind || !DIGITS.test(id)) return null;
-  if (kind === 'episode' && !DIGITS.test(seriesId)) return null;
+  const item = rowItem(r);
+  if (!item) return null;
+  const { kind, id, seriesId } = item;
   return {
     providerId,
     kind,
