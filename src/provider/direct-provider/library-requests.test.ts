@@ -173,6 +173,38 @@ describe('library writes', () => {
   });
 });
 
+describe('progress saves of the playback under way', () => {
+  const progress = (kind: string, id: string, extra: Record<string, unknown> = {}) => ({ kind, id, providerId: 'p1', position: 60, duration: 600, watched: true, ...extra });
+
+  it('save an episode\'s progress without fetching its whole series again', async () => {
+    const kit = await signedIn({ service: rowsService({}) });
+    await kit.request('play', { kind: 'episode', id: '30101', seriesId: '301', format: 'auto' });
+    const fetched = kit.count('get_series_info');
+    await kit.request('library', progress('episode', '30101', { seriesId: '301' }));
+    await kit.request('library', progress('episode', '30101', { seriesId: 301, position: 90 }));
+    expect(kit.count('get_series_info')).toBe(fetched);
+    // Another episode, or a favourite change, is looked up as before.
+    await kit.request('library', progress('episode', '30102', { seriesId: '301' }));
+    await kit.request('library', { kind: 'episode', id: '30101', seriesId: '301', providerId: 'p1', favorite: true });
+    expect(kit.count('get_series_info')).toBe(fetched + 2);
+  });
+
+  it('let a protected title started under a valid unlock save its own progress once the unlock ran out, and nothing else', async () => {
+    const service = rowsService({});
+    const kit = await signedIn({ service });
+    await kit.request('parental/unlock', { pin: '0000' });
+    await kit.request('play', { kind: 'movie', id: '203', format: 'auto' });
+    await kit.timers.advance(11 * 60_000);
+    await expect(kit.request('library', progress('movie', '203'))).resolves.toMatchObject({ ok: true });
+    expect(service).toHaveBeenLastCalledWith('library', progress('movie', '203'));
+    const PIN = { code: 'PARENTAL_PIN_REQUIRED', status: 423 };
+    await expect(kit.request('library', { kind: 'movie', id: '203', providerId: 'p1', favorite: true })).rejects.toMatchObject(PIN);
+    await expect(kit.request('play', { kind: 'movie', id: '203', format: 'auto' })).rejects.toMatchObject(PIN);
+    await kit.request('play', { kind: 'movie', id: '201', format: 'auto' });
+    await expect(kit.request('library', progress('movie', '203'))).rejects.toMatchObject(PIN);
+  });
+});
+
 describe('rows for a playback start', () => {
   it('gives an empty list when the read takes longer than 1.5 s, and the late read still fills the cache', async () => {
     const gate = deferred<unknown>();

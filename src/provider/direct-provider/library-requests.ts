@@ -11,7 +11,7 @@ import { catalogChanged, isServiceError } from '../../common/service-error';
 import { itemAccess } from './catalog-data';
 import { isAdultEntryMeta, itemView, maskItem } from './catalog-item';
 import { asIdText, findContent, isRestricted, type FoundItem } from './find-content';
-import type { Handler, ProviderRequest, RequestContext } from './handler';
+import type { Handler, PlayedItem, ProviderRequest, RequestContext } from './handler';
 import { libraryRows, type LibraryMode } from './library-cache';
 import { cachedMetadata } from './title-metadata';
 
@@ -68,6 +68,18 @@ export async function readLibrary(request: ProviderRequest, context: RequestCont
   return { ...access.view(), items: openFirst(items) };
 }
 
+/**
+ * The latest playback start when this write saves its progress (no favourite change): its saves
+ * reuse the series information the start loaded, and a protected title started under a valid
+ * unlock may save its own progress after the unlock ran out.
+ */
+function ownProgress(context: RequestContext, input: Record<string, unknown>, kind: string, id: string): PlayedItem | null {
+  const played = context.access.caches.played;
+  if (!played || 'favorite' in input) return null;
+  const same = played.kind === kind && played.id === id && played.seriesId === asIdText(input.seriesId ?? '');
+  return same ? played : null;
+}
+
 export async function writeLibrary(body: unknown, context: RequestContext): Promise<unknown> {
   const { access } = context;
   const input = isRecord(body) ? body : {};
@@ -76,7 +88,9 @@ export async function writeLibrary(body: unknown, context: RequestContext): Prom
   else {
     if (asIdText(input.providerId) !== String(access.activeSource()?.id ?? '')) throw catalogChanged('O provedor mudou. Atualize o catálogo.');
     const kind = asIdText(input.kind);
-    const found = await findContent(context, kind, asIdText(input.id), input.seriesId, false);
+    const id = asIdText(input.id);
+    const played = ownProgress(context, input, kind, id);
+    const found = await findContent(context, kind, id, input.seriesId, played?.protected === true, played?.series);
     if (
       kind === 'live' &&
       (isRestricted(context, 'live', found) || isAdultEntryMeta('live', found.entry, found.categories, itemAccess(context)))

@@ -88,6 +88,7 @@ export async function play(body: unknown, context: RequestContext): Promise<Play
   const saved = history.find((row) => sameItem(row, kind, id));
   const isProtected = protectedItem(context, kind, found);
   if (isProtected && !access.unlocked()) throw pinRequired();
+  access.caches.played = { kind, id, seriesId: asIdText(request.seriesId), series: found.series, protected: isProtected };
 
   // A built live address has the form asked; the entry's own address (an M3U list's, or the
   // server's direct source) is in whatever form it is written.
