@@ -94,7 +94,9 @@ function pageEnvironment(): DirectProviderEnvironment {
       typeof ReadableStream === 'function' && typeof TextDecoder === 'function' && typeof Response === 'function' && 'body' in Response.prototype,
     pageOrigin: page.location ? () => String(page.location?.origin ?? '') : undefined,
     userAgent: () => String(page.navigator?.userAgent ?? ''),
-    eventTarget: () => (typeof window === 'object' && window && typeof window.dispatchEvent === 'function' ? window : null),
+    // The page's document, where the shell listens: the event does not bubble, so one raised on
+    // the window would never reach it.
+    eventTarget: () => (page.document && typeof page.document.dispatchEvent === 'function' ? page.document : null),
     tvPageUrl: `http://${buildSettings.serviceHost}/tv/`,
   };
 }
