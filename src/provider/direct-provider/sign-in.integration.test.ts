@@ -42,9 +42,13 @@ afterAll(async () => {
 });
 
 /** A registered device with its own client and store, as the shell wires them. */
-async function device(network: typeof fetch = (url, init) => fetch(url, init), storage: KeyValueStore = memoryStore()) {
+async function device(
+  network: typeof fetch = (url, init) => fetch(url, init),
+  storage: KeyValueStore = memoryStore(),
+  deviceId = randomBytes(16).toString('hex'),
+) {
   const installation = {
-    deviceId: randomBytes(16).toString('hex'),
+    deviceId,
     installKey: randomBytes(32).toString('hex'),
     deviceKey: 'AB12CD34EF56',
     mac: '02:11:22:33:44:55',
@@ -120,6 +124,18 @@ describe('sign-in against the local IPTV server and the stand-in service', () =>
     expect(storage.bytes()).toEqual(held);
     expect(localState.ready()).toBe(false);
     await expect(client.request('settings')).rejects.toMatchObject({ code: 'SESSION_EXPIRED' });
+  });
+
+  it('signs in over an unreadable settings record, keeping its text and telling what was set aside', async () => {
+    const deviceId = randomBytes(16).toString('hex');
+    const key = `tavrel-local-state-v1:${deviceId}:settings`;
+    const storage = memoryStore({ [key]: '{"version":1,"pin":' });
+    const { client, login } = await device(undefined, storage, deviceId);
+    const answer = await login({ username: 'tavrel', password: 'senha123' });
+    expect(answer.localRecovery).toMatch(/^As configurações e o PIN do controle parental deste aparelho não puderam ser lidos/);
+    const kept = Object.entries(storage.dump()).filter(([name]) => name.startsWith(`${key}:recovery:`));
+    expect(kept.map(([, text]) => text)).toEqual(['{"version":1,"pin":']);
+    await expect(client.request('settings')).resolves.toMatchObject({ preferences: { language: 'pt-BR' }, parental: { defaultPin: true } });
   });
 
   it.each([
