@@ -13,9 +13,12 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** A read the device storage refused; its message is the user's, the key is for whoever catches it. */
 export class StorageReadError extends Error {
+  readonly key: string;
   constructor(key: string, cause: unknown) {
-    super(`Storage could not be read (${key}).`);
+    super('Não foi possível ler os dados locais deste aparelho.');
+    this.key = key;
     this.name = 'StorageReadError';
     (this as { cause?: unknown }).cause = cause;
   }

@@ -144,18 +144,19 @@ export async function runAttach(ctx: StoreContext, answer: AccessResult, identit
       failedAttempts: settings ? settings.failedAttempts : bounded(copy!.parental.failedAttempts, 5),
       lockedUntil: settings ? settings.lockedUntil : bounded(copy!.parental.lockedUntil, Number.MAX_SAFE_INTEGER),
     };
-    const now = readBoth();
-    if (now.settings) {
-      built.preferences = now.settings.preferences;
-      built.pin = now.settings.pin;
-      built.failedAttempts = now.settings.failedAttempts;
-      built.lockedUntil = now.settings.lockedUntil;
+    // Another page of the installation may have written either record meanwhile.
+    const current = readBoth();
+    if (current.settings) {
+      built.preferences = current.settings.preferences;
+      built.pin = current.settings.pin;
+      built.failedAttempts = current.settings.failedAttempts;
+      built.lockedUntil = current.settings.lockedUntil;
     }
-    if (now.library && now.settings) record = merge(now.library, now.settings);
+    if (current.library && current.settings) record = merge(current.library, current.settings);
     else {
       // Settings first: a library never stands without them.
       persistSettings(storage, keys.settings, built);
-      if (now.library) built.items = now.library.items;
+      if (current.library) built.items = current.library.items;
       else persistLibrary(storage, keys.library, built);
       record = built;
     }
