@@ -4,6 +4,7 @@
  * removed, only changed.
  */
 import { rowItem } from '../../common/library-row';
+import { isRecord } from '../../common/plain-record';
 import type { LibraryEntry } from '../../common/records';
 import { localError } from './store-errors';
 
@@ -40,10 +41,13 @@ export function normaliseRow(row: unknown, providerId: string): LibraryEntry | n
   };
 }
 
+/** A stored row that names an item; any other (damaged or of a later version) is kept but never answered. */
+const named = (row: unknown): row is LibraryEntry => isRecord(row) && rowItem(row) !== null;
+
 export function readRows(items: readonly LibraryEntry[], history: boolean): LibraryEntry[] {
   return items
     .map((row, index) => ({ row, index }))
-    .filter(({ row }) => (history ? row.watchedAt > 0 : row.favorite === true))
+    .filter(({ row }) => named(row) && (history ? row.watchedAt > 0 : row.favorite === true))
     .sort((a, b) => b.row.watchedAt - a.row.watchedAt || a.index - b.index)
     .slice(0, READ_LIMIT)
     .map(({ row }) => ({ ...row }));
@@ -61,7 +65,7 @@ export function writeRow(
   // A protected or adult channel must never appear in the history, even if it was there.
   const skipHistory = entry.kind === 'live' && (body.protected === true || body.adult === true);
   const watched = body.watched === true;
-  const at = items.findIndex((row) => row.kind === entry.kind && row.id === entry.id);
+  const at = items.findIndex((row) => named(row) && row.kind === entry.kind && row.id === entry.id);
   const old = at >= 0 ? items[at] : null;
   const has = (field: string) => Object.prototype.hasOwnProperty.call(body, field);
   const row: LibraryEntry = {
@@ -79,4 +83,4 @@ export function writeRow(
 }
 
 export const clearProgress = (items: readonly LibraryEntry[]): LibraryEntry[] =>
-  items.map((row) => ({ ...row, position: 0, duration: 0, watchedAt: 0 }));
+  items.map((row) => (named(row) ? { ...row, position: 0, duration: 0, watchedAt: 0 } : row));
