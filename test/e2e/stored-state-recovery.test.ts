@@ -27,7 +27,7 @@ describe('stored state that cannot be read', () => {
 
     await page.reload();
     await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
-    await expect.poll(() => page.locator('#notice').textContent()).toMatch(/^As configurações e o PIN do controle parental deste aparelho não puderam ser lidos/);
+    await expect.poll(() => page.locator('#notice').textContent()).toMatch(/^Não foi possível ler as configurações e o PIN do controle parental neste aparelho\./);
     expect(await page.locator('#notice').isVisible()).toBe(true);
     const stored = await page.evaluate((settings) => {
       const kept = Object.keys(localStorage).filter((name) => name.startsWith(`${settings}:recovery:`));

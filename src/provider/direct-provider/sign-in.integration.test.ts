@@ -132,7 +132,7 @@ describe('sign-in against the local IPTV server and the stand-in service', () =>
     const storage = memoryStore({ [key]: '{"version":1,"pin":' });
     const { client, login } = await device(undefined, storage, deviceId);
     const answer = await login({ username: 'tavrel', password: 'senha123' });
-    expect(answer.localRecovery).toMatch(/^As configurações e o PIN do controle parental deste aparelho não puderam ser lidos/);
+    expect(answer.localRecovery).toMatch(/^Não foi possível ler as configurações e o PIN do controle parental neste aparelho\./);
     const kept = Object.entries(storage.dump()).filter(([name]) => name.startsWith(`${key}:recovery:`));
     expect(kept.map(([, text]) => text)).toEqual(['{"version":1,"pin":']);
     await expect(client.request('settings')).resolves.toMatchObject({ preferences: { language: 'pt-BR' }, parental: { defaultPin: true } });

@@ -220,8 +220,8 @@ describe('attach: records it cannot read', () => {
     const answer = await store.attach(accessAnswer());
     expect(answer.localRecovery).toBe(
       where === 'settings'
-        ? 'As configurações e o PIN do controle parental deste aparelho não puderam ser lidos neste aparelho: uma cópia foi guardada à parte e eles recomeçaram do início.'
-        : 'Os favoritos e o histórico deste acesso não puderam ser lidos neste aparelho: uma cópia foi guardada à parte e eles recomeçaram do início.',
+        ? 'Não foi possível ler as configurações e o PIN do controle parental neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.'
+        : 'Não foi possível ler os favoritos e o histórico deste acesso neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.',
     );
     const after = storage.dump();
     expect(after[`${key}:recovery:${timers.now()}`]).toBe(broken);
@@ -238,9 +238,18 @@ describe('attach: records it cannot read', () => {
     const storage = memoryStore({ [settingsKey()]: '{oops', [await libraryKey()]: library });
     const { store } = makeStore({ storage });
     const answer = await store.attach(accessAnswer());
-    expect(answer.localRecovery).toMatch(/^As configurações e o PIN/);
+    expect(answer.localRecovery).toMatch(/^Não foi possível ler as configurações e o PIN/);
     expect(storage.get(await libraryKey())).toBe(library);
     expect((await store.request('library?mode=favorites')) as object).toMatchObject({ items: [{ id: '77' }] });
+  });
+
+  it('names both when the settings and the library are set aside at once', async () => {
+    const storage = memoryStore({ [settingsKey()]: '{oops', [await libraryKey()]: '[1,' });
+    const { store } = makeStore({ storage });
+    expect((await store.attach(accessAnswer())).localRecovery).toBe(
+      'Não foi possível ler as configurações, o PIN do controle parental, os favoritos e o histórico neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.',
+    );
+    expect(Object.values(storage.dump())).toEqual(expect.arrayContaining(['{oops', '[1,']));
   });
 
   it.each([

@@ -14,14 +14,14 @@ export type RecoveredPart = 'settings' | 'library';
 export const recoveryKey = (key: string, at: number): string => `${key}:recovery:${at}`;
 
 const WHAT: Record<string, string> = {
-  settings: 'As configurações e o PIN do controle parental deste aparelho',
-  library: 'Os favoritos e o histórico deste acesso',
-  'settings,library': 'As configurações, o PIN do controle parental, os favoritos e o histórico',
+  settings: 'as configurações e o PIN do controle parental',
+  library: 'os favoritos e o histórico deste acesso',
+  'settings,library': 'as configurações, o PIN do controle parental, os favoritos e o histórico',
 };
 
 /** The one notice of what was set aside. */
 export const recoveryNotice = (parts: readonly RecoveredPart[]): string =>
-  `${WHAT[parts.join(',')]} não puderam ser lidos neste aparelho: uma cópia foi guardada à parte e eles recomeçaram do início.`;
+  `Não foi possível ler ${WHAT[parts.join(',')]} neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.`;
 
 export function createRecovery(storage: KeyValueStore, now: () => number) {
   const kept = new Map<string, string>();
