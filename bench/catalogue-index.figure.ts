@@ -28,7 +28,7 @@ const bundle = await createM3uLoader({
   access,
   transport: async () => ({ status: 200, text }),
   adultContent: (value, group) => providerRules.adultContent(value, group),
-})(access.activeSource()!);
+}).loadM3uBundle(access.activeSource()!);
 
 type Records = Record<string, unknown>[];
 const catalogue = {

@@ -21,7 +21,7 @@ const textBytes = Buffer.byteLength(text);
 
 const access = createAccessState({ timers: createFakeTimers() });
 access.setActive({ token: 'bench', providerId: 'm3u', source: { id: 'm3u', name: 'Bench', url: 'http://lists.test/big.m3u', revision: 0, credentials: { mode: 'm3u' } } } as unknown as AccessResult);
-const loadM3uBundle = createM3uLoader({
+const { loadM3uBundle } = createM3uLoader({
   access,
   transport: async () => ({ status: 200, text }),
   adultContent: (value, group) => providerRules.adultContent(value, group),

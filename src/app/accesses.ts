@@ -53,7 +53,7 @@ export function createAccesses(options: AccessesOptions) {
   });
   const rememberSavedAccess = createRememberSavedAccess({ vault, install: () => app.install, randomBytes: (n) => crypto.randomBytes(n) });
   const takeServiceIdentity = createTakeServiceIdentity({ state: app, save: options.saveInstallation, identity: shell.identity, vault });
-  const profileView = createProfileView({ state: app, applyState: shell.state, now: () => timers.now(), document: options.document });
+  const profileView = createProfileView({ state: app, applyState: shell.state, notice: shell.notice, now: () => timers.now(), document: options.document });
 
   flow = createAccessFlow({
     state: app,

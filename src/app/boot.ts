@@ -1,7 +1,7 @@
 import { byId } from '../common/dom';
 import type { AccessResult, InstallationRecord } from '../common/records';
 import { isServiceError } from '../common/service-error';
-import type { KeyValueStore } from '../common/storage';
+import { readOrNull, type KeyValueStore } from '../common/storage';
 import type { CatalogueScreens } from './contracts';
 import { firstLoginField } from './login-form';
 import { CONSENT_KEY, hardwareIdentityRequired, type RegistrationPlatform } from './registration';
@@ -88,7 +88,7 @@ export function createBoot(options: BootOptions) {
     const identityReadable = native && platform.hardwareIdentityAvailable();
     setHidden('hardware-consent-label', !identityReadable);
     const box = node<HTMLInputElement>('hardware-consent');
-    if (box) box.checked = options.store.get(CONSENT_KEY) === 'yes';
+    if (box) box.checked = readOrNull(options.store, CONSENT_KEY) === 'yes';
 
     let registration: AccessResult | null = null;
     if (identityReadable && !box?.checked && hardwareIdentityRequired(options.config(), platform)) {

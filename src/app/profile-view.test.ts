@@ -7,9 +7,10 @@ function setup() {
   loadPage();
   const state = { profile: { providerId: 'p1', provider: 'Casa', tmdbAvailable: true } as Profile, lastBindingCheck: 0 };
   const applyState = vi.fn();
-  const profileView = createProfileView({ state, applyState, now: () => 1234 });
+  const notice = vi.fn();
+  const profileView = createProfileView({ state, applyState, notice, now: () => 1234 });
   const text = (id: string) => document.getElementById(id)?.textContent;
-  return { state, applyState, profileView, text };
+  return { state, applyState, notice, profileView, text };
 }
 
 describe('profileView', () => {
@@ -34,5 +35,14 @@ describe('profileView', () => {
     expect(s.text('home-status')).toBe(DEMO_HOME_STATUS);
     s.profileView({ demo: false });
     expect(document.getElementById('demo-badge')?.hidden).toBe(true);
+  });
+
+  it('tells once what the local state set aside, and keeps it out of the profile', () => {
+    const s = setup();
+    s.profileView({ provider: 'Casa', localRecovery: 'Os favoritos não puderam ser lidos.' });
+    expect(s.notice).toHaveBeenCalledExactlyOnceWith('Os favoritos não puderam ser lidos.');
+    expect(s.state.profile).not.toHaveProperty('localRecovery');
+    s.profileView({ provider: 'Casa' });
+    expect(s.notice).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,8 @@ import type { Profile } from './state';
 /**
  * `profileView`: merges an access answer (or any answer that names the provider, such as a
  * catalogue page) into the profile, stamps the time the binding check reads, applies the
- * preferences and parental state it carries, and repaints the account texts.
+ * preferences and parental state it carries, and repaints the account texts. What the device's
+ * local state had to set aside to open the access is told once, as a notice.
  */
 export const CONNECTED_PREFIX = 'Conectado · ';
 export const HOME_CAPTION = 'Sua programação em um só lugar.';
@@ -15,6 +16,7 @@ export interface ProfileViewOptions {
   state: { profile: Profile; lastBindingCheck: number };
   /** `state` of the views: applies the preferences and parental status of the answer. */
   applyState(data: unknown): void;
+  notice(message: string): void;
   now(): number;
   document?: Document;
 }
@@ -23,9 +25,15 @@ export function createProfileView(options: ProfileViewOptions): (data: unknown) 
   const { state } = options;
   return (data) => {
     const doc = options.document ?? document;
-    if (data && typeof data === 'object') Object.assign(state.profile, data);
+    let recovered = '';
+    if (data && typeof data === 'object') {
+      const { localRecovery, ...rest } = data as { localRecovery?: unknown };
+      if (typeof localRecovery === 'string') recovered = localRecovery;
+      Object.assign(state.profile, rest);
+    }
     state.lastBindingCheck = options.now();
     options.applyState(data);
+    if (recovered) options.notice(recovered);
 
     const name = String(state.profile.provider ?? '');
     const demo = state.profile.demo === true;

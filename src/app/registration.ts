@@ -1,7 +1,7 @@
 import { byId } from '../common/dom';
 import type { AccessResult, HardwareIdentity, InstallationRecord } from '../common/records';
 import { serviceError } from '../common/service-error';
-import type { KeyValueStore } from '../common/storage';
+import { readOrNull, type KeyValueStore } from '../common/storage';
 import { applyHardwareIdentity } from '../platform/installation';
 
 /**
@@ -39,7 +39,7 @@ export interface RegistrationOptions {
 /** The user allowed the TV to be recognised: stored, or the box is checked now. */
 export function consentGiven(store: KeyValueStore, doc: Document): boolean {
   const box = byId<HTMLInputElement>('hardware-consent', doc);
-  return store.get(CONSENT_KEY) === 'yes' || box?.checked === true;
+  return readOrNull(store, CONSENT_KEY) === 'yes' || box?.checked === true;
 }
 
 /** The configuration asks for the TV's identity, and this TV could give one. */

@@ -1,7 +1,7 @@
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../common/bytes';
 import type { CryptoLayer } from '../common/crypto';
 import type { InstallationRecord } from '../common/records';
-import type { KeyValueStore } from '../common/storage';
+import { readOrNull, type KeyValueStore } from '../common/storage';
 
 /**
  * The saved accesses: every access the user signed in with, kept only on this device and
@@ -204,8 +204,8 @@ export function createSavedAccessVault(options: VaultOptions) {
     if (!state.install) return Promise.resolve(null);
     if (state.savedAccessState) return Promise.resolve(state.savedAccessState);
     state.savedAccessLoad ??= (async () => {
-      const text = store.get(SAVED_ACCESSES_KEY);
       try {
+        const text = store.get(SAVED_ACCESSES_KEY);
         state.savedAccessState = text === null ? emptySavedAccesses() : await openSavedAccesses(text);
       } catch {
         // The stored envelope stays as it is: it may open on the next page load.
@@ -251,7 +251,7 @@ export function createSavedAccessVault(options: VaultOptions) {
   function deviceIdChanged(previousId: string): Promise<void> {
     if (!previousId || previousId === state.install?.deviceId) return Promise.resolve();
     formerIds.add(previousId);
-    if (!state.savedAccessState && store.get(SAVED_ACCESSES_KEY) === null) return Promise.resolve();
+    if (!state.savedAccessState && readOrNull(store, SAVED_ACCESSES_KEY) === null) return Promise.resolve();
     return updateSavedAccesses(() => undefined).catch(() => undefined);
   }
 

@@ -30,6 +30,13 @@ describe('buildCredentials', () => {
     expect(buildCredentials('m3u', fields)).toMatchObject({ mode: 'm3u', m3uUrl: 'http://l/m.m3u', playlistName: 'Casa', dns: '' });
     expect(buildCredentials('panel', fields)).toMatchObject({ mode: '', code: '', dns: '', m3uUrl: '', playlistName: '' });
   });
+
+  it('takes the account of a pasted Xtream list link only when both fields are empty, and only in that mode', () => {
+    const dns = 'http://x:8080/get.php?username=bia&password=p%26q&type=m3u_plus';
+    expect(buildCredentials('xc', typed({ dns }))).toMatchObject({ username: 'bia', password: 'p&q', dns });
+    expect(buildCredentials('xc', typed({ dns, username: 'ana' }))).toMatchObject({ username: 'ana', password: '' });
+    expect(buildCredentials('panel', typed({ dns }))).toMatchObject({ username: '', password: '' });
+  });
 });
 
 describe('checkCredentials', () => {
@@ -47,6 +54,8 @@ describe('checkCredentials', () => {
     ['xc with an address without scheme', 'xc', { dns: 'servidor:8080', ...account }, SIGN_IN_TEXT.xcAddress, true],
     ['xc with an empty password', 'xc', { dns: 'http://servidor:8080', username: 'ana' }, SIGN_IN_TEXT.accountMissing, false],
     ['xc complete', 'xc', { dns: 'http://servidor:8080', ...account }, null, false],
+    ['xc pasted as its list link with empty fields', 'xc', { dns: 'http://servidor:8080/get.php?username=ana&password=x&type=m3u_plus' }, null, false],
+    ['xc list link without an account', 'xc', { dns: 'http://servidor:8080/get.php?type=m3u_plus' }, SIGN_IN_TEXT.accountMissing, false],
     ['panel without password', 'panel', { username: 'ana' }, SIGN_IN_TEXT.accountMissing, false],
     ['panel with a user name of blanks', 'panel', { username: '   ', password: 'x' }, SIGN_IN_TEXT.accountMissing, false],
     ['panel complete', 'panel', { ...account }, null, false],

@@ -1,5 +1,6 @@
 import type { AccessCredentials } from '../common/records';
 import { isServiceError, serviceError, type ServiceError } from '../common/service-error';
+import { credentialsFor } from '../provider/direct-provider/server-address';
 
 /**
  * What the sign-in form checks on the device before anything is sent, and the one text a
@@ -43,11 +44,16 @@ export interface LoginFields {
 /** "http://" or "https://" in any case, then at least one non-blank character. */
 export const isSourceAddress = (value: string): boolean => /^https?:\/\/\S/i.test(value);
 
-/** The credentials of a submit: each field only in its own mode, trimmed but for the password. */
+/**
+ * The credentials of a submit: each field only in its own mode, trimmed but for the password.
+ * An Xtream Codes list link pasted as the server carries the account when none was typed.
+ */
 export function buildCredentials(mode: LoginMode, fields: LoginFields): AccessCredentials {
+  const typed = { username: fields.username.trim(), password: fields.password };
+  const account = mode === 'xc' ? credentialsFor(fields.dns, typed) : typed;
   return {
-    username: fields.username.trim(),
-    password: fields.password,
+    username: account.username,
+    password: account.password,
     mode: mode === 'panel' ? '' : mode,
     code: mode === 'code' ? fields.code.trim().toUpperCase() : '',
     dns: mode === 'xc' ? fields.dns.trim() : '',

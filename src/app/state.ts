@@ -2,7 +2,7 @@ import type { AccessResult, CatalogItem, CategoryEntry, InstallationRecord, Pare
 import type { Deferred } from '../common/deferred';
 import { byId } from '../common/dom';
 import { ServiceError } from '../common/service-error';
-import type { KeyValueStore } from '../common/storage';
+import { readOrNull, type KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import type { SubtitleHooks } from './contracts';
 import type { SavedAccessDocument } from './saved-access-vault';
@@ -139,7 +139,7 @@ export function resolveAppVersion(configured: unknown, footerText: string | null
 export function createAppState(options: AppStateOptions): AppState {
   const doc = options.document ?? document;
   const base = String(options.config.apiBase ?? '').replace(/\/$/, '');
-  const token = options.store.get(SESSION_KEY) ?? '';
+  const token = readOrNull(options.store, SESSION_KEY) ?? '';
   const footer = byId('app-version', doc);
   const appVersion = resolveAppVersion(options.config.appVersion, footer?.textContent);
   if (footer) footer.textContent = appVersion;

@@ -163,6 +163,8 @@ export interface AccessResult {
   routingRevision?: number | string | null;
   tmdbAvailable?: boolean;
   configurationConfirmed?: boolean;
+  /** What the device's local state store had to set aside to attach this access; told once. */
+  localRecovery?: string;
   [extra: string]: unknown;
 }
 

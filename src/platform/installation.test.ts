@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { InstallationRecord } from '../common/records';
 import { crypto as secureRandom } from '../common/crypto';
+import { unreadableStorage } from '../common/failing-storage';
 import { memoryStore } from '../common/storage';
 import {
   applyHardwareIdentity,
   applyServiceIdentity,
   createInstallation,
   INSTALLATION_KEY,
+  installationRecoveryKey,
   NO_SECURE_RANDOM,
   type RandomSource,
 } from './installation';
@@ -41,12 +43,27 @@ const valid: InstallationRecord = {
   platform: 'browser',
 };
 
+const NOW = 1_767_000_000_000;
+
 function unit(stored?: string, random: RandomSource = countingRandom()) {
   const store = memoryStore(stored === undefined ? {} : { [INSTALLATION_KEY]: stored });
-  const installation = createInstallation({ store, random, platformName: () => 'tizen' });
+  const installation = createInstallation({ store, random, platformName: () => 'tizen', now: () => NOW });
   const read = () => store.get(INSTALLATION_KEY);
   return { ...installation, store, read };
 }
+
+describe('installation on a storage that fails on read', () => {
+  it('serves a record for this page and never writes over what storage holds', () => {
+    const device = unreadableStorage({ [INSTALLATION_KEY]: JSON.stringify(valid) });
+    const { installation, save } = createInstallation({ store: device.store, random: countingRandom(), platformName: () => 'tizen' });
+    const record = installation();
+    expect(record.installKey).toMatch(/^[0-9a-f]{64}$/);
+    save({ ...record, deviceKey: 'FFFFFFFFFFFF' });
+    device.heal();
+    save({ ...record, deviceKey: 'EEEEEEEEEEEE' });
+    expect(device.bytes()).toEqual({ [INSTALLATION_KEY]: JSON.stringify(valid) });
+  });
+});
 
 describe('installation', () => {
   it('makes a new record from the random bytes in their order, and saves it at once', () => {
@@ -113,12 +130,23 @@ describe('installation', () => {
     ['an installKey of 32 digits', JSON.stringify({ ...valid, installKey: valid.deviceId })],
     ['an installKey with a non-hex digit', JSON.stringify({ ...valid, installKey: `g${valid.installKey.slice(1)}` })],
     ['no installKey', JSON.stringify({ ...valid, installKey: undefined })],
-  ])('replaces a stored record with %s by a new one', (_name, stored) => {
-    const { installation, read } = unit(stored);
+  ])('replaces a stored record with %s by a new one, keeping its text under a recovery key', (_name, stored) => {
+    const { installation, read, store } = unit(stored);
     const record = installation();
     expect(record.installKey).not.toBe(valid.installKey);
     expect(record.installKey).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.parse(read()!)).toEqual(record);
+    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: read(), [installationRecoveryKey(NOW)]: stored });
+  });
+
+  it('keeps a corrupt record in place when its text cannot be kept aside, the new one serving this page only', () => {
+    const corrupt = '{deviceId:';
+    const store = memoryStore({ [INSTALLATION_KEY]: corrupt });
+    const refusing = { ...store, set: (key: string, value: string) => key === INSTALLATION_KEY && store.set(key, value) };
+    const { installation, save } = createInstallation({ store: refusing, random: countingRandom(), platformName: () => 'tizen', now: () => NOW });
+    const record = installation();
+    save(record);
+    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: corrupt });
   });
 
   it('fails without a secure random source and stores nothing', () => {

@@ -1,7 +1,8 @@
 import { bytesToHex } from '../common/bytes';
 import type { CryptoLayer } from '../common/crypto';
 import type { HardwareIdentity, InstallationRecord } from '../common/records';
-import { readJson, writeJson, type KeyValueStore } from '../common/storage';
+import { readOrNull, writeJson, type KeyValueStore } from '../common/storage';
+import { realTimers } from '../common/timers';
 
 /**
  * The installation record: the identity this installation registers with the service, made
@@ -9,6 +10,9 @@ import { readJson, writeJson, type KeyValueStore } from '../common/storage';
  * the saved-accesses key and of the local state scope, so losing the record loses those too.
  */
 export const INSTALLATION_KEY = 'tavrel-installation-v1';
+
+/** Where the text of a replaced record is kept, as it was. */
+export const installationRecoveryKey = (at: number): string => `${INSTALLATION_KEY}:recovery:${at}`;
 
 export const NO_SECURE_RANDOM = 'Este aparelho não oferece a identificação segura necessária.';
 
@@ -32,10 +36,13 @@ export interface InstallationOptions {
   random: RandomSource;
   /** The system name the record notes at creation. */
   platformName: () => string;
+  /** The clock that names a recovery key; the system clock by default. */
+  now?: () => number;
 }
 
 export function createInstallation(options: InstallationOptions) {
   const { store, random, platformName } = options;
+  const now = options.now ?? realTimers.now;
 
   const randomBytes = (n: number): Uint8Array => {
     if (!random.hasRandom()) throw new Error(NO_SECURE_RANDOM);
@@ -47,9 +54,26 @@ export function createInstallation(options: InstallationOptions) {
   };
   const randomHex = (n: number) => bytesToHex(randomBytes(n));
 
-  const stored = (): InstallationRecord | null => {
-    const value = readJson(store, INSTALLATION_KEY);
-    return isUsableRecord(value) ? value : null;
+  /** Set once a record could not be saved without losing the stored one: it serves this page only. */
+  let pageOnly = false;
+
+  const usable = (text: string | null): InstallationRecord | null => {
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isUsableRecord(value) ? value : null;
+    } catch {
+      return null;
+    }
+  };
+
+  /** The usable stored record, null when there is none; fails when storage cannot be read. */
+  const stored = (): InstallationRecord | null => usable(store.get(INSTALLATION_KEY));
+
+  /** Keeps a replaced record's text as it was, under its own recovery key; true once it is confirmed. */
+  const keepReplaced = (text: string): boolean => {
+    const key = installationRecoveryKey(now());
+    return store.set(key, text) && readOrNull(store, key) === text;
   };
 
   const create = (): InstallationRecord => {
@@ -61,11 +85,27 @@ export function createInstallation(options: InstallationOptions) {
     return { deviceId, installKey, deviceKey, mac, macSource: 'app', platform: platformName() };
   };
 
-  /** The stored record, or a new one saved at once in place of a missing or unusable one. */
+  /**
+   * The stored record, or a new one saved at once in place of a missing or unusable one. An
+   * unusable record's text is kept under a recovery key first: it holds the key of the saved
+   * accesses. When storage cannot be read, or that text cannot be kept, the new record serves
+   * this page only, so nothing stored is lost.
+   */
   const installation = (): InstallationRecord => {
-    const current = stored();
+    let text: string | null;
+    try {
+      text = store.get(INSTALLATION_KEY);
+    } catch {
+      pageOnly = true;
+      return create();
+    }
+    const current = usable(text);
     if (current) return current;
     const record = create();
+    if (text !== null && !keepReplaced(text)) {
+      pageOnly = true;
+      return record;
+    }
     writeJson(store, INSTALLATION_KEY, record);
     return record;
   };
@@ -76,7 +116,13 @@ export function createInstallation(options: InstallationOptions) {
    * is written.
    */
   const save = (record: InstallationRecord): void => {
-    const previous = stored();
+    if (pageOnly) return;
+    let previous: InstallationRecord | null;
+    try {
+      previous = stored();
+    } catch {
+      return;
+    }
     const deviceId = isDeviceId(record.deviceId) ? record.deviceId : previous?.deviceId;
     const installKey = isInstallKey(record.installKey) ? record.installKey : previous?.installKey;
     if (!deviceId || !installKey) return;

@@ -33,6 +33,8 @@ export interface Fault {
   dripBytes?: number;
   /** ...one every this many milliseconds (100 by default). */
   dripIntervalMs?: number;
+  /** Send the body gzip-compressed, with its Content-Encoding and the compressed length. */
+  gzip?: boolean;
   /** Send no Content-Length (chunked transfer). */
   chunked?: boolean;
   /** Answer through a chain of this many redirects first. */

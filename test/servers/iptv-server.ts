@@ -29,6 +29,7 @@
  * headers off for every answer (they are on by default).
  */
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen } from '../../dev/listen';
 import { byteRange, contentType, resolveInside } from '../../dev/static-files';
@@ -194,11 +195,13 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
     if (fault?.status !== undefined) reply = plain(`Status ${fault.status}`, fault.status);
     if (fault?.body !== undefined) reply = { ...reply, body: Buffer.isBuffer(fault.body) ? fault.body : Buffer.from(fault.body) };
     if (fault?.nonJson) reply = { ...reply, type: 'text/html; charset=utf-8', body: Buffer.from(NOT_JSON) };
+    if (fault?.gzip) reply = { ...reply, body: gzipSync(reply.body) };
 
     let status = reply.status;
     let body: Buffer | Iterable<Buffer> = reply.body;
     let length = reply.body.length;
     const headers: Record<string, string> = { 'Content-Type': reply.type, 'Cache-Control': 'no-store', ...cors };
+    if (fault?.gzip) headers['Content-Encoding'] = 'gzip';
     if (reply.ranges) {
       headers['Accept-Ranges'] = 'bytes';
       const range = byteRange(req.headers.range, reply.body.length);

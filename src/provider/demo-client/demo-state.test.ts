@@ -106,6 +106,16 @@ describe('the demonstration PIN', () => {
     });
   });
 
+  it('a lock stored ten years ahead (a TV clock that jumped back) ends within 60 s', async () => {
+    const clock = { now: Date.UTC(2026, 11, 26, 10, 0, 0) };
+    const storage = storeWith({ ...validRecord, pin: '7316', failures: 0, lockedUntil: clock.now + 10 * 365 * 86_400_000, identity: { deviceId: DEVICE.deviceId } });
+    const { client } = demoSetup({ storage, clock });
+    await client.request('bootstrap', DEVICE);
+    await expect(unlock(client, '7316')).resolves.toMatchObject({ code: 'PIN_LOCKED' });
+    clock.now += 60_000;
+    await expect(client.request('parental/unlock', { pin: '7316' })).resolves.toMatchObject({ parental: { unlocked: true } });
+  });
+
   it('a right PIN resets the count of wrong ones', async () => {
     const { client, storage } = await signedIn();
     for (let i = 0; i < 4; i++) await unlock(client, '0000');

@@ -11,7 +11,7 @@ import { catalogChanged, isServiceError, serviceError, sessionExpired } from '..
 import type { KeyValueStore } from '../../common/storage';
 import { clearProgress, normaliseRow, readRows, seconds } from '../local-client-state/library-rows';
 import { newPin, verifier } from '../local-client-state/local-secrets';
-import { LOCK_MS, MAX_FAILURES, isFourDigits } from '../local-client-state/pin-check';
+import { heldLock, LOCK_MS, MAX_FAILURES, isFourDigits } from '../local-client-state/pin-check';
 import { applyPreferenceWrite, defaultPreferences, importPreferences } from '../local-client-state/preferences';
 import { DEFAULT_STATUS } from '../local-client-state/store-errors';
 import { isLegacyPin, isPinRecord, type HashedPin } from '../local-client-state/stored-records';
@@ -236,6 +236,7 @@ export function createDemoState(options: DemoStateOptions) {
 
     /** Counts the entry (five wrong in a row lock entry for 60 s), writes, and fails a wrong PIN. */
     async checkPin(pin: unknown) {
+      data.lockedUntil = heldLock(data.lockedUntil, now());
       if (data.lockedUntil > now()) throw demoError('PIN_LOCKED', 'Muitas tentativas de PIN. Aguarde um minuto.', 429);
       const started = epoch;
       const record = await hashedPin();

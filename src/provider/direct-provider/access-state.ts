@@ -21,6 +21,7 @@ function emptyCaches(revision: number): RunCaches {
     pendingSeriesInfo: null,
     pendingDetailsMetadata: null,
     seriesInfoRevision: revision,
+    played: null,
   };
 }
 

@@ -289,16 +289,16 @@ describe('access and runs', () => {
 });
 
 describe('page event and shell test', () => {
-  it('raises tavrel-classification with exactly {state}, not bubbling', async () => {
+  it('raises tavrel-classification on the document, where the shell listens, with exactly {state}, not bubbling', async () => {
     const { client, context } = setup();
     await client.request('login', answer());
     const seen: CustomEvent[] = [];
     const listener = (event: Event) => seen.push(event as CustomEvent);
-    window.addEventListener('tavrel-classification', listener);
+    document.addEventListener('tavrel-classification', listener);
     try {
       context().classificationEvent('ready');
     } finally {
-      window.removeEventListener('tavrel-classification', listener);
+      document.removeEventListener('tavrel-classification', listener);
     }
     expect(seen).toHaveLength(1);
     expect(seen[0].detail).toEqual({ state: 'ready' });

@@ -52,6 +52,8 @@ export interface DirectProviderEnvironment {
   pageSecure: () => boolean;
   visible: () => boolean;
   streamsBodies: () => boolean;
+  /** The page's origin; absent where no page filters the answers' headers. */
+  pageOrigin?: () => string;
   userAgent: () => string;
   /** Where page events are raised; null where the page has none. */
   eventTarget: () => EventTarget | null;
@@ -90,8 +92,11 @@ function pageEnvironment(): DirectProviderEnvironment {
     visible: () => page.document?.visibilityState !== 'hidden',
     streamsBodies: () =>
       typeof ReadableStream === 'function' && typeof TextDecoder === 'function' && typeof Response === 'function' && 'body' in Response.prototype,
+    pageOrigin: page.location ? () => String(page.location?.origin ?? '') : undefined,
     userAgent: () => String(page.navigator?.userAgent ?? ''),
-    eventTarget: () => (typeof window === 'object' && window && typeof window.dispatchEvent === 'function' ? window : null),
+    // The page's document, where the shell listens: the event does not bubble, so one raised on
+    // the window would never reach it.
+    eventTarget: () => (page.document && typeof page.document.dispatchEvent === 'function' ? page.document : null),
     tvPageUrl: `http://${buildSettings.serviceHost}/tv/`,
   };
 }
@@ -121,10 +126,11 @@ function create(options: DirectProviderOptions): ProviderClient {
       bus: env.bus,
       visible: env.visible,
       streamsBodies: env.streamsBodies,
+      pageOrigin: env.pageOrigin,
     },
   });
   const adultContent = (value: { name: string }, group: string) => (env.rules ? env.rules.adultContent(value, group) : false);
-  const loadM3uBundle = createM3uLoader({ access, transport, adultContent });
+  const { loadM3uBundle, adoptCheckedList } = createM3uLoader({ access, transport, adultContent });
   const sourceRequest = createSourceRequest({
     transport,
     timers: env.timers,
@@ -150,6 +156,7 @@ function create(options: DirectProviderOptions): ProviderClient {
     transport,
     sourceRequest,
     loadM3uBundle,
+    adoptCheckedList,
     clientControl: (path, body) => (localState && localState.ready() && isStorePath(path) ? localState.request(path, body) : control(path, body)),
     classificationEvent(state) {
       try {

@@ -4,6 +4,8 @@ export class FakeXhr {
   readyState = 0;
   status = 0;
   responseText = '';
+  /** The address the answer came from (after redirects), known once its headers arrive. */
+  responseURL = '';
   timeout = 0;
   withCredentials = true;
   mime = '';
@@ -33,8 +35,10 @@ export class FakeXhr {
   getResponseHeader(name: string) {
     return this.headers[name] ?? null;
   }
-  headersArrive(status: number, headers: Record<string, string> = {}) {
+  /** `headers` are those the page may read (across origins, the browser hides the rest). */
+  headersArrive(status: number, headers: Record<string, string> = {}, from = String(this.opened[1] ?? '')) {
     this.status = status;
+    this.responseURL = from;
     this.headers = headers;
     this.readyState = 2;
     this.onreadystatechange?.();

@@ -2,7 +2,7 @@
  * `findContent`: the one lookup of a catalogue item by kind and id that details, series,
  * artwork, library, guide and play share. It applies the hidden-category rule always and the
  * parental PIN unless the caller allows locked items; an episode is found through a fresh
- * information request of its series.
+ * information request of its series, unless the caller already holds that information.
  */
 import type { ContentKind, ProviderSource } from '../../common/records';
 import { serviceError } from '../../common/service-error';
@@ -22,6 +22,8 @@ export interface FoundItem {
   categories: readonly CategoryRecord[];
   /** The series entry of an episode. */
   parent?: CatalogEntry;
+  /** The information of an episode's series, as this lookup used it. */
+  series?: SeriesData;
 }
 
 const DIGITS = /^\d+$/;
@@ -75,6 +77,7 @@ export async function findContent(
   id: unknown,
   seriesId: unknown,
   allowLocked: boolean,
+  knownSeries?: SeriesData,
 ): Promise<FoundItem> {
   const { access } = context;
   const note = access.note();
@@ -86,12 +89,12 @@ export async function findContent(
     if (!DIGITS.test(series)) throw serviceError('INVALID_SERIES', 'Série inválida.', 400);
     const parent = await findContent(context, 'series', series, undefined, allowLocked);
     note.assert();
-    const data = await infoAnswer(context, note.source!, 'series', series);
+    const data = knownSeries ?? (await infoAnswer(context, note.source!, 'series', series));
     note.assert();
     const episode = episodeIn(data, itemId);
     if (!episode) throw serviceError('CONTENT_NOT_FOUND', 'Episódio não encontrado.', 404);
     if (!allowLocked && parentalOn(context) && isAdult(context, episode)) access.requirePin();
-    return { entry: episode, categories: parent.categories, parent: parent.entry };
+    return { entry: episode, categories: parent.categories, parent: parent.entry, series: data };
   }
 
   const index = await catalogData(context, kind);

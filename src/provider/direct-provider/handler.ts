@@ -7,7 +7,8 @@
 import type { AccessResult, ControlApi, ParentalStatus, Preferences, ProviderSource } from '../../common/records';
 import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
-import type { M3uBundle } from './m3u-records';
+import type { SeriesData } from './info-readers';
+import type { CheckedList, M3uBundle } from './m3u-records';
 
 /** Query reader of a request path: the first value of a key, or null when it is absent. */
 export interface QueryParams {
@@ -157,6 +158,18 @@ export interface RunCaches {
   pendingDetailsMetadata: unknown;
   /** Grows with every run and with every details request; details requests compare it. */
   seriesInfoRevision: number;
+  /** What the latest playback start of the run leaves to its own progress saves. */
+  played: PlayedItem | null;
+}
+
+export interface PlayedItem {
+  kind: string;
+  id: string;
+  seriesId: string;
+  /** The information of an episode's series, as the start loaded it. */
+  series?: SeriesData;
+  /** Started while a valid unlock opened the protected title. */
+  protected: boolean;
 }
 
 /** Answer shapers of info actions, supplied by the details module once it exists. */
@@ -189,6 +202,8 @@ export interface RequestContext {
   ): Promise<unknown>;
   /** The parsed M3U list of the source for the current run (downloaded once per run). */
   loadM3uBundle(source: ProviderSource): Promise<M3uBundle>;
+  /** Lets the list an access check downloaded serve that access's current run. */
+  adoptCheckedList(source: ProviderSource, list: CheckedList): void;
   /** Library, settings writes and parental paths to the store while it is ready; all else to the service. */
   clientControl(path: string, body?: unknown): Promise<unknown>;
   /** Raises the page event `tavrel-classification` with detail {state}. */

@@ -34,7 +34,26 @@ const account = (over: Partial<ProviderSource> = {}): ProviderSource => ({
   ...over,
 });
 
-function provider(platform = 'webos') {
+/** The response headers a browser shows a page across origins without an expose list. */
+const SAFELISTED = ['cache-control', 'content-language', 'content-length', 'content-type', 'expires', 'last-modified', 'pragma'];
+
+/**
+ * What the browser does to a cross-origin answer: type "cors" and only the safelisted headers
+ * and those the server exposes (this server exposes Content-Length, Content-Range and
+ * Content-Type) readable.
+ */
+function corsFiltered(response: Response): Response {
+  const shown = new Headers();
+  const exposed = ['content-range', ...(response.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/\s*,\s*/)];
+  response.headers.forEach((value, name) => {
+    if (SAFELISTED.includes(name) || exposed.includes(name)) shown.set(name, value);
+  });
+  Object.defineProperty(response, 'type', { value: 'cors' });
+  Object.defineProperty(response, 'headers', { value: shown });
+  return response;
+}
+
+function provider(platform = 'webos', network: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init)) {
   const timers = createFakeTimers(Date.now());
   const access = createAccessState({ timers });
   access.setActive({ token: 't', providerId: 'p1', source: account() } as unknown as AccessResult);
@@ -43,7 +62,7 @@ function provider(platform = 'webos') {
     generation: () => access.generation(),
     trackPlaylist: (stop) => access.trackPlaylist(stop),
     environment: {
-      fetch: (url, init) => fetch(url, init),
+      fetch: network,
       timers,
       pageSecure: () => false,
       platform: () => platform,
@@ -54,7 +73,7 @@ function provider(platform = 'webos') {
       streamsBodies: () => true,
     },
   });
-  const loadM3uBundle = createM3uLoader({ access, transport, adultContent: (value, group) => providerRules.adultContent(value, group) });
+  const { loadM3uBundle } = createM3uLoader({ access, transport, adultContent: (value, group) => providerRules.adultContent(value, group) });
   const sourceRequest = createSourceRequest({
     transport,
     timers,
@@ -174,6 +193,28 @@ describe('the streamed /get.php list against the server', () => {
     const { sourceRequest, timers } = provider();
     const { error } = await settle(sourceRequest(account(), '', undefined, true, targets()), timers);
     expect(error).toMatchObject({ code: 'INVALID_PLAYLIST' });
+  });
+
+  it.each<[string, boolean, boolean, string | undefined]>([
+    ['a compressed list seen across origins (length shown, encoding hidden) is classified', true, true, undefined],
+    ['a compressed list seen from its own origin is classified', true, false, undefined],
+    ['a list cut short is still refused across origins when its encoding shows', false, true, 'INVALID_PLAYLIST'],
+  ])('%s', async (_what, gzip, across, code) => {
+    if (gzip) server.faults.add({ path: '/get.php', gzip: true });
+    else server.faults.add({ path: '/get.php', truncateAt: 200, headers: { 'Content-Encoding': 'identity', 'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding' } });
+    const network = async (url: string, init: RequestInit) => {
+      const response = await fetch(url, init);
+      return across ? corsFiltered(response) : response;
+    };
+    const { sourceRequest, timers } = provider('browser', network);
+    const { value, error } = await settle(sourceRequest(account(), '', undefined, true, targets()), timers);
+    if (code) expect(error).toMatchObject({ code });
+    else {
+      expect(error).toBeUndefined();
+      expect(value).toMatchObject({ strict: true, complete: true });
+    }
+    const list = server.requests.filter((request) => request.path === '/get.php');
+    if (gzip) expect(list[0].headers['accept-encoding']).toMatch(/gzip/);
   });
 
   it('fails a byte sequence that is not UTF-8 split across chunks', async () => {

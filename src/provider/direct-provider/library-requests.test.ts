@@ -76,6 +76,24 @@ describe('library reads', () => {
     expect(answer.items.map((item) => item.id)).toEqual(['101']);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown kind', row('radio', '201')],
+    ['an id that is not digits', row('movie', '20a')],
+    ['an empty id', row('movie', '')],
+    ['an episode without its series', row('episode', '30101', { seriesId: 'x' })],
+    ['a kind that is not text', row('movie', '201', { kind: 7 })],
+  ])('skips a row with %s, like a title the server no longer has, in both lists', async (_case, malformed) => {
+    const watched = (entry: Record<string, unknown>, at: number) => ({ ...entry, watchedAt: at });
+    const kit = await signedIn({
+      service: rowsService({
+        favorites: [row('movie', '201'), malformed, row('live', '101')],
+        history: [watched(row('movie', '202'), 3), watched(malformed, 2), watched(row('movie', 201 as unknown as string), 1)],
+      }),
+    });
+    expect(((await kit.request('library')) as Items).items.map((item) => item.id)).toEqual(['201', '101']);
+    expect(((await kit.request('library?mode=history')) as Items).items.map((item) => String(item.id))).toEqual(['202', '201']);
+  });
+
   it('fails the whole read when a lookup fails otherwise', async () => {
     const kit = await signedIn({
       service: rowsService({ favorites: [row('movie', '201'), row('episode', '30101', { seriesId: '301' })] }),
@@ -152,6 +170,38 @@ describe('library writes', () => {
     await expect(kit.request('library', { clearHistory: true })).rejects.toMatchObject({ code: 'PARENTAL_PIN_REQUIRED', status: 423 });
     await kit.request('parental/unlock', { pin: '0000' });
     await expect(kit.request('library', { clearHistory: true })).resolves.toMatchObject({ ok: true });
+  });
+});
+
+describe('progress saves of the playback under way', () => {
+  const progress = (kind: string, id: string, extra: Record<string, unknown> = {}) => ({ kind, id, providerId: 'p1', position: 60, duration: 600, watched: true, ...extra });
+
+  it('save an episode\'s progress without fetching its whole series again', async () => {
+    const kit = await signedIn({ service: rowsService({}) });
+    await kit.request('play', { kind: 'episode', id: '30101', seriesId: '301', format: 'auto' });
+    const fetched = kit.count('get_series_info');
+    await kit.request('library', progress('episode', '30101', { seriesId: '301' }));
+    await kit.request('library', progress('episode', '30101', { seriesId: 301, position: 90 }));
+    expect(kit.count('get_series_info')).toBe(fetched);
+    // Another episode, or a favourite change, is looked up as before.
+    await kit.request('library', progress('episode', '30102', { seriesId: '301' }));
+    await kit.request('library', { kind: 'episode', id: '30101', seriesId: '301', providerId: 'p1', favorite: true });
+    expect(kit.count('get_series_info')).toBe(fetched + 2);
+  });
+
+  it('let a protected title started under a valid unlock save its own progress once the unlock ran out, and nothing else', async () => {
+    const service = rowsService({});
+    const kit = await signedIn({ service });
+    await kit.request('parental/unlock', { pin: '0000' });
+    await kit.request('play', { kind: 'movie', id: '203', format: 'auto' });
+    await kit.timers.advance(11 * 60_000);
+    await expect(kit.request('library', progress('movie', '203'))).resolves.toMatchObject({ ok: true });
+    expect(service).toHaveBeenLastCalledWith('library', progress('movie', '203'));
+    const PIN = { code: 'PARENTAL_PIN_REQUIRED', status: 423 };
+    await expect(kit.request('library', { kind: 'movie', id: '203', providerId: 'p1', favorite: true })).rejects.toMatchObject(PIN);
+    await expect(kit.request('play', { kind: 'movie', id: '203', format: 'auto' })).rejects.toMatchObject(PIN);
+    await kit.request('play', { kind: 'movie', id: '201', format: 'auto' });
+    await expect(kit.request('library', progress('movie', '203'))).rejects.toMatchObject(PIN);
   });
 });
 

@@ -4,13 +4,14 @@
  * the catalogue and passes the row on to the store or the service. A protected or adult live
  * channel never enters the history.
  */
+import { rowItem } from '../../common/library-row';
 import { isRecord } from '../../common/plain-record';
 import type { CatalogItem, ContentKind, LibraryEntry } from '../../common/records';
 import { catalogChanged, isServiceError } from '../../common/service-error';
 import { itemAccess } from './catalog-data';
 import { isAdultEntryMeta, itemView, maskItem } from './catalog-item';
 import { asIdText, findContent, isRestricted, type FoundItem } from './find-content';
-import type { Handler, ProviderRequest, RequestContext } from './handler';
+import type { Handler, PlayedItem, ProviderRequest, RequestContext } from './handler';
 import { libraryRows, type LibraryMode } from './library-cache';
 import { cachedMetadata } from './title-metadata';
 
@@ -23,10 +24,14 @@ function openFirst(items: CatalogItem[]): CatalogItem[] {
 }
 
 async function lookup(context: RequestContext, row: LibraryEntry): Promise<{ kind: ContentKind; found: FoundItem } | null> {
-  const episode = row.kind === 'episode';
-  const kind = (episode ? 'series' : row.kind) as ContentKind;
+  // A row that names no item (an unknown kind, an id that is not digits) goes like a title the
+  // server no longer has: the other rows still show.
+  const named = rowItem(row as unknown as Record<string, unknown>);
+  if (!named) return null;
+  const episode = named.kind === 'episode';
+  const kind = (episode ? 'series' : named.kind) as ContentKind;
   try {
-    return { kind, found: await findContent(context, kind, episode ? row.seriesId : row.id, undefined, true) };
+    return { kind, found: await findContent(context, kind, episode ? named.seriesId : named.id, undefined, true) };
   } catch (error) {
     // The item left the catalogue or its category was hidden: the row just goes.
     if (isServiceError(error) && error.status === 404) return null;
@@ -63,6 +68,18 @@ export async function readLibrary(request: ProviderRequest, context: RequestCont
   return { ...access.view(), items: openFirst(items) };
 }
 
+/**
+ * The latest playback start when this write saves its progress (no favourite change): its saves
+ * reuse the series information the start loaded, and a protected title started under a valid
+ * unlock may save its own progress after the unlock ran out.
+ */
+function ownProgress(context: RequestContext, input: Record<string, unknown>, kind: string, id: string): PlayedItem | null {
+  const played = context.access.caches.played;
+  if (!played || 'favorite' in input) return null;
+  const same = played.kind === kind && played.id === id && played.seriesId === asIdText(input.seriesId ?? '');
+  return same ? played : null;
+}
+
 export async function writeLibrary(body: unknown, context: RequestContext): Promise<unknown> {
   const { access } = context;
   const input = isRecord(body) ? body : {};
@@ -71,7 +88,9 @@ export async function writeLibrary(body: unknown, context: RequestContext): Prom
   else {
     if (asIdText(input.providerId) !== String(access.activeSource()?.id ?? '')) throw catalogChanged('O provedor mudou. Atualize o catálogo.');
     const kind = asIdText(input.kind);
-    const found = await findContent(context, kind, asIdText(input.id), input.seriesId, false);
+    const id = asIdText(input.id);
+    const played = ownProgress(context, input, kind, id);
+    const found = await findContent(context, kind, id, input.seriesId, played?.protected === true, played?.series);
     if (
       kind === 'live' &&
       (isRestricted(context, 'live', found) || isAdultEntryMeta('live', found.entry, found.categories, itemAccess(context)))

@@ -18,8 +18,8 @@ function setup(answers: Array<TransportResult | Error | Promise<TransportResult>
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  const load = createM3uLoader({ access: state, transport, adultContent: () => false });
-  return { state, transport, load: () => load(state.activeSource()!) };
+  const loader = createM3uLoader({ access: state, transport, adultContent: () => false });
+  return { state, transport, load: () => loader.loadM3uBundle(state.activeSource()!), adopt: (address: string, text = LIST) => loader.adoptCheckedList(state.activeSource()!, { address, text }) };
 }
 
 describe('loadM3uBundle', () => {
@@ -34,6 +34,20 @@ describe('loadM3uBundle', () => {
     state.invalidateCatalogs();
     await load();
     expect(transport).toHaveBeenCalledTimes(2);
+  });
+
+  it('serves the run from the list the access check downloaded, only when it is that access\'s list', async () => {
+    const { transport, load, adopt, state } = setup([{ status: 200, text: '#EXTINF:-1,Baixado\nhttp://h/2.ts\n' }]);
+    adopt('http://lists/b.m3u');
+    expect((await load()).live.entries[0].name).toBe('Um');
+    expect(transport).not.toHaveBeenCalled();
+    // A run that already has its list keeps it; another address is not this access's list.
+    adopt('http://lists/b.m3u', '#EXTINF:-1,Outro\nhttp://h/3.ts\n');
+    expect((await load()).live.entries[0].name).toBe('Um');
+    state.invalidateCatalogs();
+    adopt('http://lists/a.m3u');
+    expect((await load()).live.entries[0].name).toBe('Baixado');
+    expect(transport).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, TransportResult | Error, Record<string, unknown>]>([

@@ -55,3 +55,9 @@ export interface M3uBundle {
     byKey: Map<string, M3uSeriesEntry>;
   };
 }
+
+/** An M3U list as the check of an access downloaded it. */
+export interface CheckedList {
+  address: string;
+  text: string;
+}

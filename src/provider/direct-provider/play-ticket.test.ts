@@ -48,7 +48,7 @@ describe('play tickets', () => {
     await kit.signIn();
     const page = (await kit.request('catalog?kind=live')) as { items: Array<{ id: string }> };
     const ticket = (await kit.request('play', { kind: 'live', id: page.items[0].id, format: 'hls' })) as Record<string, unknown>;
-    expect(ticket).toMatchObject({ url: 'http://lista.example/canal1.ts', format: 'hls' });
+    expect(ticket).toMatchObject({ url: 'http://lista.example/canal1.ts', format: 'ts', requestedFormat: 'hls' });
   });
 
   it.each([

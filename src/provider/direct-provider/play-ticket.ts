@@ -11,6 +11,7 @@ import type { CatalogEntry } from './catalog-index';
 import { metadataPick } from './entry-fields';
 import { asIdText, findContent, isAdult, isRestricted, parentalOn, type FoundItem } from './find-content';
 import type { Handler, RequestContext, RunNote } from './handler';
+import { safeUrl } from './http-address';
 import { infoText } from './info-readers';
 import { playLibraryRows } from './library-cache';
 import { isM3uSource } from './source';
@@ -87,8 +88,12 @@ export async function play(body: unknown, context: RequestContext): Promise<Play
   const saved = history.find((row) => sameItem(row, kind, id));
   const isProtected = protectedItem(context, kind, found);
   if (isProtected && !access.unlocked()) throw pinRequired();
+  access.caches.played = { kind, id, seriesId: asIdText(request.seriesId), series: found.series, protected: isProtected };
 
-  const liveAsked = kind === 'live' && (format === 'hls' || format === 'ts');
+  // A built live address has the form asked; the entry's own address (an M3U list's, or the
+  // server's direct source) is in whatever form it is written.
+  const own = url === safeUrl(found.entry.direct_source);
+  const liveAsked = kind === 'live' && (format === 'hls' || format === 'ts') && !own;
   return {
     ...access.view(),
     url,

@@ -3,6 +3,7 @@
  * the lists configured for the device on the service panel.
  */
 import type { ControlApi, ProviderSource } from '../../common/records';
+import { credentialsFor, serverBase } from './server-address';
 
 export interface SignInBody {
   mode?: unknown;
@@ -28,16 +29,17 @@ export type CandidatePlan = { kind: 'check'; candidates: Candidate[] } | { kind:
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, '');
 
 export async function signInCandidates(body: SignInBody, mode: string, control: ControlApi): Promise<CandidatePlan> {
   const credentials = { username: text(body.username).trim(), password: text(body.password) };
-  const make = (source: ProviderSource, onDevice: boolean): Candidate => ({ ...source, onDevice, credentials });
+  const make = (source: ProviderSource, onDevice: boolean, account = credentials): Candidate => ({ ...source, onDevice, credentials: account });
   const identity = { deviceId: body.deviceId, installKey: body.installKey };
 
   if (mode === 'xc' && text(body.dns)) {
-    const url = withoutTrailingSlashes(text(body.dns).trim());
-    return { kind: 'check', candidates: [make({ id: 'custom-xc', name: text(body.playlistName) || 'Xtream', url, revision: 0 }, true)] };
+    // A pasted API address or list link signs in at its server, with its account when none was typed.
+    const dns = text(body.dns);
+    const source = { id: 'custom-xc', name: text(body.playlistName) || 'Xtream', url: serverBase(dns), revision: 0 };
+    return { kind: 'check', candidates: [make(source, true, credentialsFor(dns, credentials))] };
   }
 
   if (mode === 'code' && text(body.code)) {
@@ -48,7 +50,7 @@ export async function signInCandidates(body: SignInBody, mode: string, control: 
     const candidates: Candidate[] = [];
     entries.forEach((entry, n) => {
       const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : null;
-      const url = withoutTrailingSlashes(record ? text(record.url) : text(entry));
+      const url = serverBase(record ? text(record.url) : text(entry));
       // Positions are kept: an entry without address leaves a gap in the ids.
       if (url) candidates.push(make({ id: `code-${n}`, name: text(record?.name) || fallbackName, url, revision: 0 }, true));
     });

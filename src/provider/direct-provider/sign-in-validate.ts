@@ -10,12 +10,16 @@ import type { ProviderSource } from '../../common/records';
 import { isServiceError, serviceError } from '../../common/service-error';
 import { accountStatus, diagnoseDirectAccount, type RejectionReason } from './account-rejection';
 import type { RequestContext } from './handler';
-import { MSG_DIRECT_DNS_OFFLINE, MSG_INVALID_CREDENTIALS } from './messages';
+import { MSG_INVALID_CREDENTIALS } from './messages';
+import { listText } from './m3u-bundle';
+import type { CheckedList } from './m3u-records';
 import { isM3uSource, playlistAddress } from './source';
 
 export interface Validation {
   /** End of the account's validity in ms, when the server reported one. */
   expiresAt: number | null;
+  /** An M3U list as the check downloaded it. */
+  list?: CheckedList;
 }
 
 type SignInContext = Pick<RequestContext, 'sourceRequest' | 'transport' | 'timers'>;
@@ -23,10 +27,8 @@ type SignInContext = Pick<RequestContext, 'sourceRequest' | 'transport' | 'timer
 async function validatePlaylist(source: ProviderSource, ctx: SignInContext): Promise<Validation> {
   const address = playlistAddress(source);
   if (!isHttpUrl(address)) throw serviceError('INVALID_PLAYLIST', 'URL M3U inválida.');
-  const result = await ctx.transport(address);
-  if (!(result.status >= 200 && result.status <= 299)) throw serviceError('DIRECT_CONNECTION_FAILED', MSG_DIRECT_DNS_OFFLINE);
-  if (!String(result.text ?? '').trim()) throw serviceError('INVALID_PLAYLIST', 'A lista M3U está vazia.');
-  return { expiresAt: null };
+  const text = listText(await ctx.transport(address));
+  return { expiresAt: null, list: { address, text } };
 }
 
 export async function validate(source: ProviderSource, ctx: SignInContext): Promise<Validation> {

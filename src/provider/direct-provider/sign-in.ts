@@ -73,7 +73,7 @@ export async function login(rawBody: unknown, ctx: RequestContext): Promise<Acce
   if (!winner) throw chooseFailure(failures);
   const { candidate } = winner;
   const extended = candidate.onDevice
-    ? { ...body, dns: candidate.url }
+    ? { ...body, ...candidate.credentials, dns: candidate.url }
     : { ...body, providerId: candidate.id, providerRevision: candidate.revision };
   return finish(await control('login', extended), winner.validation.expiresAt);
 }
@@ -87,7 +87,7 @@ export async function accept(data: unknown, ctx: RequestContext, run?: number): 
   const source = answer.source as ProviderSource;
 
   const recent = ctx.timers.now() - access.verifiedAt() <= REVERIFY_AFTER_MS;
-  if (!(recent && sameSource(source, access.activeSource()))) await validate(source, ctx);
+  const checked = recent && sameSource(source, access.activeSource()) ? null : await validate(source, ctx);
   access.assertAccessRun(noted);
 
   if (answer.changed === true) {
@@ -99,6 +99,8 @@ export async function accept(data: unknown, ctx: RequestContext, run?: number): 
   const attached = ctx.localState ? await ctx.localState.attach(answer) : answer;
   access.assertAccessRun(noted);
   access.setActive(attached);
+  const active = access.activeSource();
+  if (checked?.list && active) ctx.adoptCheckedList(active, checked.list);
   return { ...attached, configurationConfirmed: true };
 }
 

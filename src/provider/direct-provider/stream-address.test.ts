@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProviderSource } from '../../common/records';
-import { catchupAddress, streamAddress, streamBase, type StreamItem } from './stream-address';
+import { serverBase } from './server-address';
+import { catchupAddress, streamAddress, type StreamItem } from './stream-address';
 
 const source = (url = 'http://iptv.example:8080'): ProviderSource => ({
   id: 'p',
@@ -40,7 +41,7 @@ describe('stream addresses', () => {
     ['http://h///', 'http://h/'],
     ['http://h/base/', 'http://h/base'],
   ])('server %s streams from %s', (url, base) => {
-    expect(streamBase(url)).toBe(base);
+    expect(serverBase(url)).toBe(base);
     expect(streamAddress(source(url), { kind: 'live', id: '1' }, 'ts', false)).toBe(`${base}/live/${ENC}/1.ts`);
   });
 

@@ -4,6 +4,7 @@
  */
 import type { ProviderSource } from '../../common/records';
 import { safeUrl } from './http-address';
+import { serverBase } from './server-address';
 import { encodeComponent } from './xtream-query';
 
 export type StreamKind = 'live' | 'movie' | 'episode';
@@ -19,13 +20,6 @@ export interface StreamItem {
 
 const PATH_WORD: Record<StreamKind, string> = { live: 'live', movie: 'movie', episode: 'series' };
 const DIGITS = /^\d+$/;
-
-/** The server address at its root: without "/player_api.php" (and one "/" after it), else without one or two trailing "/". */
-export function streamBase(serverUrl: string): string {
-  const api = /\/player_api\.php\/?$/i.exec(serverUrl);
-  if (api) return serverUrl.slice(0, api.index);
-  return serverUrl.replace(/\/{1,2}$/, '');
-}
 
 function credentials(source: ProviderSource): string {
   const username = String(source.credentials?.username ?? '');
@@ -51,7 +45,7 @@ export function streamAddress(source: ProviderSource, item: StreamItem, format: 
     const written = typeof container === 'string' || typeof container === 'number' ? String(container) : '';
     extension = written.replace(/[^A-Za-z0-9]/g, '') || 'mp4';
   }
-  const base = streamBase(String(source.url ?? ''));
+  const base = serverBase(String(source.url ?? ''));
   if (!safeUrl(base)) return '';
   return `${base}/${PATH_WORD[item.kind]}/${credentials(source)}/${id}.${extension}`;
 }
@@ -70,7 +64,7 @@ const two = (value: number) => String(value).padStart(2, '0');
 export function catchupAddress(source: ProviderSource, minutes: number, start: CatchupStart, channelId: unknown): string {
   const channel = String(channelId ?? '');
   if (!DIGITS.test(channel) || !Number.isFinite(minutes) || minutes < 0) return '';
-  const base = String(source.url ?? '').replace(/\/$/, '');
+  const base = serverBase(String(source.url ?? ''));
   if (!safeUrl(base)) return '';
   const when = `${String(start.year).padStart(4, '0')}-${two(start.month)}-${two(start.day)}:${two(start.hour)}-${two(start.minute)}`;
   return `${base}/timeshift/${credentials(source)}/${Math.floor(minutes)}/${when}/${channel}.ts`;

@@ -9,7 +9,7 @@ import type { Timers } from '../../common/timers';
 import type { ClassificationTarget, PlaylistClassifier, TransportResult } from './handler';
 import type { FetchLike } from './plain-request';
 import { MSG_PLAYLIST_UNAVAILABLE } from './messages';
-import { PLAYLIST_DEADLINE_MS, STREAM_BYTE_LIMIT, playlistError } from './transport-rules';
+import { PLAYLIST_DEADLINE_MS, STREAM_BYTE_LIMIT, cutShort, playlistError } from './transport-rules';
 
 export interface PlaylistRoadOptions {
   timers: Timers;
@@ -107,8 +107,8 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
             pausedAt = timers.now();
           }
         }
-        const encoding = response.headers.get('content-encoding');
-        if (declaredText !== null && /^\d+$/.test(declaredText) && (encoding === null || encoding === 'identity') && total !== declared) {
+        // The browser marks an answer whose headers it filtered as "cors".
+        if (cutShort(declaredText, response.headers.get('content-encoding'), response.type === 'cors', total)) {
           throw serviceError('INVALID_PLAYLIST', 'A lista não foi recebida por completo.');
         }
         classifier.write(decoder.decode());

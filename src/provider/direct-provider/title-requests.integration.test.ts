@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 afterAll(() => iptv?.close());
 
-async function signedIn(userAgent = 'Mozilla/5.0') {
+async function signedIn(userAgent = 'Mozilla/5.0', over: Partial<AccessResult> = {}) {
   const access: AccessResult = {
     token: 't',
     deviceId: 'd',
@@ -37,6 +37,7 @@ async function signedIn(userAgent = 'Mozilla/5.0') {
     source: { id: 'p1', name: 'Servidor', url: iptv.url, revision: 1, credentials: { username: 'tavrel', password: 'senha123' } },
     preferences: preferences({ tmdb: false }),
     parental: LOCKED,
+    ...over,
   };
   const client = OrvDirectProvider.create({
     control: async (path) => (path === 'bootstrap' ? access : path.startsWith('library') ? { items: [] } : {}),
@@ -102,5 +103,49 @@ describe('title requests against the local IPTV server', () => {
     expect(ticket).toMatchObject({ kind: 'catchup', format: 'ts', catchup: true, name: programme!.title });
     expect(ticket.url).toMatch(new RegExp(`^${iptv.url}/timeshift/tavrel/senha123/\\d+/\\d{4}-\\d{2}-\\d{2}:\\d{2}-\\d{2}/101\\.ts$`));
     expect(await reachable(ticket.url)).toBeLessThan(300);
+  });
+});
+
+describe('play tickets of an M3U list from the local IPTV server', () => {
+  const m3u = (format?: 'auto' | 'hls' | 'ts') => {
+    const list = `${iptv.url}/lists/basic.m3u`;
+    return signedIn('Mozilla/5.0', {
+      source: { id: 'm1', name: 'Lista', url: list, revision: 0, credentials: { username: '', password: '', mode: 'm3u', m3uUrl: list } },
+      ...(format ? { preferences: preferences({ tmdb: false, format }) } : {}),
+    });
+  };
+  const CHANNELS: Array<[string, string]> = [
+    ['Jornal 24h', 'hls'],
+    ['Esporte Total HD', 'ts'],
+    ['Canal Variedades', 'hls'],
+  ];
+
+  it('downloads the list once on a page load: the access check\'s download serves the catalogue', async () => {
+    const from = iptv.requests.length;
+    const client = await m3u();
+    await client.request('catalog?kind=live');
+    await client.request('catalog?kind=movie');
+    await client.request('series?id=' + ((await client.request('catalog?kind=series')) as { items: Array<{ id: string }> }).items[0].id);
+    expect(iptv.requests.slice(from).filter((request) => request.path === '/lists/basic.m3u')).toHaveLength(1);
+  });
+
+  it.each<[string, 'auto' | 'hls' | 'ts' | undefined, string]>([
+    ['no preference', undefined, ''],
+    ['a preference of HLS', 'hls', ''],
+    ['a preference of MPEG-TS', 'ts', ''],
+    ['HLS asked by the screen', undefined, 'hls'],
+    ['MPEG-TS asked by the screen', 'hls', 'ts'],
+  ])('with %s every ticket names the form of its own address', async (_case, preference, asked) => {
+    const client = await m3u(preference);
+    const page = (await client.request('catalog?kind=live')) as { items: Array<{ id: string; name: string }> };
+    for (const [name, format] of CHANNELS) {
+      const channel = page.items.find((item) => item.name === name)!;
+      const ticket = (await client.request('play', { kind: 'live', id: channel.id, format: asked })) as PlaybackTicket;
+      expect([name, ticket.format]).toEqual([name, format]);
+      expect(ticket.requestedFormat).toBe(asked || preference || 'auto');
+    }
+    const films = (await client.request('catalog?kind=movie')) as { items: Array<{ id: string }> };
+    const film = (await client.request('play', { kind: 'movie', id: films.items[0].id, format: asked })) as PlaybackTicket;
+    expect(film.format).toBe('direct');
   });
 });

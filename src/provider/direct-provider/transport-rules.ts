@@ -46,3 +46,27 @@ export function playlistError(error: unknown): ServiceError {
   if (code && !code.startsWith('PLAYLIST_') && !code.startsWith('INVALID_PLAYLIST')) return error as ServiceError;
   return serviceError(code || 'INVALID_PLAYLIST', MSG_PLAYLIST_PROTECTION, 502);
 }
+
+/**
+ * Whether a list whose body came whole can be held against its declared length: the length is
+ * digits only and the body travelled unencoded. Across origins the browser shows the length but
+ * hides the encoding (unless the server exposes it), so there an absent encoding tells nothing:
+ * a compressed list would fail for a size it never had.
+ */
+export function cutShort(declared: string | null, encoding: string | null, headersFiltered: boolean, received: number): boolean {
+  if (declared === null || !/^\d+$/.test(declared)) return false;
+  const unencoded = encoding === null ? !headersFiltered : encoding === 'identity';
+  return unencoded && received !== Number(declared);
+}
+
+const originOf = (address: string): string => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** Whether an answer from this address reaches the page through the cross-origin filter. */
+export const crossOrigin = (address: string, pageOrigin: string | undefined): boolean =>
+  pageOrigin !== undefined && originOf(address) !== pageOrigin;

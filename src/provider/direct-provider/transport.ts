@@ -31,6 +31,8 @@ export interface TransportEnvironment {
   visible: () => boolean;
   /** Whether the engine can read response bodies as streams and decode text. */
   streamsBodies: () => boolean;
+  /** The page's origin; absent where no page filters the answers' headers. */
+  pageOrigin?: () => string;
 }
 
 export interface TransportOptions {
@@ -61,7 +63,7 @@ export function createTransport(options: TransportOptions): Transport {
   const get = fetch ? fetchGet(fetch) : env.XMLHttpRequest ? xhrGet(env.XMLHttpRequest) : null;
   const plain = get ? createPlainRequest({ get, timers: env.timers, platform: env.platform, tvPageUrl: env.tvPageUrl }) : null;
   const stream = fetch ? createStreamPlaylist({ ...roads, fetch, visible: env.visible }) : null;
-  const xhr = env.XMLHttpRequest ? createXhrPlaylist({ ...roads, XMLHttpRequest: env.XMLHttpRequest }) : null;
+  const xhr = env.XMLHttpRequest ? createXhrPlaylist({ ...roads, XMLHttpRequest: env.XMLHttpRequest, pageOrigin: env.pageOrigin }) : null;
   const connector = createConnectorTransport({ bus: env.bus, service: env.providerService, timers: env.timers, generation, trackPlaylist });
 
   return async function transport(url, playlistEntries) {

@@ -7,7 +7,7 @@ import { createXhrPlaylist } from './xhr-playlist';
 const INDEX: ClassificationIndex = { version: 1, complete: true, strict: true, byId: {}, byName: {} };
 const PROTECTION = 'Não foi possível conferir a proteção da lista. Recarregue para tentar novamente.';
 
-function setup(limit?: number) {
+function setup(limit?: number, pageOrigin?: string) {
   const written: string[] = [];
   const log = { cancelled: false };
   const classifier: PlaylistClassifier = {
@@ -33,6 +33,7 @@ function setup(limit?: number) {
     },
     playlistParser: () => classifier,
     limit,
+    pageOrigin: pageOrigin === undefined ? undefined : () => pageOrigin,
   });
   return { read, written, log, stops, bump: () => generation++ };
 }
@@ -51,6 +52,22 @@ describe('playlist over the older request object', () => {
     await expect(pending).resolves.toEqual({ status: 200, index: INDEX });
     expect(written).toEqual(['#EXTM3U\n', 'x']);
     expect(stops.size).toBe(0);
+  });
+
+  it.each<[string, string, Record<string, string>, string | undefined, string | undefined]>([
+    ['a compressed list across origins (encoding hidden) is accepted', 'http://page', { 'content-length': '8' }, undefined, undefined],
+    ['a list redirected to another origin is accepted the same', 'http://h', { 'content-length': '8' }, 'http://cdn.example/l.m3u', undefined],
+    ['a short list from the page\'s own origin fails', 'http://h', { 'content-length': '8' }, undefined, 'INVALID_PLAYLIST'],
+    ['a short list across origins whose encoding shows identity fails', 'http://page', { 'content-length': '8', 'content-encoding': 'identity' }, undefined, 'INVALID_PLAYLIST'],
+    ['a compressed list whose encoding shows is accepted', 'http://h', { 'content-length': '8', 'content-encoding': 'gzip' }, undefined, undefined],
+  ])('%s', async (_what, origin, headers, from, code) => {
+    const { read } = setup(undefined, origin);
+    const pending = read('http://h/get.php', []);
+    FakeXhr.last.headersArrive(200, headers, from);
+    FakeXhr.last.receive('#EXTM3U\n#EXTINF:-1,A\n');
+    FakeXhr.last.finish();
+    if (code) await expect(pending).rejects.toMatchObject({ code, message: PROTECTION });
+    else await expect(pending).resolves.toEqual({ status: 200, index: INDEX });
   });
 
   it.each<[string, (xhr: FakeXhr) => void, Record<string, unknown>]>([

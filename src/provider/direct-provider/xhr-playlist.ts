@@ -6,7 +6,7 @@ import { catalogChanged, serviceError } from '../../common/service-error';
 import type { ClassificationTarget, TransportResult } from './handler';
 import { MSG_DIRECT_DNS_OFFLINE, MSG_DIRECT_TIMEOUT } from './messages';
 import type { PlaylistRoadOptions } from './stream-playlist';
-import { PLAYLIST_DEADLINE_MS, XHR_BYTE_LIMIT, playlistError } from './transport-rules';
+import { PLAYLIST_DEADLINE_MS, XHR_BYTE_LIMIT, crossOrigin, cutShort, playlistError } from './transport-rules';
 
 export type XhrConstructor = new () => XMLHttpRequest;
 
@@ -16,7 +16,13 @@ const tooLargeForEngine = () =>
     'Esta lista é grande demais para o motor deste aparelho. Atualize o aplicativo para carregar com segurança.',
   );
 
-export function createXhrPlaylist(options: Omit<PlaylistRoadOptions, 'visible' | 'timers'> & { XMLHttpRequest: XhrConstructor }) {
+export interface XhrPlaylistOptions extends Omit<PlaylistRoadOptions, 'visible' | 'timers'> {
+  XMLHttpRequest: XhrConstructor;
+  /** The page's origin; absent where no page filters the answers' headers. */
+  pageOrigin?: () => string;
+}
+
+export function createXhrPlaylist(options: XhrPlaylistOptions) {
   const { generation, trackPlaylist, playlistParser } = options;
   const limit = options.limit ?? XHR_BYTE_LIMIT;
 
@@ -85,9 +91,8 @@ export function createXhrPlaylist(options: Omit<PlaylistRoadOptions, 'visible' |
         }
         if (generation() !== run) throw catalogChanged();
         handOver();
-        const length = declared();
-        const encoding = xhr.getResponseHeader('content-encoding');
-        if (length !== null && /^\d+$/.test(length) && (encoding === null || encoding === 'identity') && handed !== Number(length)) {
+        const filtered = crossOrigin(xhr.responseURL || url, options.pageOrigin?.());
+        if (cutShort(declared(), xhr.getResponseHeader('content-encoding'), filtered, handed)) {
           throw serviceError('INVALID_PLAYLIST', 'A lista não foi recebida por completo.');
         }
         const index = classifier.finish();

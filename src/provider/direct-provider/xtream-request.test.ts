@@ -39,9 +39,13 @@ function setup(answer: TransportResult | ((url: string) => TransportResult), ove
 describe('request addresses', () => {
   it.each([
     ['one trailing slash', xc({}, 'http://h/'), '', undefined, false, 'http://h/player_api.php?username=ana&password=x1'],
-    ['two trailing slashes keep one', xc({}, 'http://h//'), '', undefined, false, 'http://h//player_api.php?username=ana&password=x1'],
-    ['mode xc right after the password', xc({ mode: 'xc' }), 'get_live_streams', undefined, false,
-      'http://iptv.example/player_api.php?username=ana&password=x1&mode=xc&action=get_live_streams'],
+    ['two trailing slashes', xc({}, 'http://h//'), '', undefined, false, 'http://h/player_api.php?username=ana&password=x1'],
+    ['a server saved with its API ending', xc({}, 'http://h:8080/player_api.php'), '', undefined, false,
+      'http://h:8080/player_api.php?username=ana&password=x1'],
+    ['a server saved as its list link', xc({}, 'https://h/get.php?username=ana&password=x1&type=m3u_plus'), 'get_series', undefined, false,
+      'https://h/player_api.php?username=ana&password=x1&action=get_series'],
+    ['only the user name and password of the access travel', xc({ mode: 'xc', m3uUrl: 'http://l/x.m3u', playlistName: 'Casa', partnerCode: 'P1' }),
+      'get_live_streams', undefined, false, 'http://iptv.example/player_api.php?username=ana&password=x1&action=get_live_streams'],
     ['keys before the action', xc(), 'get_short_epg', { stream_id: 12, limit: 10 }, false,
       'http://iptv.example/player_api.php?username=ana&password=x1&stream_id=12&limit=10&action=get_short_epg'],
     ['the list', xc(), '', undefined, true, 'http://iptv.example/get.php?username=ana&password=x1&type=m3u_plus&output=ts'],

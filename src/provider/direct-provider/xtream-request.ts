@@ -14,6 +14,7 @@ import { diagnoseDirectAccount } from './account-rejection';
 import { MSG_DIRECT_DNS_OFFLINE, MSG_DNS_NOT_FOUND, featureUnavailable } from './messages';
 import { isM3uSource } from './source';
 import { playlistError } from './transport-rules';
+import { serverBase } from './server-address';
 import { query } from './xtream-query';
 
 /** Catalogue kinds and their Xtream Codes list actions. */
@@ -29,16 +30,21 @@ const REJECTION_PHRASE = /^(?:invalid\s*(?:credentials|username|password|login)|
 
 type Params = Record<string, string | number | undefined>;
 
-/** The query record: the credentials in their own order, the use's keys, then action or list keys. */
+/**
+ * The request address: the server base, the endpoint, then the user name and password, the
+ * use's keys, and the action or list keys. Nothing else of the access (its mode, list address, name
+ * or partner code) travels to the IPTV server.
+ */
 export function requestAddress(source: ProviderSource, action: string, params: Params | undefined, asPlaylist: boolean): string {
-  const fields: Array<[string, string | number | undefined]> = [];
-  for (const [key, value] of Object.entries(source.credentials ?? {})) {
-    if (typeof value === 'string' || typeof value === 'number') fields.push([key, value]);
-  }
+  const credentials = source.credentials;
+  const fields: Array<[string, string | number | undefined]> = [
+    ['username', credentials?.username],
+    ['password', credentials?.password],
+  ];
   for (const [key, value] of Object.entries(params ?? {})) fields.push([key, value]);
   if (action) fields.push(['action', action]);
   if (asPlaylist) fields.push(['type', 'm3u_plus'], ['output', 'ts']);
-  const base = String(source.url ?? '').replace(/\/$/, '');
+  const base = serverBase(String(source.url ?? ''));
   return `${base}${asPlaylist ? '/get.php' : '/player_api.php'}?${query(fields)}`;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCrypto } from '../../common/crypto';
 import { serviceError } from '../../common/service-error';
+import { unreadableStorage } from '../../common/failing-storage';
 import { memoryStore } from '../../common/storage';
 import { scopeHash } from './local-secrets';
 import {
@@ -189,27 +190,69 @@ describe('attach: records and import', () => {
   });
 });
 
-describe('attach: records it cannot read stay byte-identical', () => {
+describe('attach: records it cannot read', () => {
   const goodPin = { algorithm: 'PBKDF2-SHA256', salt: '0'.repeat(32), iterations: 10000, hash: '1'.repeat(64), defaultPin: true, legacyCustomPin: false };
   const settings = (extra: Record<string, unknown> = {}) =>
     JSON.stringify({ version: 1, initialized: true, preferences: {}, pin: goodPin, failedAttempts: 0, lockedUntil: 0, ...extra });
-  const MSG_TEXT = 'Os dados locais precisam ser recuperados; eles foram preservados.';
-  const MSG_SETTINGS = 'A proteção local precisa ser recuperada; ela foi preservada.';
-  const MSG_LIBRARY = 'A biblioteca local precisa ser recuperada; ela foi preservada.';
+
+  const OTHER = { [`${P}${INSTALLATION.deviceId}:${'c'.repeat(64)}`]: '{"kept":"as it is"}' };
 
   it.each([
-    ['settings that are not JSON', 'settings', '{"version":1', MSG_TEXT],
-    ['settings of version 2', 'settings', settings({ version: 2 }), MSG_SETTINGS],
-    ['settings not initialized', 'settings', settings({ initialized: 'yes' }), MSG_SETTINGS],
-    ['settings with a list of preferences', 'settings', settings({ preferences: [] }), MSG_SETTINGS],
-    ['a PIN made with another count', 'settings', settings({ pin: { ...goodPin, iterations: 20000 } }), MSG_SETTINGS],
-    ['a PIN with an upper-case salt', 'settings', settings({ pin: { ...goodPin, salt: 'A'.repeat(32) } }), MSG_SETTINGS],
-    ['a PIN with a short hash', 'settings', settings({ pin: { ...goodPin, hash: '1'.repeat(63) } }), MSG_SETTINGS],
-    ['a PIN of an unknown algorithm', 'settings', settings({ pin: { ...goodPin, algorithm: 'SHA1' } }), MSG_SETTINGS],
-    ['a settings text', 'settings', '"abc"', MSG_SETTINGS],
-    ['a library not imported', 'library', JSON.stringify({ version: 1, scope: 'SCOPE', imported: false, items: [] }), MSG_LIBRARY],
-    ['a library of another scope', 'library', JSON.stringify({ version: 1, scope: 'b'.repeat(64), imported: true, items: [] }), MSG_LIBRARY],
-    ['a library without items', 'library', JSON.stringify({ version: 1, scope: 'SCOPE', imported: true }), MSG_LIBRARY],
+    ['settings that are not JSON', 'settings', '{"version":1'],
+    ['settings of version 2', 'settings', settings({ version: 2 })],
+    ['settings not initialized', 'settings', settings({ initialized: 'yes' })],
+    ['settings with a list of preferences', 'settings', settings({ preferences: [] })],
+    ['a PIN made with another count', 'settings', settings({ pin: { ...goodPin, iterations: 20000 } })],
+    ['a PIN with an upper-case salt', 'settings', settings({ pin: { ...goodPin, salt: 'A'.repeat(32) } })],
+    ['a PIN with a short hash', 'settings', settings({ pin: { ...goodPin, hash: '1'.repeat(63) } })],
+    ['a PIN of an unknown algorithm', 'settings', settings({ pin: { ...goodPin, algorithm: 'SHA1' } })],
+    ['a settings text', 'settings', '"abc"'],
+    ['a library that is not JSON', 'library', '{"version":1,"sco'],
+    ['a library not imported', 'library', JSON.stringify({ version: 1, scope: 'SCOPE', imported: false, items: [] })],
+    ['a library of another scope', 'library', JSON.stringify({ version: 1, scope: 'b'.repeat(64), imported: true, items: [] })],
+    ['a library without items', 'library', JSON.stringify({ version: 1, scope: 'SCOPE', imported: true })],
+  ])('sets aside %s byte for byte, starts it afresh and says so once', async (_case, where, text) => {
+    const scope = await scopeOf();
+    const key = where === 'settings' ? settingsKey() : await libraryKey();
+    const broken = text.replace('SCOPE', scope);
+    const storage = memoryStore({ [key]: broken, ...OTHER });
+    const { store, timers } = makeStore({ storage, copy: olderCopy({ items: [row()] }) });
+    const answer = await store.attach(accessAnswer());
+    expect(answer.localRecovery).toBe(
+      where === 'settings'
+        ? 'Não foi possível ler as configurações e o PIN do controle parental neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.'
+        : 'Não foi possível ler os favoritos e o histórico deste acesso neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.',
+    );
+    const after = storage.dump();
+    expect(after[`${key}:recovery:${timers.now()}`]).toBe(broken);
+    expect(parse(after[key])).toMatchObject(where === 'settings' ? { version: 1, initialized: true } : { version: 1, scope, imported: true });
+    expect(Object.fromEntries(Object.entries(after).filter(([k]) => k in OTHER))).toEqual(OTHER);
+    // A library set aside starts empty; one kept beside new settings keeps its rows.
+    expect((await store.request('library?mode=favorites')) as object).toMatchObject({ items: where === 'library' ? [] : [{ id: '10' }] });
+    expect((await store.attach(accessAnswer())).localRecovery).toBeUndefined();
+  });
+
+  it('sets aside unreadable settings beside a readable library, which keeps its rows', async () => {
+    const scope = await scopeOf();
+    const library = JSON.stringify({ version: 1, scope, imported: true, items: [row({ id: '77' })] });
+    const storage = memoryStore({ [settingsKey()]: '{oops', [await libraryKey()]: library });
+    const { store } = makeStore({ storage });
+    const answer = await store.attach(accessAnswer());
+    expect(answer.localRecovery).toMatch(/^Não foi possível ler as configurações e o PIN/);
+    expect(storage.get(await libraryKey())).toBe(library);
+    expect((await store.request('library?mode=favorites')) as object).toMatchObject({ items: [{ id: '77' }] });
+  });
+
+  it('names both when the settings and the library are set aside at once', async () => {
+    const storage = memoryStore({ [settingsKey()]: '{oops', [await libraryKey()]: '[1,' });
+    const { store } = makeStore({ storage });
+    expect((await store.attach(accessAnswer())).localRecovery).toBe(
+      'Não foi possível ler as configurações, o PIN do controle parental, os favoritos e o histórico neste aparelho. Uma cópia foi guardada à parte e eles foram recriados.',
+    );
+    expect(Object.values(storage.dump())).toEqual(expect.arrayContaining(['{oops', '[1,']));
+  });
+
+  it.each([
     [
       'a library without settings',
       'library',
@@ -218,9 +261,9 @@ describe('attach: records it cannot read stay byte-identical', () => {
     ],
     ['a claim whose scope is not a hash', 'claim', JSON.stringify({ version: 1, scope: 'xyz', imported: true }), 'O registro de importação foi preservado e precisa ser recuperado.'],
     ['a claim of version 0', 'claim', JSON.stringify({ version: 0, scope: 'a'.repeat(64) }), 'O registro de importação foi preservado e precisa ser recuperado.'],
-  ])('%s', async (_case, where, text, message) => {
+  ])('refuses %s and leaves it untouched', async (_case, where, text, message) => {
     const scope = await scopeOf();
-    const key = where === 'settings' ? settingsKey() : where === 'library' ? await libraryKey() : claimKey();
+    const key = where === 'library' ? await libraryKey() : claimKey();
     const storage = memoryStore({ [key]: text.replace('SCOPE', scope) });
     const before = storage.dump();
     const { store, control } = makeStore({ storage });
@@ -238,6 +281,18 @@ describe('attach: records it cannot read stay byte-identical', () => {
       code: 'LOCAL_STORAGE_UNAVAILABLE',
       message: 'Não foi possível ler os dados locais deste aparelho.',
     });
+  });
+
+  it('writes nothing when the device storage fails on read, whatever it holds', async () => {
+    const held = { [settingsKey()]: '{"version":1', [claimKey()]: JSON.stringify({ version: 1, scope: await scopeOf(), imported: false }) };
+    for (const initial of [{}, held]) {
+      const device = unreadableStorage(initial);
+      const { store, control } = makeStore({ storage: device.store as unknown as ReturnType<typeof memoryStore> });
+      await expect(store.attach(accessAnswer())).rejects.toMatchObject({ code: 'LOCAL_STORAGE_UNAVAILABLE' });
+      expect(device.bytes()).toEqual(initial);
+      expect(control).not.toHaveBeenCalled();
+      expect(store.ready()).toBe(false);
+    }
   });
 
   it.each(['null', 'false', '0', '""'])('treats a stored %s as no record', async (text) => {

@@ -12,14 +12,19 @@ import { newPin, scopeHash } from './local-secrets';
 import { importPreferences } from './preferences';
 import { accessChanged, localError } from './store-errors';
 import type { StoreContext } from './store-context';
+import { createRecovery } from './record-recovery';
 import {
+  libraryWithoutSettings,
+  merge,
   persistLibrary,
   persistSettings,
   readClaim,
-  readMerged,
+  readLibrary,
   readSettings,
   recordKeys,
   writeVerified,
+  type AccessLibraryRecord,
+  type DeviceSettingsRecord,
   type LegacyClaimRecord,
   type MergedRecord,
   type PinRecord,
@@ -76,23 +81,39 @@ const bounded = (value: unknown, max: number): number => {
   return n < 0 ? 0 : n > max ? max : n;
 };
 
-/** Runs one attach; `run` is the epoch it started; the caller binds nothing itself. */
-export async function runAttach(ctx: StoreContext, answer: AccessResult, identity: AttachIdentity, run: number): Promise<void> {
+/**
+ * Runs one attach; `run` is the epoch it started; the caller binds nothing itself. Gives the
+ * notice of the records it had to set aside, or null.
+ */
+export async function runAttach(ctx: StoreContext, answer: AccessResult, identity: AttachIdentity, run: number): Promise<string | null> {
   const { storage, state } = ctx;
   const checkRun = () => {
     if (state.epoch !== run) throw accessChanged();
   };
   const scope = await scopeHash(ctx.crypto, identity.installation, identity.providerId, identity.username);
   const keys = recordKeys(identity.deviceId, scope, identity.providerId);
+  // Reads go through the recovery's view: a record set aside reads as none until replaced.
+  const recovery = createRecovery(storage, ctx.now);
+  const view = recovery.view;
+  const readBoth = (): { settings: DeviceSettingsRecord | null; library: AccessLibraryRecord | null } => {
+    const settings = recovery.read(keys.settings, 'settings', () => readSettings(view, keys.settings));
+    const library = recovery.read(keys.library, 'library', () => readLibrary(view, keys.library, scope));
+    // A library beside settings that vanished is refused (new settings would replace a PIN the
+    // user set), unless the settings were just set aside and the user is told.
+    if (library && !settings && !recovery.setAside(keys.settings)) throw libraryWithoutSettings();
+    return { settings, library };
+  };
 
-  const settings = readSettings(storage, keys.settings);
-  let record = readMerged(storage, keys, scope);
-  let claim: LegacyClaimRecord | null = readClaim(storage, keys.claim);
+  const { settings, library } = readBoth();
+  let record = library && settings ? merge(library, settings) : null;
+  let claim: LegacyClaimRecord | null = readClaim(view, keys.claim);
 
   if (!record) {
     let owns = !claim || claim.scope === scope;
+    // A library set aside starts empty: the service's older copy is not taken again for it.
+    const fresh = recovery.setAside(keys.library);
     const copy =
-      !settings || owns ? olderCopy(await ctx.control('local-state', undefined, asText(answer.token))) : null;
+      !settings || (owns && !fresh) ? olderCopy(await ctx.control('local-state', undefined, asText(answer.token))) : null;
 
     let pin: PinRecord;
     if (settings) pin = settings.pin;
@@ -101,39 +122,42 @@ export async function runAttach(ctx: StoreContext, answer: AccessResult, identit
     else throw localError('LOCAL_IMPORT_UNAVAILABLE', 'A proteção anterior precisa ser recuperada antes de continuar.');
     checkRun();
 
-    claim = readClaim(storage, keys.claim);
+    claim = readClaim(view, keys.claim);
     if (!claim) {
       claim = { version: 1, scope, imported: false };
       writeVerified(storage, keys.claim, claim);
     }
     owns = claim.scope === scope;
 
-    const items: LibraryEntry[] =
-      owns && copy
+    const imported: LibraryEntry[] =
+      owns && copy && !fresh
         ? copy.items.map((row) => normaliseRow(row, identity.providerId)).filter((row): row is LibraryEntry => row !== null)
         : [];
     const built: MergedRecord = {
       version: 1,
       scope,
       imported: true,
-      items,
+      items: library ? library.items : imported,
       initialized: true,
       preferences: settings ? settings.preferences : importPreferences(copy!.preferences),
       pin,
       failedAttempts: settings ? settings.failedAttempts : bounded(copy!.parental.failedAttempts, 5),
       lockedUntil: settings ? settings.lockedUntil : bounded(copy!.parental.lockedUntil, Number.MAX_SAFE_INTEGER),
     };
-    const settingsNow = readSettings(storage, keys.settings);
-    if (settingsNow) {
-      built.preferences = settingsNow.preferences;
-      built.pin = settingsNow.pin;
-      built.failedAttempts = settingsNow.failedAttempts;
-      built.lockedUntil = settingsNow.lockedUntil;
+    // Another page of the installation may have written either record meanwhile.
+    const current = readBoth();
+    if (current.settings) {
+      built.preferences = current.settings.preferences;
+      built.pin = current.settings.pin;
+      built.failedAttempts = current.settings.failedAttempts;
+      built.lockedUntil = current.settings.lockedUntil;
     }
-    record = readMerged(storage, keys, scope);
-    if (!record) {
+    if (current.library && current.settings) record = merge(current.library, current.settings);
+    else {
+      // Settings first: a library never stands without them.
       persistSettings(storage, keys.settings, built);
-      persistLibrary(storage, keys.library, built);
+      if (current.library) built.items = current.library.items;
+      else persistLibrary(storage, keys.library, built);
       record = built;
     }
   }
@@ -148,4 +172,5 @@ export async function runAttach(ctx: StoreContext, answer: AccessResult, identit
   state.keys = keys;
   state.sourceId = identity.providerId;
   state.record = record;
+  return recovery.notice();
 }

@@ -130,6 +130,23 @@ describe('library rows', () => {
   });
 });
 
+describe('a stored library with damaged rows', () => {
+  it('answers and writes the valid rows, keeping the others stored as they are', async () => {
+    const storage = memoryStore();
+    const { store } = await attachedStore({ storage });
+    await write(store, { id: '1', favorite: true, watched: true });
+    const libraryKey = Object.keys(storage.dump()).find((k) => /:[0-9a-f]{64}$/.test(k))!;
+    const record = JSON.parse(storage.get(libraryKey)!);
+    const damaged = [null, 'texto', { providerId: 'prov-1', kind: 'radio', id: '2', favorite: true, watchedAt: 5 }, { providerId: 'prov-1', kind: 'movie', id: 'x', favorite: true }];
+    storage.set(libraryKey, JSON.stringify({ ...record, items: [...damaged, ...record.items] }));
+    expect(ids(await read(store, 'library'))).toEqual(['1']);
+    expect(ids(await read(store))).toEqual(['1']);
+    await write(store, { id: '3', favorite: true });
+    expect(ids(await read(store, 'library'))).toEqual(['1', '3']);
+    expect(JSON.parse(storage.get(libraryKey)!).items.slice(0, 4)).toEqual(damaged);
+  });
+});
+
 describe('library requests and storage', () => {
   it('answers SESSION_EXPIRED while detached and LOCAL_ROUTE_NOT_FOUND for other paths', async () => {
     const { store } = makeStore();

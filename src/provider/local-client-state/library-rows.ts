@@ -3,11 +3,11 @@
  * favourite while `favorite` is true, in history while `watchedAt` is above 0. Rows are never
  * removed, only changed.
  */
+import { rowItem } from '../../common/library-row';
+import { isRecord } from '../../common/plain-record';
 import type { LibraryEntry } from '../../common/records';
 import { localError } from './store-errors';
 
-const KINDS = ['live', 'movie', 'series', 'episode'] as const;
-const DIGITS = /^\d+$/;
 const MAX_SECONDS = 86400;
 export const READ_LIMIT = 200;
 
@@ -21,19 +21,14 @@ function limited(value: unknown, max: number): number {
 export const seconds = (value: unknown): number => limited(value, MAX_SECONDS);
 const timestamp = (value: unknown): number => limited(value, Number.MAX_SAFE_INTEGER);
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** A row normalised for the provider, or null when it belongs elsewhere or names no item. */
 export function normaliseRow(row: unknown, providerId: string): LibraryEntry | null {
   if (typeof row !== 'object' || row === null) return null;
   const r = row as Record<string, unknown>;
   if (r.providerId !== providerId) return null;
-  const kind = KINDS.find((k) => k === r.kind);
-  const id = text(r.id);
-  const seriesId = text(r.seriesId);
-  if (!kind || !DIGITS.test(id)) return null;
-  if (kind === 'episode' && !DIGITS.test(seriesId)) return null;
+  const item = rowItem(r);
+  if (!item) return null;
+  const { kind, id, seriesId } = item;
   return {
     providerId,
     kind,
@@ -46,10 +41,13 @@ export function normaliseRow(row: unknown, providerId: string): LibraryEntry | n
   };
 }
 
+/** A stored row that names an item; any other (damaged or of a later version) is kept but never answered. */
+const named = (row: unknown): row is LibraryEntry => isRecord(row) && rowItem(row) !== null;
+
 export function readRows(items: readonly LibraryEntry[], history: boolean): LibraryEntry[] {
   return items
     .map((row, index) => ({ row, index }))
-    .filter(({ row }) => (history ? row.watchedAt > 0 : row.favorite === true))
+    .filter(({ row }) => named(row) && (history ? row.watchedAt > 0 : row.favorite === true))
     .sort((a, b) => b.row.watchedAt - a.row.watchedAt || a.index - b.index)
     .slice(0, READ_LIMIT)
     .map(({ row }) => ({ ...row }));
@@ -67,7 +65,7 @@ export function writeRow(
   // A protected or adult channel must never appear in the history, even if it was there.
   const skipHistory = entry.kind === 'live' && (body.protected === true || body.adult === true);
   const watched = body.watched === true;
-  const at = items.findIndex((row) => row.kind === entry.kind && row.id === entry.id);
+  const at = items.findIndex((row) => named(row) && row.kind === entry.kind && row.id === entry.id);
   const old = at >= 0 ? items[at] : null;
   const has = (field: string) => Object.prototype.hasOwnProperty.call(body, field);
   const row: LibraryEntry = {
@@ -85,4 +83,4 @@ export function writeRow(
 }
 
 export const clearProgress = (items: readonly LibraryEntry[]): LibraryEntry[] =>
-  items.map((row) => ({ ...row, position: 0, duration: 0, watchedAt: 0 }));
+  items.map((row) => (named(row) ? { ...row, position: 0, duration: 0, watchedAt: 0 } : row));

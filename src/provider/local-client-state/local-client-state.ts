@@ -40,7 +40,7 @@ function create(options: LocalClientStateOptions): LocalClientState {
   const state: StoreState = { record: null, keys: null, scope: '', sourceId: '', unlockedUntil: 0, epoch: 0 };
   const now = options.now ?? (() => Date.now());
   let queue: Promise<unknown> = Promise.resolve();
-  let inFlight: { key: string; done: Promise<void> } | null = null;
+  let inFlight: { key: string; done: Promise<string | null> } | null = null;
 
   const view = (): StoreView => {
     if (!state.record) throw notSignedIn();
@@ -83,12 +83,14 @@ function create(options: LocalClientStateOptions): LocalClientState {
       const done = runAttach(ctx, answer, identity, run);
       const mine = { key: identity.key, done };
       inFlight = mine;
+      let recovered: string | null;
       try {
-        await done;
+        recovered = await done;
       } finally {
         if (inFlight === mine) inFlight = null;
       }
-      return withView(answer, options);
+      const attached = withView(answer, options);
+      return recovered ? { ...attached, localRecovery: recovered } : attached;
     },
 
     request(path, body) {

@@ -38,6 +38,24 @@ describe('parental PIN check', () => {
     await expect(unlock(reloaded, DEFAULT_PIN)).resolves.toMatchObject({ parental: { unlocked: true } });
   });
 
+  it.each([
+    ['10 years ahead (a TV clock that jumped back)', 10 * 365 * 86_400_000],
+    ['61 s ahead', 61_000],
+  ])('ends a lock stored %s within 60 s from now, and keeps it ended', async (_case, ahead) => {
+    const timers = createFakeTimers();
+    const storage = memoryStore();
+    await attachedStore({ storage, timers });
+    storage.set(settingsKey(), JSON.stringify({ ...settings(storage), lockedUntil: timers.now() + ahead }));
+    const { store } = makeStore({ storage, timers });
+    await store.attach(accessAnswer());
+    await expect(unlock(store, DEFAULT_PIN)).rejects.toMatchObject(PIN_LOCKED);
+    expect(settings(storage).lockedUntil).toBe(timers.now() + 60_000);
+    await timers.advance(30_000);
+    await expect(unlock(store, DEFAULT_PIN)).rejects.toMatchObject(PIN_LOCKED);
+    await timers.advance(30_000);
+    await expect(unlock(store, DEFAULT_PIN)).resolves.toMatchObject({ parental: { unlocked: true } });
+  });
+
   it.each(['731', '73a6', '73160', 7316, null])('counts %j as a wrong entry', async (pin) => {
     const { store, storage } = await attachedStore();
     await expect(unlock(store, pin)).rejects.toMatchObject(INVALID_PIN);

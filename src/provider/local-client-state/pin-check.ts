@@ -20,13 +20,31 @@ export const isFourDigits = (value: unknown): value is string => typeof value ==
 const pinLocked = () => localError('PIN_LOCKED', 'Muitas tentativas de PIN. Aguarde um minuto.', 429);
 
 /**
+ * When a lock ends: never later than its 60 s from now. A lock stored further ahead (a TV
+ * clock that jumped back, an imported value) would otherwise refuse the right PIN for ever.
+ */
+export const heldLock = (lockedUntil: number, now: number): number => Math.min(lockedUntil, now + LOCK_MS);
+
+/** Refuses entry while the record's lock runs, first writing a lock too far ahead back to 60 s from now so it does end. */
+function refuseWhileLocked(ctx: StoreContext, record: MergedRecord, now: number): void {
+  if (!(record.lockedUntil > now)) return;
+  const until = heldLock(record.lockedUntil, now);
+  if (until !== record.lockedUntil) {
+    const held = { ...record, lockedUntil: until };
+    persistSettings(ctx.storage, ctx.state.keys!.settings, held);
+    ctx.state.record = held;
+  }
+  throw pinLocked();
+}
+
+/**
  * Checks `pin` against the record; writes the updated count, lock and PIN record; completes
  * with the record as written, or fails `INVALID_PIN` (after counting) or `PIN_LOCKED`.
  */
 export async function checkPin(ctx: StoreContext, record: MergedRecord, pin: unknown, run: number): Promise<MergedRecord> {
   const { state, storage } = ctx;
   const keys = state.keys!;
-  if (record.lockedUntil > ctx.now()) throw pinLocked();
+  refuseWhileLocked(ctx, record, ctx.now());
   const remembered = JSON.stringify(record.pin);
   const stored = record.pin;
 
@@ -70,7 +88,7 @@ export async function checkPin(ctx: StoreContext, record: MergedRecord, pin: unk
     state.record = next;
     throw serviceLock;
   }
-  if (next.lockedUntil > now) throw pinLocked();
+  refuseWhileLocked(ctx, next, now);
   if (right) next.failedAttempts = 0;
   else {
     next.failedAttempts = (next.failedAttempts > 0 ? next.failedAttempts : 0) + 1;

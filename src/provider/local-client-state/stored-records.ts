@@ -160,24 +160,29 @@ export function merge(library: AccessLibraryRecord, settings: DeviceSettingsReco
  */
 export function readMerged(storage: KeyValueStore, keys: RecordKeys, scope: string): MergedRecord | null {
   const settings = readSettings(storage, keys.settings);
-  const library = readValid(
-    storage,
-    keys.library,
-    (value): value is AccessLibraryRecord => isLibraryRecord(value, scope),
-    'A biblioteca local precisa ser recuperada; ela foi preservada.',
-  );
+  const library = readLibrary(storage, keys.library, scope);
   if (library === null) return null;
-  if (!settings) {
-    throw localError(
-      'LOCAL_STORAGE_INVALID',
-      'As configurações locais precisam ser recuperadas; a biblioteca foi preservada.',
-    );
-  }
+  if (!settings) throw libraryWithoutSettings();
   return merge(library, settings);
 }
 
+export const readLibrary = (storage: KeyValueStore, key: string, scope: string): AccessLibraryRecord | null =>
+  readValid(
+    storage,
+    key,
+    (value): value is AccessLibraryRecord => isLibraryRecord(value, scope),
+    'A biblioteca local precisa ser recuperada; ela foi preservada.',
+  );
+
+export const libraryWithoutSettings = () =>
+  localError('LOCAL_STORAGE_INVALID', 'As configurações locais precisam ser recuperadas; a biblioteca foi preservada.');
+
 export function writeVerified(storage: KeyValueStore, key: string, record: unknown): void {
-  const text = JSON.stringify(record);
+  writeTextVerified(storage, key, JSON.stringify(record));
+}
+
+/** Writes the text and reads it back; fails `LOCAL_STORAGE_UNAVAILABLE` unless storage holds it. */
+export function writeTextVerified(storage: KeyValueStore, key: string, text: string): void {
   let confirmed = false;
   try {
     confirmed = storage.set(key, text) !== false && storage.get(key) === text;
