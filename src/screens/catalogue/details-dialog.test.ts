@@ -122,7 +122,7 @@ describe('opening the details', () => {
     const h = setupDetails();
     const episodes = [...seasonEpisodes('2', 2), ...seasonEpisodes('1', 1)];
     episodes[1] = { ...episodes[1], protected: protectedOne };
-    h.app.playbackSeries = episodes;
+    h.app.playbackSeries = { session: h.app.token, providerId: 'p1', id: '201', items: episodes, loading: null };
     const opening = h.dialog.details(series(201), episodes[1], () => true);
     h.next('details?').answer.resolve(series(201));
     await flush();

@@ -5,6 +5,7 @@ import type { PlaybackMetrics, PlaybackOptions, PlaybackReadyInfo } from '../../
 import type { PlaybackTicket } from '../../common/records';
 import { FAILURE } from '../../platform/engine/failures';
 import { dockDecision } from './docking';
+import { STALL_REASON } from './playback-fallback';
 import { finiteOr, setAttribute, setDisabled, setHidden, setText, type PlayerContext, type PlayItem, type StartContext } from './player-context';
 import { LIVE_STATUS_TEXT } from './player-status';
 import { PREVIEW_IDLE_TEXT } from './stop-playback';
@@ -60,9 +61,29 @@ export function createPlaybackStart(ctx: PlayerContext) {
     timers.clearTimeout(stallTimer);
     stallTimer = null;
   };
+  /**
+   * A film, episode or catch-up programme that shows the buffering indicator for 18 s asks for
+   * a fallback; when none is left (or none applies) the stall ends in the failure text, so the
+   * spinner never stays for good.
+   */
+  function armStallTimer(start: StartContext): void {
+    clearStallTimer();
+    const current = () => start.run === state.playbackRun;
+    stallTimer = timers.setTimeout(() => {
+      stallTimer = null;
+      const stalled = () => current() && !!state.playing && state.playing.kind !== 'live' && !ctx.platform().metrics().paused && ctx.shown('buffering');
+      if (!stalled()) return;
+      void seams.tryPlaybackFallback(start, STALL_REASON).then(
+        (taken) => {
+          if (!taken && stalled()) ctx.ops.playerError(FAILURE.runtime);
+        },
+        () => undefined,
+      );
+    }, STALL_MS);
+  }
   const cancelLiveRecovery = () => {
     clearStallTimer();
-    seams.cancelLiveRecovery?.();
+    seams.cancelLiveRecovery();
   };
   const modeText = (demo: boolean) =>
     state.prefs.footballMode ? (demo ? MODE_TEXT.footballDemo : MODE_TEXT.football) : MODE_TEXT.stable;
@@ -129,7 +150,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
         deps.notice(message);
         return;
       }
-      if (!needsUser(message) && seams.scheduleLiveRecovery?.(start, message)) return;
+      if (!needsUser(message) && seams.scheduleLiveRecovery(start, message)) return;
       if (!ctx.sectionShown()) deps.notice(message);
       else ctx.ops.playerError(message);
     }
@@ -196,7 +217,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     setHidden(ctx.get('retry-playback'), true);
     setText(ctx.get('pause-playback'), deps.t('pause'));
 
-    void seams.loadPlaybackEpisodes?.(state.playing)?.catch(() => undefined);
+    void seams.loadPlaybackEpisodes(state.playing).catch(() => undefined);
     deps.screens.player.footballControls?.();
 
     const mode = ctx.get('live-mode-info');
@@ -269,7 +290,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     start.fallbackCount = 0;
     clearStallTimer();
     start.playbackOptions = buildOptions(start);
-    seams.prepareLiveRecovery?.(start);
+    seams.prepareLiveRecovery(start);
     if (start.live) void deps.screens.player.loadGuide?.(false, start.run)?.catch(() => undefined);
   }
 
@@ -279,7 +300,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
       await ctx.platform().play(ticket.url, start.playbackOptions);
     } catch (error) {
       const message = messageOf(error);
-      const taken = !needsUser(message) && (await seams.tryPlaybackFallback?.(start, message));
+      const taken = !needsUser(message) && (await seams.tryPlaybackFallback(start, message));
       if (!taken) throw error;
     }
     if (start.run !== state.playbackRun) return;
@@ -305,17 +326,16 @@ export function createPlaybackStart(ctx: PlayerContext) {
         ctx.ops.playerError(message);
         return;
       }
-      const fallback = seams.tryPlaybackFallback;
       void (async () => {
         let taken = false;
         try {
-          taken = fallback ? await fallback(start, message) : false;
+          taken = await seams.tryPlaybackFallback(start, message);
         } catch {
           if (current()) ctx.ops.playerError(message);
           return;
         }
-        if (taken || !current()) return;
-        if (!seams.scheduleLiveRecovery?.(start, message)) ctx.ops.playerError(message);
+        if (taken) return;
+        if (current() && !seams.scheduleLiveRecovery(start, message)) ctx.ops.playerError(message);
       })();
     };
 
@@ -338,11 +358,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
       error: Object.assign(error, { _orvHasFallback: true }),
       ended: () => {
         clearStallTimer();
-        if (seams.playbackEnded) seams.playbackEnded(start.run);
-        else if (current()) {
-          void ctx.ops.saveProgress(true);
-          ctx.ops.playerUiState('ended');
-        }
+        seams.playbackEnded(start.run);
       },
       buffering: (waiting: boolean) => {
         if (!current() || ctx.status() === 'error') return;
@@ -357,12 +373,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
           clearStallTimer();
           return;
         }
-        if (metrics().paused || stallTimer !== null) return;
-        stallTimer = timers.setTimeout(() => {
-          stallTimer = null;
-          if (!current() || !state.playing || state.playing.kind === 'live' || metrics().paused || !ctx.shown('buffering')) return;
-          void seams.tryPlaybackFallback?.(start, 'stall')?.catch(() => undefined);
-        }, STALL_MS);
+        if (!metrics().paused && stallTimer === null) armStallTimer(start);
       },
       time: (value: PlaybackMetrics) => {
         if (!current()) return;
