@@ -89,6 +89,16 @@ describe('the next-episode card', () => {
     }
   });
 
+  it('“Assistir agora” acts while the control bar is hidden', async () => {
+    const { f } = await playEpisode(SERIES[1]);
+    f.ops.hidePlayerControls();
+    expect(f.$('playback').classList.contains('controls-hidden')).toBe(true);
+    paint(f, 1190, 1200);
+    f.$('orv-upnext-play').click();
+    await settle();
+    expect(f.of('play')[1]?.body).toMatchObject({ id: '12' });
+  });
+
   it('the last episode has no card', async () => {
     const { f } = await playEpisode(SERIES[2]);
     paint(f, 1190, 1200);

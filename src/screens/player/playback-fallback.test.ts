@@ -182,6 +182,8 @@ describe('a stalled film', () => {
     call.options.ready?.(READY);
     f.platform.setMetrics({ position: 300, duration: 3600 });
     call.options.buffering?.(true);
+    // The surface reports the time it stalled at: that is no progress.
+    call.options.time?.({ position: 300, duration: 3600, paused: false });
     expect(f.$('buffering').hidden).toBe(false);
     await f.timers.advance(STALL_MS);
     await settle();
@@ -207,6 +209,18 @@ describe('a stalled film', () => {
     await settle();
     expect(f.platform.plays).toHaveLength(2);
     expect(f.$('playback-message').textContent).toBe(FAILURE.runtime);
+  });
+
+  it('a time update beyond the stalled position ends the stall', async () => {
+    const f = playerFixture();
+    const call = await f.play(item(9), ticket({ url: 'http://iptv.test/movie/u/p/9.mp4', format: 'direct' as PlaybackTicket['format'], duration: 3600 }));
+    call.options.ready?.(READY);
+    f.platform.setMetrics({ position: 300, duration: 3600 });
+    call.options.buffering?.(true);
+    await f.timers.advance(STALL_MS - 1000);
+    call.options.time?.({ position: 300.5, duration: 3600, paused: false });
+    await f.timers.advance(5000);
+    expect(f.$('playback-message').textContent).toBe('');
   });
 
   it('a stall that clears in time asks for nothing', async () => {

@@ -18,6 +18,8 @@ import { PREVIEW_IDLE_TEXT } from './stop-playback';
  * tracks and errors back; each does nothing once its run is no longer the current one.
  */
 export const STALL_MS = 18_000;
+/** A time update that moved at least this far from the stalled position ends a stall. */
+export const STALL_PROGRESS_S = 0.02;
 /**
  * The previous item's progress save is awaited at most this long before a start goes on: the
  * library write has no deadline of its own, and a slow one must not hold a channel change.
@@ -55,6 +57,8 @@ const messageOf = (error: unknown): string =>
 export function createPlaybackStart(ctx: PlayerContext) {
   const { state, deps, timers, seams } = ctx;
   let stallTimer: number | null = null;
+  /** The position the stall began at: only a time update beyond it ends the stall. */
+  let stalledAt = 0;
 
   const formatPreference = () => String(state.prefs.format || 'auto');
   const clearStallTimer = () => {
@@ -69,6 +73,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
   function armStallTimer(start: StartContext): void {
     clearStallTimer();
     const current = () => start.run === state.playbackRun;
+    stalledAt = finiteOr(ctx.platform().metrics().position, 0);
     stallTimer = timers.setTimeout(() => {
       stallTimer = null;
       const stalled = () => current() && !!state.playing && state.playing.kind !== 'live' && !ctx.platform().metrics().paused && ctx.shown('buffering');
@@ -377,7 +382,8 @@ export function createPlaybackStart(ctx: PlayerContext) {
       },
       time: (value: PlaybackMetrics) => {
         if (!current()) return;
-        if (value && !value.paused) clearStallTimer();
+        // The surface reports the time as it stalls too: only a position that moved on ends the stall.
+        if (value && !value.paused && Math.abs(finiteOr(value.position, 0) - stalledAt) > STALL_PROGRESS_S) clearStallTimer();
         ctx.ops.playbackTime(value);
       },
       tracks: (tracks) => {
