@@ -154,6 +154,27 @@ describe('what never falls back', () => {
   });
 });
 
+describe('a fallback overtaken while the other format’s ticket is on its way', () => {
+  it.each([
+    ['by the stop', (f: PlayerFixture) => void f.player.stopPlayback()],
+    ['by a sign-out', (f: PlayerFixture) => {
+      f.state.token = '';
+      f.state.playbackRun += 1;
+    }],
+    ['by another provider', (f: PlayerFixture) => (f.state.profile = { providerId: 'p2' })],
+  ])('%s plays nothing and shows nothing', async (_name, overtake) => {
+    const f = playerFixture();
+    await playLive(f);
+    await failLatest(f);
+    overtake(f);
+    f.of('play')[1].reply.resolve(ticket({ kind: 'live', url: TS, format: 'ts' }));
+    await settle();
+    await f.timers.advance(60_000);
+    expect(f.platform.plays.map((call) => call.url)).toEqual([HLS]);
+    expect(f.$('playback-message').textContent).toBe('');
+  });
+});
+
 describe('a stalled film', () => {
   const FILM = 'http://iptv.test/movie/u/p/9.m3u8';
 
