@@ -1,5 +1,6 @@
-import type { PlaybackMetrics, PlaybackOptions, PlaybackReadyInfo } from '../../common/playback-records';
+import type { PlaybackOptions } from '../../common/playback-records';
 import type { PlaybackTicket } from '../../common/records';
+import { wrapLiveCallbacks } from './live-recovery-callbacks';
 import { setHidden, setText, type PlayerContext, type StartContext } from './player-context';
 
 /**
@@ -45,8 +46,6 @@ export interface LiveRecoveryState {
   stableTimer: number | null;
   freezeTimer: number | null;
 }
-
-type Marked = ((message: string) => void) & { _orvHasFallback?: boolean };
 
 export function createLiveRecovery(ctx: PlayerContext) {
   const { state, deps, timers } = ctx;
@@ -200,67 +199,21 @@ export function createLiveRecovery(ctx: PlayerContext) {
       freezeTimer: null,
     };
     liveRecovery = record;
-    const kept = {
-      error: options.error as Marked | undefined,
-      ended: options.ended,
-      buffering: options.buffering,
-      ready: options.ready,
-      time: options.time,
-    };
-
-    options.error = (message: string) => {
-      if (kept.error?._orvHasFallback && !record.playedOnce) kept.error(message);
-      else scheduleLiveRecovery(record);
-    };
-    options.ended = () => {
-      if (!scheduleLiveRecovery(record)) kept.ended?.();
-    };
-    options.buffering = (waiting: boolean) => {
-      if (!current(record)) return;
-      if (record.paused) {
-        if (!waiting) kept.buffering?.(false);
-        return;
-      }
-      if (waiting) {
-        clear(record.stableTimer);
-        clear(record.freezeTimer);
-        record.stableTimer = record.freezeTimer = null;
-        armLiveRecoveryWatchdog(record);
-      } else {
-        liveRecoveryPlaying(record);
-        record.lastPosAt = timers.now();
-        freezeWatch(record);
-      }
-      kept.buffering?.(waiting);
-    };
-    options.ready = (info: PlaybackReadyInfo) => {
-      if (!current(record)) return;
-      record.playedOnce = true;
-      const resumedAfterGivingUp = record.resuming && record.exhausted;
-      if (!record.resuming) liveRecoveryPlaying(record);
-      record.lastPosAt = timers.now();
-      freezeWatch(record);
-      if (!resumedAfterGivingUp) kept.ready?.(info);
-    };
-    options.time = (value: PlaybackMetrics) => {
-      if (!current(record)) return;
-      const position = value?.position;
-      if (typeof position === 'number' && Number.isFinite(position) && position !== record.lastPos) {
-        if (record.lastPos >= 0) record.positionMoves = true;
-        record.lastPos = position;
-        record.lastPosAt = timers.now();
-        freezeWatch(record);
-      }
-      if (record.resuming && !record.paused && !metrics().paused && typeof position === 'number') {
-        const from = record.resumePosition;
-        if (position > from || (position >= 1 && from > 5 && position < from - 2)) {
-          liveRecoveryPlaying(record);
-          ctx.ops.playerUiState('playing');
-          kept.buffering?.(false);
-        }
-      }
-      kept.time?.(value);
-    };
+    wrapLiveCallbacks(record, {
+      current,
+      scheduleLiveRecovery,
+      liveRecoveryPlaying,
+      armLiveRecoveryWatchdog,
+      freezeWatch,
+      waitingStarts(waiting: LiveRecoveryState) {
+        clear(waiting.stableTimer);
+        clear(waiting.freezeTimer);
+        waiting.stableTimer = waiting.freezeTimer = null;
+      },
+      now: () => timers.now(),
+      enginePaused: () => metrics().paused,
+      showPlaying: () => ctx.ops.playerUiState('playing'),
+    });
 
     armLiveRecoveryWatchdog(record);
     const view = ctx.doc().defaultView;
