@@ -58,17 +58,16 @@ async function watchFirstChannel(page: Page): Promise<void> {
   await expect.poll(() => docked(page)).toBe(false);
 }
 
-/**
- * The server's live HLS behind the channel's address: the live windows (the media playlists
- * the master names) and their segments. The master itself keeps answering: a start whose
- * master playlist fails is the engine's own matter.
- */
-const LIVE_HLS = /^\/(live-window\/|media\/hls\/)/;
+/** The server's live HLS: the channel's master playlist, the live windows it names and their segments. */
+const LIVE_HLS = /^\/(live\/[^/]+\/[^/]+\/\d+\.m3u8|live-window\/|media\/hls\/)/;
 
 describe('engine and format fallback', () => {
-  it('an HLS channel whose playlists answer 404 plays from the MPEG-TS address', async () => {
+  it.each([
+    ['playlist answers', /^\/live\/[^/]+\/[^/]+\/\d+\.m3u8$/],
+    ['renditions’ playlists answer', /^\/live-window\//],
+  ])('an HLS channel whose %s 404 plays from the MPEG-TS address', async (_name, refused) => {
     const { page, iptv } = await signedIn({ slidingLive: true, endlessLiveTs: true });
-    iptv.faults.add({ path: /^\/live-window\//, status: 404 });
+    iptv.faults.add({ path: refused, status: 404 });
     await watchFirstChannel(page);
     await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('playing');
     await picturePlays(page);
@@ -89,8 +88,11 @@ describe('live recovery', () => {
     await expect.poll(() => playerState(page), { timeout: 10_000, interval: 200 }).toBe('loading');
     await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - away)));
     restore();
+    const back = iptv.requests.length;
     await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('playing');
     await picturePlays(page, 20_000);
+    // The player reconnected: the channel's address was asked for again.
+    expect(iptv.requests.slice(back).some((request) => /^\/live\/[^/]+\/[^/]+\/\d+\.m3u8$/.test(request.path))).toBe(true);
     expect(await message(page)).toBe('');
   }, 90_000);
 
