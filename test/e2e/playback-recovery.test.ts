@@ -104,9 +104,7 @@ describe('live recovery', () => {
     await expect.poll(() => message(page), { timeout: 100_000, interval: 1000 }).toBe(GAVE_UP);
     expect(await playerState(page)).toBe('error');
     expect(await focusedId(page)).toBe('retry-playback');
-    // Back hides the control bar, then returns to the docked preview, then stops on the channel's row.
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))).toBe(true);
+    // Back returns to the docked preview, then stops on the channel's row.
     await page.keyboard.press('Escape');
     await expect.poll(() => docked(page)).toBe(true);
     await page.keyboard.press('Escape');
