@@ -61,7 +61,7 @@ describe('emptyAccessState', () => {
       playing: item,
       detailItem: item,
       playbackReturn: 'details',
-      playbackSeries: [item],
+      playbackSeries: { session: 't', providerId: 'p1', id: '1', items: [item], loading: null },
       catalogCategories: { live: [] },
       catalogTotals: { live: 3 },
       channelPanelItems: [item],

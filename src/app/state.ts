@@ -71,7 +71,7 @@ export interface AppState {
   playerRevealKey: string;
   playerRevealReleaseKey: string;
   playbackReturn: unknown;
-  playbackSeries: CatalogItem[] | null;
+  playbackSeries: PlaybackSeries | null;
   channelPanelItems: CatalogItem[];
   channelPanelCategories: CategoryEntry[];
   channelPanelProvider: string;
@@ -119,6 +119,18 @@ export interface AppState {
   /** The live channel played before the current one, and the current one. */
   _orvLastLiveChannel: CatalogItem | null;
   _orvCurrentLiveChannel: CatalogItem | null;
+}
+
+/** The episode list of the playing episode's series, for one login and provider. */
+export interface PlaybackSeries {
+  session: string;
+  providerId: string;
+  /** The series id, as text. */
+  id: string;
+  /** The series' episodes in playing order. */
+  items: CatalogItem[];
+  /** The pending `series` request; null once settled. */
+  loading: Promise<void> | null;
 }
 
 export interface AppStateOptions {

@@ -90,8 +90,13 @@ describe('a start that fails before its first frame ends within its bound', () =
   }, 60_000);
 });
 
-describe('the same in the full app: an Xtream Codes live channel whose playlist answers 404', () => {
+describe('the same in the full app: an Xtream Codes live channel whose HLS and MPEG-TS addresses answer 404', () => {
   const LIVE_PLAYLISTS = /^\/live\/.*\.m3u8$/;
+  // Both formats of the channel refuse: the player tries MPEG-TS after HLS, then reconnects
+  // three times (after 2, 4 and 8 s) before it gives up with its own text.
+  const LIVE_ADDRESSES = /^\/live\/.*\.(m3u8|ts)$/;
+  const GAVE_UP = 'Não foi possível retomar este canal. Tente novamente ou escolha outro canal.';
+  const GIVES_UP_MS = HLS_PAUSES_MS + 4 * TS_PAUSES_MS + 2000 + 4000 + 8000 + 2 * SLACK_MS;
   const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
   const focused = (page: Page) =>
     page.evaluate(() => {
@@ -113,7 +118,7 @@ describe('the same in the full app: an Xtream Codes live channel whose playlist 
     const page = await openLogin(app.url);
     await signInXtream(page, iptv.url);
     await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
-    iptv.faults.add({ path: LIVE_PLAYLISTS, status: 404 });
+    iptv.faults.add({ path: LIVE_ADDRESSES, status: 404 });
     await page.click('.menu-card[data-kind="live"]');
     const row = page.locator('#catalog-items .channel-row').first();
     await row.waitFor();
@@ -124,11 +129,11 @@ describe('the same in the full app: an Xtream Codes live channel whose playlist 
     return { iptv, page, key, began };
   }
 
-  it('in the docked preview: the player fails within its bound, nothing plays, and Back returns to the row', async () => {
+  it('in the docked preview: the player gives up within its bound, nothing plays, and Back returns to the row', async () => {
     const { iptv, page, key, began } = await playFailingChannel();
-    await expect.poll(() => playerState(page), { timeout: HLS_PAUSES_MS + SLACK_MS }).toBe('error');
-    expect(Date.now() - began).toBeLessThanOrEqual(HLS_PAUSES_MS + SLACK_MS);
-    expect(await shown(page, 'playback-message')).toMatchObject({ text: RUNTIME });
+    await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
+    expect(Date.now() - began).toBeLessThanOrEqual(GIVES_UP_MS);
+    expect(await shown(page, 'playback-message')).toMatchObject({ text: GAVE_UP });
     expect(await shown(page, 'retry-playback')).toMatchObject({ hidden: false });
     expect(await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).getAttribute('src'))).toBeNull();
     const seen = iptv.requests.length;
@@ -140,28 +145,28 @@ describe('the same in the full app: an Xtream Codes live channel whose playlist 
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.hidden)).toBe(true);
     expect(await screenOf(page)).toBe('catalog');
     expect(await focused(page)).toEqual({ id: '', key, visible: true });
-    // The page's only errors are the browser's own lines for the refused playlist: the first
-    // load and the four restarts.
-    const refused = /^console error: Failed to load resource: .* 404 .*\.m3u8$/;
+    // The page's only errors are the browser's own lines for the refused addresses.
+    const refused = /^console error: Failed to load resource: .* 404 .*\.(m3u8|ts)$/;
     expect(consoleErrors(page).filter((line) => !refused.test(line))).toEqual([]);
-    expect(consoleErrors(page)).toHaveLength(5);
-  });
+  }, 90_000);
 
-  it('in full view: the failure text and the focused retry button show within the bound; OK on it starts again', async () => {
+  it('in full view: the text and the focused retry button show within the bound; OK on it starts again', async () => {
     const { iptv, page, began } = await playFailingChannel();
     await expect.poll(() => page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
     // OK again on the row that is loading opens the full view
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
-    await expect.poll(() => playerState(page), { timeout: HLS_PAUSES_MS + SLACK_MS }).toBe('error');
-    expect(Date.now() - began).toBeLessThanOrEqual(HLS_PAUSES_MS + SLACK_MS);
-    expect(await shown(page, 'playback-message')).toEqual({ text: RUNTIME, hidden: false, visible: true });
+    await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
+    expect(Date.now() - began).toBeLessThanOrEqual(GIVES_UP_MS);
+    expect(await shown(page, 'playback-message')).toEqual({ text: GAVE_UP, hidden: false, visible: true });
     expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
     const playlists = () => iptv.requests.filter((r) => LIVE_PLAYLISTS.test(r.path)).length;
     const before = playlists();
     await page.keyboard.press('Enter');
     await expect.poll(playlists).toBeGreaterThan(before);
-    await expect.poll(() => playerState(page), { timeout: HLS_PAUSES_MS + SLACK_MS }).toBe('error');
+    // A fresh start: its own fallback and reconnections, then the same text and focus.
+    await expect.poll(() => shown(page, 'playback-message')).toMatchObject({ text: '' });
+    await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
     expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
-  });
+  }, 150_000);
 });

@@ -163,6 +163,16 @@ describe('streams and lists', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(100);
   });
 
+  it('serves a film or episode address ending in .m3u8 as 200 s of HLS, a discontinuity at each loop', async () => {
+    const text = await (await fetch(`${iptv.url}/series/${username}/${password}/30101.m3u8`)).text();
+    const seconds = [...text.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, match) => sum + Number(match[1]), 0);
+    expect(Math.round(seconds)).toBe(200);
+    expect(text.split('\n').filter((line) => line === '#EXT-X-DISCONTINUITY')).toHaveLength(19);
+    expect(text.trim().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    const segment = await fetch(`${iptv.url}${text.split('\n').find((line) => line.startsWith('/media/'))}`);
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+  });
+
   it('serves plain lists with their placeholders filled, and lists given per test', async () => {
     const basic = await (await fetch(`${iptv.url}/lists/basic.m3u`)).text();
     expect(basic).toContain(`${iptv.url}/movie/${username}/${password}/201.mp4`);

@@ -17,7 +17,7 @@
  *   /get.php?username&password&type=m3u_plus&output=ts   the whole catalogue as an M3U list (401 for wrong credentials).
  *   /live/U/P/ID.m3u8 (HLS: two video renditions, audio in "por" and "eng"; live windows with
  *   `slidingLive`), /live/U/P/ID.ts (MPEG-TS; never ending with `endlessLiveTs`),
- *   /movie/U/P/ID.EXT and /series/U/P/ID.EXT (MP4), /timeshift/U/P/LEN/START/ID.ts (MPEG-TS).
+ *   /movie/U/P/ID.EXT and /series/U/P/ID.EXT (MP4; HLS of 200 s for .m3u8), /timeshift/U/P/LEN/START/ID.ts (MPEG-TS).
  *   /live-window/RENDITION/index.m3u8   with `slidingLive`, the live windows the master points to;
  *   /media/...   the media files themselves;   /images/NAME   a small PNG for any artwork name;
  *   /lists/NAME  the plain M3U lists of test/fixtures/lists/ and those given in `lists`.
@@ -49,6 +49,9 @@ export interface SeenRequest {
   query: Record<string, string>;
   headers: IncomingHttpHeaders;
 }
+
+/** A film or episode whose address ends in .m3u8 is the test picture looped this often: 200 s. */
+export const LONG_VOD_LOOPS = 20;
 
 export interface IptvServerOptions {
   /** The catalogue to serve; the standard fixture catalogue by default. */
@@ -122,6 +125,7 @@ export async function startIptvServer(options: IptvServerOptions = {}): Promise<
     const extension = dot > 0 ? last.slice(dot + 1).toLowerCase() : 'ts';
     if (!xtream.streamExists(kind, id)) return plain('Not found', 404);
     if (kind === 'live' && extension === 'm3u8') return media.hlsMaster();
+    if (extension === 'm3u8') return media.longVod(LONG_VOD_LOOPS);
     if (kind === 'live' && options.endlessLiveTs) return media.liveTs();
     if (kind === 'live' || kind === 'timeshift') return media.file('clip.ts');
     return media.file('clip.mp4', contentType(`x.${extension}`));

@@ -1,7 +1,7 @@
 /**
  * The media files of test/media/ as the local IPTV server serves them: files with byte ranges,
  * the HLS master with absolute rendition addresses, the sliding live windows over the looped
- * HLS segments, and the endless live MPEG-TS stream.
+ * HLS segments, long HLS films looped from them, and the endless live MPEG-TS stream.
  */
 import { readFileSync } from 'node:fs';
 import { contentType, resolveInside } from '../../dev/static-files';
@@ -76,11 +76,29 @@ export function createLiveMedia(options: { now(): number; slidingLive?: boolean 
     return plain(out.join('\n') + '\n', 200, 'application/vnd.apple.mpegurl');
   }
 
+  /**
+   * A long HLS film or episode: the picture of one rendition looped this many times in one VOD
+   * media playlist (a discontinuity at each loop), for what only shows near the end of a long one.
+   */
+  function longVod(loops: number): Reply {
+    const playlist = file('hls/video-240/index.m3u8');
+    if (playlist.status !== 200) return playlist;
+    const lines = playlist.body.toString('utf8').split('\n');
+    const segments = lines.flatMap((line, at) => (line.startsWith('#EXTINF:') ? [[line, `/media/hls/video-240/${lines[at + 1].trim()}`]] : []));
+    const out = ['#EXTM3U', '#EXT-X-VERSION:6', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+    for (let loop = 0; loop < loops; loop++) {
+      if (loop > 0) out.push('#EXT-X-DISCONTINUITY');
+      for (const segment of segments) out.push(...segment);
+    }
+    out.push('#EXT-X-ENDLIST');
+    return plain(out.join('\n') + '\n', 200, 'application/vnd.apple.mpegurl');
+  }
+
   /** The endless live MPEG-TS stream (the clip looped), made once on first use. */
   function liveTs(): Reply {
     endless ??= endlessTs(readFileSync(`${mediaRoot}clip.ts`));
     return { ...plain('', 200, 'video/mp2t'), endless };
   }
 
-  return { file, hlsMaster, liveWindow, liveTs };
+  return { file, hlsMaster, liveWindow, longVod, liveTs };
 }

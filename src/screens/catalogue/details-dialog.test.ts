@@ -122,7 +122,7 @@ describe('opening the details', () => {
     const h = setupDetails();
     const episodes = [...seasonEpisodes('2', 2), ...seasonEpisodes('1', 1)];
     episodes[1] = { ...episodes[1], protected: protectedOne };
-    h.app.playbackSeries = episodes;
+    h.app.playbackSeries = { session: h.app.token, providerId: 'p1', id: '201', items: episodes, loading: null };
     const opening = h.dialog.details(series(201), episodes[1], () => true);
     h.next('details?').answer.resolve(series(201));
     await flush();
@@ -131,6 +131,44 @@ describe('opening the details', () => {
     expect(h.requests.filter((request) => request.path.startsWith('series?'))).toHaveLength(seriesRequests);
     expect(Array.from(h.$<HTMLSelectElement>('season-select').options).map((option) => option.value)).toEqual(['1', '2']);
     expect(h.focusedKey()).toBe(h.shell.key(episodes[1]));
+  });
+
+  it('waits for the playback’s episode list still on its way, and uses it', async () => {
+    const h = setupDetails();
+    const episodes = seasonEpisodes('1', 3);
+    let arrive = () => undefined as void;
+    const record = { session: h.app.token, providerId: 'p1', id: '201', items: [] as CatalogItem[], loading: null as Promise<void> | null };
+    record.loading = new Promise<void>((done) => {
+      arrive = () => {
+        record.items = episodes;
+        record.loading = null;
+        done();
+      };
+    });
+    h.app.playbackSeries = record;
+    const opening = h.dialog.details(series(201), episodes[2], () => true);
+    h.next('details?').answer.resolve(series(201));
+    await flush();
+    expect(h.detailsOpen()).toBe(false);
+    arrive();
+    await opening;
+    expect(h.requests.filter((request) => request.path.startsWith('series?'))).toHaveLength(0);
+    expect(h.focusedKey()).toBe(h.shell.key(episodes[2]));
+  });
+
+  it.each([
+    ['another login', { session: 'older-token' }],
+    ['another series', { id: '999' }],
+  ])('asks for the episodes when the playback’s list is of %s', async (_name, other) => {
+    const h = setupDetails();
+    const episodes = seasonEpisodes('1', 2);
+    h.app.playbackSeries = { session: h.app.token, providerId: 'p1', id: '201', items: episodes, loading: null, ...other };
+    const opening = h.dialog.details(series(201), episodes[1], () => true);
+    h.next('details?').answer.resolve(series(201));
+    await flush();
+    h.next('series?').answer.resolve(seriesAnswer(episodes));
+    await opening;
+    expect(h.requests.filter((request) => request.path.startsWith('series?'))).toHaveLength(1);
   });
 
   it('orders the seasons by number and labels each one', async () => {

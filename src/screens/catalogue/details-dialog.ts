@@ -151,14 +151,19 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
     replaceChildren(chooser, ...options_);
   }
 
-  /** The playback's episode list, when it is of this series and may be shown as it is. */
-  function reusablePlaybackEpisodes(series: CatalogItem): CatalogItem[] | null {
-    const list = state.playbackSeries;
-    if (!list || !list.length) return null;
-    const ofSeries = list.every(
-      (episode) => String(episode.providerId) === String(series.providerId) && String(episode.seriesId ?? '') === String(series.id),
-    );
-    if (!ofSeries) return null;
+  /**
+   * The playback's episode list, when it is of this series, login and provider and may be shown
+   * as it is; a load still on its way is waited for. `still` tells whether the opening is wanted.
+   */
+  async function reusablePlaybackEpisodes(series: CatalogItem, still: () => boolean): Promise<CatalogItem[] | null> {
+    const record = state.playbackSeries;
+    if (!record || record.session !== state.token || record.providerId !== String(series.providerId) || record.id !== String(series.id)) {
+      return null;
+    }
+    if (record.loading) await record.loading;
+    if (!still()) return null;
+    const list = record.items;
+    if (!list.length) return null;
     const until = Number(state.parental.unlockedUntil ?? 0);
     const open = state.parental.unlocked === true && until > options.timers.now();
     return state.prefs.parentalEnabled !== true || open || !list.some((episode) => episode.protected) ? list : null;
@@ -192,7 +197,8 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
 
       let episodeKey = '';
       if (series) {
-        const reused = returnAllowed ? reusablePlaybackEpisodes(merged) : null;
+        const reused = returnAllowed ? await reusablePlaybackEpisodes(merged, current) : null;
+        if (!current()) return;
         let list: EpisodeAnswer | { episodes: CatalogItem[]; seasons: string[] };
         if (reused) {
           const seasons: string[] = [];

@@ -177,11 +177,20 @@ describe('errors and the pause button', () => {
 
   it.each([
     ['after an error, at the position where it stopped', (f: PlayerFixture) => f.platform.plays[0].options.error!('Falhou.'), 250],
-    ['after the end, from 0', (f: PlayerFixture) => f.platform.plays[0].options.ended!(), 0],
+    [
+      'after the end, from 0 (an item without a place to return to stays ended)',
+      (f: PlayerFixture) => {
+        f.state.playbackReturn = null;
+        f.platform.plays[0].options.ended!();
+      },
+      0,
+    ],
   ])('the pause button starts the item again %s', async (_name, end, position) => {
     const f = await playingFilm();
     f.platform.setMetrics({ position: 250 });
     end(f);
+    await settle();
+    for (const write of f.of('library')) write.reply.resolve({ ok: true });
     await settle();
     f.$('pause-playback').click();
     await settle();

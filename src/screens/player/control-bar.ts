@@ -153,6 +153,8 @@ export function createControlBar(ctx: PlayerContext) {
       return;
     }
     if (type !== 'click') return;
+    // The next-episode card stands over the picture with its own buttons: a press on one acts.
+    if (ctx.get('orv-upnext-card')?.contains(event.target as Node)) return;
     const click = event as MouseEvent;
     const stop = () => {
       event.preventDefault();

@@ -5,6 +5,7 @@ import type { PlaybackMetrics, PlaybackOptions, PlaybackReadyInfo } from '../../
 import type { PlaybackTicket } from '../../common/records';
 import { FAILURE } from '../../platform/engine/failures';
 import { dockDecision } from './docking';
+import { STALL_REASON } from './playback-fallback';
 import { finiteOr, setAttribute, setDisabled, setHidden, setText, type PlayerContext, type PlayItem, type StartContext } from './player-context';
 import { LIVE_STATUS_TEXT } from './player-status';
 import { PREVIEW_IDLE_TEXT } from './stop-playback';
@@ -17,6 +18,8 @@ import { PREVIEW_IDLE_TEXT } from './stop-playback';
  * tracks and errors back; each does nothing once its run is no longer the current one.
  */
 export const STALL_MS = 18_000;
+/** A time update that moved at least this far from the stalled position ends a stall. */
+export const STALL_PROGRESS_S = 0.02;
 /**
  * The previous item's progress save is awaited at most this long before a start goes on: the
  * library write has no deadline of its own, and a slow one must not hold a channel change.
@@ -54,15 +57,38 @@ const messageOf = (error: unknown): string =>
 export function createPlaybackStart(ctx: PlayerContext) {
   const { state, deps, timers, seams } = ctx;
   let stallTimer: number | null = null;
+  /** The position the stall began at: only a time update beyond it ends the stall. */
+  let stalledAt = 0;
 
   const formatPreference = () => String(state.prefs.format || 'auto');
   const clearStallTimer = () => {
     timers.clearTimeout(stallTimer);
     stallTimer = null;
   };
+  /**
+   * A film, episode or catch-up programme that shows the buffering indicator for 18 s asks for
+   * a fallback; when none is left (or none applies) the stall ends in the failure text, so the
+   * spinner never stays for good.
+   */
+  function armStallTimer(start: StartContext): void {
+    clearStallTimer();
+    const current = () => start.run === state.playbackRun;
+    stalledAt = finiteOr(ctx.platform().metrics().position, 0);
+    stallTimer = timers.setTimeout(() => {
+      stallTimer = null;
+      const stalled = () => current() && !!state.playing && state.playing.kind !== 'live' && !ctx.platform().metrics().paused && ctx.shown('buffering');
+      if (!stalled()) return;
+      void seams.tryPlaybackFallback(start, STALL_REASON).then(
+        (taken) => {
+          if (!taken && stalled()) ctx.ops.playerError(FAILURE.runtime);
+        },
+        () => undefined,
+      );
+    }, STALL_MS);
+  }
   const cancelLiveRecovery = () => {
     clearStallTimer();
-    seams.cancelLiveRecovery?.();
+    seams.cancelLiveRecovery();
   };
   const modeText = (demo: boolean) =>
     state.prefs.footballMode ? (demo ? MODE_TEXT.footballDemo : MODE_TEXT.football) : MODE_TEXT.stable;
@@ -129,7 +155,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
         deps.notice(message);
         return;
       }
-      if (!needsUser(message) && seams.scheduleLiveRecovery?.(start, message)) return;
+      if (!needsUser(message) && seams.scheduleLiveRecovery(start, message)) return;
       if (!ctx.sectionShown()) deps.notice(message);
       else ctx.ops.playerError(message);
     }
@@ -196,7 +222,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     setHidden(ctx.get('retry-playback'), true);
     setText(ctx.get('pause-playback'), deps.t('pause'));
 
-    void seams.loadPlaybackEpisodes?.(state.playing)?.catch(() => undefined);
+    void seams.loadPlaybackEpisodes(state.playing).catch(() => undefined);
     deps.screens.player.footballControls?.();
 
     const mode = ctx.get('live-mode-info');
@@ -269,7 +295,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     start.fallbackCount = 0;
     clearStallTimer();
     start.playbackOptions = buildOptions(start);
-    seams.prepareLiveRecovery?.(start);
+    seams.prepareLiveRecovery(start);
     if (start.live) void deps.screens.player.loadGuide?.(false, start.run)?.catch(() => undefined);
   }
 
@@ -279,7 +305,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
       await ctx.platform().play(ticket.url, start.playbackOptions);
     } catch (error) {
       const message = messageOf(error);
-      const taken = !needsUser(message) && (await seams.tryPlaybackFallback?.(start, message));
+      const taken = !needsUser(message) && (await seams.tryPlaybackFallback(start, message));
       if (!taken) throw error;
     }
     if (start.run !== state.playbackRun) return;
@@ -305,17 +331,16 @@ export function createPlaybackStart(ctx: PlayerContext) {
         ctx.ops.playerError(message);
         return;
       }
-      const fallback = seams.tryPlaybackFallback;
       void (async () => {
         let taken = false;
         try {
-          taken = fallback ? await fallback(start, message) : false;
+          taken = await seams.tryPlaybackFallback(start, message);
         } catch {
           if (current()) ctx.ops.playerError(message);
           return;
         }
-        if (taken || !current()) return;
-        if (!seams.scheduleLiveRecovery?.(start, message)) ctx.ops.playerError(message);
+        if (taken) return;
+        if (current() && !seams.scheduleLiveRecovery(start, message)) ctx.ops.playerError(message);
       })();
     };
 
@@ -338,11 +363,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
       error: Object.assign(error, { _orvHasFallback: true }),
       ended: () => {
         clearStallTimer();
-        if (seams.playbackEnded) seams.playbackEnded(start.run);
-        else if (current()) {
-          void ctx.ops.saveProgress(true);
-          ctx.ops.playerUiState('ended');
-        }
+        seams.playbackEnded(start.run);
       },
       buffering: (waiting: boolean) => {
         if (!current() || ctx.status() === 'error') return;
@@ -357,16 +378,12 @@ export function createPlaybackStart(ctx: PlayerContext) {
           clearStallTimer();
           return;
         }
-        if (metrics().paused || stallTimer !== null) return;
-        stallTimer = timers.setTimeout(() => {
-          stallTimer = null;
-          if (!current() || !state.playing || state.playing.kind === 'live' || metrics().paused || !ctx.shown('buffering')) return;
-          void seams.tryPlaybackFallback?.(start, 'stall')?.catch(() => undefined);
-        }, STALL_MS);
+        if (!metrics().paused && stallTimer === null) armStallTimer(start);
       },
       time: (value: PlaybackMetrics) => {
         if (!current()) return;
-        if (value && !value.paused) clearStallTimer();
+        // The surface reports the time as it stalls too: only a position that moved on ends the stall.
+        if (value && !value.paused && Math.abs(finiteOr(value.position, 0) - stalledAt) > STALL_PROGRESS_S) clearStallTimer();
         ctx.ops.playbackTime(value);
       },
       tracks: (tracks) => {

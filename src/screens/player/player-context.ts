@@ -22,6 +22,8 @@ export interface PlayerPlatform {
   tracks(): TrackList;
   playbackControls?(): PlaybackControls | null | undefined;
   setSpeed?(rate: number): boolean;
+  /** Which engines the device has: a TV's own (native) and the page's (html5). */
+  available?(): { native: boolean; html5: boolean };
 }
 
 /** A catch-up programme: the live channel's item with the programme's title and times. */
@@ -55,23 +57,23 @@ export interface StartContext {
 }
 
 /**
- * The calls into the player's later parts (engine and format fallback, live recovery,
- * episodes and the end of playback, track lists, the preview column). Each is absent until
- * its part exists; the player then goes on without it.
+ * The calls into the player's parts that the start, the time line and the pause reach: the
+ * engine and format fallback, the live recovery, the episodes and the end of playback; and
+ * the later parts (track lists, the preview column), each absent until it exists.
  */
 export interface PlayerSeams {
   /** True when another attempt was started (or the playback went stale meanwhile). */
-  tryPlaybackFallback?(start: StartContext, reason: string): Promise<boolean>;
-  prepareLiveRecovery?(start: StartContext): void;
+  tryPlaybackFallback(start: StartContext, reason: string): Promise<boolean>;
+  prepareLiveRecovery(start: StartContext): void;
   /** True when the live recovery takes the failure. */
-  scheduleLiveRecovery?(start: StartContext, message: string): boolean;
-  cancelLiveRecovery?(): void;
+  scheduleLiveRecovery(start: StartContext, message: string): boolean;
+  cancelLiveRecovery(): void;
   /** Notes a pause or resume of the current live recovery. */
-  liveRecoveryPaused?(paused: boolean): void;
-  loadPlaybackEpisodes?(item: PlayItem): Promise<void>;
-  playbackEnded?(run: number): void;
+  liveRecoveryPaused(paused: boolean): void;
+  loadPlaybackEpisodes(item: PlayItem): Promise<void>;
+  playbackEnded(run: number): void;
   /** The next-episode card's rule, with the shown position and the duration. */
-  upNextRule?(position: number, duration: number): void;
+  upNextRule(position: number, duration: number): void;
   fillTracks?(tracks: TrackList | null): void;
   updatePreviewControls?(): void;
   quickChoices?(): void;
@@ -98,7 +100,8 @@ export interface PlayerDeps {
   syncAspectLabel?(): void;
   /** The stored media preferences (film speed among them), once the player tools exist. */
   mediaPrefs?(): { vodSpeed?: unknown } | null | undefined;
-  seams?: PlayerSeams;
+  /** Stand-ins a test puts in place of some of the player's own parts. */
+  seams?: Partial<PlayerSeams>;
   timers: Timers;
   document?: Document;
 }
@@ -165,7 +168,8 @@ export function createPlayerContext(deps: PlayerDeps): PlayerContext {
   return {
     deps,
     state: deps.state,
-    seams: deps.seams ?? {},
+    // Filled in by the screen once every part exists.
+    seams: {} as PlayerSeams,
     timers: deps.timers,
     doc,
     get,

@@ -23,21 +23,31 @@ export interface PendingRequest {
 
 export interface PlayCall {
   url: string;
+  /** The options record (the player changes it in place between attempts). */
   options: PlaybackOptions;
+  /** Engine, format and start position as they were at this call. */
+  asCalled: Pick<PlaybackOptions, 'engine' | 'format' | 'startAt'>;
   done: Deferred<void>;
 }
 
 export function fakePlatform() {
   let metrics: PlaybackMetrics = { position: 0, duration: 0, paused: false };
+  let native = false;
   const plays: PlayCall[] = [];
   const platform = {
     plays,
     setMetrics(next: Partial<PlaybackMetrics>) {
       metrics = { ...metrics, ...next };
     },
+    /** Whether the device has a TV engine of its own. */
+    setNative(present: boolean) {
+      native = present;
+    },
+    available: () => ({ native, html5: true }),
     play: vi.fn((url: string, options?: PlaybackOptions | null) => {
       const done = deferred<void>();
-      plays.push({ url, options: options ?? {}, done });
+      const record = options ?? {};
+      plays.push({ url, options: record, asCalled: { engine: record.engine, format: record.format, startAt: record.startAt }, done });
       return done.promise;
     }),
     pause: vi.fn((paused?: boolean) => {
@@ -74,7 +84,7 @@ export const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 };
 
-export function playerFixture(seams: PlayerSeams = {}) {
+export function playerFixture(seams: Partial<PlayerSeams> = {}) {
   loadPage();
   // jsdom has no page scrolling; the full view's scroll memory only needs the call to exist.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);

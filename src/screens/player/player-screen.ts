@@ -3,9 +3,13 @@ import type { Shell } from '../../app/shell';
 import type { Timers } from '../../common/timers';
 import { createControlBar } from './control-bar';
 import { createDocking } from './docking';
+import { createLiveRecovery } from './live-recovery';
+import { createPlaybackEnd } from './playback-end';
+import { createPlaybackEpisodes } from './playback-episodes';
+import { createPlaybackFallback } from './playback-fallback';
 import { createPlaybackReturn } from './playback-return';
 import { createPlaybackStart } from './playback-start';
-import { createPlayerContext, setHidden, type PlayerDeps, type PlayerOps, type PlayerPlatform } from './player-context';
+import { createPlayerContext, type PlayerDeps, type PlayerOps, type PlayerPlatform, type PlayerSeams } from './player-context';
 import { createPlayerStatus } from './player-status';
 import { createProgressSaving } from './progress-save';
 import { createRemoteSeek } from './remote-seek';
@@ -66,11 +70,26 @@ export function createPlayerScreen(deps: PlayerDeps) {
   const back = createPlaybackReturn(ctx);
   const start = createPlaybackStart(ctx);
   const stop = createStopPlayback(ctx, { back, leaveFullscreen: docking.leaveFullscreen });
+  const recovery = createLiveRecovery(ctx);
+  const fallback = createPlaybackFallback(ctx, { retargetLiveRecovery: recovery.retargetLiveRecovery });
+  const episodes = createPlaybackEpisodes(ctx);
+  const end = createPlaybackEnd(ctx, { episodes, stopPlayback: stop.stopPlayback });
+  const hideUpNextCard = end.hideUpNextCard;
 
-  const hideUpNextCard = () => {
-    state._orvUpNextShowing = false;
-    setHidden(ctx.get('orv-upnext-card'), true);
-  };
+  Object.assign(
+    ctx.seams,
+    {
+      tryPlaybackFallback: fallback.tryPlaybackFallback,
+      prepareLiveRecovery: recovery.prepareLiveRecovery,
+      scheduleLiveRecovery: recovery.scheduleLiveRecovery,
+      cancelLiveRecovery: recovery.cancelLiveRecovery,
+      liveRecoveryPaused: recovery.liveRecoveryPaused,
+      loadPlaybackEpisodes: episodes.loadPlaybackEpisodes,
+      playbackEnded: (run: number) => void end.playbackEnded(run),
+      upNextRule: end.upNextRule,
+    } satisfies Partial<PlayerSeams>,
+    deps.seams,
+  );
 
   const ops: PlayerOps = {
     playerUiState: status.playerUiState,
@@ -151,6 +170,8 @@ export function createPlayerScreen(deps: PlayerDeps) {
     on('preview-retry', 'click', () => retry(true));
     on('toggle-player-size', 'click', () => (state.docked ? docking.expandPreview() : docking.returnToPreview()));
     on('preview-fullscreen', 'click', () => docking.expandPreview());
+    episodes.bind();
+    end.bind();
     const section = ctx.section();
     if (section) {
       section.addEventListener('pointermove', bar.playerPointerActivity);
