@@ -36,6 +36,7 @@ import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } fro
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
 import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
+import type { NativeCuePlayer } from './extras/cue-display';
 import { createOnlineExtras } from './extras/online-extras';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
@@ -133,8 +134,20 @@ const extras = createOnlineExtras({
   shellBase: shell.app.base,
   configBase: () => window.TAVREL_CONFIG.apiBase,
   builtInAddress: serviceAddress(),
-  shell: { app: shell.app, controls: () => shell.screens.player.controls?.() },
+  store: deviceStore,
+  shell: {
+    app: shell.app,
+    controls: () => shell.screens.player.controls?.(),
+    openModal: shell.openModal,
+    closeModal: shell.closeModal,
+    notice: shell.notice,
+    closePlayerPanels: () => {
+      shell.screens.player.closePlayerTools?.(false);
+      shell.screens.player.closePlayerChannels?.(false);
+    },
+  },
   platform: () => window.OrvPlatform,
+  nativePlayer: () => (window as { TavrelNativePlayer?: NativeCuePlayer }).TavrelNativePlayer,
   keyboard: () => window.OrvKeyboard,
   videoControl: () => late.OrvVideoControl,
   sportsModal: () => late.openSportsModal,

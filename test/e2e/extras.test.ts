@@ -260,7 +260,7 @@ describe('the player bar extra buttons', () => {
       });
     }
     expect(await barOfPlayingFilm(page, app.url)).toEqual([
-      ['open-subtitles-modal', false],
+      ['open-subtitles-modal', true],
       ['quick-aspect-cycle', false],
       ['quick-pip-toggle', offered],
       ['open-sports-player', false],

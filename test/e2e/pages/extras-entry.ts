@@ -1,6 +1,7 @@
 // Test-only entry bundled by the extras end-to-end test: the dialog navigation over a fixture
 // dialog (with a keyboard flag the test sets and a record of the keys the page still sees),
 // the dialog fallback, and the online extras mounted over the page's own markup.
+import { createStore } from '../../../src/common/storage';
 import { realTimers } from '../../../src/common/timers';
 import { createDialogDpad, polyfillDialog } from '../../../src/extras/dialog-dpad';
 import { createOnlineExtras, type PublishedExtras } from '../../../src/extras/online-extras';
@@ -37,12 +38,20 @@ export function mountWithInterfaces(): void {
     shell: {
       app: {
         prefs: { aspect: '4:3' },
-        subtitleSyncHook: () => {
-          document.getElementById('open-subtitles-modal')!.hidden = false;
-        },
+        playing: { kind: 'movie', id: '1', name: 'Filme' },
+        detailItem: null,
+        subtitleSyncHook: null,
+        subtitleTimeHook: null,
+        subtitleResetHook: null,
       },
       controls: () => clicks.push('controls'),
+      openModal: () => undefined,
+      closeModal: () => undefined,
+      notice: () => undefined,
+      closePlayerPanels: () => undefined,
     },
+    store: createStore(() => localStorage),
+    nativePlayer: () => null,
     platform: () => focus,
     keyboard: () => null,
     videoControl: () => ({ toggle: () => clicks.push('videoControl') }),
