@@ -20,8 +20,8 @@ describe('decodeSubEntities', () => {
   it.each([
     ['Tom &amp; Jerry', 'Tom & Jerry'],
     ['&LT;b&GT; &quot;x&quot; it&#39;s it&apos;s a&nbsp;b', '<b> "x" it\'s it\'s a b'],
-    // "&amp;" first: an escaped "&lt;" ends as "<", decoded once and no further.
-    ['&amp;lt;', '<'],
+    // Decoded once: an escaped entity stays as written.
+    ['&amp;lt;', '&lt;'],
     ['&amp;amp;', '&amp;'],
     ['&eacute; &#233;', '&eacute; &#233;'],
   ])('%j', (text, decoded) => {

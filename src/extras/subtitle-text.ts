@@ -27,20 +27,15 @@ export function parseTimeSec(text: string): number {
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : 0;
 }
 
-const ENTITIES: ReadonlyArray<[RegExp, string]> = [
-  [/&nbsp;/gi, ' '],
-  [/&amp;/gi, '&'],
-  [/&lt;/gi, '<'],
-  [/&gt;/gi, '>'],
-  [/&quot;/gi, '"'],
-  [/&#39;|&apos;/gi, "'"],
-];
+const ENTITIES: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'" };
+const ENTITY = /&(nbsp|amp|lt|gt|quot|#39|apos);/gi;
 
-/** The six entities subtitle files use, decoded one after another; no other is touched. */
+/**
+ * The six entities subtitle files use, in one pass: what a decoded entity gives is never read
+ * again, so "&amp;lt;" shows as "&lt;", as the file's author wrote it. No other entity is touched.
+ */
 export function decodeSubEntities(text: string): string {
-  let out = String(text);
-  for (const [pattern, value] of ENTITIES) out = out.replace(pattern, value);
-  return out;
+  return String(text).replace(ENTITY, (_whole, name: string) => ENTITIES[name.toLowerCase()]);
 }
 
 const HEADER_BLOCK = /^(WEBVTT|NOTE|STYLE|REGION)(\s|:|$)/i;
