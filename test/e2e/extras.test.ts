@@ -267,13 +267,15 @@ describe('the player bar extra buttons', () => {
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {
-      // With the remote: the bar's pause button, Down to the picture-in-picture button, OK twice.
+      // With the remote: the bar's pause button, Down into the bar's extra buttons (subtitles, then
+      // picture-in-picture), Right to picture-in-picture, OK twice.
       const inWindow = () => page.evaluate(() => document.pictureInPictureElement?.id ?? '');
       const focused = () => page.evaluate(() => document.activeElement?.id);
       await page.focus('#pause-playback');
       await page.keyboard.press('ArrowDown');
       // A bar that had hidden itself takes the first key to show again, on the pause button.
       if ((await focused()) === 'pause-playback') await page.keyboard.press('ArrowDown');
+      if ((await focused()) === 'open-subtitles-modal') await page.keyboard.press('ArrowRight');
       expect(await focused()).toBe('quick-pip-toggle');
       expect(await page.locator('#quick-pip-toggle').isVisible()).toBe(true);
       await page.keyboard.press('Enter');
