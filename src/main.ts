@@ -38,6 +38,7 @@ import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
 import type { NativeCuePlayer } from './extras/cue-display';
 import { createOnlineExtras } from './extras/online-extras';
+import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -175,3 +176,7 @@ labelMarquee({ document, timers: realTimers });
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);
+
+// The extra player options, after the shells and the buffer caps: the fixed picture proportion
+// and the subtitles shortcut in the player tools panel (nothing while the page has no panel).
+mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
