@@ -1,5 +1,5 @@
 import { isDialogOpen } from '../app/dialogs';
-import { byId, el } from '../common/dom';
+import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import { nativeSubtitleStyle, storeSubPrefs, type SubtitleDisplayPrefs } from './subtitle-prefs';
@@ -75,7 +75,11 @@ export function createCueDisplay(options: CueDisplayOptions) {
   let cueTimer: number | null = null;
 
   const box = () => byId('subtitles', doc);
-  const cueBox = () => box()?.querySelector<HTMLElement>(':scope > .orv-cue-box') ?? null;
+  /** The shown cue box: the subtitle box's only child while a cue shows. */
+  const cueBox = () => {
+    const first = box()?.firstElementChild as HTMLElement | null | undefined;
+    return first && first.classList.contains('orv-cue-box') ? first : null;
+  };
   const playerShown = () => {
     const player = byId('playback', doc);
     return Boolean(player && !player.hidden);
@@ -242,7 +246,7 @@ export function createCueDisplay(options: CueDisplayOptions) {
     }
     // Set as text only; the style sheet shows its line breaks.
     const fresh = el('div', { class: 'orv-cue-box', text, style: { 'font-size': `${prefs.size}px`, color: prefs.color } });
-    target.replaceChildren(fresh);
+    replaceChildren(target, fresh);
   }
 
   /** Holds a downloaded subtitle's cues for the playing item. */

@@ -26,7 +26,7 @@ export function loadSubPrefs(store: KeyValueStore): SubtitleDisplayPrefs {
   const stored = readJson(store, SUB_PREFS_KEY);
   if (!isRecord(stored)) return prefs;
   const size = Number(stored.size);
-  if ((SUB_SIZES as readonly number[]).includes(size) && stored.size !== null && stored.size !== '') prefs.size = size;
+  if ((SUB_SIZES as readonly number[]).includes(size)) prefs.size = size;
   const offset = stored.offset;
   if (typeof offset === 'number' && Number.isFinite(offset) && Math.abs(offset) <= MAX_SUB_OFFSET) prefs.offset = offset;
   if (typeof stored.color === 'string' && (SUB_COLORS as readonly string[]).includes(stored.color)) prefs.color = stored.color;

@@ -1,6 +1,6 @@
 import { isDialogOpen } from '../app/dialogs';
 import { setButtonIconLabel } from '../app/icons';
-import { byId, el } from '../common/dom';
+import { byId, el, replaceChildren } from '../common/dom';
 import { encodeComponent } from '../common/encode-component';
 import { isHttpUrl } from '../common/http-url';
 import { errorCode } from '../common/service-error';
@@ -152,7 +152,7 @@ export function createSubtitlesDialog(options: SubtitlesDialogOptions) {
       const current = loaded && text(result.id) === cues.activeSubId();
       entries.push(entry(current, () => void chooseResult(result), tag(resultTag(result)), name(resultLabel(result)), note(current ? 'Carregada' : 'Baixar VTT')));
     }
-    list.replaceChildren(...entries);
+    replaceChildren(list, ...entries);
     if (isOpen() && (focusInside || bodyFocused)) focusEntry();
   }
 
