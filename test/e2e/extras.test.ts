@@ -21,6 +21,7 @@ type Test = {
   reached: string[];
   bindFixture(): void;
   mountWithInterfaces(): void;
+  mountPlayerOptions(): boolean;
   clicks: string[];
   published: { __orvSyncAspectLabel?: () => void };
   polyfillDialog(dialog: Element): void;
@@ -284,6 +285,38 @@ describe('the player bar extra buttons', () => {
       await expect.poll(inWindow).toBe('');
       expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))).toBe(false);
     }
+    expectNoConsoleErrors(page);
+  });
+});
+
+describe('the fixed picture proportion', () => {
+  it('boxes the playing picture to the ratio over real layout and refits when the window changes', async () => {
+    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+    const markup = pageMarkup().replace(
+      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div>',
+      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div><div id="player-tools-panel"><div class="player-options"></div></div>',
+    );
+    await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${pageStyles('app.css', 'shell.css', 'player.css')}</style></head><body>${markup}</body></html>`);
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(() => {
+      document.getElementById('playback')!.hidden = false;
+    });
+    expect(await run(page, (test) => test.mountPlayerOptions())).toBe(true);
+    const picture = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('video')!.getBoundingClientRect();
+        return [box.left, box.top, box.width, box.height];
+      });
+    expect(await picture()).toEqual([0, 0, 1920, 1080]);
+    await page.selectOption('#orv-fixed-aspect', '4:3');
+    expect(await picture()).toEqual([240, 0, 1440, 1080]);
+    await page.setViewportSize({ width: 1000, height: 1000 });
+    await page.selectOption('#orv-fixed-aspect', '16:9');
+    await expect.poll(picture).toEqual([0, 218.75, 1000, 562.5]);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(picture).toEqual([0, 0, 1280, 720]);
+    await page.selectOption('#orv-fixed-aspect', 'auto');
+    expect(await page.evaluate(() => document.getElementById('video')!.getAttribute('style') ?? '')).toBe('');
     expectNoConsoleErrors(page);
   });
 });

@@ -5,6 +5,7 @@ import { createStore } from '../../../src/common/storage';
 import { realTimers } from '../../../src/common/timers';
 import { createDialogDpad, polyfillDialog } from '../../../src/extras/dialog-dpad';
 import { createOnlineExtras, type PublishedExtras } from '../../../src/extras/online-extras';
+import { mountExtraPlayerOptions, type ExtraOptionsHost } from '../../../src/screens/player/extra-player-options';
 import { createSpatialFocus } from '../../../src/platform/focus';
 
 export const keyboard = { open: false };
@@ -59,4 +60,9 @@ export function mountWithInterfaces(): void {
     publish: (entries) => Object.assign(published, entries),
   });
   extras.initTavrelModernExperience();
+}
+
+/** Mounts the extra player options over the page markup. */
+export function mountPlayerOptions(): boolean {
+  return mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
 }
