@@ -192,12 +192,27 @@ describe('typing a search', () => {
     expect(entries()).toEqual(['Desativar Legendas (Off)Ativo']);
   });
 
-  it('searches nothing while the on-screen keyboard edits the field', async () => {
+  it('searches nothing while the on-screen keyboard edits the field, and at once when it is confirmed', async () => {
     const s = setup({ keyboardOpen: true });
     s.dialog.openSubtitlesModal();
     type($<HTMLInputElement>('orv-sub-query'), 'Matrix');
     await s.timers.advance(1000);
     expect(s.searches).toHaveLength(1);
+    const done = Object.assign(new Event('tavrel-keyboard-done'), { fieldId: 'orv-sub-query' });
+    document.dispatchEvent(done);
+    expect(s.searches.map((search) => search.urls[0])[1]).toBe('/v1/tavrel/subtitles?title=Matrix');
+    // Another field's confirmation is not the dialog's.
+    document.dispatchEvent(Object.assign(new Event('tavrel-keyboard-done'), { fieldId: 'search' }));
+    expect(s.searches).toHaveLength(2);
+  });
+
+  it('Enter in a field searches at once with a physical keyboard', () => {
+    const s = setup();
+    s.dialog.openSubtitlesModal();
+    $<HTMLInputElement>('orv-sub-season').value = '3';
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    $('orv-sub-season').dispatchEvent(enter);
+    expect([enter.defaultPrevented, s.searches.map((search) => search.urls[0])[1]]).toEqual([true, '/v1/tavrel/subtitles?title=Gladiador%202&s=3']);
   });
 
   it('a failed search says so', async () => {
