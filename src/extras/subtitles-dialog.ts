@@ -1,5 +1,4 @@
 import { isDialogOpen } from '../app/dialogs';
-import { setButtonIconLabel } from '../app/icons';
 import { byId, el, replaceChildren } from '../common/dom';
 import { encodeComponent } from '../common/encode-component';
 import { isHttpUrl } from '../common/http-url';
@@ -12,6 +11,7 @@ import type { ServiceRequests } from './service-requests';
 import type { SubtitleDisplayPrefs } from './subtitle-prefs';
 import { createSubtitleSearch, type SubtitleResult } from './subtitle-search';
 import { createStyleGrid } from './subtitle-style-grid';
+import { buildSubtitlesDialogView, SUB_FIELD_IDS } from './subtitles-dialog-view';
 import { parseSubtitleText } from './subtitle-text';
 
 /**
@@ -23,7 +23,6 @@ import { parseSubtitleText } from './subtitle-text';
 export const SUB_DOWNLOAD_DEADLINE_MS = 15_000;
 const EMPTY_SUBTITLE = 'Legenda vazia ou formato não suportado.';
 const LANG_TAGS: Readonly<Record<string, string>> = { pob: 'PT-BR', por: 'PT', spa: 'ES', eng: 'EN' };
-const FIELD_IDS = ['orv-sub-query', 'orv-sub-season', 'orv-sub-episode'];
 
 export interface SubtitlesKeyboard {
   register?(field: HTMLElement): void;
@@ -66,55 +65,13 @@ export function createSubtitlesDialog(options: SubtitlesDialogOptions) {
   /** Every choice takes the next number; a download finishing after a later choice is dropped. */
   let choiceSeq = 0;
 
-  const field = (props: { id: string; class: string; type: string; maxlength: number; placeholder: string; label: string; numeric?: boolean }) =>
-    el('input', {
-      id: props.id,
-      class: props.class,
-      attrs: {
-        type: props.type,
-        maxlength: props.maxlength,
-        placeholder: props.placeholder,
-        'aria-label': props.label,
-        autocomplete: 'off',
-        autocorrect: props.numeric ? undefined : 'off',
-        spellcheck: props.numeric ? undefined : 'false',
-        inputmode: props.numeric ? 'numeric' : undefined,
-        enterkeyhint: 'search',
-      },
-    });
-  const fields = {
-    title: field({ id: FIELD_IDS[0], class: 'orv-sub-query orv-sub-title-in', type: 'search', maxlength: 160, placeholder: 'Nome do filme ou série (ex.: Gladiador 2)', label: 'Título para buscar legenda' }),
-    season: field({ id: FIELD_IDS[1], class: 'orv-sub-num-in', type: 'text', maxlength: 2, placeholder: 'Temp', label: 'Temporada', numeric: true }),
-    episode: field({ id: FIELD_IDS[2], class: 'orv-sub-num-in', type: 'text', maxlength: 3, placeholder: 'Epis', label: 'Episódio', numeric: true }),
-  };
-  const searchButton = el('button', { id: 'orv-sub-search-btn', class: 'primary', attrs: { type: 'submit' } });
-  const closeButton = el('button', { class: 'dialog-close modal-close', text: '×', attrs: { type: 'button', 'aria-label': 'Fechar legendas' } });
-  const head = el(
-    'div',
-    { class: 'orv-dialog-head' },
-    el('p', { class: 'eyebrow modal-eyebrow', text: 'TAVREL / OPENSUBTITLES + FAIXAS DO PLAYER' }),
-    el('h2', { id: 'subtitles-dialog-title', class: 'modal-title', text: 'CC Legendas e Sincronia' }),
-    closeButton,
-  );
-  const form = el('form', { class: 'orv-sub-search-row', attrs: { novalidate: true } }, fields.title, fields.season, fields.episode, searchButton);
-  const status = el('p', { id: 'orv-sub-status', class: 'player-channel-message', attrs: { role: 'status' } });
-  const list = el('div', { id: 'orv-sub-results', class: 'orv-sub-list' });
   const styleGrid = createStyleGrid({ prefs: options.prefs, save: cues.saveSubPrefs, render: cues.renderCurrentCue });
-  const dialog = el(
-    'dialog',
-    { id: SUBTITLES_DIALOG_ID, class: 'modal orv-modern-dialog subtitles-dialog', attrs: { 'aria-labelledby': 'subtitles-dialog-title' } },
-    head,
-    form,
-    styleGrid.grid,
-    status,
-    list,
-  );
+  const { dialog, head, form, fields, closeButton, status, list, setBusy } = buildSubtitlesDialogView(styleGrid.grid);
 
   const isOpen = () => isDialogOpen(dialog);
   const setStatus = (line: string) => {
     status.textContent = line;
   };
-  const setBusy = (busy: boolean) => setButtonIconLabel(searchButton, busy ? 'refresh' : 'search', busy ? 'Buscando…' : 'Buscar Online');
   const trackSelect = () => byId<HTMLSelectElement>('subtitle-track', doc);
 
   const search = createSubtitleSearch({
@@ -311,7 +268,7 @@ export function createSubtitlesDialog(options: SubtitlesDialogOptions) {
       void search.runSubtitleSearch();
     });
     doc.addEventListener('tavrel-keyboard-done', (event) => {
-      if (isOpen() && FIELD_IDS.includes(String((event as Event & { fieldId?: unknown }).fieldId))) void search.runSubtitleSearch();
+      if (isOpen() && SUB_FIELD_IDS.includes(String((event as Event & { fieldId?: unknown }).fieldId))) void search.runSubtitleSearch();
     });
     closeButton.addEventListener('click', closeDialog);
     // Closing by any way (the close button, Back) brings the control bar back.
