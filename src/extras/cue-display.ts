@@ -2,6 +2,7 @@ import { isDialogOpen } from '../app/dialogs';
 import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
+import { createCueClock, type NativeClock } from './cue-clock';
 import { nativeSubtitleStyle, storeSubPrefs, type SubtitleDisplayPrefs } from './subtitle-prefs';
 import type { SubtitleCue } from './subtitle-text';
 
@@ -14,8 +15,6 @@ import type { SubtitleCue } from './subtitle-text';
  */
 export const SUBTITLES_DIALOG_ID = 'subtitles-dialog';
 export const CUE_TICK_MS = 120;
-/** How far past the native player's last report the position may run on. */
-const MAX_EXTRAPOLATION_S = 0.65;
 /** The cue walk stops at the first cue this far after the position. */
 const LOOKAHEAD_S = 5;
 
@@ -33,11 +32,7 @@ export interface PlayingRecord {
 }
 
 /** The Android shell's native player, as far as the cues need it. */
-export interface NativeCuePlayer {
-  /** Native playback or a cast runs. */
-  active?(): unknown;
-  /** The shell's last report: position in seconds and whether it plays. */
-  state?(): { position?: unknown; playing?: unknown } | null | undefined;
+export interface NativeCuePlayer extends NativeClock {
   subtitleStyle?(sizeSp: number, foreground: number, background: number): void;
 }
 
@@ -71,7 +66,7 @@ export function createCueDisplay(options: CueDisplayOptions) {
   let activeCues: SubtitleCue[] = [];
   let activeSubId = '';
   let cuePlayingSig = '';
-  let cueClock = { rawPos: 0, wallMs: 0 };
+  const clock = createCueClock(options);
   let cueTimer: number | null = null;
 
   const box = () => byId('subtitles', doc);
@@ -119,14 +114,6 @@ export function createCueDisplay(options: CueDisplayOptions) {
     }
   }
 
-  function nativeActive(): boolean {
-    try {
-      return Boolean(options.nativePlayer()?.active?.());
-    } catch {
-      return false;
-    }
-  }
-
   function embeddedTrackOn(): boolean {
     const value = byId<HTMLSelectElement>('subtitle-track', doc)?.value ?? '';
     return value !== '' && value !== '-1';
@@ -146,38 +133,6 @@ export function createCueDisplay(options: CueDisplayOptions) {
     const on = !live && (activeCues.length > 0 || embeddedTrackOn());
     button.classList.toggle('subtitles-active', on);
     button.setAttribute('aria-pressed', on ? 'true' : 'false');
-  }
-
-  function getPlaybackPositionSec(): number {
-    let metrics: { position?: unknown; paused?: unknown } | undefined;
-    try {
-      metrics = options.platform()?.metrics?.();
-    } catch {
-      metrics = undefined;
-    }
-    let raw = typeof metrics?.position === 'number' && Number.isFinite(metrics.position) ? metrics.position : 0;
-    let paused = Boolean(metrics?.paused);
-    const native = nativeActive();
-    if (native) {
-      let report: ReturnType<NonNullable<NativeCuePlayer['state']>>;
-      try {
-        report = options.nativePlayer()?.state?.();
-      } catch {
-        report = null;
-      }
-      if (report && typeof report === 'object') {
-        const position = report.position;
-        if (typeof position === 'number' && Number.isFinite(position) && (raw <= 0 || Math.abs(raw - position) > 0.05)) raw = position;
-        paused = !report.playing;
-      }
-    }
-    const now = timers.now();
-    if (Math.abs(raw - cueClock.rawPos) > 0.02 || paused || !cueClock.wallMs) {
-      cueClock = { rawPos: raw, wallMs: now };
-      return raw;
-    }
-    if (native && raw > 0) return raw + Math.min(MAX_EXTRAPOLATION_S, Math.max(0, (now - cueClock.wallMs) / 1000));
-    return raw;
   }
 
   function shouldTick(): boolean {
@@ -218,7 +173,7 @@ export function createCueDisplay(options: CueDisplayOptions) {
     if (cuePlayingSig && cuePlayingSig !== signature) {
       cuePlayingSig = signature;
       forgetCues();
-      cueClock = { rawPos: 0, wallMs: 0 };
+      clock.reset();
       removeCueBox();
       updateCcButtonState();
     } else if (!cuePlayingSig) cuePlayingSig = signature;
@@ -228,7 +183,7 @@ export function createCueDisplay(options: CueDisplayOptions) {
       return;
     }
     syncCueTimer();
-    const position = getPlaybackPositionSec() - prefs.offset;
+    const position = clock.getPlaybackPositionSec() - prefs.offset;
     const due: string[] = [];
     for (const cue of activeCues) {
       if (cue.start > position + LOOKAHEAD_S) break;
@@ -255,21 +210,21 @@ export function createCueDisplay(options: CueDisplayOptions) {
     if (signature) cuePlayingSig = signature;
     activeCues = cues;
     activeSubId = id;
-    cueClock = { rawPos: 0, wallMs: 0 };
+    clock.reset();
   }
 
   /** Forgets every cue and the item they belonged to (the reset of the subtitle session). */
   function resetCues(): void {
     forgetCues();
     cuePlayingSig = '';
-    cueClock = { rawPos: 0, wallMs: 0 };
+    clock.reset();
     removeCueBox();
   }
 
   return {
     saveSubPrefs,
     updateCcButtonState,
-    getPlaybackPositionSec,
+    getPlaybackPositionSec: clock.getPlaybackPositionSec,
     renderCurrentCue,
     syncCueTimer,
     loadCues,
