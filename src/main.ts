@@ -36,7 +36,9 @@ import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } fro
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
 import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
+import type { NativeCuePlayer } from './extras/cue-display';
 import { createOnlineExtras } from './extras/online-extras';
+import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -133,8 +135,20 @@ const extras = createOnlineExtras({
   shellBase: shell.app.base,
   configBase: () => window.TAVREL_CONFIG.apiBase,
   builtInAddress: serviceAddress(),
-  shell: { app: shell.app, controls: () => shell.screens.player.controls?.() },
+  store: deviceStore,
+  shell: {
+    app: shell.app,
+    controls: () => shell.screens.player.controls?.(),
+    openModal: shell.openModal,
+    closeModal: shell.closeModal,
+    notice: shell.notice,
+    closePlayerPanels: () => {
+      shell.screens.player.closePlayerTools?.(false);
+      shell.screens.player.closePlayerChannels?.(false);
+    },
+  },
   platform: () => window.OrvPlatform,
+  nativePlayer: () => (window as { TavrelNativePlayer?: NativeCuePlayer }).TavrelNativePlayer,
   keyboard: () => window.OrvKeyboard,
   videoControl: () => late.OrvVideoControl,
   sportsModal: () => late.openSportsModal,
@@ -162,3 +176,7 @@ labelMarquee({ document, timers: realTimers });
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);
+
+// The extra player options, after the shells and the buffer caps: the fixed picture proportion
+// and the subtitles shortcut in the player tools panel (nothing while the page has no panel).
+mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);

@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createControlApi } from '../../src/app/request/control-api';
 import { ServiceError } from '../../src/common/service-error';
+import { decodeSubtitleBuffer, parseSubtitleText } from '../../src/extras/subtitle-text';
 import { DEFAULT_ACCOUNT } from '../../test/servers/iptv-server';
 import { createStandInService, STAND_IN_CODES, type StandInOptions, type StandInService } from './index';
 
@@ -383,5 +384,38 @@ describe('fault switches', () => {
     expect(await post('portal-list', { mac: device.mac })).toBe(200);
     expect(await post('portal-list', { mac: '02:00:00:00:00:00' })).toBe(404);
     expect(await control()('bootstrap', device)).toHaveProperty('token');
+  });
+});
+
+describe('the subtitle routes', () => {
+  const cuesOf = async (id: string) => {
+    const reply = await fetch(`${base}/api/tavrel/subtitle-file?id=${id}&format=vtt`);
+    expect(reply.status).toBe(200);
+    return parseSubtitleText(decodeSubtitleBuffer(new Uint8Array(await reply.arrayBuffer())));
+  };
+
+  it('find the demonstration film by its title, on both route forms', async () => {
+    for (const prefix of ['/v1', '/api']) {
+      const answer = await (await fetch(`${base}${prefix}/tavrel/subtitles?title=${encodeURIComponent('DEMO · Movimento e cores')}`)).json();
+      expect(answer.resolvedTitle).toBe('Movimento e cores');
+      expect(answer.subtitles.map((entry: { id: string; lang: string }) => [entry.id, entry.lang])).toEqual([
+        ['9001', 'pob'],
+        ['9002', 'eng'],
+        ['9003', 'pob'],
+      ]);
+    }
+    expect(await (await fetch(`${base}/v1/tavrel/subtitles?title=Outro`)).json()).toEqual({ subtitles: [] });
+  });
+
+  it('serve real files: Windows-1252 SRT, WebVTT with notes and settings, escaped markup', async () => {
+    expect((await cuesOf('9001')).map((cue) => [cue.start, cue.end, cue.text])).toEqual([
+      [1, 4, 'Movimento e cores: a animação começa.'],
+      [5, 8.5, 'Formas & cores em ação & reação.'],
+      [9, 12, 'Atenção: o “quadro” muda já.'],
+      [13, 17, 'Última fala,\nem duas linhas.'],
+    ]);
+    expect((await cuesOf('9002')).map((cue) => cue.text)).toEqual(['Motion and colours begin.', 'Shapes & colours <in motion>', 'The picture changes now.']);
+    expect((await cuesOf('9003'))[0].text).toContain('<img src=x onerror=');
+    expect((await fetch(`${base}/v1/tavrel/subtitle-file?id=nope`)).status).toBe(404);
   });
 });

@@ -12,6 +12,8 @@
  * With `iptvBase` the panel holds one list on that server, and two provider codes lead to it:
  * `STAND_IN_CODES.withCredentials` (server and account) and `STAND_IN_CODES.serverOnly`.
  *
+ * It also answers the subtitle search and download over its own subtitle files (subtitles.ts).
+ *
  * Test switches: the methods of the returned object, also reachable over HTTP for a page or a
  * test in another process (POST JSON):
  *   /api/dev/portal-list {mac}        a list waits on the portal for that device
@@ -31,6 +33,7 @@ import { DEFAULT_ACCOUNT } from '../../test/servers/iptv-server';
 import { createDeviceStates, type AccessIdentity } from './device-state';
 import { bearer, readBody, Refusal, sendJson, sendRefusal, textOf, type Body } from './http';
 import { pairingImage } from './qr-png';
+import { subtitleRoute } from './subtitles';
 
 export interface PanelSource {
   id: string;
@@ -484,6 +487,13 @@ export function createStandInService(options: StandInOptions = {}): StandInServi
       if (path === '/api/mac/status') {
         if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');
         return sendJson(res, 200, macStatus(url.searchParams));
+      }
+      const subtitles = path.includes('/tavrel/') ? subtitleRoute(path, url.searchParams) : null;
+      if (subtitles) {
+        if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');
+        if ('json' in subtitles) return sendJson(res, 200, subtitles.json);
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+        return void res.end(subtitles.bytes);
       }
       if (path.startsWith('/api/dev/')) {
         if (req.method !== 'POST') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');

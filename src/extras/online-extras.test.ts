@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../app/page-fixture';
 import { createFakeTimers } from '../common/fake-timers';
+import { memoryStore } from '../common/storage';
 import { EXTRAS_MARK, EXTRAS_ORDER, createExtrasMount } from './extras-mount';
 import { createOnlineExtras, type PublishedExtras } from './online-extras';
 import { FIT_LABELS } from './player-bar-buttons';
@@ -14,18 +15,27 @@ beforeEach(() => {
 const barIds = () => Array.from(document.querySelectorAll('#player-controls .player-context > *')).map((node) => node.id);
 const $ = (id: string) => document.getElementById(id)!;
 
-function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: () => void; aspect?: string; sync?: () => void } = {}) {
+function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: () => void; aspect?: string; playing?: { kind: string; id: string; name: string } } = {}) {
   const published: Partial<PublishedExtras> = {};
   const controls = vi.fn();
-  const app = { prefs: { aspect: overrides.aspect as unknown }, subtitleSyncHook: overrides.sync ?? null };
+  const app = {
+    prefs: { aspect: overrides.aspect as unknown },
+    playing: overrides.playing ?? null,
+    detailItem: null,
+    subtitleSyncHook: null as (() => void) | null,
+    subtitleTimeHook: null,
+    subtitleResetHook: null as (() => void) | null,
+  };
   const made = createOnlineExtras({
     document,
-    host: { location: { protocol: 'https:', hostname: 'p' } },
+    host: { location: { protocol: 'https:', hostname: 'p' }, addEventListener: () => undefined },
     timers: createFakeTimers(),
+    store: memoryStore(),
     shellBase: 'https://svc.example.net',
     configBase: () => 'https://svc.example.net',
     builtInAddress: 'https://svc.example.net',
-    shell: { app, controls },
+    shell: { app, controls, openModal: vi.fn(), closeModal: vi.fn(), notice: vi.fn(), closePlayerPanels: vi.fn() },
+    nativePlayer: () => null,
     platform: () => null,
     keyboard: () => null,
     videoControl: () => overrides.videoControl,
@@ -88,13 +98,17 @@ describe('the player bar buttons', () => {
     tools.id = 'toggle-player-tools';
     tools.textContent = 'Ajustes';
     document.querySelector('.player-context')!.append(tools);
-    const sync = vi.fn();
-    extras({ sync }).initTavrelModernExperience();
+    const e = extras({ playing: { kind: 'movie', id: '1', name: 'Filme' } });
+    e.initTavrelModernExperience();
     expect(barIds()).toEqual(['open-subtitles-modal', 'quick-aspect-cycle', 'quick-pip-toggle', 'open-sports-player', 'toggle-player-tools']);
-    expect($('open-subtitles-modal').hidden).toBe(true);
     expect($('open-subtitles-modal').getAttribute('aria-label')).toBe('Legendas e sincronia');
-    // The subtitle state sets the CC button once it is in the bar.
-    expect(sync).toHaveBeenCalledTimes(1);
+    // The subtitle state sets the CC button once it is in the bar: shown for a film, off.
+    expect([$('open-subtitles-modal').hidden, $('open-subtitles-modal').getAttribute('aria-pressed')]).toEqual([false, 'false']);
+    expect(e.app.subtitleSyncHook).toBeTypeOf('function');
+    expect(e.app.subtitleResetHook).toBeTypeOf('function');
+    e.app.playing = null;
+    e.app.subtitleSyncHook!();
+    expect($('open-subtitles-modal').hidden).toBe(true);
   });
 
   it('are not built without the action group; nothing is published then', () => {

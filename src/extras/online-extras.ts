@@ -1,10 +1,18 @@
+import type { KeyValueStore } from '../common/storage';
+import { byId } from '../common/dom';
 import type { Timers } from '../common/timers';
+import type { PlaybackMetrics } from '../common/playback-records';
+import { createCueDisplay, type NativeCuePlayer, type PlayingRecord } from './cue-display';
 import { createDialogDpad, type DialogDpadOptions } from './dialog-dpad';
+import type { MetaSource } from './media-title';
 import { createExtrasMount } from './extras-mount';
 import { createPlayerBarButtons, type PlayerBarOptions } from './player-bar-buttons';
 import type { PageLocation } from './service-address';
 import { pageGet, type HttpHost } from './service-get';
 import { createServiceRequests } from './service-requests';
+import { loadSubPrefs } from './subtitle-prefs';
+import { createSubtitlesDialog, type SubtitlesDialogOptions } from './subtitles-dialog';
+import { decodeSubtitleBuffer } from './subtitle-text';
 
 /**
  * The online extras of the page: their shared request layer and dialog navigation, and the
@@ -18,18 +26,34 @@ export interface PublishedExtras {
 export interface OnlineExtrasOptions extends DialogDpadOptions {
   document: Document;
   /** The page's HTTP client and location. */
-  host: HttpHost & { location: PageLocation };
+  host: HttpHost & { location: PageLocation } & Pick<Window, 'addEventListener'>;
   timers: Timers;
+  store: KeyValueStore;
   /** The shell's service base, `apiBase` of the configuration now, and the built-in address. */
   shellBase: string;
   configBase(): string | undefined;
   builtInAddress: string;
   shell: {
     /** The shell state the extras read and whose subtitle hooks they fill. */
-    app: { prefs: { aspect?: unknown }; subtitleSyncHook: (() => void) | null };
+    app: {
+      prefs: { aspect?: unknown };
+      playing: (PlayingRecord & MetaSource) | null;
+      detailItem: MetaSource | null;
+      subtitleSyncHook: (() => void) | null;
+      subtitleTimeHook: ((metrics: PlaybackMetrics) => void) | null;
+      subtitleResetHook: (() => void) | null;
+    };
     /** Reveals the player's control bar. */
     controls(): void;
+    openModal(id: string): void;
+    closeModal(id: string): void;
+    notice(message: string): void;
+    /** Closes the player's tools and channel panels, focus left where it is. */
+    closePlayerPanels(): void;
   };
+  platform(): (ReturnType<DialogDpadOptions['platform']> & ReturnType<SubtitlesDialogOptions['platform']> & { metrics?: () => { position?: unknown; paused?: unknown } }) | null | undefined;
+  keyboard(): ReturnType<SubtitlesDialogOptions['keyboard']>;
+  nativePlayer(): NativeCuePlayer | null | undefined;
   videoControl: PlayerBarOptions['videoControl'];
   sportsModal: PlayerBarOptions['sportsModal'];
   publish(entries: Partial<PublishedExtras>): void;
@@ -42,13 +66,44 @@ export function createOnlineExtras(options: OnlineExtrasOptions) {
     timers: options.timers,
     addresses: () => ({ shellBase: options.shellBase, configBase: options.configBase(), builtIn: options.builtInAddress }),
     location: () => options.host.location,
+    decodeText: decodeSubtitleBuffer,
   });
   const dpad = createDialogDpad(options);
+  const doc = options.document;
+  const prefs = loadSubPrefs(options.store);
+  const cues = createCueDisplay({
+    document: doc,
+    timers: options.timers,
+    store: options.store,
+    prefs,
+    playing: () => shell.app.playing,
+    platform: options.platform,
+    nativePlayer: options.nativePlayer,
+    closeModal: shell.closeModal,
+  });
+  const subtitles = createSubtitlesDialog({
+    document: doc,
+    timers: options.timers,
+    requests,
+    cues,
+    prefs,
+    dpad,
+    playing: () => shell.app.playing,
+    detailItem: () => shell.app.detailItem,
+    platform: options.platform,
+    keyboard: options.keyboard,
+    openModal: shell.openModal,
+    closeModal: shell.closeModal,
+    notice: shell.notice,
+    controls: shell.controls,
+    closePlayerPanels: shell.closePlayerPanels,
+  });
   const playerBar = createPlayerBarButtons({
     document: options.document,
     aspect: () => shell.app.prefs.aspect,
     videoControl: options.videoControl,
     sportsModal: options.sportsModal,
+    openSubtitles: subtitles.openSubtitlesModal,
     syncSubtitles: () => shell.app.subtitleSyncHook?.(),
     controls: shell.controls,
   });
@@ -56,6 +111,18 @@ export function createOnlineExtras(options: OnlineExtrasOptions) {
   const mount = createExtrasMount({
     document: options.document,
     steps: {
+      subtitleState() {
+        cues.saveSubPrefs();
+      },
+      subtitleHooks() {
+        shell.app.subtitleSyncHook = cues.updateCcButtonState;
+        shell.app.subtitleTimeHook = () => cues.renderCurrentCue();
+        byId('video', doc)?.addEventListener('timeupdate', () => cues.renderCurrentCue());
+        options.host.addEventListener('orv-native-player-state', () => cues.renderCurrentCue());
+      },
+      subtitlesDialog() {
+        if (subtitles.build()) shell.app.subtitleResetHook = subtitles.resetSubtitleSession;
+      },
       playerButtons() {
         if (playerBar.build()) options.publish({ __orvSyncAspectLabel: playerBar.syncAspectLabel });
       },

@@ -12,3 +12,11 @@ export async function openLogin(url: string, options?: PageOptions): Promise<Pag
   await expect.poll(() => screenOf(page)).toBe('login');
   return page;
 }
+
+/** A new 1920×1080 page on the built app at `url`, signed in with the demonstration button, on home. */
+export async function demoHome(url: string): Promise<Page> {
+  const page = await openLogin(url, { viewport: { width: 1920, height: 1080 } });
+  await page.click('#demo-login');
+  await expect.poll(() => screenOf(page)).toBe('home');
+  return page;
+}

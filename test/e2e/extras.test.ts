@@ -21,6 +21,7 @@ type Test = {
   reached: string[];
   bindFixture(): void;
   mountWithInterfaces(): void;
+  mountPlayerOptions(): boolean;
   clicks: string[];
   published: { __orvSyncAspectLabel?: () => void };
   polyfillDialog(dialog: Element): void;
@@ -260,20 +261,22 @@ describe('the player bar extra buttons', () => {
       });
     }
     expect(await barOfPlayingFilm(page, app.url)).toEqual([
-      ['open-subtitles-modal', false],
+      ['open-subtitles-modal', true],
       ['quick-aspect-cycle', false],
       ['quick-pip-toggle', offered],
       ['open-sports-player', false],
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {
-      // With the remote: the bar's pause button, Down to the picture-in-picture button, OK twice.
+      // With the remote: the bar's pause button, Down into the bar's extra buttons (subtitles, then
+      // picture-in-picture), Right to picture-in-picture, OK twice.
       const inWindow = () => page.evaluate(() => document.pictureInPictureElement?.id ?? '');
       const focused = () => page.evaluate(() => document.activeElement?.id);
       await page.focus('#pause-playback');
       await page.keyboard.press('ArrowDown');
       // A bar that had hidden itself takes the first key to show again, on the pause button.
       if ((await focused()) === 'pause-playback') await page.keyboard.press('ArrowDown');
+      if ((await focused()) === 'open-subtitles-modal') await page.keyboard.press('ArrowRight');
       expect(await focused()).toBe('quick-pip-toggle');
       expect(await page.locator('#quick-pip-toggle').isVisible()).toBe(true);
       await page.keyboard.press('Enter');
@@ -282,6 +285,38 @@ describe('the player bar extra buttons', () => {
       await expect.poll(inWindow).toBe('');
       expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))).toBe(false);
     }
+    expectNoConsoleErrors(page);
+  });
+});
+
+describe('the fixed picture proportion', () => {
+  it('boxes the playing picture to the ratio over real layout and refits when the window changes', async () => {
+    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+    const markup = pageMarkup().replace(
+      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div>',
+      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div><div id="player-tools-panel"><div class="player-options"></div></div>',
+    );
+    await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${pageStyles('app.css', 'shell.css', 'player.css')}</style></head><body>${markup}</body></html>`);
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(() => {
+      document.getElementById('playback')!.hidden = false;
+    });
+    expect(await run(page, (test) => test.mountPlayerOptions())).toBe(true);
+    const picture = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('video')!.getBoundingClientRect();
+        return [box.left, box.top, box.width, box.height];
+      });
+    expect(await picture()).toEqual([0, 0, 1920, 1080]);
+    await page.selectOption('#orv-fixed-aspect', '4:3');
+    expect(await picture()).toEqual([240, 0, 1440, 1080]);
+    await page.setViewportSize({ width: 1000, height: 1000 });
+    await page.selectOption('#orv-fixed-aspect', '16:9');
+    await expect.poll(picture).toEqual([0, 218.75, 1000, 562.5]);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(picture).toEqual([0, 0, 1280, 720]);
+    await page.selectOption('#orv-fixed-aspect', 'auto');
+    expect(await page.evaluate(() => document.getElementById('video')!.getAttribute('style') ?? '')).toBe('');
     expectNoConsoleErrors(page);
   });
 });

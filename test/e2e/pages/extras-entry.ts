@@ -1,9 +1,11 @@
 // Test-only entry bundled by the extras end-to-end test: the dialog navigation over a fixture
 // dialog (with a keyboard flag the test sets and a record of the keys the page still sees),
 // the dialog fallback, and the online extras mounted over the page's own markup.
+import { createStore } from '../../../src/common/storage';
 import { realTimers } from '../../../src/common/timers';
 import { createDialogDpad, polyfillDialog } from '../../../src/extras/dialog-dpad';
 import { createOnlineExtras, type PublishedExtras } from '../../../src/extras/online-extras';
+import { mountExtraPlayerOptions, type ExtraOptionsHost } from '../../../src/screens/player/extra-player-options';
 import { createSpatialFocus } from '../../../src/platform/focus';
 
 export const keyboard = { open: false };
@@ -37,12 +39,20 @@ export function mountWithInterfaces(): void {
     shell: {
       app: {
         prefs: { aspect: '4:3' },
-        subtitleSyncHook: () => {
-          document.getElementById('open-subtitles-modal')!.hidden = false;
-        },
+        playing: { kind: 'movie', id: '1', name: 'Filme' },
+        detailItem: null,
+        subtitleSyncHook: null,
+        subtitleTimeHook: null,
+        subtitleResetHook: null,
       },
       controls: () => clicks.push('controls'),
+      openModal: () => undefined,
+      closeModal: () => undefined,
+      notice: () => undefined,
+      closePlayerPanels: () => undefined,
     },
+    store: createStore(() => localStorage),
+    nativePlayer: () => null,
     platform: () => focus,
     keyboard: () => null,
     videoControl: () => ({ toggle: () => clicks.push('videoControl') }),
@@ -50,4 +60,9 @@ export function mountWithInterfaces(): void {
     publish: (entries) => Object.assign(published, entries),
   });
   extras.initTavrelModernExperience();
+}
+
+/** Mounts the extra player options over the page markup. */
+export function mountPlayerOptions(): boolean {
+  return mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
 }
