@@ -34,15 +34,25 @@ describe('the row label marquee', () => {
     await showSection(page, 'live', [catalogRow('live', 1), catalogRow('live', 2, LONG), catalogRow('live', 3)]);
     await page.focus('[data-item-key="p1:live:1"]');
     expect((await trackOf(page, channelLabel(1))).track).toBe(false);
+    // When focus lands and when the track first moves, taken in the page: the test's own round
+    // trips take time of their own on a loaded machine.
+    await page.evaluate((query) => {
+      const marks = ((window as unknown as { marqueeMarks: { focused: number; moved: number } }).marqueeMarks = { focused: 0, moved: 0 });
+      document.addEventListener('focusin', () => (marks.focused ||= performance.now()), { once: true });
+      new MutationObserver(() => {
+        const track = document.querySelector<HTMLElement>(`${query} .orv-marquee-track`);
+        if (!marks.moved && /translateX\(-/.test(track?.style.transform ?? '')) marks.moved = performance.now();
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    }, channelLabel(2));
     await pressKey(page, 'ArrowDown');
     expect(await focusedName(page)).toBe('p1:live:2');
     let state = await trackOf(page, channelLabel(2));
     expect(state).toMatchObject({ track: true, active: true, x: 0, text: LONG, elements: 0 });
     expect(state.overflow).toBeGreaterThan(2);
-    // 18 ticks of 33 ms before the first move.
-    await page.waitForTimeout(400);
-    expect((await trackOf(page, channelLabel(2))).x).toBe(0);
     await expect.poll(async () => (await trackOf(page, channelLabel(2))).x, { timeout: 10_000, interval: 50 }).toBeLessThan(0);
+    // 18 ticks of 33 ms before the first move (late ticks only make the pause longer).
+    const marks = await page.evaluate(() => (window as unknown as { marqueeMarks: { focused: number; moved: number } }).marqueeMarks);
+    expect(marks.moved - marks.focused).toBeGreaterThanOrEqual(18 * 33 - 40);
     const end = -(await trackOf(page, channelLabel(2))).overflow;
     await expect.poll(async () => (await trackOf(page, channelLabel(2))).x, { timeout: 30_000, interval: 30 }).toBeCloseTo(end, 0);
     // Back at the start again, and then off once more.

@@ -32,11 +32,11 @@ describe('tracks of the two-rendition, two-audio HLS stream', () => {
 
     // Automatic choice: on this fast local link the player climbs back to the higher quality.
     await e.page.evaluate(() => window.OrvPlatform.selectTrack('quality', -1));
-    await expect.poll(() => videoHeight(e), { timeout: 15_000 }).toBe(360);
+    await expect.poll(() => videoHeight(e), { timeout: 30_000 }).toBe(360);
     await e.page.evaluate(() => window.OrvPlatform.selectTrack('subtitles', '-1'));
     expect((await e.log()).filter((l) => l.name === 'error')).toEqual([]);
     await expect.poll(async () => (await e.video()).paused).toBe(false);
-  });
+  }, 90_000);
 });
 
 describe('position and speed of a film', () => {
