@@ -133,7 +133,22 @@ const extras = createOnlineExtras({
   shellBase: shell.app.base,
   configBase: () => window.TAVREL_CONFIG.apiBase,
   builtInAddress: serviceAddress(),
-  shell: { app: shell.app, controls: () => shell.screens.player.controls?.() },
+  shell: {
+    app: shell.app,
+    api: shell.api,
+    token: () => shell.app.token,
+    session: () => ({ token: shell.app.token, providerId: String(shell.app.profile.providerId ?? '') }),
+    openModal: shell.openModal,
+    closeModal: shell.closeModal,
+    notice: shell.notice,
+    controls: () => shell.screens.player.controls?.(),
+    closePlayerPanels() {
+      shell.screens.player.closePlayerTools?.(false);
+      shell.screens.player.closePlayerChannels?.(false);
+    },
+    searchCatalog: shell.searchCatalog,
+    openCatalogSearch: () => shell.screens.catalogue.openCatalogSearch?.(),
+  },
   platform: () => window.OrvPlatform,
   keyboard: () => window.OrvKeyboard,
   videoControl: () => late.OrvVideoControl,

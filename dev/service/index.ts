@@ -19,6 +19,10 @@
  *   /api/dev/revoke {}                every session ends (the next request with one gets 401)
  *   /api/dev/pin {mac, pin}           the device's PIN becomes a custom one only the service can check
  *   /api/dev/fault {path, status?, text?, drop?, delayMs?, times?} / {clear: true}
+ *                                     (the sports agenda's delay and failure switch too)
+ *
+ * The sports agenda (/v1/tv/sports and /api/tv/sports, ?offset=-1|0|1) answers a small fixed
+ * day laid on the service's clock (sports-fixture.ts).
  * Development and test tooling only: never part of the shipped bundle.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -31,6 +35,7 @@ import { DEFAULT_ACCOUNT } from '../../test/servers/iptv-server';
 import { createDeviceStates, type AccessIdentity } from './device-state';
 import { bearer, readBody, Refusal, sendJson, sendRefusal, textOf, type Body } from './http';
 import { pairingImage } from './qr-png';
+import { sportsDay, sportsOffset } from './sports-fixture';
 
 export interface PanelSource {
   id: string;
@@ -480,6 +485,10 @@ export function createStandInService(options: StandInOptions = {}): StandInServi
         res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
         res.end(pairingImage(mac, url.searchParams.get('key') ?? ''));
         return;
+      }
+      if (path === '/v1/tv/sports' || path === '/api/tv/sports') {
+        if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');
+        return sendJson(res, 200, sportsDay(sportsOffset(url.searchParams), now()));
       }
       if (path === '/api/mac/status') {
         if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');

@@ -17,7 +17,7 @@ const $ = (id: string) => document.getElementById(id)!;
 function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: () => void; aspect?: string; sync?: () => void } = {}) {
   const published: Partial<PublishedExtras> = {};
   const controls = vi.fn();
-  const app = { prefs: { aspect: overrides.aspect as unknown }, subtitleSyncHook: overrides.sync ?? null };
+  const app = { prefs: { aspect: overrides.aspect as unknown }, subtitleSyncHook: overrides.sync ?? null, loadedItems: [] };
   const made = createOnlineExtras({
     document,
     host: { location: { protocol: 'https:', hostname: 'p' } },
@@ -25,7 +25,19 @@ function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: ()
     shellBase: 'https://svc.example.net',
     configBase: () => 'https://svc.example.net',
     builtInAddress: 'https://svc.example.net',
-    shell: { app, controls },
+    shell: {
+      app,
+      controls,
+      api: vi.fn(async () => ({ items: [] })),
+      session: () => ({ token: '', providerId: '' }),
+      token: () => '',
+      openModal: vi.fn(),
+      closeModal: vi.fn(),
+      notice: vi.fn(),
+      closePlayerPanels: vi.fn(),
+      searchCatalog: vi.fn(async () => undefined),
+      openCatalogSearch: vi.fn(),
+    },
     platform: () => null,
     keyboard: () => null,
     videoControl: () => overrides.videoControl,
@@ -97,12 +109,12 @@ describe('the player bar buttons', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
-  it('are not built without the action group; nothing is published then', () => {
+  it('are not built without the action group; the aspect label is not published then', () => {
     document.querySelector('.player-context')!.remove();
     const e = extras();
     e.initTavrelModernExperience();
     expect(document.getElementById('open-subtitles-modal')).toBeNull();
-    expect(e.published).toEqual({});
+    expect(e.published.__orvSyncAspectLabel).toBeUndefined();
   });
 
   it('hide the fit, picture-in-picture and games buttons while their interfaces are missing', () => {

@@ -1,4 +1,10 @@
+import type { CatalogItem } from '../common/records';
 import type { Timers } from '../common/timers';
+import { key } from '../app/shell-helpers';
+import { normalizeChannelName, stripDiacritics } from './broadcaster-rules';
+import { createLiveCatalogLoader } from './live-catalog-loader';
+import { createSportsDialog, type SportsShell } from './sports-dialog';
+import { buildSportsLiveSearchQuery, groupSportsBroadcasterChannels, matchSportsBroadcasterChannels, splitBroadcasterTerms, type SportsMatch } from './sports-matcher';
 import { createDialogDpad, type DialogDpadOptions } from './dialog-dpad';
 import { createExtrasMount } from './extras-mount';
 import { createPlayerBarButtons, type PlayerBarOptions } from './player-bar-buttons';
@@ -13,6 +19,20 @@ import { createServiceRequests } from './service-requests';
  */
 export interface PublishedExtras {
   __orvSyncAspectLabel: () => void;
+  openSportsModal: () => void;
+  __orvOpenSportsMatch: (match: SportsMatch) => Promise<void>;
+  OrvSportsMatcher: SportsMatcher;
+}
+
+/** The broadcaster matching offered to the page's other scripts. */
+export interface SportsMatcher {
+  stripDiacritics: typeof stripDiacritics;
+  normalizeChannelName: typeof normalizeChannelName;
+  splitBroadcasterTerms: typeof splitBroadcasterTerms;
+  buildSearchQuery: typeof buildSportsLiveSearchQuery;
+  groupChannels: typeof groupSportsBroadcasterChannels;
+  matchChannels: typeof matchSportsBroadcasterChannels;
+  getFullLiveCatalog: () => Promise<CatalogItem[]>;
 }
 
 export interface OnlineExtrasOptions extends DialogDpadOptions {
@@ -24,11 +44,18 @@ export interface OnlineExtrasOptions extends DialogDpadOptions {
   shellBase: string;
   configBase(): string | undefined;
   builtInAddress: string;
-  shell: {
+  shell: SportsShell & {
     /** The shell state the extras read and whose subtitle hooks they fill. */
-    app: { prefs: { aspect?: unknown }; subtitleSyncHook: (() => void) | null };
-    /** Reveals the player's control bar. */
-    controls(): void;
+    app: {
+      prefs: { aspect?: unknown };
+      subtitleSyncHook: (() => void) | null;
+      /** The catalogue grid's loaded items. */
+      loadedItems: CatalogItem[];
+    };
+    /** The current access: session token and provider id. */
+    session(): { token: string; providerId: string };
+    /** The provider's request function. */
+    api(path: string): Promise<unknown>;
   };
   videoControl: PlayerBarOptions['videoControl'];
   sportsModal: PlayerBarOptions['sportsModal'];
@@ -53,14 +80,41 @@ export function createOnlineExtras(options: OnlineExtrasOptions) {
     controls: shell.controls,
   });
 
+  const liveCatalog = createLiveCatalogLoader({
+    api: shell.api,
+    session: shell.session,
+    loadedItems: () => shell.app.loadedItems,
+    itemKey: key,
+    timers: options.timers,
+  });
+  const sports = createSportsDialog({ document: options.document, requests, dpad, shell });
+
   const mount = createExtrasMount({
     document: options.document,
     steps: {
+      sportsMatcher() {
+        options.publish({
+          OrvSportsMatcher: {
+            stripDiacritics,
+            normalizeChannelName,
+            splitBroadcasterTerms,
+            buildSearchQuery: buildSportsLiveSearchQuery,
+            groupChannels: groupSportsBroadcasterChannels,
+            matchChannels: matchSportsBroadcasterChannels,
+            getFullLiveCatalog: liveCatalog.getFullLiveCatalog,
+          },
+        });
+      },
+      sportsDialog() {
+        sports.build();
+        options.publish({ openSportsModal: sports.openSportsModal, __orvOpenSportsMatch: sports.openSportsMatchInLiveCatalog });
+      },
+      sportsButtons: sports.buildEntryButtons,
       playerButtons() {
         if (playerBar.build()) options.publish({ __orvSyncAspectLabel: playerBar.syncAspectLabel });
       },
     },
   });
 
-  return { initTavrelModernExperience: mount.initTavrelModernExperience, requests, dpad };
+  return { initTavrelModernExperience: mount.initTavrelModernExperience, requests, dpad, sports };
 }

@@ -36,12 +36,22 @@ export function mountWithInterfaces(): void {
     builtInAddress: 'https://svc.example.net',
     shell: {
       app: {
+        loadedItems: [],
         prefs: { aspect: '4:3' },
         subtitleSyncHook: () => {
           document.getElementById('open-subtitles-modal')!.hidden = false;
         },
       },
       controls: () => clicks.push('controls'),
+      api: async () => ({ items: [] }),
+      session: () => ({ token: '', providerId: '' }),
+      token: () => '',
+      openModal: () => undefined,
+      closeModal: () => undefined,
+      notice: () => undefined,
+      closePlayerPanels: () => undefined,
+      searchCatalog: async () => undefined,
+      openCatalogSearch: () => undefined,
     },
     platform: () => focus,
     keyboard: () => null,
