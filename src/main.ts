@@ -36,6 +36,7 @@ import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } fro
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
 import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
+import { createFavTeam } from './extras/fav-team';
 import { createOnlineExtras } from './extras/online-extras';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
@@ -172,6 +173,26 @@ wirePage({
   sportsModal: () => late.openSportsModal,
   timers: realTimers,
 });
+const configuredBase = () => String(window.TAVREL_CONFIG.apiBase ?? '').replace(/\/+$/, '');
+// The favourite team, after the extras built the sports agenda it joins: home card, tab and alerts.
+const favTeam = createFavTeam({
+  document,
+  store: deviceStore,
+  timers: realTimers,
+  host: window as unknown as Parameters<typeof createFavTeam>[0]['host'],
+  get: (url, timeoutMs) => extras.requests.fetchWithTimeout(url, timeoutMs),
+  apiBase: configuredBase,
+  // The service's host serves the club crests too.
+  imageBase: configuredBase,
+  sports: extras.sports,
+  focus: (element) => extras.dpad.focusSmooth(element),
+  registerField: (field) => window.OrvKeyboard.register(field),
+});
+window.OrvFavTeamSports = favTeam.published;
+window.__orvFavBackCancel = favTeam.backCancel;
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', favTeam.mountFavTeamModule);
+else favTeam.mountFavTeamModule();
+
 // Once the application stands: long row labels scroll while their row has focus or the pointer.
 labelMarquee({ document, timers: realTimers });
 

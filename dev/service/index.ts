@@ -22,7 +22,8 @@
  *                                     (the sports agenda's delay and failure switch too)
  *
  * The sports agenda (/v1/tv/sports and /api/tv/sports, ?offset=-1|0|1) answers a small fixed
- * day laid on the service's clock (sports-fixture.ts).
+ * day laid on the service's clock, and /api/tavrel/sports?team=ID a club's schedule whose next
+ * match kicks off two hours after the service started (sports-fixture.ts).
  * Development and test tooling only: never part of the shipped bundle.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -35,7 +36,7 @@ import { DEFAULT_ACCOUNT } from '../../test/servers/iptv-server';
 import { createDeviceStates, type AccessIdentity } from './device-state';
 import { bearer, readBody, Refusal, sendJson, sendRefusal, textOf, type Body } from './http';
 import { pairingImage } from './qr-png';
-import { sportsDay, sportsOffset } from './sports-fixture';
+import { sportsDay, sportsOffset, teamSchedule } from './sports-fixture';
 
 export interface PanelSource {
   id: string;
@@ -136,6 +137,7 @@ const sessionExpired = () => new Refusal(401, 'SESSION_EXPIRED', 'Sua sessão ex
 
 export function createStandInService(options: StandInOptions = {}): StandInService {
   const now = options.now ?? Date.now;
+  const startedAt = now();
   const account = options.iptvAccount ?? DEFAULT_ACCOUNT;
   const iptvBase = options.iptvBase?.replace(/\/+$/, '');
   const panel: PanelSource[] = options.sources ?? (iptvBase ? [{ id: 'local-iptv', name: 'Servidor local', url: iptvBase, revision: 1 }] : []);
@@ -486,9 +488,10 @@ export function createStandInService(options: StandInOptions = {}): StandInServi
         res.end(pairingImage(mac, url.searchParams.get('key') ?? ''));
         return;
       }
-      if (path === '/v1/tv/sports' || path === '/api/tv/sports') {
+      if (path === '/v1/tv/sports' || path === '/api/tv/sports' || path === '/api/tavrel/sports') {
         if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');
-        return sendJson(res, 200, sportsDay(sportsOffset(url.searchParams), now()));
+        const team = url.searchParams.get('team');
+        return sendJson(res, 200, team ? teamSchedule(team, startedAt) : sportsDay(sportsOffset(url.searchParams), now()));
       }
       if (path === '/api/mac/status') {
         if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');

@@ -49,3 +49,30 @@ export function sportsOffset(query: URLSearchParams): number {
   const offset = Number(query.get('offset'));
   return offset === -1 || offset === 1 ? offset : 0;
 }
+
+const BRAZILIAN_RIVALS = ['Palmeiras', 'Corinthians', 'Santos', 'Grêmio'];
+
+/**
+ * A club's schedule: no match today, the next one two hours after `anchor` (the service's
+ * start, so the kick-off stays put while a test moves the page's clock) and one a day later.
+ */
+export function teamSchedule(teamId: string, anchor: number): Record<string, unknown> {
+  const kickoff = anchor + 2 * HOUR;
+  const upcoming = [0, 24].map((hours, at) => {
+    const time = kickoff + hours * HOUR;
+    return {
+      id: `team-${teamId}-${at + 1}`,
+      home: 'Time Favorito',
+      away: BRAZILIAN_RIVALS[at],
+      lg: 'Brasileirão Série A',
+      tv: 'Esporte Total',
+      time: brasiliaTime(time),
+      dateLabel: at === 0 ? '' : isoDay(time).split('-').reverse().slice(0, 2).join('/'),
+      timestamp: time,
+      state: 'pre',
+      isLive: false,
+      isToday: at === 0,
+    };
+  });
+  return { ok: true, team: { id: teamId }, currentMatch: null, nextMatch: upcoming[0], upcomingMatches: upcoming };
+}

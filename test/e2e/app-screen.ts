@@ -12,3 +12,14 @@ export async function openLogin(url: string, options?: PageOptions): Promise<Pag
   await expect.poll(() => screenOf(page)).toBe('login');
   return page;
 }
+
+/** The focused control's text, and whether it shows on screen with its focus ring. */
+export const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return { text: '', visible: false };
+    const box = active.getBoundingClientRect();
+    const style = getComputedStyle(active);
+    const onScreen = box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+    return { text: (active.textContent ?? '').trim(), visible: onScreen && style.outlineStyle !== 'none' && style.outlineWidth !== '0px' };
+  });

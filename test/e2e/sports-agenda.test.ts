@@ -5,20 +5,11 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf } from './app-screen';
+import { focusedControl, screenOf } from './app-screen';
 import { pressKey } from './catalog-page';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { openHomeSignedIn } from './xtream-sign-in';
 
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body) return { text: '', visible: false };
-    const box = active.getBoundingClientRect();
-    const style = getComputedStyle(active);
-    const onScreen = box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
-    return { text: (active.textContent ?? '').trim(), visible: onScreen && style.outlineStyle !== 'none' && style.outlineWidth !== '0px' };
-  });
 const cardTeams = (page: Page) => page.$$eval('#sports-dialog .orv-sports-teams', (nodes) => nodes.map((node) => node.textContent));
 const status = (page: Page) => page.locator('#sports-dialog .orv-sports-status').textContent();
 
@@ -36,21 +27,21 @@ describe('sports agenda', () => {
 
     await page.focus('.menu-card[data-kind="live"]');
     await pressKey(page, 'ArrowDown');
-    expect((await focused(page)).text).toBe('Jogos do Dia');
+    expect((await focusedControl(page)).text).toBe('Jogos do Dia');
     await pressKey(page, 'Enter');
     await page.locator('#sports-dialog[open]').waitFor();
-    expect(await focused(page)).toEqual({ text: 'Hoje', visible: true });
+    expect(await focusedControl(page)).toEqual({ text: 'Hoje', visible: true });
     await expect.poll(() => status(page)).toBe('3 eventos esportivos disponíveis');
 
     // "Amanhã" answers late; "Hoje", chosen after it, at once.
     await devFault(app.url, { path: '/v1/tv/sports', delayMs: 1500, times: 1 });
 
     await pressKey(page, 'ArrowRight');
-    expect((await focused(page)).text).toBe('Amanhã');
+    expect((await focusedControl(page)).text).toBe('Amanhã');
     await pressKey(page, 'Enter');
     expect(await status(page)).toBe('Consultando jogos e transmissões em tempo real…');
     await pressKey(page, 'ArrowLeft');
-    expect((await focused(page)).text).toBe('Hoje');
+    expect((await focusedControl(page)).text).toBe('Hoje');
     await pressKey(page, 'Enter');
     await expect.poll(() => status(page), { timeout: 1000 }).toBe('3 eventos esportivos disponíveis');
     const today = ['Flamengo   2 - 1   Palmeiras', 'São Paulo   0 - 2   Cruzeiro', 'Real Madrid  x  Barcelona'];
@@ -62,15 +53,15 @@ describe('sports agenda', () => {
 
     // Down from the day bar: the tab row (two rows of chips), then the first card's button (the live match).
     await pressKey(page, 'ArrowDown');
-    expect((await focused(page)).text).toBe('Todos do Dia');
+    expect((await focusedControl(page)).text).toBe('Todos do Dia');
     await pressKey(page, 'ArrowDown', 2);
-    expect(await focused(page)).toEqual({ text: 'Buscar canal ▸', visible: true });
+    expect(await focusedControl(page)).toEqual({ text: 'Buscar canal ▸', visible: true });
     await pressKey(page, 'Enter');
     await expect.poll(() => screenOf(page)).toBe('catalog');
     expect(await page.locator('#sports-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(false);
     expect(await page.inputValue('#search')).toBe('Esporte Total | Esporte Total HD');
     await expect.poll(() => page.$$eval('#catalog-items .channel-row', (rows) => rows.map((row) => row.textContent ?? '').join('|'))).toContain('Esporte Total HD');
-    await expect.poll(async () => (await focused(page)).text).toContain('Esporte Total HD');
+    await expect.poll(async () => (await focusedControl(page)).text).toContain('Esporte Total HD');
 
     await pressKey(page, 'Enter');
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState), { timeout: 15_000 }).toBe('playing');
@@ -83,7 +74,7 @@ describe('sports agenda', () => {
     const page = await newPage();
     await page.goto(`${app.url}/`);
     await page.waitForFunction(() => document.body.dataset.screen === 'login');
-    for (const path of ['/v1/tv/sports', '/api/tv/sports']) await devFault(app.url, { path, status: 503 });
+    for (const path of ['/v1/tv/sports', '/api/tv/sports', '/api/tavrel/sports']) await devFault(app.url, { path, status: 503 });
     await page.evaluate(() => (window as unknown as { openSportsModal(): void }).openSportsModal());
     await expect.poll(() => status(page)).toBe('Não foi possível carregar a tabela de jogos agora.');
     expect(await cardTeams(page)).toEqual([]);
