@@ -42,6 +42,19 @@ const chipButton = (label: string, key: string, active = false) =>
 export function createFavTeamPanel(panel: HTMLElement, actions: PanelActions) {
   const sections = { header: null as HTMLElement | null, filters: null as HTMLElement | null, grid: null as HTMLElement | null, matches: null as HTMLElement | null };
 
+  let search: { holder: HTMLElement; field: HTMLInputElement } | null = null;
+
+  /** One filter field for the page's life, registered once with the on-screen keyboard. */
+  function searchField(): { holder: HTMLElement; field: HTMLInputElement } {
+    if (search) return search;
+    const field = el('input', { id: 'orv-fav-team-filter', class: 'orv-fav-filter', attrs: { type: 'text', placeholder: 'Filtrar time…', [FOCUS_ATTR]: 'filter:search', autocomplete: 'off' } });
+    field.addEventListener('input', () => actions.filterInput(field.value));
+    // The keyboard may wrap the field; the holder keeps field and wrapper together across redraws.
+    search = { holder: el('span', { class: 'orv-fav-filter-holder' }, field), field };
+    actions.registerField(field);
+    return search;
+  }
+
   function populateFavGrid(view: PanelView): void {
     if (!sections.grid) return;
     replaceChildren(sections.grid, ...filterClubs(view.clubs, view.division, view.filter).map((club) => clubButton(club, club.id === view.favourite?.id, actions.chooseClub)));
@@ -79,11 +92,9 @@ export function createFavTeamPanel(panel: HTMLElement, actions: PanelActions) {
       button.addEventListener('click', () => actions.chooseDivision(filter.value));
       filters.appendChild(button);
     }
-    const field = el('input', { id: 'orv-fav-team-filter', class: 'orv-fav-filter', attrs: { type: 'text', placeholder: 'Filtrar time…', [FOCUS_ATTR]: 'filter:search', autocomplete: 'off' } });
-    field.value = view.filter;
-    field.addEventListener('input', () => actions.filterInput(field.value));
-    filters.appendChild(field);
-    actions.registerField(field);
+    const search = searchField();
+    search.field.value = view.filter;
+    filters.appendChild(search.holder);
     sections.filters = filters;
     sections.grid = el('div', { class: 'orv-fav-picker-grid' });
     populateFavGrid(view);
