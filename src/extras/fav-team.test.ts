@@ -34,7 +34,6 @@ function setup(stored: Record<string, string> = {}) {
     },
   });
   sports.build();
-  Object.defineProperty(sports.parts()!.dialog, 'open', { get: () => sports.parts()!.dialog.hasAttribute('open') });
   sports.buildEntryButtons();
   const fav = createFavTeam({
     document,

@@ -1,3 +1,4 @@
+import { isDialogOpen } from '../app/dialogs';
 import { setButtonIconLabel } from '../app/icons';
 import { byId, el, replaceChildren } from '../common/dom';
 import { isRecord } from '../common/plain-record';
@@ -75,7 +76,7 @@ export function createSportsDialog(options: SportsDialogOptions) {
   /** Extra sections and a guard while another panel (the favourite team's) takes the list's place. */
   let overlay: { showing(): boolean; sections(): DpadSection[]; leave(): void } | null = null;
 
-  const isOpen = () => !!parts && (parts.dialog as HTMLDialogElement).open === true;
+  const isOpen = () => !!parts && isDialogOpen(parts.dialog);
 
   function updateSportsSubtitle(): void {
     if (!parts) return;
