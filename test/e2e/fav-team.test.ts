@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { focusedControl, screenOf } from './app-screen';
+import { focusedControl, screenOf, smallestText } from './app-screen';
 import { pressKey } from './catalog-page';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { openHomeSignedIn } from './xtream-sign-in';
@@ -47,6 +47,7 @@ describe('favourite team', () => {
     expect((await focusedControl(page)).text).toBe('Alerta 30 min antes: ON');
     await expect.poll(() => page.locator('.orv-fav-matches-list .orv-sports-teams').allTextContents()).toEqual(['Time Favorito  x  Palmeiras', 'Time Favorito  x  Corinthians']);
 
+    expect(await smallestText(page, '#orv-fav-team-panel')).toBeGreaterThanOrEqual(22);
     await pressKey(page, 'Escape');
     await expect.poll(() => page.locator('#sports-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(false);
     expect(await screenOf(page)).toBe('home');
@@ -60,6 +61,8 @@ describe('favourite team', () => {
     await page.clock.fastForward('01:30:00');
     const toast = page.locator('#orv-fav-team-toast');
     await expect.poll(() => toast.isVisible()).toBe(true);
+    expect(await smallestText(page, '#orv-fav-team-toast')).toBeGreaterThanOrEqual(22);
+    expect(await smallestText(page, '#home-fav-team-card')).toBeGreaterThanOrEqual(22);
     expect(await toast.locator('strong').textContent()).toMatch(/^Jogo em (29|30) min · Time Favorito x Palmeiras$/);
     expect(await page.evaluate(() => window.OrvFavTeamSports.checkNotificationsNow())).toBe(0);
     await page.clock.fastForward('01:00');

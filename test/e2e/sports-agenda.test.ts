@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { focusedControl, screenOf } from './app-screen';
+import { focusedControl, screenOf, smallestText } from './app-screen';
 import { pressKey } from './catalog-page';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { openHomeSignedIn } from './xtream-sign-in';
@@ -46,6 +46,7 @@ describe('sports agenda', () => {
     await expect.poll(() => status(page), { timeout: 1000 }).toBe('3 eventos esportivos disponíveis');
     const today = ['Flamengo   2 - 1   Palmeiras', 'São Paulo   0 - 2   Cruzeiro', 'Real Madrid  x  Barcelona'];
     expect(await cardTeams(page)).toEqual(today);
+    expect(await smallestText(page, '#sports-dialog')).toBeGreaterThanOrEqual(22);
     // The late answers of today's first load and of tomorrow change nothing.
     await page.waitForTimeout(2000);
     expect(await cardTeams(page)).toEqual(today);
