@@ -70,6 +70,49 @@ describe('sports agenda', () => {
     expectNoConsoleErrors(page);
   });
 
+  it('keeps a docked live channel playing, and stops a film without reopening its details', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+    await openHomeSignedIn(page, app.url, iptv.url);
+    const video = () => page.evaluate(() => {
+      const element = document.getElementById('video') as HTMLVideoElement;
+      return { time: element.currentTime, paused: element.paused, shown: !document.getElementById('playback')!.hidden, docked: document.getElementById('playback')!.classList.contains('docked') };
+    });
+    /** From the agenda just opened: down to the first card's button and OK. */
+    const openFirstMatch = async () => {
+      await page.locator('#sports-dialog[open]').waitFor();
+      await expect.poll(() => status(page)).toBe('3 eventos esportivos disponíveis');
+      for (let press = 0; press < 5 && (await focusedControl(page)).text !== 'Buscar canal ▸'; press++) await pressKey(page, 'ArrowDown');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => page.inputValue('#search')).toBe('Esporte Total | Esporte Total HD');
+    };
+
+    await page.click('.menu-card[data-kind="live"]');
+    await page.locator('#catalog-items .channel-row').first().click();
+    await expect.poll(async () => (await video()).docked && !(await video()).paused, { timeout: 15_000 }).toBe(true);
+    await page.focus('#catalog-sports');
+    await pressKey(page, 'Enter');
+    await openFirstMatch();
+    const before = (await video()).time;
+    await expect.poll(async () => (await video()).time, { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+    expect(await video()).toMatchObject({ shown: true, docked: true, paused: false });
+
+    await page.click('#catalog-back');
+    await page.click('.menu-card[data-kind="movie"]');
+    await page.locator('#catalog-items .content-card').first().click();
+    await page.locator('#details-dialog[open] #details-play').click();
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState), { timeout: 15_000 }).toBe('playing');
+    expect((await video()).docked).toBe(false);
+    await page.focus('#open-sports-player');
+    await pressKey(page, 'Enter');
+    await openFirstMatch();
+    await expect.poll(async () => (await video()).shown).toBe(false);
+    expect(await screenOf(page)).toBe('catalog');
+    expect(await page.locator('#details-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(false);
+    expectNoConsoleErrors(page);
+  });
+
   it('says so when the service cannot answer', async () => {
     const app = await startApp();
     const page = await newPage();
