@@ -1,9 +1,10 @@
 /**
- * The server of the built page: the stand-in service API first, then the demonstration media
+ * The server of the built page: the stand-in service API first, the club crests, then the demonstration media
  * under /media/, then the files of the build. `npm start` and the end-to-end tests both use it,
  * so the page is always tested the way it is run.
  */
 import { createServer } from 'node:http';
+import { serveCrest } from './crest-images';
 import { createStandInService } from './service/index';
 import { listen } from './listen';
 import { notFound, serveFolder } from './static-files';
@@ -33,6 +34,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     void (async () => {
       try {
         if (service?.handle(req, res)) return;
+        if (serveCrest(req, res)) return;
         if (media && (await media(req, res))) return;
         if (await files(req, res)) return;
         // Browsers ask for /favicon.ico on their own; until the page ships an icon, answer "none".

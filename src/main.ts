@@ -37,6 +37,7 @@ import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './sc
 import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
 import type { NativeCuePlayer } from './extras/cue-display';
+import { createFavTeam } from './extras/fav-team';
 import { createOnlineExtras } from './extras/online-extras';
 import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
 
@@ -138,14 +139,19 @@ const extras = createOnlineExtras({
   store: deviceStore,
   shell: {
     app: shell.app,
-    controls: () => shell.screens.player.controls?.(),
+    api: shell.api,
+    token: () => shell.app.token,
+    session: () => ({ token: shell.app.token, providerId: String(shell.app.profile.providerId ?? '') }),
     openModal: shell.openModal,
     closeModal: shell.closeModal,
     notice: shell.notice,
-    closePlayerPanels: () => {
+    controls: () => shell.screens.player.controls?.(),
+    closePlayerPanels() {
       shell.screens.player.closePlayerTools?.(false);
       shell.screens.player.closePlayerChannels?.(false);
     },
+    searchCatalog: shell.searchCatalog,
+    openCatalogSearch: () => shell.screens.catalogue.openCatalogSearch?.(),
   },
   platform: () => window.OrvPlatform,
   nativePlayer: () => (window as { TavrelNativePlayer?: NativeCuePlayer }).TavrelNativePlayer,
@@ -171,6 +177,26 @@ wirePage({
   sportsModal: () => late.openSportsModal,
   timers: realTimers,
 });
+const configuredBase = () => String(window.TAVREL_CONFIG.apiBase ?? '').replace(/\/+$/, '');
+// The favourite team, after the extras built the sports agenda it joins: home card, tab and alerts.
+const favTeam = createFavTeam({
+  document,
+  store: deviceStore,
+  timers: realTimers,
+  host: window as unknown as Parameters<typeof createFavTeam>[0]['host'],
+  get: (url, timeoutMs) => extras.requests.fetchWithTimeout(url, timeoutMs),
+  apiBase: configuredBase,
+  // The service's host serves the club crests too.
+  imageBase: configuredBase,
+  sports: extras.sports,
+  focus: (element) => extras.dpad.focusSmooth(element),
+  registerField: (field) => window.OrvKeyboard.register(field),
+});
+window.OrvFavTeamSports = favTeam.published;
+window.__orvFavBackCancel = favTeam.backCancel;
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', favTeam.mountFavTeamModule);
+else favTeam.mountFavTeamModule();
+
 // Once the application stands: long row labels scroll while their row has focus or the pointer.
 labelMarquee({ document, timers: realTimers });
 

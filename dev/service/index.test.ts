@@ -419,3 +419,26 @@ describe('the subtitle routes', () => {
     expect((await fetch(`${base}/v1/tavrel/subtitle-file?id=nope`)).status).toBe(404);
   });
 });
+
+describe('sports agenda', () => {
+  const agenda = async (path: string) => {
+    const response = await fetch(`${base}${path}`);
+    return { status: response.status, body: (await response.json()) as { date: string; matches: Array<Record<string, unknown>> } };
+  };
+
+  it('answers the day of the offset on the service clock, under both route forms', async () => {
+    const today = await agenda('/v1/tv/sports?offset=0');
+    expect(today.status).toBe(200);
+    expect(today.body.date).toBe(new Date(clock).toISOString().slice(0, 10));
+    expect(today.body.matches.map((match) => match.state)).toEqual(['in', 'post', 'pre', 'upcoming']);
+    const tomorrow = await agenda('/api/tv/sports?offset=1&refresh=1');
+    expect(tomorrow.body.date).toBe(new Date(clock + 86_400_000).toISOString().slice(0, 10));
+    expect((await agenda('/v1/tv/sports?offset=7')).body.date).toBe(today.body.date);
+  });
+
+  it('takes the delay and failure switches', async () => {
+    service.addFault({ path: '/v1/tv/sports', status: 503, times: 1 });
+    expect((await fetch(`${base}/v1/tv/sports?offset=0`)).status).toBe(503);
+    expect((await agenda('/v1/tv/sports?offset=0')).status).toBe(200);
+  });
+});

@@ -21,6 +21,11 @@
  *   /api/dev/revoke {}                every session ends (the next request with one gets 401)
  *   /api/dev/pin {mac, pin}           the device's PIN becomes a custom one only the service can check
  *   /api/dev/fault {path, status?, text?, drop?, delayMs?, times?} / {clear: true}
+ *                                     (the sports agenda's delay and failure switch too)
+ *
+ * The sports agenda (/v1/tv/sports and /api/tv/sports, ?offset=-1|0|1) answers a small fixed
+ * day laid on the service's clock, and /api/tavrel/sports?team=ID a club's schedule whose next
+ * match kicks off two hours after the service started (sports-fixture.ts).
  * Development and test tooling only: never part of the shipped bundle.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -34,6 +39,7 @@ import { createDeviceStates, type AccessIdentity } from './device-state';
 import { bearer, readBody, Refusal, sendJson, sendRefusal, textOf, type Body } from './http';
 import { pairingImage } from './qr-png';
 import { subtitleRoute } from './subtitles';
+import { sportsDay, sportsOffset, teamSchedule } from './sports-fixture';
 
 export interface PanelSource {
   id: string;
@@ -134,6 +140,7 @@ const sessionExpired = () => new Refusal(401, 'SESSION_EXPIRED', 'Sua sessão ex
 
 export function createStandInService(options: StandInOptions = {}): StandInService {
   const now = options.now ?? Date.now;
+  const startedAt = now();
   const account = options.iptvAccount ?? DEFAULT_ACCOUNT;
   const iptvBase = options.iptvBase?.replace(/\/+$/, '');
   const panel: PanelSource[] = options.sources ?? (iptvBase ? [{ id: 'local-iptv', name: 'Servidor local', url: iptvBase, revision: 1 }] : []);
@@ -483,6 +490,11 @@ export function createStandInService(options: StandInOptions = {}): StandInServi
         res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
         res.end(pairingImage(mac, url.searchParams.get('key') ?? ''));
         return;
+      }
+      if (path === '/v1/tv/sports' || path === '/api/tv/sports' || path === '/api/tavrel/sports') {
+        if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');
+        const team = url.searchParams.get('team');
+        return sendJson(res, 200, team ? teamSchedule(team, startedAt) : sportsDay(sportsOffset(url.searchParams), now()));
       }
       if (path === '/api/mac/status') {
         if (req.method !== 'GET') throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Método não permitido.');

@@ -25,6 +25,7 @@ function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: ()
     subtitleSyncHook: null as (() => void) | null,
     subtitleTimeHook: null,
     subtitleResetHook: null as (() => void) | null,
+    loadedItems: [],
   };
   const made = createOnlineExtras({
     document,
@@ -34,7 +35,19 @@ function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: ()
     shellBase: 'https://svc.example.net',
     configBase: () => 'https://svc.example.net',
     builtInAddress: 'https://svc.example.net',
-    shell: { app, controls, openModal: vi.fn(), closeModal: vi.fn(), notice: vi.fn(), closePlayerPanels: vi.fn() },
+    shell: {
+      app,
+      controls,
+      api: vi.fn(async () => ({ items: [] })),
+      session: () => ({ token: '', providerId: '' }),
+      token: () => '',
+      openModal: vi.fn(),
+      closeModal: vi.fn(),
+      notice: vi.fn(),
+      closePlayerPanels: vi.fn(),
+      searchCatalog: vi.fn(async () => undefined),
+      openCatalogSearch: vi.fn(),
+    },
     nativePlayer: () => null,
     platform: () => null,
     keyboard: () => null,
@@ -111,12 +124,12 @@ describe('the player bar buttons', () => {
     expect($('open-subtitles-modal').hidden).toBe(true);
   });
 
-  it('are not built without the action group; nothing is published then', () => {
+  it('are not built without the action group; the aspect label is not published then', () => {
     document.querySelector('.player-context')!.remove();
     const e = extras();
     e.initTavrelModernExperience();
     expect(document.getElementById('open-subtitles-modal')).toBeNull();
-    expect(e.published).toEqual({});
+    expect(e.published.__orvSyncAspectLabel).toBeUndefined();
   });
 
   it('hide the fit, picture-in-picture and games buttons while their interfaces are missing', () => {

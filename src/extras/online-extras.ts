@@ -3,6 +3,12 @@ import { byId } from '../common/dom';
 import type { Timers } from '../common/timers';
 import type { PlaybackMetrics } from '../common/playback-records';
 import { createCueDisplay, type NativeCuePlayer, type PlayingRecord } from './cue-display';
+import type { CatalogItem } from '../common/records';
+import { key } from '../app/shell-helpers';
+import { normalizeChannelName, stripDiacritics } from './broadcaster-rules';
+import { createLiveCatalogLoader } from './live-catalog-loader';
+import { createSportsDialog, type SportsShell } from './sports-dialog';
+import { buildSportsLiveSearchQuery, groupSportsBroadcasterChannels, matchSportsBroadcasterChannels, splitBroadcasterTerms, type SportsMatch } from './sports-matcher';
 import { createDialogDpad, type DialogDpadOptions } from './dialog-dpad';
 import type { MetaSource } from './media-title';
 import { createExtrasMount } from './extras-mount';
@@ -21,6 +27,20 @@ import { decodeSubtitleBuffer } from './subtitle-text';
  */
 export interface PublishedExtras {
   __orvSyncAspectLabel: () => void;
+  openSportsModal: () => void;
+  __orvOpenSportsMatch: (match: SportsMatch) => Promise<void>;
+  OrvSportsMatcher: SportsMatcher;
+}
+
+/** The broadcaster matching offered to the page's other scripts. */
+export interface SportsMatcher {
+  stripDiacritics: typeof stripDiacritics;
+  normalizeChannelName: typeof normalizeChannelName;
+  splitBroadcasterTerms: typeof splitBroadcasterTerms;
+  buildSearchQuery: typeof buildSportsLiveSearchQuery;
+  groupChannels: typeof groupSportsBroadcasterChannels;
+  matchChannels: typeof matchSportsBroadcasterChannels;
+  getFullLiveCatalog: () => Promise<CatalogItem[]>;
 }
 
 export interface OnlineExtrasOptions extends DialogDpadOptions {
@@ -33,7 +53,7 @@ export interface OnlineExtrasOptions extends DialogDpadOptions {
   shellBase: string;
   configBase(): string | undefined;
   builtInAddress: string;
-  shell: {
+  shell: SportsShell & {
     /** The shell state the extras read and whose subtitle hooks they fill. */
     app: {
       prefs: { aspect?: unknown };
@@ -42,6 +62,8 @@ export interface OnlineExtrasOptions extends DialogDpadOptions {
       subtitleSyncHook: (() => void) | null;
       subtitleTimeHook: ((metrics: PlaybackMetrics) => void) | null;
       subtitleResetHook: (() => void) | null;
+      /** The catalogue grid's loaded items. */
+      loadedItems: CatalogItem[];
     };
     /** Reveals the player's control bar. */
     controls(): void;
@@ -50,6 +72,10 @@ export interface OnlineExtrasOptions extends DialogDpadOptions {
     notice(message: string): void;
     /** Closes the player's tools and channel panels, focus left where it is. */
     closePlayerPanels(): void;
+    /** The current access: session token and provider id. */
+    session(): { token: string; providerId: string };
+    /** The provider's request function. */
+    api(path: string): Promise<unknown>;
   };
   platform(): (ReturnType<DialogDpadOptions['platform']> & ReturnType<SubtitlesDialogOptions['platform']> & { metrics?: () => { position?: unknown; paused?: unknown } }) | null | undefined;
   keyboard(): ReturnType<SubtitlesDialogOptions['keyboard']>;
@@ -108,6 +134,15 @@ export function createOnlineExtras(options: OnlineExtrasOptions) {
     controls: shell.controls,
   });
 
+  const liveCatalog = createLiveCatalogLoader({
+    api: shell.api,
+    session: shell.session,
+    loadedItems: () => shell.app.loadedItems,
+    itemKey: key,
+    timers: options.timers,
+  });
+  const sports = createSportsDialog({ document: options.document, requests, dpad, shell });
+
   const mount = createExtrasMount({
     document: options.document,
     steps: {
@@ -123,11 +158,29 @@ export function createOnlineExtras(options: OnlineExtrasOptions) {
       subtitlesDialog() {
         if (subtitles.build()) shell.app.subtitleResetHook = subtitles.resetSubtitleSession;
       },
+      sportsMatcher() {
+        options.publish({
+          OrvSportsMatcher: {
+            stripDiacritics,
+            normalizeChannelName,
+            splitBroadcasterTerms,
+            buildSearchQuery: buildSportsLiveSearchQuery,
+            groupChannels: groupSportsBroadcasterChannels,
+            matchChannels: matchSportsBroadcasterChannels,
+            getFullLiveCatalog: liveCatalog.getFullLiveCatalog,
+          },
+        });
+      },
+      sportsDialog() {
+        sports.build();
+        options.publish({ openSportsModal: sports.openSportsModal, __orvOpenSportsMatch: sports.openSportsMatchInLiveCatalog });
+      },
+      sportsButtons: sports.buildEntryButtons,
       playerButtons() {
         if (playerBar.build()) options.publish({ __orvSyncAspectLabel: playerBar.syncAspectLabel });
       },
     },
   });
 
-  return { initTavrelModernExperience: mount.initTavrelModernExperience, requests, dpad };
+  return { initTavrelModernExperience: mount.initTavrelModernExperience, requests, dpad, sports };
 }

@@ -20,3 +20,27 @@ export async function demoHome(url: string): Promise<Page> {
   await expect.poll(() => screenOf(page)).toBe('home');
   return page;
 }
+
+/** The focused control's text, and whether it shows on screen with its focus ring. */
+export const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return { text: '', visible: false };
+    const box = active.getBoundingClientRect();
+    const style = getComputedStyle(active);
+    const onScreen = box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+    return { text: (active.textContent ?? '').trim(), visible: onScreen && style.outlineStyle !== 'none' && style.outlineWidth !== '0px' };
+  });
+
+/** The smallest font size, in pixels, of the shown elements under `selector` that hold text of their own. */
+export const smallestText = (page: Page, selector: string) =>
+  page.evaluate((root) => {
+    let smallest = Infinity;
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>(`${root}, ${root} *`))) {
+      const own = Array.from(node.childNodes).some((child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '');
+      if (!own || node.getClientRects().length === 0) continue;
+      smallest = Math.min(smallest, parseFloat(getComputedStyle(node).fontSize));
+    }
+    // No text at all fails the reader's check rather than passing it.
+    return Number.isFinite(smallest) ? smallest : Number.NaN;
+  }, selector);

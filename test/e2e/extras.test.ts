@@ -252,7 +252,7 @@ describe('the player bar extra buttons', () => {
   it.each([
     ['offers', true],
     ['does not offer', false],
-  ])('on the built page that %s picture-in-picture: its button follows, the buttons without their interfaces are hidden', async (_, offered) => {
+  ])('on the built page that %s picture-in-picture: its button follows, the games button shows with the agenda, the others without their interfaces are hidden', async (_, offered) => {
     const app = await startApp();
     const page = await newPage({ viewport: { width: 1920, height: 1080 } });
     if (!offered) {
@@ -264,7 +264,7 @@ describe('the player bar extra buttons', () => {
       ['open-subtitles-modal', true],
       ['quick-aspect-cycle', false],
       ['quick-pip-toggle', offered],
-      ['open-sports-player', false],
+      ['open-sports-player', true],
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {

@@ -19,7 +19,7 @@ const LEFT_STEP = 8;
 /** Cards and categories farther than this outside the view are rejected by their offsets. */
 const FAR = 360;
 const FALLBACK_WINDOW_HEIGHT = 1080;
-const SIDEBAR_BUTTONS = ['catalog-favorites', 'catalog-history'];
+const SIDEBAR_BUTTONS = ['catalog-sports', 'catalog-favorites', 'catalog-history'];
 
 type Box = Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom' | 'width' | 'height'>;
 

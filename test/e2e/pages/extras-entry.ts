@@ -38,6 +38,7 @@ export function mountWithInterfaces(): void {
     builtInAddress: 'https://svc.example.net',
     shell: {
       app: {
+        loadedItems: [],
         prefs: { aspect: '4:3' },
         playing: { kind: 'movie', id: '1', name: 'Filme' },
         detailItem: null,
@@ -46,10 +47,15 @@ export function mountWithInterfaces(): void {
         subtitleResetHook: null,
       },
       controls: () => clicks.push('controls'),
+      api: async () => ({ items: [] }),
+      session: () => ({ token: '', providerId: '' }),
+      token: () => '',
       openModal: () => undefined,
       closeModal: () => undefined,
       notice: () => undefined,
       closePlayerPanels: () => undefined,
+      searchCatalog: async () => undefined,
+      openCatalogSearch: () => undefined,
     },
     store: createStore(() => localStorage),
     nativePlayer: () => null,
