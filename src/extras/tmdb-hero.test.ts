@@ -5,7 +5,8 @@ import { memoryStore } from '../common/storage';
 import { upgradeDialog } from '../platform/legacy-fixes';
 import { HERO_CACHE_KEY } from './hero-cache';
 import { CACHE_TTL_MS, fallbackSlides, ROTATE_INTERVAL_MS } from './hero-slides';
-import { createTmdbHero, FADE_MS, TRENDING_TIMEOUT_MS } from './tmdb-hero';
+import { TRENDING_TIMEOUT_MS } from './hero-trending';
+import { createTmdbHero, FADE_MS } from './tmdb-hero';
 
 const TMDB = { apiKey: '0123456789abcdef0123456789abcdef', apiBase: 'https://api.example.net', imageBase: 'https://img.example.net' };
 const $ = (id: string) => document.getElementById(id)!;

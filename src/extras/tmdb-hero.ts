@@ -1,41 +1,29 @@
 import { isDialogOpen } from '../app/dialogs';
 import { byId } from '../common/dom';
-import { isRecord } from '../common/plain-record';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import { createHeroAmbient, type HeroAmbient } from './hero-ambient';
-import { readHeroCache, writeHeroCache } from './hero-cache';
 import { buildHeroCard, type HeroCard } from './hero-card';
 import { buildHeroDescription, type HeroDescription } from './hero-description';
-import { cleanSearchTerm, fallbackSlides, MIN_TMDB_SLIDES, normalizeTmdbResults, ROTATE_INTERVAL_MS, type HeroSlide } from './hero-slides';
+import { cleanSearchTerm, fallbackSlides, ROTATE_INTERVAL_MS, type HeroSlide } from './hero-slides';
+import { trendingSlides, type TmdbSettings, type TrendingSource } from './hero-trending';
 
 /**
  * The home hero: this week's trending titles of TMDB beside the home menu, one at a time,
  * moving on every 8 s while home is in front and nobody is using the card. Built-in titles show
- * until TMDB answers; an answer is kept for two hours. It reaches the catalogue only through the
- * published catalogue search.
+ * until TMDB answers. It reaches the catalogue only through the published catalogue search.
  */
 export const FADE_MS = 210;
-export const TRENDING_TIMEOUT_MS = 6500;
 export const SAVE_SETTLE_MS = 150;
 /** Where the engine cannot observe attribute changes, the rotation is checked this often. */
 export const POLL_MS = 2000;
-
-export interface TmdbSettings {
-  /** Sent in the trending request only; never shown, logged or stored. */
-  apiKey: string;
-  /** Scheme and host of TMDB's API and of its images, no trailing slash. */
-  apiBase: string;
-  imageBase: string;
-}
 
 export interface TmdbHeroOptions {
   document: Document;
   timers: Timers;
   store: KeyValueStore;
   tmdb: TmdbSettings;
-  /** A GET of one JSON record within the deadline; fails on any error. */
-  getJson(url: string, timeoutMs: number): Promise<unknown>;
+  getJson: TrendingSource['getJson'];
   /** The published catalogue search, looked up at each use. */
   searchCatalog(): ((kind: string, text: string) => unknown) | undefined;
   /** The saved preferences, read where the settings form has no switch. */
@@ -148,22 +136,11 @@ export function createTmdbHero(options: TmdbHeroOptions) {
     syncRotation();
   }
 
+  /** The cached or trending titles replace the slides; without them the slides that show stay. */
   async function loadTrendingFromTmdb(): Promise<void> {
     if (!tmdbEnabled()) return;
-    const cached = readHeroCache(store, timers.now());
-    if (cached) return replaceSlides(cached, false);
-    const url = `${tmdb.apiBase}/3/trending/all/week?api_key=${encodeURIComponent(tmdb.apiKey)}&language=pt-BR&region=BR`;
-    let answer: unknown;
-    try {
-      answer = await options.getJson(url, TRENDING_TIMEOUT_MS);
-    } catch {
-      return; // no answer: the slides that show stay
-    }
-    if (!isRecord(answer) || !Array.isArray(answer.results)) return;
-    const fresh = normalizeTmdbResults(answer.results, tmdb.imageBase);
-    if (fresh.length < MIN_TMDB_SLIDES) return;
-    writeHeroCache(store, timers.now(), fresh);
-    replaceSlides(fresh, true);
+    const found = await trendingSlides({ store, now: timers.now, tmdb, getJson: options.getJson });
+    if (found) replaceSlides(found.slides, !found.cached);
   }
 
   function fillDescription(slide: HeroSlide): void {
