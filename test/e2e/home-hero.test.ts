@@ -7,8 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, screenOf } from './app-screen';
-import { consoleErrors, expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { screenOf } from './app-screen';
+import { consoleErrors, expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { signInXtream } from './xtream-sign-in';
 
 const TV = { viewport: { width: 1920, height: 1080 } };
@@ -66,10 +66,16 @@ async function reach(page: Page, selector: string): Promise<void> {
   expect((await focus(page)).name, `focus on ${selector}`).toBe(selector);
 }
 
-async function openHome(options: { tmdbDown?: boolean } = {}): Promise<Page> {
+/** The TMDB key the test build carries (none is set, so the build's own). */
+const TMDB_KEY = 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2';
+
+async function openHome(options: { tmdbDown?: boolean; requests?: string[] } = {}): Promise<Page> {
   const iptv = await startIptv();
   const app = await startApp({ iptvBase: iptv.url, tmdbDown: options.tmdbDown });
-  const page = await openLogin(app.url, TV);
+  const page = await newPage(TV);
+  page.on('request', (request) => options.requests?.push(request.url()));
+  await page.goto(`${app.url}/`);
+  await expect.poll(() => screenOf(page)).toBe('login');
   await signInXtream(page, iptv.url);
   await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('home');
   return page;
@@ -77,7 +83,8 @@ async function openHome(options: { tmdbDown?: boolean } = {}): Promise<Page> {
 
 describe('the home hero', () => {
   it('shows this week\'s titles from TMDB and moves on every 8 s, never while focus is inside it', async () => {
-    const page = await openHome();
+    const requests: string[] = [];
+    const page = await openHome({ requests });
     await expect.poll(async () => (await hero(page)).title, { timeout: 10_000 }).toBe('Mar Aberto (2024) [4K]');
     expect(await hero(page)).toMatchObject({ kind: 'SÉRIE', dots: 8, shown: true, running: true });
     await expect.poll(async () => (await hero(page)).posterLoaded).toBe(true);
@@ -119,6 +126,10 @@ describe('the home hero', () => {
     await expect.poll(() => screenOf(page)).toBe('catalog');
     expect(await page.evaluate(() => document.getElementById('catalog-view')!.dataset.kind)).toBe('series');
     expect(await page.inputValue('#search')).toBe('Mar Aberto');
+    // The key left the page in the trending request alone, and the page keeps it nowhere.
+    const withKey = requests.filter((url) => url.includes(TMDB_KEY));
+    expect(withKey.map((url) => new URL(url).pathname)).toEqual(['/3/trending/all/week']);
+    expect(await page.evaluate((key) => JSON.stringify(localStorage).includes(key) || JSON.stringify(window.TAVREL_CONFIG).includes(key), TMDB_KEY)).toBe(false);
     expectNoConsoleErrors(page);
   }, 90_000);
 
