@@ -1,5 +1,6 @@
 /**
- * The server of the built page: the stand-in service API first, the club crests, then the demonstration media
+ * The server of the built page: the stand-in service API first, the club crests, then the stand-in
+ * of TMDB's API and images (for builds whose TMDB hosts are "origin"), then the demonstration media
  * under /media/, then the files of the build. `npm start` and the end-to-end tests both use it,
  * so the page is always tested the way it is run.
  */
@@ -8,6 +9,7 @@ import { serveCrest } from './crest-images';
 import { createStandInService } from './service/index';
 import { listen } from './listen';
 import { notFound, serveFolder } from './static-files';
+import { createTmdbStandIn } from './tmdb-stand-in';
 
 export interface AppServerOptions {
   /** Folder of the build (`dist/`). */
@@ -16,6 +18,8 @@ export interface AppServerOptions {
   mediaRoot?: string;
   /** Address of an IPTV server the stand-in service may hand out. */
   iptvBase?: string;
+  /** The TMDB stand-in drops every connection, as an unreachable TMDB would. */
+  tmdbDown?: boolean;
   port?: number;
   host?: string;
 }
@@ -29,12 +33,14 @@ export interface AppServer {
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const files = serveFolder(options.root);
   const media = options.mediaRoot ? serveFolder(options.mediaRoot, '/media/') : null;
+  const tmdb = createTmdbStandIn({ down: options.tmdbDown });
   let service: ReturnType<typeof createStandInService> | null = null;
   const server = createServer((req, res) => {
     void (async () => {
       try {
         if (service?.handle(req, res)) return;
         if (serveCrest(req, res)) return;
+        if (tmdb.handle(req, res)) return;
         if (media && (await media(req, res))) return;
         if (await files(req, res)) return;
         // Browsers ask for /favicon.ico on their own; until the page ships an icon, answer "none".

@@ -18,6 +18,9 @@ if (!existsSync(`${root}node_modules`)) {
 process.env.VITE_TAVREL_API_BASE ??= 'origin';
 // The demonstration plays its media from /media/ of this server.
 process.env.VITE_TAVREL_DEMO_MEDIA_BASE ??= 'origin';
+// The home hero asks the TMDB stand-in of this server for trending titles and their images.
+process.env.VITE_TAVREL_TMDB_API_BASE ??= 'origin';
+process.env.VITE_TAVREL_TMDB_IMAGE_BASE ??= 'origin';
 const { build } = await import('vite');
 const outDir = resolve(process.env.TAVREL_OUT_DIR || `${root}dist`);
 await build({ configFile: `${root}vite.config.ts`, logLevel: 'warn', build: { outDir, emptyOutDir: true } });

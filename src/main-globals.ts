@@ -11,6 +11,7 @@ import type { OrvDemoClient } from './provider/demo-client/demo-client';
 import type { createUiIcon, setButtonIconLabel } from './app/icons';
 import type { PublishedExtras } from './extras/online-extras';
 import type { FavTeamPublished } from './extras/fav-team';
+import type { TmdbHero } from './extras/tmdb-hero';
 
 declare global {
   interface Window extends Partial<PublishedExtras> {
@@ -30,6 +31,7 @@ declare global {
     initTavrelModernExperience: () => void;
     OrvFavTeamSports: FavTeamPublished;
     __orvFavBackCancel: () => boolean;
+    OrvTmdbHero?: TmdbHero;
   }
 }
 

@@ -21,7 +21,7 @@ import { crypto } from './common/crypto';
 import { deviceStore } from './common/storage';
 import { realTimers } from './common/timers';
 import { buffering } from './platform/buffering';
-import { buildSettings, createConfig, serviceAddress } from './platform/config';
+import { buildSettings, createConfig, serviceAddress, tmdbSettings } from './platform/config';
 import { startCompat } from './platform/compat';
 import { installDomFallbacks } from './platform/dom-fallbacks';
 import { applyOlderEngineFixes } from './platform/legacy-fixes';
@@ -40,6 +40,8 @@ import type { NativeCuePlayer } from './extras/cue-display';
 import { createFavTeam } from './extras/fav-team';
 import { createOnlineExtras } from './extras/online-extras';
 import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
+import { pageImageLoader } from './extras/hero-ambient';
+import { createTmdbHero } from './extras/tmdb-hero';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -199,6 +201,21 @@ else favTeam.mountFavTeamModule();
 
 // Once the application stands: long row labels scroll while their row has focus or the pointer.
 labelMarquee({ document, timers: realTimers });
+// Then the home hero, on the extras' requests and focus step, unless the page already has one.
+if (!window.OrvTmdbHero) {
+  window.OrvTmdbHero = createTmdbHero({
+    document,
+    timers: realTimers,
+    store: deviceStore,
+    tmdb: tmdbSettings(window.location),
+    getJson: (url, timeoutMs) => extras.requests.fetchJsonQuick([url], timeoutMs),
+    searchCatalog: () => window.TavrelSearchCatalog,
+    prefs: () => shell.app.prefs,
+    focus: extras.dpad.focusSmooth,
+    loadImage: pageImageLoader(document),
+  });
+  window.OrvTmdbHero.init();
+}
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig, type BuildSettings } from './config';
+import { createConfig, tmdbSettings, type BuildSettings } from './config';
 
 const settings: BuildSettings = { serviceHost: 'svc.example.net', alternativeHost: 'alt.example.org' };
 const page = { origin: 'https://player.example.com', hostname: 'player.example.com' };
@@ -71,5 +71,24 @@ describe('TAVREL_CONFIG', () => {
     const { config, root } = load({ userAgent });
     expect(config.browserTv).toBe(tv);
     expect(root.classList.contains('orv-tv-browser')).toBe(tv);
+  });
+});
+
+describe('the TMDB settings', () => {
+  const local = { origin: 'http://127.0.0.1:8080' };
+
+  it.each([
+    ['unset: TMDB itself and the key of this build', {}, 'https://api.themoviedb.org', 'https://image.tmdb.org', 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2'],
+    ['"origin": the page\'s own server', { tmdbApiBase: 'origin', tmdbImageBase: 'origin' }, local.origin, local.origin, 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2'],
+    ['addresses: their scheme and host only', { tmdbApiBase: 'https://tmdb.example.net/', tmdbImageBase: 'http://img.example.net/x' }, 'https://tmdb.example.net', 'http://img.example.net', 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2'],
+    ['something that is no address: TMDB itself', { tmdbApiBase: 'javascript:alert(1)', tmdbImageBase: 'img' }, 'https://api.themoviedb.org', 'https://image.tmdb.org', 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2'],
+    ['a key of its own', { tmdbApiKey: '0123456789abcdef0123456789abcdef' }, 'https://api.themoviedb.org', 'https://image.tmdb.org', '0123456789abcdef0123456789abcdef'],
+    ['a key of another form: the key of this build', { tmdbApiKey: 'NOT-A-KEY' }, 'https://api.themoviedb.org', 'https://image.tmdb.org', 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2'],
+  ])('%s', (_label, extra, apiBase, imageBase, apiKey) => {
+    expect(tmdbSettings(local, { ...settings, ...extra })).toEqual({ apiKey, apiBase, imageBase });
+  });
+
+  it('keeps the key out of the published configuration', () => {
+    expect(JSON.stringify(load({ settings: { tmdbApiKey: '0123456789abcdef0123456789abcdef' } }).config)).not.toContain('0123456789abcdef');
   });
 });

@@ -1,3 +1,5 @@
+import { httpUrl } from '../common/http-url';
+
 /**
  * The build configuration `TAVREL_CONFIG`: a small record fixed per build, completed at load
  * with what the page can tell about the device it runs on.
@@ -33,6 +35,11 @@ export interface BuildSettings {
   defaultPin?: string;
   /** Unset: none (the demonstration client's own default); "origin": /media on the page's own origin; else the base itself. */
   demoMediaBase?: string;
+  /** TMDB's API key (32 lowercase hex digits), sent in the home hero's trending request only. */
+  tmdbApiKey?: string;
+  /** TMDB's API and image hosts: unset, TMDB's own; "origin": the page's own origin; else the base itself. */
+  tmdbApiBase?: string;
+  tmdbImageBase?: string;
 }
 
 declare global {
@@ -42,6 +49,9 @@ declare global {
     readonly VITE_TAVREL_ALTERNATIVE_HOST?: string;
     readonly VITE_TAVREL_DEFAULT_PIN?: string;
     readonly VITE_TAVREL_DEMO_MEDIA_BASE?: string;
+    readonly VITE_TAVREL_TMDB_API_KEY?: string;
+    readonly VITE_TAVREL_TMDB_API_BASE?: string;
+    readonly VITE_TAVREL_TMDB_IMAGE_BASE?: string;
   }
 }
 
@@ -53,6 +63,9 @@ export const buildSettings: BuildSettings & { defaultPin: string } = {
   alternativeHost: env.VITE_TAVREL_ALTERNATIVE_HOST || 'app.tavrel.tv',
   defaultPin: /^\d{4}$/.test(env.VITE_TAVREL_DEFAULT_PIN ?? '') ? String(env.VITE_TAVREL_DEFAULT_PIN) : '7316',
   demoMediaBase: env.VITE_TAVREL_DEMO_MEDIA_BASE,
+  tmdbApiKey: env.VITE_TAVREL_TMDB_API_KEY,
+  tmdbApiBase: env.VITE_TAVREL_TMDB_API_BASE,
+  tmdbImageBase: env.VITE_TAVREL_TMDB_IMAGE_BASE,
 };
 
 export const APP_VERSION = '1.0.42';
@@ -99,6 +112,27 @@ function apiBaseFor(settings: BuildSettings, location: Pick<Location, 'origin'>)
   if (!value) return serviceAddress(settings);
   if (value === 'origin') return location.origin;
   return value.replace(/\/+$/, '');
+}
+
+/** The TMDB API key of this build when none is set; a key of another form is not used. */
+const DEFAULT_TMDB_API_KEY = 'f3a7c91e0b6d42a8e5c03f9b71d4a6e2';
+
+/** A host setting: unset or unusable gives the default, "origin" the page's own origin. */
+function hostSetting(value: string | undefined, fallback: string, location: Pick<Location, 'origin'>): string {
+  const text = (value || '').trim();
+  if (text === 'origin') return location.origin;
+  const address = httpUrl(text);
+  return (address ? new URL(address).origin : fallback).replace(/\/+$/, '');
+}
+
+/** Where the home hero asks TMDB for trending titles and loads their images, and with which key. */
+export function tmdbSettings(location: Pick<Location, 'origin'>, settings: BuildSettings = buildSettings) {
+  const key = (settings.tmdbApiKey || '').trim();
+  return {
+    apiKey: /^[0-9a-f]{32}$/.test(key) ? key : DEFAULT_TMDB_API_KEY,
+    apiBase: hostSetting(settings.tmdbApiBase, 'https://api.themoviedb.org', location),
+    imageBase: hostSetting(settings.tmdbImageBase, 'https://image.tmdb.org', location),
+  };
 }
 
 function sameHost(hostname: string, host: string): boolean {

@@ -2,7 +2,8 @@
  * Runs once for the whole end-to-end run: one build of the page and one Chromium, shared by every
  * test file (the files run in parallel workers and connect to the browser over its endpoint).
  * TAVREL_E2E_DIST=<folder> reuses an existing build (made with VITE_TAVREL_API_BASE=origin and
- * VITE_TAVREL_DEMO_MEDIA_BASE=origin).
+ * VITE_TAVREL_DEMO_MEDIA_BASE=origin, and VITE_TAVREL_TMDB_API_BASE=origin
+ * VITE_TAVREL_TMDB_IMAGE_BASE=origin so the home hero reaches the TMDB stand-in).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,8 @@ async function buildPage(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'tavrel-e2e-dist-'));
   process.env.VITE_TAVREL_API_BASE = 'origin';
   process.env.VITE_TAVREL_DEMO_MEDIA_BASE = 'origin';
+  process.env.VITE_TAVREL_TMDB_API_BASE = 'origin';
+  process.env.VITE_TAVREL_TMDB_IMAGE_BASE = 'origin';
   try {
     await build({
       configFile: join(projectRoot, 'vite.config.ts'),

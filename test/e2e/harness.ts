@@ -84,9 +84,9 @@ export function appDist(): string {
   return inject('e2eDist');
 }
 
-/** The built page, the stand-in service and the demonstration media on a free port. */
-export async function startApp(options: { iptvBase?: string } = {}): Promise<AppServer> {
-  const server = await startAppServer({ root: appDist(), mediaRoot, iptvBase: options.iptvBase });
+/** The built page, the stand-in service, the TMDB stand-in and the demonstration media on a free port. */
+export async function startApp(options: { iptvBase?: string; tmdbDown?: boolean } = {}): Promise<AppServer> {
+  const server = await startAppServer({ root: appDist(), mediaRoot, iptvBase: options.iptvBase, tmdbDown: options.tmdbDown });
   whenDone(server.close);
   return server;
 }
