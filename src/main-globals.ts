@@ -10,6 +10,7 @@ import type { OrvLocalClientState } from './provider/local-client-state/local-cl
 import type { OrvDemoClient } from './provider/demo-client/demo-client';
 import type { createUiIcon, setButtonIconLabel } from './app/icons';
 import type { PublishedExtras } from './extras/online-extras';
+import type { TavrelNativePlayer } from './shells/android/native-player';
 
 declare global {
   interface Window extends Partial<PublishedExtras> {
@@ -27,6 +28,8 @@ declare global {
     TavrelHandleBack: () => boolean;
     TavrelSearchCatalog: (kind: string, text: string) => Promise<void>;
     initTavrelModernExperience: () => void;
+    /** Present only inside the Android shell's own page. */
+    TavrelNativePlayer?: TavrelNativePlayer;
   }
 }
 

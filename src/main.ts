@@ -39,6 +39,7 @@ import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/
 import type { NativeCuePlayer } from './extras/cue-display';
 import { createOnlineExtras } from './extras/online-extras';
 import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
+import { attachNativePlayer } from './shells/android/native-player';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -75,6 +76,20 @@ window.OrvDirectProvider = OrvDirectProvider;
 
 // The demonstration client, after the provider client it wraps and builds its own provider with.
 window.OrvDemoClient = OrvDemoClient;
+
+// The Android shell's player bridge, after the platform object and before the application; it
+// attaches only on the shell's own page.
+attachNativePlayer({
+  host: window,
+  platform: () => window.OrvPlatform,
+  hosts: buildSettings,
+  ack: buildSettings.androidAck,
+  random: crypto,
+  timers: realTimers,
+  publish: (player) => {
+    window.TavrelNativePlayer = player;
+  },
+});
 
 // Units that publish themselves after the application, looked up whenever they are used.
 const late = window as unknown as LateUnits & { openSportsModal?: () => void };

@@ -33,6 +33,8 @@ export interface BuildSettings {
   defaultPin?: string;
   /** Unset: none (the demonstration client's own default); "origin": /media on the page's own origin; else the base itself. */
   demoMediaBase?: string;
+  /** The two capital letters with which the Android shell acknowledges each prompt of its bridge. */
+  androidAck?: string;
 }
 
 declare global {
@@ -42,17 +44,19 @@ declare global {
     readonly VITE_TAVREL_ALTERNATIVE_HOST?: string;
     readonly VITE_TAVREL_DEFAULT_PIN?: string;
     readonly VITE_TAVREL_DEMO_MEDIA_BASE?: string;
+    readonly VITE_TAVREL_ANDROID_ACK?: string;
   }
 }
 
 const env = import.meta.env;
 
-export const buildSettings: BuildSettings & { defaultPin: string } = {
+export const buildSettings: BuildSettings & { defaultPin: string; androidAck: string } = {
   apiBase: env.VITE_TAVREL_API_BASE,
   serviceHost: env.VITE_TAVREL_SERVICE_HOST || 'api.tavrel.tv',
   alternativeHost: env.VITE_TAVREL_ALTERNATIVE_HOST || 'app.tavrel.tv',
   defaultPin: /^\d{4}$/.test(env.VITE_TAVREL_DEFAULT_PIN ?? '') ? String(env.VITE_TAVREL_DEFAULT_PIN) : '7316',
   demoMediaBase: env.VITE_TAVREL_DEMO_MEDIA_BASE,
+  androidAck: /^[A-Z]{2}$/.test(env.VITE_TAVREL_ANDROID_ACK ?? '') ? String(env.VITE_TAVREL_ANDROID_ACK) : 'OK',
 };
 
 export const APP_VERSION = '1.0.42';
