@@ -12,6 +12,7 @@ import type { createUiIcon, setButtonIconLabel } from './app/icons';
 import type { PublishedExtras } from './extras/online-extras';
 import type { FavTeamPublished } from './extras/fav-team';
 import type { TmdbHero } from './extras/tmdb-hero';
+import type { TavrelNativePlayer } from './shells/android/native-player';
 
 declare global {
   interface Window extends Partial<PublishedExtras> {
@@ -32,6 +33,8 @@ declare global {
     OrvFavTeamSports: FavTeamPublished;
     __orvFavBackCancel: () => boolean;
     OrvTmdbHero?: TmdbHero;
+    /** Present only inside the Android shell's own page. */
+    TavrelNativePlayer?: TavrelNativePlayer;
   }
 }
 

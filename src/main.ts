@@ -42,6 +42,7 @@ import { createOnlineExtras } from './extras/online-extras';
 import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
 import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
+import { attachNativePlayer } from './shells/android/native-player';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -78,6 +79,20 @@ window.OrvDirectProvider = OrvDirectProvider;
 
 // The demonstration client, after the provider client it wraps and builds its own provider with.
 window.OrvDemoClient = OrvDemoClient;
+
+// The Android shell's player bridge, after the platform object and before the application; it
+// attaches only on the shell's own page.
+attachNativePlayer({
+  host: window,
+  platform: () => window.OrvPlatform,
+  hosts: buildSettings,
+  ack: buildSettings.androidAck,
+  random: crypto,
+  timers: realTimers,
+  publish: (player) => {
+    window.TavrelNativePlayer = player;
+  },
+});
 
 // Units that publish themselves after the application, looked up whenever they are used.
 const late = window as unknown as LateUnits & { openSportsModal?: () => void };

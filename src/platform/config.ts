@@ -40,6 +40,8 @@ export interface BuildSettings {
   /** TMDB's API and image hosts: unset, TMDB's own; "origin": the page's own origin; else the base itself. */
   tmdbApiBase?: string;
   tmdbImageBase?: string;
+  /** The two capital letters with which the Android shell acknowledges each prompt of its bridge. */
+  androidAck?: string;
 }
 
 declare global {
@@ -52,12 +54,13 @@ declare global {
     readonly VITE_TAVREL_TMDB_API_KEY?: string;
     readonly VITE_TAVREL_TMDB_API_BASE?: string;
     readonly VITE_TAVREL_TMDB_IMAGE_BASE?: string;
+    readonly VITE_TAVREL_ANDROID_ACK?: string;
   }
 }
 
 const env = import.meta.env;
 
-export const buildSettings: BuildSettings & { defaultPin: string } = {
+export const buildSettings: BuildSettings & { defaultPin: string; androidAck: string } = {
   apiBase: env.VITE_TAVREL_API_BASE,
   serviceHost: env.VITE_TAVREL_SERVICE_HOST || 'api.tavrel.tv',
   alternativeHost: env.VITE_TAVREL_ALTERNATIVE_HOST || 'app.tavrel.tv',
@@ -66,6 +69,7 @@ export const buildSettings: BuildSettings & { defaultPin: string } = {
   tmdbApiKey: env.VITE_TAVREL_TMDB_API_KEY,
   tmdbApiBase: env.VITE_TAVREL_TMDB_API_BASE,
   tmdbImageBase: env.VITE_TAVREL_TMDB_IMAGE_BASE,
+  androidAck: /^[A-Z]{2}$/.test(env.VITE_TAVREL_ANDROID_ACK ?? '') ? String(env.VITE_TAVREL_ANDROID_ACK) : 'OK',
 };
 
 export const APP_VERSION = '1.0.42';

@@ -1,0 +1,170 @@
+import type { CryptoLayer } from '../../common/crypto';
+import { isRecord } from '../../common/plain-record';
+import type { Timers } from '../../common/timers';
+import { passesGate, type GateHosts } from './bridge-gate';
+import { BRIDGE_ERROR, createPromptBridge, type BridgeEvents, type BridgeMessage } from './prompt-bridge';
+
+/**
+ * The Android shell's player bridge, published as `TavrelNativePlayer` when the page is the
+ * shell's own page. Native playback itself lives behind `NativePlaybackLink`; until it is built
+ * the link reports no playback, so every playback stays in the page.
+ */
+export const NATIVE_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
+export const NATIVE_ASPECTS = ['contain', 'cover', 'fill', '16:9', '4:3', '21:9'] as const;
+
+export type NativePlaybackState =
+  | { available: false; casting: true; playing: boolean; live: boolean; position: number; duration: number }
+  | { available: boolean; playing: boolean; live: boolean; position: number; duration: number; aspect: number };
+
+/** What the bridge needs of the native playback (and of a cast) that runs over it. */
+export interface NativePlaybackLink {
+  /** The playback number: raised at every start and stop of a playback. */
+  number(): number;
+  active(): boolean;
+  casting(): boolean;
+  live(): boolean;
+  speedSupported(): boolean;
+  rememberSpeed(rate: number): void;
+  state(): NativePlaybackState | undefined;
+  /** The playback's error callback. */
+  fail(text: string): void;
+  /** A checked "fullscreen", "state", "tracks", "error" or "ended" event of the current playback. */
+  event(message: BridgeMessage): void;
+  /** The page is left: end native playback, its `stop` request included, and forget the cast. */
+  leave(): void;
+}
+
+/** No native playback and no cast: the page plays everything itself. */
+export const noNativePlayback: NativePlaybackLink = {
+  number: () => 0,
+  active: () => false,
+  casting: () => false,
+  live: () => false,
+  speedSupported: () => false,
+  rememberSpeed: () => {},
+  state: () => undefined,
+  fail: () => {},
+  event: () => {},
+  leave: () => {},
+};
+
+/** The bridge's two ways of asking the shell. */
+export interface BridgeRequests {
+  /** A request with a handling of its own: completes with the reply or fails with the bridge error. */
+  send(action: string, fields?: Record<string, unknown>): Promise<BridgeMessage>;
+  /** A request whose failure goes to the playback that sent it, while that one is still active. */
+  command(action: string, fields?: Record<string, unknown>): void;
+}
+
+export interface TavrelNativePlayer {
+  available(): boolean;
+  active(): boolean;
+  casting(): boolean;
+  state(): NativePlaybackState | undefined;
+  speed(rate: unknown): boolean;
+  aspect(mode: unknown, transform?: unknown): boolean;
+  openSubtitles(): boolean;
+  receive(nonce: unknown, text: unknown): void;
+}
+
+/** The page the unit attaches to: the window, or a stand-in of it in tests. */
+export interface NativePlayerHost {
+  top: unknown;
+  location: Pick<Location, 'protocol' | 'host' | 'pathname' | 'search' | 'hash'>;
+  navigator: { userAgent: string };
+  document: Document;
+  prompt?: (message: string, answer: string) => string | null;
+  addEventListener(type: string, listener: (event: Event) => void): void;
+}
+
+export interface NativePlayerOptions {
+  host: NativePlayerHost;
+  /** The platform object is present (the bridge loads after it). */
+  platform: () => unknown;
+  hosts: GateHosts;
+  ack: string;
+  random: Pick<CryptoLayer, 'hasRandom' | 'randomBytes'>;
+  timers: Timers;
+  /** Builds the native playback over the bridge's requests; none: every playback stays in the page. */
+  playback?: (requests: BridgeRequests) => NativePlaybackLink;
+  events?: Omit<BridgeEvents, 'playback'>;
+  /** Puts the object on the page; called before the handshake, so the shell finds `receive`. */
+  publish(player: TavrelNativePlayer): void;
+}
+
+/** Attaches when the gate passes; otherwise nothing of the unit exists and `null` comes back. */
+export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePlayer | null {
+  const { host, timers } = options;
+  const doc = host.document;
+  const prompt = host.prompt;
+  const gate = passesGate(
+    {
+      userAgent: host.navigator.userAgent,
+      top: host.top === host,
+      location: host.location,
+      hasPlayerParts: !!options.platform() && !!doc.getElementById('video') && !!doc.getElementById('playback') && typeof prompt === 'function',
+    },
+    options.hosts,
+  );
+  if (!gate || typeof prompt !== 'function') return null;
+
+  // The playback is built right after the bridge; the bridge asks it only once messages flow.
+  let playback: NativePlaybackLink = noNativePlayback;
+  const bridge = createPromptBridge({
+    prompt: (message, answer) => prompt.call(host, message, answer),
+    random: options.random,
+    ack: options.ack,
+    timers,
+    playbackId: () => String(playback.number()),
+    nativeActive: () => playback.active(),
+    events: { ...options.events, playback: (message) => playback.event(message) },
+  });
+
+  const command = (action: string, fields: Record<string, unknown> = {}) => {
+    const sentFor = playback.number();
+    bridge.send(action, fields).catch(() => {
+      if (playback.active() && playback.number() === sentFor) playback.fail(BRIDGE_ERROR);
+    });
+  };
+  if (options.playback) playback = options.playback({ send: bridge.send, command });
+
+  const player: TavrelNativePlayer = {
+    available: () => bridge.available(),
+    active: () => playback.active() || playback.casting(),
+    casting: () => playback.casting(),
+    state: () => playback.state(),
+    speed(rate) {
+      const value = Number(rate);
+      if (playback.casting() || !playback.active() || playback.live() || !playback.speedSupported()) return false;
+      if (!(NATIVE_SPEEDS as readonly number[]).includes(value)) return false;
+      playback.rememberSpeed(value);
+      command('speed', { speed: value });
+      return true;
+    },
+    aspect(mode, transform) {
+      if (playback.casting() || !playback.active() || !(NATIVE_ASPECTS as readonly unknown[]).includes(mode)) return false;
+      command('aspect', isRecord(transform) ? { aspect: mode, transform } : { aspect: mode });
+      return true;
+    },
+    openSubtitles() {
+      const button = doc.getElementById('open-subtitles-modal');
+      if (!button) return false;
+      button.click();
+      return true;
+    },
+    receive: (nonce, text) => bridge.receive(nonce, text),
+  };
+
+  options.publish(player);
+
+  host.addEventListener('pagehide', () => {
+    // Native playback ends first, so its `stop` still reaches the shell.
+    playback.leave();
+    bridge.leave();
+  });
+
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => bridge.start(), { once: true });
+  else bridge.start();
+
+  return player;
+}

@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoConsoleErrors, newPage, startApp } from './harness';
+
+const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 TavrelApp/android/3.4.1 TavrelMedia/1';
+// The shell loads the page over plain HTTP from the service host, without a port.
+const SHELL_PAGE = 'http://api.tavrel.tv/';
+
+/**
+ * The page as the Android shell shows it: its own host answered by the local app server, and the
+ * page's prompt dialogs answered as the shell answers them.
+ */
+async function shellPage(options: { userAgent?: string; answer?: string } = {}) {
+  const app = await startApp();
+  const page = await newPage({ userAgent: options.userAgent ?? SHELL_UA });
+  await page.route('http://api.tavrel.tv/**', async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${app.url}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+  const prompts: { message: string; defaultValue: string }[] = [];
+  page.on('dialog', (dialog) => {
+    prompts.push({ message: dialog.message(), defaultValue: dialog.defaultValue() });
+    void (dialog.type() === 'prompt' ? dialog.accept(options.answer ?? 'OK') : dialog.dismiss());
+  });
+  return { page, prompts };
+}
+
+const bridgeState = (page: Page) =>
+  page.evaluate(() => ({ present: 'TavrelNativePlayer' in window, available: window.TavrelNativePlayer?.available() ?? null }));
+
+describe('the Android shell bridge in Chromium', () => {
+  it('attaches on the shell\'s page and is ready after the acknowledged handshake', async () => {
+    const { page, prompts } = await shellPage();
+    await page.goto(SHELL_PAGE);
+    await page.waitForFunction(() => window.TavrelNativePlayer?.available() === true);
+    expect(prompts).toHaveLength(1);
+    expect(prompts[0].message).toMatch(/^TAVREL_PLAYER_READY:[0-9a-f]{32}$/);
+    expect(prompts[0].defaultValue).toBe('');
+    await expect(page.evaluate(() => window.TavrelNativePlayer!.active())).resolves.toBe(false);
+    expectNoConsoleErrors(page);
+  });
+
+  it('stays not ready when the handshake answer differs in letter case', async () => {
+    const { page, prompts } = await shellPage({ answer: 'ok' });
+    await page.goto(SHELL_PAGE);
+    await page.waitForFunction(() => 'TavrelNativePlayer' in window);
+    await expect(bridgeState(page)).resolves.toEqual({ present: true, available: false });
+    expect(prompts).toHaveLength(1);
+  });
+
+  it('stays away from a plain browser, and from the shell on another page address', async () => {
+    const plain = await shellPage({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0 Safari/537.36' });
+    await plain.page.goto(SHELL_PAGE);
+    await plain.page.waitForFunction(() => !!window.OrvPlatform);
+    await expect(bridgeState(plain.page)).resolves.toEqual({ present: false, available: null });
+    const query = await shellPage();
+    await query.page.goto(`${SHELL_PAGE}?from=link`);
+    await query.page.waitForFunction(() => !!window.OrvPlatform);
+    await expect(bridgeState(query.page)).resolves.toEqual({ present: false, available: null });
+    expect([...plain.prompts, ...query.prompts]).toEqual([]);
+  });
+});
