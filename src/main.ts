@@ -118,7 +118,7 @@ const bootAndSignIn = createBootAndSignIn({
   serviceHost: buildSettings.serviceHost,
 });
 // The player screen: the playback session and the control bar, in the shell's player contract.
-const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers));
+const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore));
 player.fill(shell.screens.player);
 // The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
 const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers));

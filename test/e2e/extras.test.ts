@@ -292,14 +292,12 @@ describe('the player bar extra buttons', () => {
 describe('the fixed picture proportion', () => {
   it('boxes the playing picture to the ratio over real layout and refits when the window changes', async () => {
     const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-    const markup = pageMarkup().replace(
-      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div>',
-      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div><div id="player-tools-panel"><div class="player-options"></div></div>',
-    );
-    await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${pageStyles('app.css', 'shell.css', 'player.css')}</style></head><body>${markup}</body></html>`);
+    await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${pageStyles('app.css', 'shell.css', 'player.css')}</style></head><body>${pageMarkup()}</body></html>`);
     await page.addScriptTag({ content: bundle });
+    // The tools panel open, with its options part.
     await page.evaluate(() => {
       document.getElementById('playback')!.hidden = false;
+      document.getElementById('player-tools-panel')!.hidden = false;
     });
     expect(await run(page, (test) => test.mountPlayerOptions())).toBe(true);
     const picture = () =>
