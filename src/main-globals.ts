@@ -12,6 +12,7 @@ import type { createUiIcon, setButtonIconLabel } from './app/icons';
 import type { PublishedExtras } from './extras/online-extras';
 import type { FavTeamPublished } from './extras/fav-team';
 import type { TmdbHero } from './extras/tmdb-hero';
+import type { PublishedVideoControl } from './screens/player/video-control';
 
 declare global {
   interface Window extends Partial<PublishedExtras> {
@@ -32,6 +33,7 @@ declare global {
     OrvFavTeamSports: FavTeamPublished;
     __orvFavBackCancel: () => boolean;
     OrvTmdbHero?: TmdbHero;
+    OrvVideoControl?: PublishedVideoControl;
   }
 }
 

@@ -42,6 +42,7 @@ import { createOnlineExtras } from './extras/online-extras';
 import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
 import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
+import { createVideoControl } from './screens/player/video-control';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -216,6 +217,17 @@ if (!window.OrvTmdbHero) {
   });
   window.OrvTmdbHero.init();
 }
+
+// The video control panel, after the application: it publishes itself and gives the engine the stored fit once the page has loaded.
+const { mount: mountVideoControl, ...videoControl } = createVideoControl({
+  document,
+  store: deviceStore,
+  platform: () => window.OrvPlatform,
+  applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
+  syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
+});
+window.OrvVideoControl = videoControl;
+mountVideoControl();
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);
