@@ -92,7 +92,10 @@ describe('the player tools with the remote', () => {
     expect(await page.evaluate(() => document.getElementById('subtitle-track-label')!.hidden)).toBe(true);
 
     const beforeAudio = iptv.requests.length;
-    await page.keyboard.press('ArrowRight');
+    // OK opens the list, Down moves to English, OK chooses it.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
     await expect.poll(() => playingAudio(page)).toBe('English');
     await expect.poll(() => iptv.requests.slice(beforeAudio).some((r) => r.path.includes('/audio-eng/'))).toBe(true);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tavrel-media-prefs-v1') ?? '{}').audioLang)).toBe('English');
