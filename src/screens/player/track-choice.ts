@@ -2,7 +2,7 @@ import { el, replaceChildren } from '../../common/dom';
 import type { TrackEntry, TrackList } from '../../common/playback-records';
 import type { KeyValueStore } from '../../common/storage';
 import { loadMediaPrefs, matchPreferredTrack, saveMediaPrefs, type MediaPrefs } from './media-prefs';
-import { setHidden, type PlayerContext } from './player-context';
+import { setHidden, type PlayerContext, type PlayItem } from './player-context';
 
 /**
  * The audio, subtitle and quality lists of the tools panel: filled from the tracks the engine
@@ -68,7 +68,7 @@ export function createTrackChoice(ctx: PlayerContext, store: KeyValueStore) {
   }
 
   function fillTracks(tracks: TrackList | null): void {
-    const playing = state.playing as (typeof state.playing & { catchup?: unknown }) | null;
+    const playing = state.playing as PlayItem | null;
     const noSubtitles = !!playing && (playing.kind === 'live' || playing.kind === 'catchup' || !!playing.catchup);
     const prefs = loadMediaPrefs(store);
     for (const view of VIEWS) {
