@@ -100,6 +100,20 @@ describe('the player tools with the remote', () => {
     await expect.poll(() => iptv.requests.slice(beforeAudio).some((r) => r.path.includes('/audio-eng/'))).toBe(true);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tavrel-media-prefs-v1') ?? '{}').audioLang)).toBe('English');
 
+    // Brightness 50 %: the dimmer lies over the whole picture at half opacity.
+    await arrowTo(page, '#player-brightness');
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#notice').textContent()).toBe('Brilho da tela: 50%');
+    const dimmer = () =>
+      page.evaluate(() => {
+        const node = document.getElementById('orv-brightness-dimmer')!;
+        const box = node.getBoundingClientRect();
+        return { opacity: getComputedStyle(node).opacity, shown: box.width > 0, covers: box.width === window.innerWidth && box.height === window.innerHeight };
+      });
+    expect(await dimmer()).toEqual({ opacity: '0.5', shown: true, covers: true });
+
     // Back closes the panel onto its toggle; Back again returns to the preview, and once more stops.
     await page.keyboard.press('Escape');
     expect(await focused(page)).toMatchObject({ id: 'toggle-player-tools', visible: true });
@@ -123,13 +137,14 @@ describe('the player tools with the remote', () => {
     expect(await focused(page)).toMatchObject({ text: 'Descer', visible: true });
     await page.keyboard.press('Enter');
     const readout = () => page.locator('#orv-vc-readout').textContent();
-    expect(await readout()).toBe('Largura 105% · Altura 105% · V +10px · Brilho 100%');
+    expect(await readout()).toBe('Largura 105% · Altura 105% · V +10px · Brilho 50%');
     expect(await page.evaluate(() => document.getElementById('video')!.style.transform)).toBe('translateY(10px) scale(1.05, 1.05)');
 
     await arrowTo(page, '#orv-vc-reset');
     await page.keyboard.press('Enter');
     expect(await readout()).toBe('Largura 100% · Altura 100% · V +0px · Brilho 100%');
     expect(await page.locator('[data-vc-mode="contain"]').getAttribute('aria-pressed')).toBe('true');
+    expect((await dimmer()).shown).toBe(false);
     expect(await page.evaluate(() => document.getElementById('video')!.style.transform)).toBe('');
     expect(await page.locator('#quick-aspect-cycle').textContent()).toContain('Original');
 
