@@ -144,6 +144,33 @@ describe('the tools panel', () => {
   });
 });
 
+describe('the tools panel focus', () => {
+  it('opens on the active engine choice when the panel holds one', async () => {
+    const f = toolsFixture();
+    await f.play(item(1));
+    const quick = document.querySelector('#player-tools-panel .player-tools-quick')!;
+    for (const engine of ['auto', 'html5']) {
+      const button = document.createElement('button');
+      button.dataset.quickEngine = engine;
+      if (engine === 'html5') button.className = 'active';
+      quick.append(button);
+    }
+    f.$('toggle-player-tools').click();
+    expect((document.activeElement as HTMLElement).dataset.quickEngine).toBe('html5');
+  });
+
+  it('a control that hides while focused hands the focus to the close button', async () => {
+    const f = toolsFixture();
+    await f.play(item(1));
+    f.$('toggle-player-tools').click();
+    f.$('player-volume').focus();
+    f.engine.controls.volumeSupported = false;
+    f.player.refreshPlayerMediaControls!();
+    expect(f.$('player-volume-controls').hidden).toBe(true);
+    expect(document.activeElement!.id).toBe('close-player-tools');
+  });
+});
+
 describe('volume and speed', () => {
   const drag = (f: ReturnType<typeof toolsFixture>, value: number) => {
     const slider = f.$<HTMLInputElement>('player-volume');
