@@ -267,8 +267,8 @@ describe('the player bar extra buttons', () => {
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {
-      // With the remote: the bar's pause button, Down into the bar's extra buttons (subtitles, then
-      // picture-in-picture), Right to picture-in-picture, OK twice.
+      // With the remote: the bar's pause button, Down into the bar's row of buttons, along it to
+      // picture-in-picture, OK twice.
       const inWindow = () => page.evaluate(() => document.pictureInPictureElement?.id ?? '');
       const focused = () => page.evaluate(() => document.activeElement?.id);
       await page.focus('#pause-playback');
