@@ -13,6 +13,7 @@ import type { PublishedExtras } from './extras/online-extras';
 import type { FavTeamPublished } from './extras/fav-team';
 import type { TmdbHero } from './extras/tmdb-hero';
 import type { TavrelNativePlayer } from './shells/android/native-player';
+import type { PublishedVideoControl } from './screens/player/video-control';
 
 declare global {
   interface Window extends Partial<PublishedExtras> {
@@ -35,6 +36,7 @@ declare global {
     OrvTmdbHero?: TmdbHero;
     /** Present only inside the Android shell's own page. */
     TavrelNativePlayer?: TavrelNativePlayer;
+    OrvVideoControl?: PublishedVideoControl;
   }
 }
 

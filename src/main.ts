@@ -43,6 +43,7 @@ import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player
 import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
 import { attachNativePlayer } from './shells/android/native-player';
+import { createVideoControl } from './screens/player/video-control';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -133,7 +134,7 @@ const bootAndSignIn = createBootAndSignIn({
   serviceHost: buildSettings.serviceHost,
 });
 // The player screen: the playback session and the control bar, in the shell's player contract.
-const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers));
+const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore));
 player.fill(shell.screens.player);
 // The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
 const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers));
@@ -231,6 +232,17 @@ if (!window.OrvTmdbHero) {
   });
   window.OrvTmdbHero.init();
 }
+
+// The video control panel, after the application: it publishes itself and gives the engine the stored fit once the page has loaded.
+const { mount: mountVideoControl, ...videoControl } = createVideoControl({
+  document,
+  store: deviceStore,
+  platform: () => window.OrvPlatform,
+  applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
+  syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
+});
+window.OrvVideoControl = videoControl;
+mountVideoControl();
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

@@ -10,6 +10,10 @@ export type FitMode = 'contain' | 'cover' | 'fill' | '16:9' | '4:3' | '21:9';
 export interface TrackEntry {
   id: number | string;
   name: string;
+  /** The language code the stream gives, when it gives one. */
+  lang?: string;
+  /** True on the track that plays, where the engine can tell. */
+  selected?: boolean;
   [extra: string]: unknown;
 }
 

@@ -215,7 +215,8 @@ describe('the CC button', () => {
 
   it('is on for loaded cues or an embedded track, off otherwise', () => {
     const button = withButton();
-    const select = document.body.appendChild(el('select', { id: 'subtitle-track' }, el('option', { attrs: { value: '-1' } }), el('option', { attrs: { value: '0' } })));
+    const select = document.getElementById('subtitle-track') as HTMLSelectElement;
+    select.replaceChildren(el('option', { attrs: { value: '-1' } }), el('option', { attrs: { value: '0' } }));
     const d = display();
     d.cues.updateCcButtonState();
     expect([button.hidden, button.classList.contains('subtitles-active'), button.getAttribute('aria-pressed')]).toEqual([false, false, 'false']);

@@ -107,10 +107,6 @@ describe('the mount', () => {
 
 describe('the player bar buttons', () => {
   it('stand in order directly before the tools toggle', () => {
-    const tools = document.createElement('button');
-    tools.id = 'toggle-player-tools';
-    tools.textContent = 'Ajustes';
-    document.querySelector('.player-context')!.append(tools);
     const e = extras({ playing: { kind: 'movie', id: '1', name: 'Filme' } });
     e.initTavrelModernExperience();
     expect(barIds()).toEqual(['open-subtitles-modal', 'quick-aspect-cycle', 'quick-pip-toggle', 'open-sports-player', 'toggle-player-tools']);

@@ -41,8 +41,10 @@ function setup(options: { playing?: (PlayingRecord & MetaSource) | null; tracks?
     },
   };
   if (options.tracks) {
-    document.querySelector('.player-context')!.append(
-      el('select', { id: 'subtitle-track' }, el('option', { attrs: { value: '-1' }, text: 'Desligada' }), ...options.tracks.map(([value, text]) => el('option', { attrs: { value }, text }))),
+    // The tools panel's subtitle list, as the player fills it.
+    document.getElementById('subtitle-track')!.replaceChildren(
+      el('option', { attrs: { value: '-1' }, text: 'Desligada' }),
+      ...options.tracks.map(([value, text]) => el('option', { attrs: { value }, text })),
     );
   }
   const selectTrack = vi.fn();

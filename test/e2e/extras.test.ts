@@ -199,10 +199,7 @@ describe('the dialog fallback', () => {
 describe('the player bar extra buttons', () => {
   it('stand left to right before "Ajustes": subtitles, fit, picture-in-picture, games', async () => {
     const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-    const markup = pageMarkup().replace(
-      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div>',
-      '<div class="player-context" role="group" aria-label="Ações da reprodução"><button id="toggle-player-tools" type="button">Ajustes</button></div>',
-    );
+    const markup = pageMarkup();
     expect(markup).toContain('toggle-player-tools');
     const styles = pageStyles('app.css', 'shell.css', 'player.css');
     await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${styles}</style></head><body>${markup}</body></html>`);
@@ -260,23 +257,30 @@ describe('the player bar extra buttons', () => {
         Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { configurable: true, get: () => false });
       });
     }
+    // The fit button shows once the video control panel has published itself.
     expect(await barOfPlayingFilm(page, app.url)).toEqual([
       ['open-subtitles-modal', true],
-      ['quick-aspect-cycle', false],
+      ['quick-aspect-cycle', true],
       ['quick-pip-toggle', offered],
       ['open-sports-player', true],
+      ['toggle-player-tools', true],
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {
-      // With the remote: the bar's pause button, Down into the bar's extra buttons (subtitles, then
-      // picture-in-picture), Right to picture-in-picture, OK twice.
+      // With the remote: the bar's pause button, Down into the bar's row of buttons, along it to
+      // picture-in-picture, OK twice.
       const inWindow = () => page.evaluate(() => document.pictureInPictureElement?.id ?? '');
       const focused = () => page.evaluate(() => document.activeElement?.id);
       await page.focus('#pause-playback');
       await page.keyboard.press('ArrowDown');
       // A bar that had hidden itself takes the first key to show again, on the pause button.
       if ((await focused()) === 'pause-playback') await page.keyboard.press('ArrowDown');
-      if ((await focused()) === 'open-subtitles-modal') await page.keyboard.press('ArrowRight');
+      // The row holds the subtitles and fit buttons, picture-in-picture, the games and "Ajustes": along it to picture-in-picture.
+      for (let i = 0; i < 3; i++) {
+        const at = await focused();
+        if (at === 'open-subtitles-modal' || at === 'quick-aspect-cycle') await page.keyboard.press('ArrowRight');
+        else if (at === 'toggle-player-tools' || at === 'open-sports-player') await page.keyboard.press('ArrowLeft');
+      }
       expect(await focused()).toBe('quick-pip-toggle');
       expect(await page.locator('#quick-pip-toggle').isVisible()).toBe(true);
       await page.keyboard.press('Enter');
@@ -292,14 +296,12 @@ describe('the player bar extra buttons', () => {
 describe('the fixed picture proportion', () => {
   it('boxes the playing picture to the ratio over real layout and refits when the window changes', async () => {
     const page = await newPage({ viewport: { width: 1920, height: 1080 } });
-    const markup = pageMarkup().replace(
-      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div>',
-      '<div class="player-context" role="group" aria-label="Ações da reprodução"></div><div id="player-tools-panel"><div class="player-options"></div></div>',
-    );
-    await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${pageStyles('app.css', 'shell.css', 'player.css')}</style></head><body>${markup}</body></html>`);
+    await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${pageStyles('app.css', 'shell.css', 'player.css')}</style></head><body>${pageMarkup()}</body></html>`);
     await page.addScriptTag({ content: bundle });
+    // The tools panel open, with its options part.
     await page.evaluate(() => {
       document.getElementById('playback')!.hidden = false;
+      document.getElementById('player-tools-panel')!.hidden = false;
     });
     expect(await run(page, (test) => test.mountPlayerOptions())).toBe(true);
     const picture = () =>

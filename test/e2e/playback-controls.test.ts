@@ -15,7 +15,10 @@ describe('tracks of the two-rendition, two-audio HLS stream', () => {
     const e = await enginePage(undefined, { slidingLive: true });
     expect(await e.start(e.stream(HLS), { format: 'hls', live: true })).toBe('done');
     expect(await e.page.evaluate(() => window.OrvPlatform.tracks())).toEqual({
-      audio: [{ id: 0, name: 'Português' }, { id: 1, name: 'English' }],
+      audio: [
+        { id: 0, name: 'Português', lang: 'por', selected: true },
+        { id: 1, name: 'English', lang: 'eng', selected: false },
+      ],
       subtitles: [],
       quality: [{ id: 0, name: '240p' }, { id: 1, name: '360p' }],
     });

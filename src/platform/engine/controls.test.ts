@@ -161,11 +161,20 @@ describe('tracks and their choice with the HLS stream player', () => {
     return { stand, hls };
   }
 
-  it('lists audio, subtitles and qualities with their fallbacks', async () => {
-    const { stand } = await hlsPlaying([{ height: 240 }, { bitrate: 437_800 }, {}]);
+  it('lists audio, subtitles and qualities with their fallbacks, language codes and the tracks that play', async () => {
+    const { stand, hls } = await hlsPlaying([{ height: 240 }, { bitrate: 437_800 }, {}]);
+    hls.audioTrack = 1;
+    hls.subtitleTrack = 0;
     expect(stand.engine.tracks()).toEqual({
-      audio: [{ id: 0, name: 'Português' }, { id: 1, name: 'eng' }, { id: 2, name: 'Áudio 3' }],
-      subtitles: [{ id: 0, name: 'por' }, { id: 1, name: 'Legenda 2' }],
+      audio: [
+        { id: 0, name: 'Português', lang: 'por', selected: false },
+        { id: 1, name: 'eng', lang: 'eng', selected: true },
+        { id: 2, name: 'Áudio 3', selected: false },
+      ],
+      subtitles: [
+        { id: 0, name: 'por', lang: 'por', selected: true },
+        { id: 1, name: 'Legenda 2', selected: false },
+      ],
       quality: [{ id: 0, name: '240p' }, { id: 1, name: '438 kbps' }, { id: 2, name: 'Faixa 3' }],
     });
   });
@@ -197,8 +206,15 @@ describe('tracks of the surface itself', () => {
     Object.defineProperty(stand.video, 'textTracks', { configurable: true, value: text });
     Object.defineProperty(stand.video, 'audioTracks', { configurable: true, value: audio });
     expect(stand.engine.tracks()).toEqual({
-      audio: [{ id: 0, name: 'por' }, { id: 1, name: 'Original' }],
-      subtitles: [{ id: 0, name: 'Português' }, { id: 1, name: 'eng' }, { id: 2, name: 'Legenda 3' }],
+      audio: [
+        { id: 0, name: 'por', lang: 'por', selected: true },
+        { id: 1, name: 'Original', lang: 'eng', selected: false },
+      ],
+      subtitles: [
+        { id: 0, name: 'Português', lang: 'por', selected: false },
+        { id: 1, name: 'eng', lang: 'eng', selected: true },
+        { id: 2, name: 'Legenda 3', selected: false },
+      ],
       quality: [],
     });
     stand.engine.selectTrack('subtitles', 2);

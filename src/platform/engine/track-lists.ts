@@ -34,8 +34,11 @@ export function createTrackLists(ctx: EngineContext) {
       const hls = player.instance;
       const levels = hls.levels ?? [];
       return {
-        audio: named(hls.audioTracks ?? [], (t) => t.name || t.lang, 'Áudio'),
-        subtitles: named(hls.subtitleTracks ?? [], (t) => t.name || t.lang, 'Legenda'),
+        audio: described(named(hls.audioTracks ?? [], (t) => t.name || t.lang, 'Áudio'), hls.audioTracks ?? [], (t, i) => ({ lang: t.lang, selected: i === hls.audioTrack })),
+        subtitles: described(named(hls.subtitleTracks ?? [], (t) => t.name || t.lang, 'Legenda'), hls.subtitleTracks ?? [], (t, i) => ({
+          lang: t.lang,
+          selected: i === hls.subtitleTrack,
+        })),
         quality:
           levels.length > 1
             ? named(levels, (l) => (l.height ? `${l.height}p` : l.bitrate ? `${Math.round(l.bitrate / 1000)} kbps` : ''), 'Faixa')
@@ -44,9 +47,11 @@ export function createTrackLists(ctx: EngineContext) {
     }
     const video = elements.video() as SurfaceTracks | null;
     if (!video) return emptyTracks();
+    const audio = Array.from(video.audioTracks ?? []);
+    const text = Array.from(video.textTracks ?? []);
     return {
-      audio: named(Array.from(video.audioTracks ?? []), (t) => t.label || t.language, 'Áudio'),
-      subtitles: named(Array.from(video.textTracks ?? []), (t) => t.label || t.language, 'Legenda'),
+      audio: described(named(audio, (t) => t.label || t.language, 'Áudio'), audio, (t) => ({ lang: t.language, selected: t.enabled === true })),
+      subtitles: described(named(text, (t) => t.label || t.language, 'Legenda'), text, (t) => ({ lang: t.language, selected: t.mode === 'showing' })),
       quality: [],
     };
   };
@@ -96,6 +101,14 @@ const copy = (list: TrackList): TrackList => ({ audio: [...list.audio], subtitle
 
 function named<T>(items: ArrayLike<T>, name: (item: T) => string | undefined, fallback: string): TrackEntry[] {
   return Array.from(items, (item, i) => ({ id: i, name: name(item) || `${fallback} ${i + 1}` }));
+}
+
+/** Adds the language code (when the stream gives one) and whether the track plays. */
+function described<T>(entries: TrackEntry[], items: ArrayLike<T>, about: (item: T, index: number) => { lang?: string; selected: boolean }): TrackEntry[] {
+  return entries.map((entry, i) => {
+    const { lang, selected } = about(items[i], i);
+    return lang ? { ...entry, lang, selected } : { ...entry, selected };
+  });
 }
 
 function avplayTrackName(index: number, extra: string | undefined): string {

@@ -41,7 +41,8 @@ beforeEach(() => {
   const player = $('playback');
   player.hidden = false;
   player.getBoundingClientRect = () => ({ width: 1920, height: 1080, left: 0, top: 0, right: 1920, bottom: 1080, x: 0, y: 0, toJSON: () => ({}) });
-  player.append(el('div', { id: 'player-tools-panel' }, el('div', { class: 'player-options' }, el('select', { id: 'quick-aspect' }, ...['contain', 'cover', 'fill', 'zoom'].map((v) => el('option', { attrs: { value: v }, text: v }))))));
+  // The tools panel's options part, with the player's picture choice.
+  document.querySelector('#player-tools-panel .player-options')!.append(el('select', { id: 'quick-aspect' }, ...['contain', 'cover', 'fill', 'zoom'].map((v) => el('option', { attrs: { value: v }, text: v }))));
 });
 
 describe('the extra player options', () => {
@@ -55,6 +56,7 @@ describe('the extra player options', () => {
       ['cover', 'Preencher'],
     ]);
     loadPage();
+    document.querySelector('#player-tools-panel .player-options')!.remove();
     expect(mount().mounted).toBe(false);
   });
 

@@ -6,6 +6,7 @@ import type { PlaybackTicket } from '../../common/records';
 import { FAILURE } from '../../platform/engine/failures';
 import { dockDecision } from './docking';
 import { STALL_REASON } from './playback-fallback';
+import { FILM_SPEEDS } from './media-controls';
 import { finiteOr, setAttribute, setDisabled, setHidden, setText, type PlayerContext, type PlayItem, type StartContext } from './player-context';
 import { LIVE_STATUS_TEXT } from './player-status';
 import { PREVIEW_IDLE_TEXT } from './stop-playback';
@@ -34,7 +35,6 @@ export const MODE_TEXT = {
   stable: 'Buffer ampliado · prioridade para estabilidade',
   footballLimited: 'Futebol · limite do player nativo. Use Automático ou HTML5 para controle contínuo de atraso.',
 } as const;
-const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2];
 
 /** Refusals only the user can resolve: no other engine or format is tried for them. */
 export function needsUser(message: string): boolean {
@@ -282,7 +282,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
       setButtonIconLabel(favorite, on ? 'heartFilled' : 'heart', on ? 'Remover favorito' : 'Favoritar');
       setAttribute(favorite, 'aria-pressed', on ? 'true' : 'false');
     }
-    seams.fillTracks?.(null);
+    ctx.ops.fillTracks(null);
     ctx.ops.controls();
 
     const tools = ctx.get('player-tools-panel');
@@ -387,7 +387,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
         ctx.ops.playbackTime(value);
       },
       tracks: (tracks) => {
-        if (current()) seams.fillTracks?.(tracks);
+        if (current()) ctx.ops.fillTracks(tracks);
       },
       display: (supported: unknown) => {
         if (current() && supported === false) ctx.ops.disableNativeDock();
@@ -416,7 +416,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
         setText(ctx.get('preview-status'), start.live ? `${LIVE_STATUS_TEXT} · ${format}` : '');
         setHidden(ctx.get('buffering'), true);
         playingOrPaused();
-        seams.fillTracks?.(ctx.platform().tracks());
+        ctx.ops.fillTracks(ctx.platform().tracks());
         if (!start.live) applyFilmSpeed();
       },
     };
@@ -424,14 +424,10 @@ export function createPlaybackStart(ctx: PlayerContext) {
 
   function applyFilmSpeed(): void {
     const platform = ctx.platform();
-    const speed = Number(readMediaPrefs().vodSpeed);
-    if (!speed || speed === 1 || !SPEEDS.includes(speed) || !platform.playbackControls?.()?.speedSupported) return;
+    const speed = Number(ctx.ops.mediaPrefs().vodSpeed);
+    if (!speed || speed === 1 || !FILM_SPEEDS.includes(speed) || !platform.playbackControls?.()?.speedSupported) return;
     platform.setSpeed?.(speed);
     deps.screens.player.refreshPlayerMediaControls?.();
-  }
-
-  function readMediaPrefs(): { vodSpeed?: unknown } {
-    return deps.mediaPrefs?.() ?? {};
   }
 
   return { startPlayback, cancelLiveRecovery, clearStallTimer };

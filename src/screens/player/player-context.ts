@@ -3,6 +3,7 @@ import type { AppState } from '../../app/state';
 import { byId } from '../../common/dom';
 import type { PlaybackControls, PlaybackMetrics, PlaybackOptions, TrackList, VideoTransform } from '../../common/playback-records';
 import type { CatalogItem, PlaybackTicket } from '../../common/records';
+import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 
 /**
@@ -21,9 +22,13 @@ export interface PlayerPlatform {
   seekTo(seconds: number): number | false;
   tracks(): TrackList;
   playbackControls?(): PlaybackControls | null | undefined;
+  selectTrack?(type: string, id: number | string): void;
+  setVolume?(value: number): boolean;
+  setMuted?(muted: boolean): boolean;
   setSpeed?(rate: number): boolean;
   /** Which engines the device has: a TV's own (native) and the page's (html5). */
   available?(): { native: boolean; html5: boolean };
+  aspect?(mode?: string | null, transform?: unknown): void;
 }
 
 /** A catch-up programme: the live channel's item with the programme's title and times. */
@@ -74,7 +79,6 @@ export interface PlayerSeams {
   playbackEnded(run: number): void;
   /** The next-episode card's rule, with the shown position and the duration. */
   upNextRule(position: number, duration: number): void;
-  fillTracks?(tracks: TrackList | null): void;
   updatePreviewControls?(): void;
   quickChoices?(): void;
 }
@@ -94,12 +98,12 @@ export interface PlayerDeps {
   topOpenModal(): HTMLElement | null;
   /** The published platform object, looked up at every call. */
   platform(): PlayerPlatform;
-  videoControl?(): { isOpen(): boolean; close(restoreFocus?: boolean): void; getTransform?(): VideoTransform } | null | undefined;
+  videoControl?(): { isOpen(): boolean; close(restoreFocus?: boolean): void; getTransform?(): VideoTransform; syncLabel?(): void } | null | undefined;
   nativePlayer?(): { available(): boolean } | null | undefined;
   /** The aspect label of the player bar's extra buttons, once published. */
   syncAspectLabel?(): void;
-  /** The stored media preferences (film speed among them), once the player tools exist. */
-  mediaPrefs?(): { vodSpeed?: unknown } | null | undefined;
+  /** Device storage: the media preferences and the brightness. */
+  store: KeyValueStore;
   /** Stand-ins a test puts in place of some of the player's own parts. */
   seams?: Partial<PlayerSeams>;
   timers: Timers;
@@ -130,6 +134,9 @@ export interface PlayerOps {
   closePlayerTools(restoreFocus: boolean): void;
   hideUpNextCard(): void;
   rememberPlaybackReturn(item: PlayItem): void;
+  /** Fills the tools panel's track lists (an empty list at start) and applies the remembered choices. */
+  fillTracks(tracks: TrackList | null): void;
+  mediaPrefs(): { vodSpeed?: unknown };
 }
 
 export interface PlayerContext {

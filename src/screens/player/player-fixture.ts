@@ -89,6 +89,7 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}) {
   // jsdom has no page scrolling; the full view's scroll memory only needs the call to exist.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   const timers = createFakeTimers();
+  const store = memoryStore();
   const state = createAppState({ config: { apiBase: '' }, store: memoryStore() });
   state.booting = false;
   state.token = 'token-1';
@@ -119,6 +120,7 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}) {
     topOpenModal: () => null,
     platform: () => platform,
     seams,
+    store,
     timers,
   };
   const screen = createPlayerScreen(deps);
@@ -130,6 +132,8 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}) {
 
   return {
     state,
+    store,
+    screen,
     timers,
     platform,
     requests,

@@ -1,5 +1,6 @@
 import type { PlayerScreen } from '../../app/contracts';
 import type { Shell } from '../../app/shell';
+import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 import { createControlBar } from './control-bar';
 import { createDocking } from './docking';
@@ -11,6 +12,7 @@ import { createPlaybackReturn } from './playback-return';
 import { createPlaybackStart } from './playback-start';
 import { createPlayerContext, type PlayerDeps, type PlayerOps, type PlayerPlatform, type PlayerSeams } from './player-context';
 import { createPlayerStatus } from './player-status';
+import { createPlayerTools } from './player-tools';
 import { createProgressSaving } from './progress-save';
 import { createRemoteSeek } from './remote-seek';
 import { createStopPlayback } from './stop-playback';
@@ -35,6 +37,7 @@ export function shellPlayerDeps(
   shell: Pick<Shell, 'app' | 'screens' | 'api' | 'authorized' | 'notice' | 'state' | 't' | 'key' | 'openModal' | 'closeModal' | 'topOpenModal'>,
   host: PlayerHost,
   timers: Timers,
+  store: KeyValueStore,
 ): PlayerDeps {
   return {
     state: shell.app,
@@ -52,6 +55,7 @@ export function shellPlayerDeps(
     videoControl: () => host.OrvVideoControl,
     nativePlayer: () => host.TavrelNativePlayer,
     syncAspectLabel: () => host.__orvSyncAspectLabel?.(),
+    store,
     timers,
   };
 }
@@ -75,6 +79,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
   const episodes = createPlaybackEpisodes(ctx);
   const end = createPlaybackEnd(ctx, { episodes, stopPlayback: stop.stopPlayback });
   const hideUpNextCard = end.hideUpNextCard;
+  const tools = createPlayerTools(ctx, deps.store);
 
   Object.assign(
     ctx.seams,
@@ -114,6 +119,8 @@ export function createPlayerScreen(deps: PlayerDeps) {
     closePlayerTools: bar.closePlayerTools,
     hideUpNextCard,
     rememberPlaybackReturn: back.rememberPlaybackReturn,
+    fillTracks: tools.fillTracks,
+    mediaPrefs: tools.mediaPrefs,
   };
   Object.assign(ctx.ops, ops);
 
@@ -138,6 +145,10 @@ export function createPlayerScreen(deps: PlayerDeps) {
     expandPreview: docking.expandPreview,
     closePlayerTools: bar.closePlayerTools,
     hideUpNextCard,
+    refreshPlayerMediaControls: tools.refreshPlayerMediaControls,
+    applyPlayerBrightness: tools.applyPlayerBrightness,
+    loadPlayerBrightness: tools.loadPlayerBrightness,
+    clearSleepTimer: tools.clearSleepTimer,
   } satisfies Partial<PlayerScreen>;
 
   /** The player's own controls: the transport buttons, the slider, the retry buttons and the picture. */
@@ -172,6 +183,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
     on('preview-fullscreen', 'click', () => docking.expandPreview());
     episodes.bind();
     end.bind();
+    tools.bind();
     const section = ctx.section();
     if (section) {
       section.addEventListener('pointermove', bar.playerPointerActivity);
@@ -188,6 +200,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
     },
     /** The parts' internal operations, for the player's later parts. */
     ops,
+    tools,
     seams: ctx.seams,
   };
 }
