@@ -25,6 +25,7 @@ export interface PlaylistRoadOptions {
 }
 
 const FRAME_BUDGET_MS = 16;
+const FEED_BYTES = 65_536;
 const tooLarge = () => serviceError('PLAYLIST_TOO_LARGE', 'A lista é grande demais.');
 
 /** Calls the finishing operation of a reader part and ignores its failure (it may be closed already). */
@@ -99,12 +100,16 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
           if (done) break;
           total += value.byteLength;
           if (total > limit) throw tooLarge();
-          classifier.validateBytes(value);
-          classifier.write(decoder.decode(value, { stream: true }));
-          if (visible() && timers.now() - pausedAt >= FRAME_BUDGET_MS) {
-            await nextFrame();
-            checkRun();
-            pausedAt = timers.now();
+          // A fast connection hands over megabytes at once: they are judged a piece at a time.
+          for (let at = 0; at < value.byteLength; at += FEED_BYTES) {
+            const piece = value.subarray(at, at + FEED_BYTES);
+            classifier.validateBytes(piece);
+            classifier.write(decoder.decode(piece, { stream: true }));
+            if (visible() && timers.now() - pausedAt >= FRAME_BUDGET_MS) {
+              await nextFrame();
+              checkRun();
+              pausedAt = timers.now();
+            }
           }
         }
         // The browser marks an answer whose headers it filtered as "cors".
