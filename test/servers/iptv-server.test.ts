@@ -405,7 +405,8 @@ describe('the big-account catalogue', () => {
     const used = new Set(live.map((channel: any) => channel.category_id));
     for (const category of categories) expect(used.has(category.category_id)).toBe(true);
     expect(live.at(-1).stream_icon).toBe(`${iptv.url}/images/logos/${live.at(-1).stream_id}.png`);
-    expect(films.at(-1).stream_icon).toMatch(/^https:\/\/image\.tmdb\.org\/t\/p\/\w+\/\w+\.jpg$/);
+    expect(films.at(-1).stream_icon).toMatch(new RegExp(`^${iptv.url}/images/t/p/\\w+/\\w+\\.jpg$`));
+    expect((await fetch(films.at(-1).stream_icon)).status).toBe(200);
     expect(films.at(-1).name).toMatch(/^\S.* \(\d{4}\)$/);
     expect(new Set(films.map((film: any) => film.stream_id)).size).toBe(films.length);
     expect((await fetch(`${iptv.url}/live/${username}/${password}/${live.at(-1).stream_id}.ts`)).status).toBe(200);
