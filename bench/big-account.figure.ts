@@ -6,19 +6,24 @@
  * - big-account-open-live / -movie / -series: the time from pressing the home card to the first
  *   painted item, against the same open of the standard fixture catalogue (goal: ratio at most 2);
  * - big-account-heap: the page's heap once all three are open, after a collection, against the
- *   size of the three list answers (goal: at most 3).
+ *   size of the three list answers (goal: at most 3);
+ * - search-keystroke-cpu4: back in the films, searches typed key by key in the search field; the
+ *   last keystroke's time from the key to the painted result, less the pause the field waits for
+ *   before it searches (median over the queries; goal: at most 16 ms, one frame).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../dev/app-server';
 import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
 import { signInXtream } from '../test/e2e/xtream-sign-in';
 import { bigAccountCatalogue } from '../test/fixtures/big-account-catalogue';
 import { DEFAULT_ACCOUNT, startIptvServer } from '../test/servers/iptv-server';
+import { SEARCH_DELAY_MS } from '../src/screens/catalogue/catalog-screen';
+import { median } from './bare-hls-page';
 import type { Figure } from './figure';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -31,6 +36,19 @@ const HELPER = `window.benchTasks = { longest: 0 };
 new PerformanceObserver(function (list) {
   list.getEntries().forEach(function (entry) { if (entry.duration > window.benchTasks.longest) window.benchTasks.longest = entry.duration; });
 }).observe({ entryTypes: ['longtask'] });
+window.searchWatch = { key: 0, painted: 0 };
+document.addEventListener('keydown', function (event) {
+  if (event.target && event.target.id === 'search') { window.searchWatch.key = performance.now(); window.searchWatch.painted = 0; }
+}, true);
+window.watchSearch = function (delay) {
+  new MutationObserver(function () {
+    var watch = window.searchWatch;
+    // What changes before the field's pause is over is not the search's result.
+    if (!watch.key || watch.painted || performance.now() - watch.key < delay) return;
+    var key = watch.key;
+    requestAnimationFrame(function () { setTimeout(function () { if (watch.key === key && !watch.painted) watch.painted = performance.now(); }, 0); });
+  }).observe(document.getElementById('catalog-items'), { childList: true });
+};
 window.measureOpen = function (kind) {
   return new Promise(function (resolve) {
     var grid = document.getElementById('catalog-items');
@@ -59,6 +77,32 @@ interface Road {
   opens: Record<Kind, number>;
   longest: number;
   heap: number;
+  lastKeystrokes: number[];
+}
+
+/** What a viewer types in the films' search field. */
+const QUERIES = ['noite', 'missao', 'coração 12', 'sombra'];
+
+/** Types each query key by key; the time of each last keystroke, from the key to the painted result. */
+async function searches(page: Page): Promise<number[]> {
+  await page.evaluate((delay) => (window as unknown as { watchSearch(delay: number): void }).watchSearch(delay), SEARCH_DELAY_MS);
+  const times: number[] = [];
+  for (const query of QUERIES) {
+    await page.fill('#search', '');
+    await page.focus('#search');
+    for (const letter of query) {
+      await page.keyboard.type(letter);
+      // A letter that leaves the results as they were repaints nothing: waited for a while only.
+      const painted = await page
+        .waitForFunction(() => (window as unknown as { searchWatch: { painted: number } }).searchWatch.painted > 0, undefined, { timeout: 3_000 })
+        .then(() => true, () => false);
+      if (letter === query[query.length - 1] && painted) {
+        const { key, painted: at } = await page.evaluate(() => (window as unknown as { searchWatch: { key: number; painted: number } }).searchWatch);
+        times.push(at - key - SEARCH_DELAY_MS);
+      }
+    }
+  }
+  return times;
 }
 
 /** Sign-in to home slowed down, then each section opened from home, in one page. */
@@ -82,10 +126,14 @@ async function road(browser: Browser, url: string, server: string): Promise<Road
       }
     }
     const longest = await page.evaluate(() => (window as unknown as { benchTasks: { longest: number } }).benchTasks.longest);
+    await page.click('#catalog-back');
+    await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 60_000 });
+    await page.evaluate(() => (window as unknown as { measureOpen(kind: string): Promise<number> }).measureOpen('movie'));
+    const lastKeystrokes = await searches(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { opens, longest, heap: usedSize };
+    return { opens, longest, heap: usedSize, lastKeystrokes };
   } finally {
     await page.close();
   }
@@ -155,6 +203,16 @@ const figures: Figure[] = [
     async measure() {
       const { big, bytes } = await measureAll();
       return { value: big.heap / 1_048_576, reference: { value: bytes / 1_048_576, label: 'the three list answers' } };
+    },
+  },
+  {
+    name: 'search-keystroke-cpu4',
+    unit: 'ms',
+    async measure() {
+      const { big, small } = await measureAll();
+      if (big.lastKeystrokes.length === 0) throw new Error('no search result was painted');
+      const reference = small.lastKeystrokes.length ? { value: median(small.lastKeystrokes), label: 'standard catalogue' } : undefined;
+      return { value: median(big.lastKeystrokes), reference };
     },
   },
 ];
