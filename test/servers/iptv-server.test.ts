@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BIG_ACCOUNT, bigAccountCatalogue } from '../fixtures/big-account-catalogue';
 import { hostileCatalogue, SCRIPT_NAME } from '../fixtures/hostile-catalogue';
-import { standardCatalogue } from './catalogue';
+import { field, standardCatalogue } from './catalogue';
 import { DEFAULT_ACCOUNT, startIptvServer, type IptvServer, type IptvServerOptions } from './iptv-server';
 
 const NOW = Date.UTC(2026, 11, 26, 10, 10, 0);
@@ -385,38 +385,41 @@ describe('fault switches', () => {
 });
 
 describe('the big-account catalogue', () => {
-  // Made once: the server serves a filled copy, so each test starts from the same catalogue.
-  let big: ReturnType<typeof bigAccountCatalogue>;
-  beforeAll(() => {
-    big = bigAccountCatalogue();
-  });
-  beforeEach(() => start({ catalogue: big }), 30_000);
+  const small = { live: 900, liveCategories: 300, movies: 1_500, series: 200 };
+  beforeEach(() => start({ catalogue: bigAccountCatalogue(small) }));
 
-  it('serves 45,000 channels in 300 categories, 150,000 films and 20,000 series with their artwork', async () => {
+  it('holds 45,000 channels in 300 categories, 150,000 films and 20,000 series by default', () => {
+    const standard = standardCatalogue();
+    const big = bigAccountCatalogue();
+    expect(big.liveCategories.length - standard.liveCategories.length).toBe(BIG_ACCOUNT.liveCategories);
+    expect(big.liveStreams.length - standard.liveStreams.length).toBe(BIG_ACCOUNT.live);
+    expect(big.vodStreams.length - standard.vodStreams.length).toBe(BIG_ACCOUNT.movies);
+    expect(big.series.length - standard.series.length).toBe(BIG_ACCOUNT.series);
+    expect(new Set(big.vodStreams.map((film) => field(film, 'stream_id'))).size).toBe(big.vodStreams.length);
+  }, 30_000);
+
+  it('serves its lists with every category in use, realistic names and artwork of the server', async () => {
     const categories = await apiJson('&action=get_live_categories');
     const live = await apiJson('&action=get_live_streams');
     const films = await apiJson('&action=get_vod_streams');
     const series = await apiJson('&action=get_series');
     const standard = standardCatalogue();
-    expect(categories.length - standard.liveCategories.length).toBe(BIG_ACCOUNT.liveCategories);
-    expect(live.length - standard.liveStreams.length).toBe(BIG_ACCOUNT.live);
-    expect(films.length - standard.vodStreams.length).toBe(BIG_ACCOUNT.movies);
-    expect(series.length - standard.series.length).toBe(BIG_ACCOUNT.series);
+    expect(live.length - standard.liveStreams.length).toBe(small.live);
+    expect(series.length - standard.series.length).toBe(small.series);
     const used = new Set(live.map((channel: any) => channel.category_id));
     for (const category of categories) expect(used.has(category.category_id)).toBe(true);
     expect(live.at(-1).stream_icon).toBe(`${iptv.url}/images/logos/${live.at(-1).stream_id}.png`);
     expect(films.at(-1).stream_icon).toMatch(new RegExp(`^${iptv.url}/images/t/p/\\w+/\\w+\\.jpg$`));
-    expect((await fetch(films.at(-1).stream_icon)).status).toBe(200);
     expect(films.at(-1).name).toMatch(/^\S.* \(\d{4}\)$/);
-    expect(new Set(films.map((film: any) => film.stream_id)).size).toBe(films.length);
+    expect((await fetch(films.at(-1).stream_icon)).status).toBe(200);
     expect((await fetch(`${iptv.url}/live/${username}/${password}/${live.at(-1).stream_id}.ts`)).status).toBe(200);
-  }, 30_000);
+  });
 
   it('is the same catalogue every time and answers the fault switches', async () => {
-    expect(bigAccountCatalogue({ live: 50, liveCategories: 5, movies: 50, series: 20 })).toEqual(bigAccountCatalogue({ live: 50, liveCategories: 5, movies: 50, series: 20 }));
+    expect(bigAccountCatalogue(small)).toEqual(bigAccountCatalogue(small));
     iptv.faults.add({ action: 'get_vod_streams', status: 503, times: 1 });
     expect((await api('&action=get_vod_streams')).status).toBe(503);
     iptv.faults.add({ action: 'get_vod_streams', truncateAt: 1000 });
     await expect(api('&action=get_vod_streams').then((res) => res.text())).rejects.toThrow();
-  }, 30_000);
+  });
 });

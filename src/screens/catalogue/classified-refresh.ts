@@ -40,6 +40,8 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
     const sort = ctx.sortSelect()?.value ?? 'default';
     const focusedKey = ctx.focused()?.dataset?.itemKey ?? '';
     const grid = ctx.get('catalog-items');
+    // The section's first page had not landed yet: this reload stands in for it, focus included.
+    const opening = !!grid && grid.children.length === 0 && (ctx.focusOnBody() || ctx.focused() === ctx.get('catalog-back'));
     const scrollTop = grid?.scrollTop ?? 0;
     const library = kind === 'favorites' || kind === 'history';
 
@@ -89,6 +91,8 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
     if (focusedKey && ctx.focusOnBody()) {
       const card = Array.from(grid?.children ?? []).find((child) => (child as HTMLElement).dataset.itemKey === focusedKey) as HTMLElement | undefined;
       card?.focus();
+    } else if (opening && (ctx.focusOnBody() || ctx.focused() === ctx.get('catalog-back'))) {
+      ctx.focusFirstOf(ctx.firstButton('catalog-items'), ctx.firstButton('catalog-categories'), ctx.get('catalog-back'));
     }
   }
 
