@@ -31,6 +31,12 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
       hooks.refreshHistoryCatalog();
       return;
     }
+    // The rows the user asked for with "Carregar mais" are kept: that load ends first, and the
+    // reload then covers them too.
+    if (ctx.markers.appending) {
+      await ctx.markers.appending;
+      if (!ctx.catalogShown() || !RELOADED_KINDS.has(app.kind)) return;
+    }
     const run = ++app.catalogRun;
     const kind = app.kind;
     const guard = runGuard(() => [app.catalogRun, app.token, ctx.providerId(), ctx.catalogShown(), app.kind]);
