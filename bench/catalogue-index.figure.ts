@@ -3,7 +3,8 @@
  * (`m3u-list.ts`), read into films, series and live channels the way an M3U access loads it:
  * - index-build: building the three indexes, against one loop that only folds every name with
  *   the same folding function (goal: at most 3 times that);
- * - index-build-longest-block: the longest single synchronous stretch of the build, to watch;
+ * - index-build-longest-block: the longest single synchronous stretch of the build (goal: at
+ *   most 50 ms, the page answering keys while a big list is indexed);
  * - search-250k: median time of a fresh search over 20 fixed queries, against a naive filter
  *   that folds every name per query with normalize and toLowerCase (goal: ratio 0.1);
  * - search-250k-keystroke: the same queries typed letter by letter, the time of the last
@@ -37,15 +38,28 @@ const catalogue = {
 };
 const KINDS = ['live', 'movie', 'series'] as const;
 
-let longestBlock = 0;
-function buildAll(): Record<ContentKind, CatalogIndex> {
+/**
+ * The three indexes, built as a load builds them. The longest stretch the build keeps the
+ * thread is watched from outside: a ticker that runs whenever the build lets the loop turn
+ * records the longest gap between two of its turns.
+ */
+async function buildAll(): Promise<{ built: Record<ContentKind, CatalogIndex>; longest: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let ticking = true;
+  const tick = () => {
+    if (!ticking) return;
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    setImmediate(tick);
+  };
+  setImmediate(tick);
   const built = {} as Record<ContentKind, CatalogIndex>;
-  for (const kind of KINDS) {
-    const started = performance.now();
-    built[kind] = indexCatalog(kind, catalogue.entries[kind], catalogue.categories[kind]);
-    longestBlock = Math.max(longestBlock, performance.now() - started);
-  }
-  return built;
+  for (const kind of KINDS) built[kind] = await indexCatalog(kind, catalogue.entries[kind], catalogue.categories[kind]);
+  tick();
+  ticking = false;
+  return { built, longest };
 }
 
 function foldEveryName(): number {
@@ -91,8 +105,8 @@ const query = (search: string): RowQuery => ({
   categoryKey: (id) => `p:${id}`,
 });
 
-let indexes: Record<ContentKind, CatalogIndex> | null = null;
-const ready = () => (indexes ??= buildAll());
+const indexes = (await buildAll()).built;
+const ready = () => indexes;
 
 /** Median over the queries of each query's median time. */
 async function medianOverQueries(run: (kind: ContentKind, text: string) => unknown): Promise<number> {
@@ -108,21 +122,21 @@ const once = (run: (kind: ContentKind, text: string) => unknown) => {
   return () => (median ??= medianOverQueries(run));
 };
 
-const ours = (kind: ContentKind, text: string) => {
+const ours = async (kind: ContentKind, text: string) => {
   const index = ready()[kind];
   index.queries.length = 0; // every keystroke is a new query: no memo
-  return catalogRows(index, query(text)).length;
+  return (await catalogRows(index, query(text))).length;
 };
 
 /** Median time of a query's last keystroke, typed letter by letter after a fresh start. */
-function lastKeystrokeMs(kind: ContentKind, text: string, rounds = 9): number {
+async function lastKeystrokeMs(kind: ContentKind, text: string, rounds = 9): Promise<number> {
   const index = ready()[kind];
   const times: number[] = [];
   for (let round = 0; round < rounds + 2; round++) {
     index.queries.length = 0;
-    for (let length = 1; length < text.length; length++) catalogRows(index, query(text.slice(0, length)));
+    for (let length = 1; length < text.length; length++) await catalogRows(index, query(text.slice(0, length)));
     const started = performance.now();
-    catalogRows(index, query(text));
+    await catalogRows(index, query(text));
     if (round >= 2) times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
@@ -161,9 +175,8 @@ const figures: Figure[] = [
   {
     name: 'index-build-longest-block',
     unit: 'ms',
-    measure() {
-      if (longestBlock === 0) buildAll();
-      return { value: longestBlock };
+    async measure() {
+      return { value: (await buildAll()).longest };
     },
   },
   {
@@ -177,7 +190,9 @@ const figures: Figure[] = [
     name: 'search-250k-keystroke',
     unit: 'ms',
     async measure() {
-      const times = QUERIES.map(([kind, text]) => lastKeystrokeMs(kind, text)).sort((a, b) => a - b);
+      const times: number[] = [];
+      for (const [kind, text] of QUERIES) times.push(await lastKeystrokeMs(kind, text));
+      times.sort((a, b) => a - b);
       const value = times[Math.floor(times.length / 2)];
       return { value, reference: { value: await naiveOverQueries(), label: 'naive normalize+toLowerCase filter' } };
     },

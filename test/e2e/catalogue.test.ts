@@ -2,10 +2,12 @@
  * The catalogue screens in Chromium on the built page beside the stand-in service: the
  * demonstration sign-in reaches home and opens live channels, films and series with their
  * sidebar; a film search offers the series hits; an Xtream Codes account of the local IPTV
- * server pages on through a 10,000-channel category; and a hostile catalogue renders as text.
+ * server pages on through a 10,000-channel category; a key pressed while a big account's films
+ * load is answered before the load ends; and a hostile catalogue renders as text.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { bigAccountCatalogue } from '../fixtures/big-account-catalogue';
 import { BIG_CATEGORY_NAME, bigLiveCatalogue } from '../fixtures/big-live-catalogue';
 import { hostileCatalogue, MARKUP_NAME, SCRIPT_NAME } from '../fixtures/hostile-catalogue';
 import { openLogin, screenOf } from './app-screen';
@@ -129,6 +131,43 @@ describe('the catalogue screens with an Xtream Codes account', () => {
     expect(await page.locator('#load-more').isVisible()).toBe(true);
     expectNoConsoleErrors(page);
   });
+
+  it('a key pressed while the big account’s 150,000 films load is answered before the load ends', async () => {
+    const iptv = await startIptv({ catalogue: bigAccountCatalogue() });
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await home(app.url, (p) => signInXtream(p, iptv.url));
+    // A weak TV: the CPU slowed four times.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const seen = window as unknown as { focusMoves: number[]; loadEnded?: number };
+      const grid = document.getElementById('catalog-items')!;
+      seen.focusMoves = [];
+      document.addEventListener('focusin', () => seen.focusMoves.push(performance.now()));
+      // The load ends when the first films are put on the screen.
+      new MutationObserver(() => {
+        if (seen.loadEnded === undefined && grid.querySelector('.content-card')) seen.loadEnded = performance.now();
+      }).observe(grid, { childList: true });
+    });
+    await page.focus('.menu-card[data-kind="movie"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('catalog-message')?.textContent)).toBe('Carregando…');
+    const before = await focusedKey(page);
+    const pressedAt = await page.evaluate(() => performance.now());
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedKey(page)).not.toBe(before);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#catalog-items .content-card').length), { timeout: 60_000 }).toBeGreaterThan(0);
+    const { focusMoves, loadEnded } = await page.evaluate(() => {
+      const seen = window as unknown as { focusMoves: number[]; loadEnded?: number };
+      return { focusMoves: seen.focusMoves, loadEnded: seen.loadEnded };
+    });
+    const answered = focusMoves.find((at) => at >= pressedAt);
+    expect(answered).toBeDefined();
+    expect(loadEnded).toBeDefined();
+    expect(answered!).toBeLessThan(loadEnded!);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expectNoConsoleErrors(page);
+  }, 120_000);
 
   it('a hostile catalogue renders as plain text: no script runs, no element is injected, no javascript: request', async () => {
     const iptv = await startIptv({ catalogue: hostileCatalogue() });

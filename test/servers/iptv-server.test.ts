@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BIG_ACCOUNT, bigAccountCatalogue } from '../fixtures/big-account-catalogue';
 import { hostileCatalogue, SCRIPT_NAME } from '../fixtures/hostile-catalogue';
+import { field, standardCatalogue } from './catalogue';
 import { DEFAULT_ACCOUNT, startIptvServer, type IptvServer, type IptvServerOptions } from './iptv-server';
 
 const NOW = Date.UTC(2026, 11, 26, 10, 10, 0);
@@ -379,5 +381,45 @@ describe('fault switches', () => {
     expect(iptv.requests).toHaveLength(1);
     expect(iptv.requests[0]).toMatchObject({ method: 'GET', path: '/player_api.php', query: { username: 'a', password: 'b', action: 'get_series' } });
     expect(iptv.requests[0].headers['x-probe']).toBe('p');
+  });
+});
+
+describe('the big-account catalogue', () => {
+  const small = { live: 900, liveCategories: 300, movies: 1_500, series: 200 };
+  beforeEach(() => start({ catalogue: bigAccountCatalogue(small) }));
+
+  it('holds 45,000 channels in 300 categories, 150,000 films and 20,000 series by default', () => {
+    const standard = standardCatalogue();
+    const big = bigAccountCatalogue();
+    expect(big.liveCategories.length - standard.liveCategories.length).toBe(BIG_ACCOUNT.liveCategories);
+    expect(big.liveStreams.length - standard.liveStreams.length).toBe(BIG_ACCOUNT.live);
+    expect(big.vodStreams.length - standard.vodStreams.length).toBe(BIG_ACCOUNT.movies);
+    expect(big.series.length - standard.series.length).toBe(BIG_ACCOUNT.series);
+    expect(new Set(big.vodStreams.map((film) => field(film, 'stream_id'))).size).toBe(big.vodStreams.length);
+  }, 30_000);
+
+  it('serves its lists with every category in use, realistic names and artwork of the server', async () => {
+    const categories = await apiJson('&action=get_live_categories');
+    const live = await apiJson('&action=get_live_streams');
+    const films = await apiJson('&action=get_vod_streams');
+    const series = await apiJson('&action=get_series');
+    const standard = standardCatalogue();
+    expect(live.length - standard.liveStreams.length).toBe(small.live);
+    expect(series.length - standard.series.length).toBe(small.series);
+    const used = new Set(live.map((channel: any) => channel.category_id));
+    for (const category of categories) expect(used.has(category.category_id)).toBe(true);
+    expect(live.at(-1).stream_icon).toBe(`${iptv.url}/images/logos/${live.at(-1).stream_id}.png`);
+    expect(films.at(-1).stream_icon).toMatch(new RegExp(`^${iptv.url}/images/t/p/\\w+/\\w+\\.jpg$`));
+    expect(films.at(-1).name).toMatch(/^\S.* \(\d{4}\)$/);
+    expect((await fetch(films.at(-1).stream_icon)).status).toBe(200);
+    expect((await fetch(`${iptv.url}/live/${username}/${password}/${live.at(-1).stream_id}.ts`)).status).toBe(200);
+  });
+
+  it('is the same catalogue every time and answers the fault switches', async () => {
+    expect(bigAccountCatalogue(small)).toEqual(bigAccountCatalogue(small));
+    iptv.faults.add({ action: 'get_vod_streams', status: 503, times: 1 });
+    expect((await api('&action=get_vod_streams')).status).toBe(503);
+    iptv.faults.add({ action: 'get_vod_streams', truncateAt: 1000 });
+    await expect(api('&action=get_vod_streams').then((res) => res.text())).rejects.toThrow();
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { ContentKind, Preferences } from '../../common/records';
 import { catalogChanged, serviceError } from '../../common/service-error';
+import { mapInSlices } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CatalogIndex, type CategoryRecord } from './catalog-index';
 import type { ItemAccess } from './catalog-item';
 import type { CatalogCacheEntry, RequestContext, RunNote } from './handler';
@@ -104,7 +105,8 @@ async function load(
     const bundle = await context.loadM3uBundle(source);
     const part = bundle[kind] as unknown as { categories?: CategoryRecord[]; entries?: CatalogEntry[] } | undefined;
     assertFresh();
-    const index = indexCatalog(kind, part?.entries ?? [], part?.categories ?? []);
+    const index = await indexCatalog(kind, part?.entries ?? [], part?.categories ?? []);
+    assertFresh();
     loaded(index, null);
     return index;
   }
@@ -117,8 +119,9 @@ async function load(
   if (!categories || !entries) throw serviceError('INVALID_CATALOG', 'O provedor retornou um catálogo inválido.', 502);
   assertFresh();
   // Live channels count as unverified until the account's own list has classified them.
-  if (kind === 'live') entries = entries.map((item) => ({ ...item, m3u_unknown: true }));
-  const index = indexCatalog(kind, entries, categories);
+  if (kind === 'live') entries = await mapInSlices(entries, (item) => ({ ...item, m3u_unknown: true }));
+  const index = await indexCatalog(kind, entries, categories);
+  assertFresh();
   loaded(index, kind === 'live' ? entries : null);
   return index;
 }

@@ -32,7 +32,7 @@ const query = (over: Partial<RowQuery> = {}): RowQuery => ({
 const ids = (rows: readonly { entry: Record<string, unknown> }[]) => rows.map((row) => row.entry.stream_id);
 
 describe('folded names', () => {
-  it('marks exactly the rows whose name holds the text, names with line feeds included', () => {
+  it('marks exactly the rows whose name holds the text, names with line feeds included', async () => {
     const names = ['abc', '', 'xabcx', 'a\nbc', 'bcab', 'c'];
     const marks = createFoldedNames(names).match('bc')!;
     expect(Array.from(marks)).toEqual(names.map((name) => (name.includes('bc') ? 1 : 0)));
@@ -43,41 +43,41 @@ describe('folded names', () => {
 describe('row selection', () => {
   it.each(['m', 'ma', 'mat', 'matr', 'matri', 'matrix', 'matrix ', 'ação', 'ac', 'coraçã', 'zzz'])(
     'a search typed letter by letter equals the same search from scratch: %j',
-    (search) => {
+    async (search) => {
       const { entries, categories } = catalogue(400);
-      const typed = indexCatalog('movie', entries, categories);
-      for (let length = 1; length <= search.length; length++) catalogRows(typed, query({ search: search.slice(0, length), sort: 'name' }));
-      const fresh = indexCatalog('movie', entries, categories);
-      const expected = catalogRows(fresh, query({ search, sort: 'name' }));
-      expect(ids(catalogRows(typed, query({ search, sort: 'name' })))).toEqual(ids(expected));
+      const typed = await indexCatalog('movie', entries, categories);
+      for (let length = 1; length <= search.length; length++) await catalogRows(typed, query({ search: search.slice(0, length), sort: 'name' }));
+      const fresh = await indexCatalog('movie', entries, categories);
+      const expected = await catalogRows(fresh, query({ search, sort: 'name' }));
+      expect(ids(await catalogRows(typed, query({ search, sort: 'name' })))).toEqual(ids(expected));
     },
   );
 
-  it('a film search keeps rows whose name holds the text as typed or folded, never protected ones while locked', () => {
+  it('a film search keeps rows whose name holds the text as typed or folded, never protected ones while locked', async () => {
     const { entries, categories } = catalogue(90);
-    const index = indexCatalog('movie', entries, categories);
-    const rows = catalogRows(index, query({ search: 'acao' }));
+    const index = await indexCatalog('movie', entries, categories);
+    const rows = await catalogRows(index, query({ search: 'acao' }));
     const expected = entries.filter(
       (entry) => entry.category_id !== '2' && entry.category_id !== '3' && /a[cç][aã]o/i.test(entry.name),
     );
     expect(ids(rows)).toEqual(expected.map((entry) => entry.stream_id));
   });
 
-  it('without a search, protected rows come last in their order', () => {
+  it('without a search, protected rows come last in their order', async () => {
     const { entries, categories } = catalogue(12);
-    const rows = catalogRows(indexCatalog('movie', entries, categories), query());
+    const rows = await catalogRows(await indexCatalog('movie', entries, categories), query());
     expect(rows.map((row) => row.categoryId)).toEqual(['0', '1', '0', '1', '0', '1', '2', '3', '2', '3', '2', '3']);
   });
 
-  it('keeps at most two sorted orders and four selections per index', () => {
+  it('keeps at most two sorted orders and four selections per index', async () => {
     const { entries, categories } = catalogue(50);
-    const index = indexCatalog('movie', entries, categories);
-    for (const sort of ['name', 'added', 'rating']) catalogRows(index, query({ sort }));
+    const index = await indexCatalog('movie', entries, categories);
+    for (const sort of ['name', 'added', 'rating']) await catalogRows(index, query({ sort }));
     expect(index.orders.size).toBe(1);
-    for (const search of ['a', 'b', 'c', 'd', 'e']) catalogRows(index, query({ search }));
+    for (const search of ['a', 'b', 'c', 'd', 'e']) await catalogRows(index, query({ search }));
     expect(index.queries.map((entry) => entry.search)).toEqual(['b', 'c', 'd', 'e']);
-    const again = catalogRows(index, query({ search: 'e' }));
-    expect(catalogRows(index, query({ search: 'e' }))).toBe(again);
+    const again = await catalogRows(index, query({ search: 'e' }));
+    expect(await catalogRows(index, query({ search: 'e' }))).toBe(again);
   });
 });
 
@@ -96,11 +96,11 @@ describe('the name lookup never changes a result', () => {
     'band', 'goat', 'nosso futebol', 'dazn', 'fox sports', 'ação', '#', 'globo, sportv | premiere', 'espn|hbo', 'sport tv; band',
   ])('%j', async (search) => {
     const { filterCatalogSearchRows } = await import('./catalog-search');
-    const index = indexCatalog('live', entries, categories);
-    const withLookup = catalogRows(index, query({ search, blockedCategories: [] }));
+    const index = await indexCatalog('live', entries, categories);
+    const withLookup = await catalogRows(index, query({ search, blockedCategories: [] }));
     const plain = filterCatalogSearchRows({
       kind: 'live',
-      rows: indexCatalog('live', entries, categories).rows,
+      rows: (await indexCatalog('live', entries, categories)).rows,
       search: search.toLowerCase(),
       sort: null,
       hidden: new Set(),

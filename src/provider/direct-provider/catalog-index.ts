@@ -5,6 +5,7 @@
  * slice of a page.
  */
 import type { ContentKind } from '../../common/records';
+import { nextSlice, sliceDue, sortInSlices } from '../../common/work-slices';
 import { hasAdultWords, isAdultEntry, isAdultValue } from './adult-content';
 import { filterCatalogSearchRows, nameForms, type NameForms, type NameLookup, type SearchRow } from './catalog-search';
 import { catalogAdded, catalogRating, catalogSortId, metadataPick, metadataText } from './entry-fields';
@@ -68,7 +69,8 @@ export function displayName(entry: CatalogEntry): string {
   return metadataPick([entry], ['name', 'title'], metadataText);
 }
 
-export function indexCatalog(kind: ContentKind, entries: readonly CatalogEntry[], categories: readonly CategoryRecord[]): CatalogIndex {
+/** The index of a kind's entries, built in slices (the page answers keys between them). */
+export async function indexCatalog(kind: ContentKind, entries: readonly CatalogEntry[], categories: readonly CategoryRecord[]): Promise<CatalogIndex> {
   const categoriesById = new Map<string, CategoryRecord>();
   const categoryAdults: boolean[] = [];
   for (const category of categories) {
@@ -88,6 +90,7 @@ export function indexCatalog(kind: ContentKind, entries: readonly CatalogEntry[]
   const byCategory = new Map<string, CatalogRow[]>();
   const rows: CatalogRow[] = new Array(entries.length);
   for (let ordinal = 0; ordinal < entries.length; ordinal++) {
+    if ((ordinal & 127) === 127 && sliceDue()) await nextSlice();
     const entry = entries[ordinal];
     const categoryId = idText(entry.category_id);
     const sortName = displayName(entry);
@@ -189,8 +192,8 @@ export interface RowQuery {
   categoryKey(categoryId: string): string;
 }
 
-/** The selected and ordered rows of a query; memoised per index. */
-export function catalogRows(index: CatalogIndex, query: RowQuery): readonly CatalogRow[] {
+/** The selected and ordered rows of a query; memoised per index. A new order is sorted in slices. */
+export async function catalogRows(index: CatalogIndex, query: RowQuery): Promise<readonly CatalogRow[]> {
   const search = lowerPt(query.search);
   const sort = query.sort;
   // Everything but the search text: selections of one scope differ only by what was typed.
@@ -215,7 +218,7 @@ export function catalogRows(index: CatalogIndex, query: RowQuery): readonly Cata
     const orderKey = JSON.stringify([query.category, sort, query.language]);
     let order = index.orders.get(orderKey);
     if (!order) {
-      order = rows.slice().sort(comparator(sort, query.language));
+      order = await sortInSlices(rows, comparator(sort, query.language));
       if (index.orders.size >= MAX_ORDERS) index.orders.clear();
       index.orders.set(orderKey, order);
     }

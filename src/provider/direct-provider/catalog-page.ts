@@ -87,7 +87,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
     unlocked: access.unlocked(),
     categoryKey: (id) => access.categoryKey(kind, id),
   };
-  const rows = catalogRows(index, query);
+  const rows = await catalogRows(index, query);
   const hidden = new Set(preferences.hiddenCategories);
   const blocked = new Set(preferences.blockedCategories);
   const view = withMetadata(context);
@@ -106,7 +106,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
   };
 
   if (searching && query.category !== '') {
-    const everywhere = catalogRows(index, { ...query, category: '' }).length;
+    const everywhere = (await catalogRows(index, { ...query, category: '' })).length;
     page.searchTotalAll = everywhere;
     page.searchOtherCount = Math.max(0, everywhere - rows.length);
   }
@@ -116,7 +116,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
     try {
       const other = await catalogData(context, crossKind, false);
       note.assert();
-      const crossRows = catalogRows(other, { ...query, category: '', manage: false, categoryKey: (id) => access.categoryKey(crossKind, id) });
+      const crossRows = await catalogRows(other, { ...query, category: '', manage: false, categoryKey: (id) => access.categoryKey(crossKind, id) });
       page.crossKind = crossKind;
       page.crossTotal = crossRows.length;
       page.crossItems = items(crossKind, other, crossRows.slice(0, CROSS_ITEMS), withMetadata(context));

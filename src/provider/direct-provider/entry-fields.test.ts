@@ -71,7 +71,7 @@ describe('small readers', () => {
 });
 
 describe('added order', () => {
-  it('newest first, ties by longer then larger numeric id, then later position; undated last both ways', () => {
+  it('newest first, ties by longer then larger numeric id, then later position; undated last both ways', async () => {
     const entries = [
       { stream_id: '99', added: 100 },
       { stream_id: '100', added: 100 },
@@ -81,7 +81,7 @@ describe('added order', () => {
       { stream_id: 'y' },
       { stream_id: '100', added: 100 },
     ];
-    const { rows } = indexCatalog('movie', entries, []);
+    const { rows } = await indexCatalog('movie', entries, []);
     const order = (oldest: boolean) =>
       rows
         .slice()

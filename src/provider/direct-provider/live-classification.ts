@@ -6,9 +6,13 @@
  * the channels unverified and only reports "failed".
  */
 import { catalogChanged, errorCode } from '../../common/service-error';
+import { nextSlice, sliceDue } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CategoryRecord } from './catalog-index';
 import type { CatalogCacheEntry, ClassificationTarget, PlaylistState, RequestContext, RunCaches, RunNote } from './handler';
 import { MAX_TARGETS, applyPlaylistClassification } from './playlist-classifier';
+
+/** Channels judged between two looks at the slice's time. */
+const CLASSIFY_PIECE = 1_024;
 
 export interface LiveLoad {
   note: RunNote;
@@ -53,13 +57,20 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
       const targets = entries.slice(0, MAX_TARGETS).map(targetOf);
       const index = await context.sourceRequest(source, '', undefined, true, targets);
       assertCurrent();
-      const classified = applyPlaylistClassification(entries, index);
-      for (let i = 0; i < classified.length; i++) {
-        // applyPlaylistClassification copies every entry it gives a verdict to.
-        if (classified[i] !== entries[i]) classified[i].m3u_unknown = false;
+      const classified: CatalogEntry[] = [];
+      for (let start = 0; start < entries.length; start += CLASSIFY_PIECE) {
+        const piece = entries.slice(start, start + CLASSIFY_PIECE);
+        const verdicts = applyPlaylistClassification(piece, index);
+        for (let i = 0; i < verdicts.length; i++) {
+          // applyPlaylistClassification copies every entry it gives a verdict to.
+          if (verdicts[i] !== piece[i]) verdicts[i].m3u_unknown = false;
+          classified.push(verdicts[i]);
+        }
+        if (start + CLASSIFY_PIECE < entries.length && sliceDue()) await nextSlice();
       }
       assertCurrent();
-      const rebuilt = indexCatalog('live', classified, categories);
+      const rebuilt = await indexCatalog('live', classified, categories);
+      assertCurrent();
       entry.data = rebuilt;
       entry.promise = Promise.resolve(rebuilt);
       record.state = 'ready';

@@ -4,8 +4,8 @@ import { readM3u } from './m3u-reader';
 const notAdult = () => false;
 
 /** Every entry of a bundle in id order, as [id, kind, name, category name]. */
-function summary(text: string) {
-  const bundle = readM3u(text, notAdult);
+async function summary(text: string) {
+  const bundle = await readM3u(text, notAdult);
   const category = (kind: 'live' | 'movie' | 'series', id: string) =>
     bundle[kind].categories.find((entry) => entry.category_id === id)?.category_name;
   const rows: Array<[string, string, string, string | undefined]> = [
@@ -54,12 +54,12 @@ describe('reading an M3U list', () => {
     ['names that look like object keys are just names',
       '#EXTINF:-1 group-title="__proto__",constructor\nhttp://h/1.ts\n#EXTINF:-1 group-title="toString",__proto__ S01E01\nhttp://h/2.ts',
       [['1', 'live', 'constructor', '__proto__'], ['2', 'series', '__proto__', 'toString']]],
-  ])('%s', (_what, text, rows) => {
-    expect(summary(text)).toEqual(rows);
+  ])('%s', async (_what, text, rows) => {
+    expect(await summary(text)).toEqual(rows);
   });
 
-  it('groups episodes into one series by title, season and episode number', () => {
-    const bundle = readM3u(
+  it('groups episodes into one series by title, season and episode number', async () => {
+    const bundle = await readM3u(
       [
         '#EXTINF:-1 tvg-logo="http://h/show.png" group-title="Séries",Show S01E02',
         'http://h/s1e2.mp4',
@@ -92,8 +92,8 @@ describe('reading an M3U list', () => {
     expect(bundle.series.byKey.get('show')).toBe(bundle.series.entries[0]);
   });
 
-  it('files entries by group, series and season alike when they come in runs or mixed', () => {
-    const bundle = readM3u(
+  it('files entries by group, series and season alike when they come in runs or mixed', async () => {
+    const bundle = await readM3u(
       [
         ['Séries', 'Show S01E01', '1.mp4'],
         ['Séries', 'Show S02E01', '2.mp4'],
@@ -125,27 +125,27 @@ describe('reading an M3U list', () => {
     expect(bundle.movie.byId).toBe(bundle.movie.byId);
   });
 
-  it('takes the first double-quoted logo and group, in any case of the attribute name', () => {
-    const bundle = readM3u("#EXTINF:-1 TVG-LOGO='x' tvg-logo=\"http://h/a.png\" Group-Title=\"Kids\" tvg-logo=\"http://h/b.png\",A\nhttp://h/1.ts", notAdult);
+  it('takes the first double-quoted logo and group, in any case of the attribute name', async () => {
+    const bundle = await readM3u("#EXTINF:-1 TVG-LOGO='x' tvg-logo=\"http://h/a.png\" Group-Title=\"Kids\" tvg-logo=\"http://h/b.png\",A\nhttp://h/1.ts", notAdult);
     expect(bundle.live.entries[0]).toMatchObject({ stream_icon: 'http://h/a.png', name: 'A' });
     expect(bundle.live.categories).toEqual([{ category_id: '1', category_name: 'Kids' }]);
   });
 
-  it('skips an attribute whose name only ends in tvg-logo or group-title', () => {
-    const bundle = readM3u('#EXTINF:-1 x-tvg-logo="http://h/no.png" my_group-title="Não" tvg-logo="http://h/yes.png" group-title="Sim",A\nhttp://h/1.ts', notAdult);
+  it('skips an attribute whose name only ends in tvg-logo or group-title', async () => {
+    const bundle = await readM3u('#EXTINF:-1 x-tvg-logo="http://h/no.png" my_group-title="Não" tvg-logo="http://h/yes.png" group-title="Sim",A\nhttp://h/1.ts', notAdult);
     expect(bundle.live.entries[0]).toMatchObject({ stream_icon: 'http://h/yes.png', name: 'A' });
     expect(bundle.live.categories).toEqual([{ category_id: '1', category_name: 'Sim' }]);
   });
 
-  it('keeps only http and https logos', () => {
-    const bundle = readM3u('#EXTINF:-1 tvg-logo="javascript:alert(1)",A\nhttp://h/1.ts\n#EXTINF:-1 tvg-logo=" https://h/a.png ",B\nhttp://h/2.ts', notAdult);
+  it('keeps only http and https logos', async () => {
+    const bundle = await readM3u('#EXTINF:-1 tvg-logo="javascript:alert(1)",A\nhttp://h/1.ts\n#EXTINF:-1 tvg-logo=" https://h/a.png ",B\nhttp://h/2.ts', notAdult);
     expect(bundle.live.entries.map((e) => e.stream_icon)).toEqual(['', 'https://h/a.png']);
   });
 
-  it('marks entries adult by their group or their name, asking the group once', () => {
+  it('marks entries adult by their group or their name, asking the group once', async () => {
     const asked: Array<[string, string]> = [];
     const adultWords = (text: string) => /xxx|adult/i.test(text);
-    const bundle = readM3u(
+    const bundle = await readM3u(
       '#EXTINF:-1 group-title="XXX",Canal\nhttp://h/1.ts\n#EXTINF:-1 group-title="XXX",Outro\nhttp://h/2.ts\n#EXTINF:-1,Filme Adulto\nhttp://h/3.mp4\n#EXTINF:-1,Filme\nhttp://h/4.mp4',
       (value, group) => {
         asked.push([value.name, group]);
@@ -161,16 +161,16 @@ describe('reading an M3U list', () => {
     expect(asked.filter(([, group]) => group === 'XXX')).toHaveLength(1);
   });
 
-  it('gives an empty bundle for a list without http addresses', () => {
-    const bundle = readM3u('#EXTM3U\n#EXTINF:-1,A\nrtsp://h/1\nfoo\n', notAdult);
+  it('gives an empty bundle for a list without http addresses', async () => {
+    const bundle = await readM3u('#EXTM3U\n#EXTINF:-1,A\nrtsp://h/1\nfoo\n', notAdult);
     expect([bundle.live.entries, bundle.movie.entries, bundle.series.entries]).toEqual([[], [], []]);
   });
 
-  it('reads a hostile line in time linear in its length', () => {
+  it('reads a hostile line in time linear in its length', async () => {
     const quotes = '#EXTINF:-1 ' + '"'.repeat(200_001) + ',x';
     const blanks = '#EXTINF:-1,' + 'S1'.padEnd(200_000, ' ') + '-' + ' '.repeat(200_000) + 'S01E01';
     const groups = '#EXTINF:-1 ' + 'group-title="'.repeat(20_000) + ',y';
-    const bundle = readM3u([quotes, 'http://h/1.ts', blanks, 'http://h/2.ts', groups, 'http://h/3.ts'].join('\n'), notAdult);
+    const bundle = await readM3u([quotes, 'http://h/1.ts', blanks, 'http://h/2.ts', groups, 'http://h/3.ts'].join('\n'), notAdult);
     expect(bundle.live.entries.map((e) => e.name)).toEqual(['Sem título', 'y']);
     expect(bundle.series.entries[0].name).toBe('S1');
   });

@@ -3,8 +3,9 @@
  * indexOf (no split of the whole text into an array), every lookup is a Map, what depends only
  * on a group is worked out once per group, and the few patterns per line are bounded so a
  * hostile line costs time linear in its length. Lines that cannot be read are skipped, never
- * fatal.
+ * fatal. A big list is read in slices, the page answering keys between them.
  */
+import { nextSlice, sliceDue } from '../../common/work-slices';
 import { titleComma } from './extinf-title';
 import { safeUrl } from './http-address';
 import type { M3uBundle, M3uCategory, M3uEpisode, M3uMovieEntry, M3uSeasons, M3uSeriesEntry } from './m3u-records';
@@ -95,7 +96,7 @@ interface SeriesSlot {
   episodes: M3uEpisode[];
 }
 
-export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
+export async function readM3u(text: string, adultContent: AdultTest): Promise<M3uBundle> {
   const live = new CategoryList();
   const movies = new CategoryList();
   const seriesCategories = new CategoryList();
@@ -231,7 +232,9 @@ export function readM3u(text: string, adultContent: AdultTest): M3uBundle {
   };
 
   let start = 0;
+  let lines = 0;
   while (start <= text.length) {
+    if ((++lines & 255) === 0 && sliceDue()) await nextSlice();
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
     let from = start;

@@ -6,6 +6,7 @@
  */
 import { catalogChanged, serviceError } from '../../common/service-error';
 import type { Timers } from '../../common/timers';
+import { nextSlice } from '../../common/work-slices';
 import type { ClassificationTarget, PlaylistClassifier, TransportResult } from './handler';
 import type { FetchLike } from './plain-request';
 import { MSG_PLAYLIST_UNAVAILABLE } from './messages';
@@ -25,6 +26,7 @@ export interface PlaylistRoadOptions {
 }
 
 const FRAME_BUDGET_MS = 16;
+const FEED_BYTES = 65_536;
 const tooLarge = () => serviceError('PLAYLIST_TOO_LARGE', 'A lista é grande demais.');
 
 /** Calls the finishing operation of a reader part and ignores its failure (it may be closed already). */
@@ -42,11 +44,11 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
   const limit = options.limit ?? STREAM_BYTE_LIMIT;
 
   return function streamPlaylist(url: string, entries: readonly ClassificationTarget[]): Promise<TransportResult> {
-    const classifier = playlistParser(entries);
     const run = generation();
     return new Promise<TransportResult>((resolve, reject) => {
       const controller = new AbortController();
       let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let created: PlaylistClassifier | null = null;
       let finished = false;
       const end = () => {
         finished = true;
@@ -54,7 +56,7 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
         remove();
       };
       const stopAll = () => {
-        quietly(() => classifier.cancel());
+        if (created) quietly(() => created!.cancel());
         if (reader) quietly(() => reader!.cancel());
         controller.abort();
       };
@@ -73,6 +75,11 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
       const nextFrame = () => new Promise<void>((done) => timers.requestFrame(() => done()));
 
       (async (): Promise<TransportResult> => {
+        // Checking tens of thousands of targets waits for a task of its own, so it never
+        // lengthens the one that is answering a page.
+        await nextSlice();
+        checkRun();
+        const classifier = (created = playlistParser(entries));
         const response = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow', signal: controller.signal });
         checkRun();
         if (response.status < 200 || response.status > 299) {
@@ -99,12 +106,18 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
           if (done) break;
           total += value.byteLength;
           if (total > limit) throw tooLarge();
-          classifier.validateBytes(value);
-          classifier.write(decoder.decode(value, { stream: true }));
-          if (visible() && timers.now() - pausedAt >= FRAME_BUDGET_MS) {
-            await nextFrame();
-            checkRun();
-            pausedAt = timers.now();
+          // A fast connection hands over megabytes at once: they are judged a piece at a time.
+          for (let at = 0; at < value.byteLength; at += FEED_BYTES) {
+            const piece = value.subarray(at, at + FEED_BYTES);
+            classifier.validateBytes(piece);
+            classifier.write(decoder.decode(piece, { stream: true }));
+            if (visible() && timers.now() - pausedAt >= FRAME_BUDGET_MS) {
+              // The frame, then a task of its own: the reading never runs on in the frame's task.
+              await nextFrame();
+              await nextSlice();
+              checkRun();
+              pausedAt = timers.now();
+            }
           }
         }
         // The browser marks an answer whose headers it filtered as "cors".

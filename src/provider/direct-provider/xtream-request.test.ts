@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { ProviderSource } from '../../common/records';
 import type { ClassificationIndex, PlaylistClassifier, Transport, TransportResult } from './handler';
@@ -135,10 +135,13 @@ describe('answers and failures', () => {
 
   describe('an M3U source', () => {
     const m3u: ProviderSource = { id: 'm', name: 'M', url: 'http://lists/a.m3u', revision: 0, credentials: { mode: 'm3u' } };
-    const bundle = readM3u(
-      '#EXTINF:-1 group-title="Filmes",Filme\nhttp://h/movie/1.mp4\n#EXTINF:-1,Show S01E02\nhttp://h/s/1.mkv\n',
-      () => false,
-    );
+    let bundle: M3uBundle;
+    beforeAll(async () => {
+      bundle = await readM3u(
+        '#EXTINF:-1 group-title="Filmes",Filme\nhttp://h/movie/1.mp4\n#EXTINF:-1,Show S01E02\nhttp://h/s/1.mkv\n',
+        () => false,
+      );
+    });
 
     it('answers from the list and never asks a server', async () => {
       const { sourceRequest, transport } = setup({ status: 500 }, { bundle });

@@ -4,6 +4,7 @@
  * status and body into an answer or a `ServiceError`, and for an M3U source answers the same
  * requests from the parsed list.
  */
+import { parseJsonInSlices } from '../../common/json-in-slices';
 import type { ProviderSource } from '../../common/records';
 import { serviceError } from '../../common/service-error';
 import type { Timers } from '../../common/timers';
@@ -57,10 +58,11 @@ export interface SourceRequestOptions {
   normalisers: InfoNormalisers;
 }
 
-function readJson(text: string | undefined): { present: boolean; value: unknown } {
+/** The answer's JSON, read in slices: a big account's lists are tens of megabytes. */
+async function readJson(text: string | undefined): Promise<{ present: boolean; value: unknown }> {
   if (typeof text !== 'string') return { present: false, value: undefined };
   try {
-    return { present: true, value: JSON.parse(text) };
+    return { present: true, value: await parseJsonInSlices(text) };
   } catch {
     return { present: false, value: undefined };
   }
@@ -95,7 +97,7 @@ export function createSourceRequest(options: SourceRequestOptions): RequestConte
     const run = generation();
     const address = requestAddress(source, action, params, asPlaylist);
     const result = await transport(address, asPlaylist ? (playlistEntries ?? []) : undefined);
-    const json = asPlaylist ? { present: false, value: undefined } : readJson(result.text);
+    const json = asPlaylist ? { present: false, value: undefined } : await readJson(result.text);
     const status = result.status;
 
     if (status === 401 || (status === 403 && json.present)) throw diagnoseDirectAccount(userInfoOf(json.value), json.present, timers.now());

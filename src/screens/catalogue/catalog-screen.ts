@@ -146,6 +146,8 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     const identity = ctx.searchIdentity();
     markers.loadingSearch = identity;
     markers.loadingRun = run;
+    let appended = () => {};
+    if (append) markers.appending = new Promise<void>((resolve) => (appended = resolve));
 
     try {
       if (!append && sectionChanged) {
@@ -225,6 +227,10 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     } finally {
       if (markers.loadingRun === run) markers.loadingSearch = '';
       if (current() && loadMore) loadMore.disabled = false;
+      if (append) {
+        markers.appending = null;
+        appended();
+      }
     }
   }
 

@@ -128,8 +128,10 @@ export function createCatalogSearch(ctx: Context, screen: CatalogScreen) {
     if (field) field.value = text;
     deps.show('catalog');
     deps.refreshKeyboard(true);
+    const run = app.catalogRun + 1;
     await screen.catalog(kind);
-    if (app.kind !== kind || !ctx.catalogShown()) return;
+    // A load that overtook this one (the list reloaded once classified) places the focus itself.
+    if (app.kind !== kind || !ctx.catalogShown() || app.catalogRun !== run) return;
     if (focusFirstCatalogResult()) return;
     const button = searchButton();
     ctx.focusFirstOf(sized(button) ? button : null, ctx.firstButton('catalog-categories'), ctx.get('catalog-back'));

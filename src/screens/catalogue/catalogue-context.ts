@@ -65,6 +65,8 @@ export interface CatalogMarkers {
   crossKind: '' | 'movie' | 'series';
   catalogEnteredAt: number;
   searchUserTouched: boolean;
+  /** A "Carregar mais" load in flight, until it ends. */
+  appending: Promise<void> | null;
 }
 
 export const createMarkers = (): CatalogMarkers => ({
@@ -76,6 +78,7 @@ export const createMarkers = (): CatalogMarkers => ({
   crossKind: '',
   catalogEnteredAt: 0,
   searchUserTouched: false,
+  appending: null,
 });
 
 export type Context = ReturnType<typeof createContext>;

@@ -43,6 +43,28 @@ describe('reloading the open list in place', () => {
     expect(s.$('catalog-items').scrollTop).toBe(4000);
   });
 
+  it('lets a "Carregar mais" in flight end first, then reloads its rows too', async () => {
+    await openLive(120);
+    s.app.offset = 120;
+    s.$('load-more').hidden = false;
+    const append = s.catalogue.catalog!('live', true);
+    const more = s.next('catalog?');
+    const reload = s.catalogue.refreshClassifiedCatalog!();
+    more.answer.resolve(page(channels(120, 121), { total: 300, hasMore: true }));
+    await append;
+    await flush(2);
+    expect(s.app.loadedItems).toHaveLength(240);
+    for (const offset of [0, 120]) {
+      const request = s.next('catalog?');
+      expect(offsetOf(request.path)).toBe(String(offset));
+      request.answer.resolve(page(channels(120, offset + 1), { total: 300, hasMore: true }));
+      await flush(2);
+    }
+    await reload;
+    expect(s.app.loadedItems).toHaveLength(240);
+    expect(s.$('catalog-items').children).toHaveLength(240);
+  });
+
   it('drops a load still in flight, and is itself dropped by a newer load', async () => {
     await openLive(2);
     const stale = s.catalogue.catalog!('live');

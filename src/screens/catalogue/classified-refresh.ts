@@ -31,6 +31,12 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
       hooks.refreshHistoryCatalog();
       return;
     }
+    // The rows the user asked for with "Carregar mais" are kept: that load ends first, and the
+    // reload then covers them too.
+    if (ctx.markers.appending) {
+      await ctx.markers.appending;
+      if (!ctx.catalogShown() || !RELOADED_KINDS.has(app.kind)) return;
+    }
     const run = ++app.catalogRun;
     const kind = app.kind;
     const guard = runGuard(() => [app.catalogRun, app.token, ctx.providerId(), ctx.catalogShown(), app.kind]);
@@ -40,6 +46,8 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
     const sort = ctx.sortSelect()?.value ?? 'default';
     const focusedKey = ctx.focused()?.dataset?.itemKey ?? '';
     const grid = ctx.get('catalog-items');
+    // The section's first page had not landed yet: this reload stands in for it, focus included.
+    const opening = !!grid && grid.children.length === 0 && (ctx.focusOnBody() || ctx.focused() === ctx.get('catalog-back'));
     const scrollTop = grid?.scrollTop ?? 0;
     const library = kind === 'favorites' || kind === 'history';
 
@@ -89,6 +97,8 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
     if (focusedKey && ctx.focusOnBody()) {
       const card = Array.from(grid?.children ?? []).find((child) => (child as HTMLElement).dataset.itemKey === focusedKey) as HTMLElement | undefined;
       card?.focus();
+    } else if (opening && (ctx.focusOnBody() || ctx.focused() === ctx.get('catalog-back'))) {
+      ctx.focusFirstOf(ctx.firstButton('catalog-items'), ctx.firstButton('catalog-categories'), ctx.get('catalog-back'));
     }
   }
 

@@ -36,6 +36,20 @@ describe('the home menu', () => {
     expect(document.activeElement).toBe(menu('live'));
   });
 
+  it('when the classified list reloads before the first page lands, that reload focuses the first row, not the sidebar', async () => {
+    menu('live').click();
+    const first = s.next('catalog?');
+    const reload = s.catalogue.refreshClassifiedCatalog!();
+    const reloaded = s.next('catalog?');
+    first.answer.resolve(page(channels(3)));
+    await flush();
+    reloaded.answer.resolve(page(channels(3), { total: 3 }));
+    await reload;
+    await flush();
+    expect(s.texts('catalog-items')).toEqual(['Canal 1', 'Canal 2', 'Canal 3']);
+    expect(document.activeElement).toBe(s.$('catalog-items').firstElementChild);
+  });
+
   it('leaving the catalog drops a load in flight and stops a docked preview first', async () => {
     menu('movie').click();
     const request = s.next('catalog?');

@@ -63,8 +63,10 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
       field.blur();
     }
     deps.refreshKeyboard(true);
+    const run = app.catalogRun + 1;
     await screen.catalog(kind as BrowseKind);
-    if (app.kind !== kind || !ctx.catalogShown()) return;
+    // A load that overtook this one (the list reloaded once classified) places the focus itself.
+    if (app.kind !== kind || !ctx.catalogShown() || app.catalogRun !== run) return;
     ctx.focusFirstOf(ctx.firstButton('catalog-items'), ctx.firstButton('catalog-categories'), ctx.get('catalog-back'));
   }
 

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { parseJsonInSlices } from './json-in-slices';
+import { countTaskTurns } from './task-turns';
+
+/** A big list answer whose texts hold what the cutting must step over: quotes, backslashes, brackets, commas. */
+function bigAnswer(count = 6_000): unknown[] {
+  const tricky = ['a "quoted", name', 'back\\slash\\', 'brackets ] } [ {', 'end \\"', 'ção 🎬', '', ', , ,', '\\\\"'];
+  return Array.from({ length: count }, (_, n) => ({
+    stream_id: n,
+    name: `${tricky[n % tricky.length]} ${n}`,
+    category_ids: [n % 7, [n % 3, { deep: `x]${n}` }]],
+    rating: n % 5 === 0 ? null : n / 10,
+    __proto__: n % 11 === 0 ? 'own key' : undefined,
+  }));
+}
+
+const text = JSON.stringify(bigAnswer(), null, 2);
+
+describe('reading a big JSON answer in slices', () => {
+  it('gives exactly what JSON.parse gives', async () => {
+    expect(text.length).toBeGreaterThan(4 * 65_536);
+    expect(await parseJsonInSlices(text)).toEqual(JSON.parse(text));
+    const compact = `  \r\n${JSON.stringify(bigAnswer(9_000))}\n `;
+    expect(await parseJsonInSlices(compact)).toEqual(JSON.parse(compact));
+  });
+
+  it.each<[string, string]>([
+    ['a small answer', '{"user_info":{"auth":1}}'],
+    ['an object, however big', JSON.stringify({ list: bigAnswer() })],
+    ['a big array of numbers', JSON.stringify(Array.from({ length: 200_000 }, (_, i) => i))],
+  ])('reads %s as JSON.parse does', async (_what, body) => {
+    expect(await parseJsonInSlices(body)).toEqual(JSON.parse(body));
+  });
+
+  const compact = JSON.stringify(bigAnswer());
+  const middle = compact.indexOf('},{', compact.length / 2) + 1;
+  it.each<[string, string]>([
+    ['a trailing comma', `${compact.slice(0, -1)},]`],
+    ['a stray comma in the middle', `${compact.slice(0, middle)},,${compact.slice(middle + 1)}`],
+    ['a closing brace for the array', `${compact.slice(0, -1)}}`],
+    ['text after the array', `${compact} x`],
+    ['a cut answer', compact.slice(0, -200)],
+    ['an unclosed string', `${compact.slice(0, -1)},"open]`],
+  ])('refuses %s as JSON.parse does', async (_what, body) => {
+    expect(() => JSON.parse(body)).toThrow(SyntaxError);
+    await expect(parseJsonInSlices(body)).rejects.toThrow(SyntaxError);
+  });
+
+  it('lets other tasks run while it reads', async () => {
+    const body = JSON.stringify(bigAnswer(120_000));
+    const turns = countTaskTurns();
+    const started = performance.now();
+    await parseJsonInSlices(body);
+    const elapsed = performance.now() - started;
+    // A reading of this size takes far more than one slice, and the timer ran in between.
+    expect(elapsed).toBeGreaterThan(20);
+    expect(turns.stop()).toBeGreaterThan(1);
+  });
+});
