@@ -95,6 +95,8 @@ export interface PlayerScreen {
   updateDockPosition(): void;
   returnToPreview(): void;
   expandPreview(): void;
+  /** Refreshes the live preview column's title and buttons (its heart after a favourite change, for one). */
+  updatePreviewControls(): void;
   openPlayerChannels(): Promise<void>;
   /** Closes the channel panel's category list when it is open (focus on its category button); true when it was. */
   closeChannelCategories(): boolean;

@@ -101,7 +101,8 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
     const open = Array.from(doc.querySelectorAll('dialog')).filter(dialogOpen);
     if (open.length) return open[open.length - 1];
     const playback = doc.getElementById('playback');
-    if (!shown(playback)) return null;
+    // Docked, the player is a picture inside the live catalog: the arrows move over the page.
+    if (!shown(playback) || playback.classList.contains('docked')) return null;
     const panel = doc.getElementById('orv-video-control-panel');
     if (shown(panel)) return panel;
     const tools = doc.getElementById('player-tools-panel');

@@ -141,19 +141,15 @@ describe('arrows through a grid of 30 film cards', () => {
   });
 });
 
+/** A button of the preview column beside the rows (which one is nearest depends on the layout). */
+const PREVIEW_BUTTON = /^preview-(fullscreen|pause|favorite|guide)$/;
+
 describe('arrows through a list of 300 channels with the preview column', () => {
   async function channels(page: Page): Promise<void> {
     await show(page, 'live', rows('live', 300), { hasMore: true });
-    // The docked preview's controls, as the player puts them in the column.
+    // The docked preview's controls, enabled as the player enables them while a live channel plays.
     await page.evaluate(() => {
-      const column = document.getElementById('live-preview-column')!;
-      for (const [id, text] of [['preview-pause', 'Pausar'], ['preview-fullscreen', 'Tela cheia']]) {
-        const button = document.createElement('button');
-        button.id = id;
-        button.type = 'button';
-        button.textContent = text;
-        column.appendChild(button);
-      }
+      for (const button of Array.from(document.querySelectorAll<HTMLButtonElement>('#live-preview-column button'))) button.disabled = false;
     });
   }
 
@@ -168,7 +164,7 @@ describe('arrows through a list of 300 channels with the preview column', () => 
     expect(await focused(page)).toBe('p1:live:41');
     expect(await focusVisible(page)).toBe(true);
     await press(page, 'ArrowRight');
-    expect(await focused(page)).toBe('preview-pause');
+    expect(await focused(page)).toMatch(PREVIEW_BUTTON);
     // The playing row is scrolled out of the results box: a row in view takes focus instead.
     await press(page, 'ArrowLeft');
     expect(await focused(page)).toMatch(/^p1:live:/);
@@ -180,8 +176,9 @@ describe('arrows through a list of 300 channels with the preview column', () => 
       document.getElementById('catalog-items')!.scrollTop = 0;
     });
     await press(page, 'ArrowRight');
-    expect(await focused(page)).toBe('preview-pause');
-    // In view, the playing row wins over the nearer row 6.
+    expect(await focused(page)).toMatch(PREVIEW_BUTTON);
+    // From the leftmost button of the column, in view, the playing row wins over the nearer row 6.
+    await page.focus('#preview-fullscreen');
     await press(page, 'ArrowLeft');
     expect(await focused(page)).toBe('p1:live:3');
     expectNoConsoleErrors(page);

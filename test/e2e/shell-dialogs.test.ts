@@ -24,7 +24,7 @@ const EXTRA = `
   <button id="opener">Abrir</button>
   <button id="other">Outro</button>
   <dialog id="sample-dialog" class="modal"><button id="inner">Dentro</button><button id="inner-two">Mais</button></dialog>
-  <dialog id="guide-dialog" class="modal"><button id="guide-close">Fechar</button></dialog>`;
+  <dialog id="outside-dialog" class="modal"><button id="outside-close">Fechar</button></dialog>`;
 
 async function shellPage(viewport = { width: 1920, height: 1080 }): Promise<Page> {
   const page = await newPage({ viewport });
@@ -70,9 +70,9 @@ describe('dialog stack in Chromium', () => {
   it('names a dialog opened outside the stack, and drops one the page closed by itself', async () => {
     const page = await shellPage();
     await call(page, 'openModal', 'sample-dialog');
-    await page.evaluate(() => (document.getElementById('guide-dialog') as HTMLDialogElement).showModal());
-    expect(await call(page, 'top')).toBe('guide-dialog');
-    await page.evaluate(() => (document.getElementById('guide-dialog') as HTMLDialogElement).close());
+    await page.evaluate(() => (document.getElementById('outside-dialog') as HTMLDialogElement).showModal());
+    expect(await call(page, 'top')).toBe('outside-dialog');
+    await page.evaluate(() => (document.getElementById('outside-dialog') as HTMLDialogElement).close());
     // Escape closes the stack dialog natively; its close event takes it off the stack.
     await page.focus('#inner');
     await page.keyboard.press('Escape');

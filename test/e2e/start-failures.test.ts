@@ -129,7 +129,7 @@ describe('the same in the full app: an Xtream Codes live channel whose HLS and M
     return { iptv, page, key, began };
   }
 
-  it('in the docked preview: the player gives up within its bound, nothing plays, and Back returns to the row', async () => {
+  it('in the docked preview: the player gives up within its bound, nothing plays, the preview offers its retry, and Back returns to the row', async () => {
     const { iptv, page, key, began } = await playFailingChannel();
     await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
     expect(Date.now() - began).toBeLessThanOrEqual(GIVES_UP_MS);
@@ -139,7 +139,9 @@ describe('the same in the full app: an Xtream Codes live channel whose HLS and M
     const seen = iptv.requests.length;
     await page.waitForTimeout(QUIET_MS);
     expect(iptv.requests.slice(seen).map((r) => r.path)).toEqual([]);
-    expect(await focused(page)).toEqual({ id: '', key, visible: true });
+    // Docked, the failure shows in the preview column, whose retry button takes the focus.
+    expect(await shown(page, 'preview-status')).toMatchObject({ text: GAVE_UP, hidden: false, visible: true });
+    expect(await focused(page)).toEqual({ id: 'preview-retry', key: '', visible: true });
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.hidden)).toBe(true);

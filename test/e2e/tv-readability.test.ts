@@ -233,8 +233,9 @@ describe('reading every screen from the sofa', () => {
     // F turns the docked preview into the full view.
     await page.keyboard.press('f');
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
-    await page.keyboard.press('Enter');
+    // The full view opens with its bar shown and the focus on the size toggle (OK there would dock again).
     await settle(page);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('toggle-player-size');
     expect(await page.locator('#player-controls').isVisible()).toBe(true);
     for (const id of ['seek-row', 'seek-back', 'seek-forward']) {
       expect(await page.locator(`#${id}`).getAttribute('hidden')).not.toBeNull();

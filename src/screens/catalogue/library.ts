@@ -51,6 +51,8 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
       const heart = holder.querySelector<HTMLElement>('.card-favorite');
       if (heart) heart.hidden = !app.favoriteKeys.has(holder.dataset.itemKey ?? '');
     }
+    // The live preview's heart follows too.
+    deps.player().updatePreviewControls?.();
   }
 
   /** The home row: started titles, ordinary ones before adult or protected ones, at most four. */

@@ -1,4 +1,5 @@
-import { setClass, type PlayerContext } from './player-context';
+import { favoriteButtonLabel, setButtonIconLabel } from '../../app/icons';
+import { setClass, setDisabled, setHidden, setText, type PlayerContext } from './player-context';
 
 /**
  * The player's two forms: docked over the live preview of the catalog, or the full view. A
@@ -23,12 +24,18 @@ export function dockDecision(input: DockInputs): boolean {
 }
 
 const FULL_VIEW_CLASS = 'orv-player-fullscreen';
+export const PREVIEW_TITLE_TEXT = 'Sua programação ao vivo';
+export const FAVORITE_ACTIVE_TEXT = 'Favoritado';
 const NEUTRAL = { scaleX: 1, scaleY: 1, offsetY: 0 };
 
 export function createDocking(ctx: PlayerContext) {
   const { state } = ctx;
-  let preference = false;
-  let savedScroll: { x: number; y: number } | null = null;
+  let dockPreference = false;
+  let playerFullscreenScroll: { x: number; y: number } | null = null;
+  /** A placement is waiting for the next display frame. */
+  let placementFrame: number | null = null;
+  /** The player carries an inline placement now. */
+  let placed = false;
 
   /** Places the docked player 1 px inside the preview mount; the full view clears the placement. */
   function updateDockPosition(): void {
@@ -36,9 +43,11 @@ export function createDocking(ctx: PlayerContext) {
     if (!section) return;
     const mount = ctx.get('live-preview-mount');
     if (!state.docked || !mount) {
-      for (const side of ['top', 'left', 'width', 'height']) section.style.removeProperty(side);
+      if (placed) for (const side of ['top', 'left', 'width', 'height']) section.style.removeProperty(side);
+      placed = false;
       return;
     }
+    placed = true;
     const box = mount.getBoundingClientRect();
     const view = ctx.doc().defaultView;
     const scrollX = view?.scrollX ?? 0;
@@ -47,10 +56,40 @@ export function createDocking(ctx: PlayerContext) {
     section.style.left = `${box.left + scrollX + 1}px`;
     section.style.width = `${Math.max(0, box.width - 2)}px`;
     section.style.height = `${Math.max(0, box.height - 2)}px`;
+    const platform = ctx.platform();
+    if (typeof platform.syncDisplay === 'function' && platform.syncDisplay() === false && state.docked) disableNativeDock();
+  }
+
+  /**
+   * Scrolls and resizes come many times a frame: the placement is read and written once per
+   * display frame, and not at all while nothing is docked or placed.
+   */
+  function scheduleDockPosition(): void {
+    if (placementFrame !== null || (!state.docked && !placed)) return;
+    placementFrame = ctx.timers.requestFrame(() => {
+      placementFrame = null;
+      updateDockPosition();
+    });
+  }
+
+  /** The preview column's state, title and buttons, and the player's size toggle. */
+  function updatePreviewControls(): void {
+    const playing = state.playing;
+    const live = !!playing && playing.kind === 'live';
+    setClass(ctx.get('live-preview-column'), 'preview-idle', !live);
+    for (const id of ['preview-fullscreen', 'preview-pause', 'preview-favorite', 'preview-guide']) setDisabled(ctx.get(id), !live);
+    setHidden(ctx.get('live-preview-empty'), live && state.docked);
+    setText(ctx.get('preview-title'), live ? playing.name : PREVIEW_TITLE_TEXT);
+    const favorite = ctx.get('preview-favorite');
+    if (favorite) favoriteButtonLabel(favorite, live && state.favoriteKeys.has(ctx.deps.key(playing)), FAVORITE_ACTIVE_TEXT);
+    const toggle = ctx.get('toggle-player-size');
+    setHidden(toggle, !(live && state.dockAvailable && state.kind === 'live' && ctx.catalogShown()));
+    const label = state.docked ? 'Tela cheia' : 'Voltar à prévia';
+    if (toggle && toggle.textContent !== label) setButtonIconLabel(toggle, state.docked ? 'expand' : 'shrink', label);
   }
 
   function setDocked(enabled: boolean, keepPreference = false): void {
-    if (!keepPreference) preference = enabled;
+    if (!keepPreference) dockPreference = enabled;
     state.docked = enabled && state.dockAvailable;
     const section = ctx.section();
     setClass(section, 'docked', state.docked);
@@ -58,18 +97,21 @@ export function createDocking(ctx: PlayerContext) {
     const root = ctx.doc().documentElement;
     const fullView = !state.docked && ctx.sectionShown();
     const view = ctx.doc().defaultView;
-    if (fullView && !root.classList.contains(FULL_VIEW_CLASS)) savedScroll = { x: view?.scrollX ?? 0, y: view?.scrollY ?? 0 };
+    if (fullView && !root.classList.contains(FULL_VIEW_CLASS)) playerFullscreenScroll = { x: view?.scrollX ?? 0, y: view?.scrollY ?? 0 };
     setClass(root, FULL_VIEW_CLASS, fullView);
-    if (!fullView && savedScroll) {
-      view?.scrollTo?.(savedScroll.x, savedScroll.y);
-      savedScroll = null;
+    if (!fullView && playerFullscreenScroll) {
+      view?.scrollTo?.(playerFullscreenScroll.x, playerFullscreenScroll.y);
+      playerFullscreenScroll = null;
     }
 
     if (state.docked) {
+      // The docked picture is always the neutral "contain": the video control panel, which adjusts the full view, closes.
+      const videoControl = ctx.deps.videoControl?.();
+      if (videoControl?.isOpen()) videoControl.close(false);
       ctx.ops.closePlayerTools(false);
       ctx.deps.screens.player.closePlayerChannels?.(false);
     }
-    ctx.seams.updatePreviewControls?.();
+    updatePreviewControls();
     updateDockPosition();
     ctx.deps.screens.player.applyPlayerBrightness?.();
 
@@ -86,11 +128,20 @@ export function createDocking(ctx: PlayerContext) {
     if (page.fullscreenElement && typeof page.exitFullscreen === 'function') page.exitFullscreen().catch(() => undefined);
   };
 
+  function disableNativeDock(): void {
+    state.dockAvailable = false;
+    setDocked(false, true);
+    if (ctx.sectionShown()) ctx.get('stop-playback')?.focus();
+  }
+
   return {
-    dockPreference: () => preference,
+    dockPreference: () => dockPreference,
     setDocked,
     updateDockPosition,
+    scheduleDockPosition,
+    updatePreviewControls,
     leaveFullscreen,
+    disableNativeDock,
     returnToPreview(): void {
       leaveFullscreen();
       ctx.section()?.classList.remove('orv-fullscreen');
@@ -100,13 +151,7 @@ export function createDocking(ctx: PlayerContext) {
     expandPreview(): void {
       if (!state.playing) return;
       setDocked(false);
-      // Where the page has no size toggle, the focus stays in the player on its pause button.
-      (ctx.get('toggle-player-size') ?? ctx.get('pause-playback'))?.focus();
-    },
-    disableNativeDock(): void {
-      state.dockAvailable = false;
-      setDocked(false, true);
-      if (ctx.sectionShown()) ctx.get('stop-playback')?.focus();
+      ctx.get('toggle-player-size')?.focus();
     },
   };
 }

@@ -29,6 +29,10 @@ export interface PlayerPlatform {
   /** Which engines the device has: a TV's own (native) and the page's (html5). */
   available?(): { native: boolean; html5: boolean };
   aspect?(mode?: string | null, transform?: unknown): void;
+  /** Focuses one control, scrolling no more than it takes to show it. */
+  focusNearest?(element: Element | null | undefined): void;
+  /** Moves the engine's picture plane to the video element's place; false when it cannot follow. */
+  syncDisplay?(): boolean;
 }
 
 /** A catch-up programme: the live channel's item with the programme's title and times. */
@@ -106,6 +110,10 @@ export interface PlayerDeps {
   store: KeyValueStore;
   /** Stand-ins a test puts in place of some of the player's own parts. */
   seams?: Partial<PlayerSeams>;
+  /** The on-screen keyboard, looked up at every call (the channel panel's search field). */
+  keyboard?(): { isOpen(target?: HTMLElement | null): boolean; isTV(): boolean; refresh?(discardDraft?: boolean): void } | null | undefined;
+  /** The page runs inside the Android shell (the guide then offers catch-up). */
+  androidShell?(): boolean;
   timers: Timers;
   document?: Document;
 }
@@ -224,3 +232,15 @@ export function setDisabled(node: HTMLElement | null | undefined, disabled: bool
 /** A number, or the fallback when the value is not a finite one. */
 export const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/** Focuses a control through the platform's `focusNearest` (which scrolls no more than it must), else plainly. */
+export function focusControl(ctx: Pick<PlayerContext, 'platform'>, target: HTMLElement | null | undefined): void {
+  if (!target) return;
+  const platform = ctx.platform();
+  if (typeof platform.focusNearest === 'function') platform.focusNearest(target);
+  else target.focus();
+}
+
+/** The message of a failure (a `ServiceError`, an `Error`), else its text. */
+export const failureMessage = (error: unknown): string =>
+  error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : String(error);

@@ -84,7 +84,7 @@ export const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 };
 
-export function playerFixture(seams: Partial<PlayerSeams> = {}) {
+export function playerFixture(seams: Partial<PlayerSeams> = {}, extra: Partial<PlayerDeps> = {}) {
   loadPage();
   // jsdom has no page scrolling; the full view's scroll memory only needs the call to exist.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
@@ -122,6 +122,7 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}) {
     seams,
     store,
     timers,
+    ...extra,
   };
   const screen = createPlayerScreen(deps);
   screen.fill(screens.player);

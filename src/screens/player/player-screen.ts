@@ -2,8 +2,11 @@ import type { PlayerScreen } from '../../app/contracts';
 import type { Shell } from '../../app/shell';
 import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
+import { androidCatchup } from '../../app/shell-helpers';
+import { createChannelPanel } from './channel-panel';
 import { createControlBar } from './control-bar';
 import { createDocking } from './docking';
+import { createGuideTimes } from './guide-times';
 import { createLiveRecovery } from './live-recovery';
 import { createPlaybackEnd } from './playback-end';
 import { createPlaybackEpisodes } from './playback-episodes';
@@ -13,6 +16,7 @@ import { createPlaybackStart } from './playback-start';
 import { createPlayerContext, type PlayerDeps, type PlayerOps, type PlayerPlatform, type PlayerSeams } from './player-context';
 import { createPlayerStatus } from './player-status';
 import { createPlayerTools } from './player-tools';
+import { createProgrammeGuide } from './programme-guide';
 import { createProgressSaving } from './progress-save';
 import { createRemoteSeek } from './remote-seek';
 import { createStopPlayback } from './stop-playback';
@@ -30,6 +34,8 @@ export interface PlayerHost {
   OrvVideoControl?: ReturnType<NonNullable<PlayerDeps['videoControl']>>;
   TavrelNativePlayer?: ReturnType<NonNullable<PlayerDeps['nativePlayer']>>;
   __orvSyncAspectLabel?: () => void;
+  OrvKeyboard?: ReturnType<NonNullable<PlayerDeps['keyboard']>>;
+  navigator?: { userAgent?: string };
 }
 
 /** The player's needs, met by the shell and the page's published objects. */
@@ -56,6 +62,8 @@ export function shellPlayerDeps(
     nativePlayer: () => host.TavrelNativePlayer,
     syncAspectLabel: () => host.__orvSyncAspectLabel?.(),
     store,
+    keyboard: () => host.OrvKeyboard,
+    androidShell: () => androidCatchup(String(host.navigator?.userAgent ?? '')),
     timers,
   };
 }
@@ -80,6 +88,9 @@ export function createPlayerScreen(deps: PlayerDeps) {
   const end = createPlaybackEnd(ctx, { episodes, stopPlayback: stop.stopPlayback });
   const hideUpNextCard = end.hideUpNextCard;
   const tools = createPlayerTools(ctx, deps.store);
+  const channels = createChannelPanel(ctx, { keyboard: () => deps.keyboard?.(), expandPreview: docking.expandPreview });
+  const times = createGuideTimes(() => state.prefs, () => ctx.timers.now());
+  const guide = createProgrammeGuide(ctx, { times, androidShell: () => deps.androidShell?.() === true });
 
   Object.assign(
     ctx.seams,
@@ -92,6 +103,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
       loadPlaybackEpisodes: episodes.loadPlaybackEpisodes,
       playbackEnded: (run: number) => void end.playbackEnded(run),
       upNextRule: end.upNextRule,
+      updatePreviewControls: docking.updatePreviewControls,
     } satisfies Partial<PlayerSeams>,
     deps.seams,
   );
@@ -140,9 +152,20 @@ export function createPlayerScreen(deps: PlayerDeps) {
     finishRemoteSeek: seek.finishRemoteSeek,
     moveRemoteSeek: seek.moveRemoteSeek,
     setDocked: docking.setDocked,
-    updateDockPosition: docking.updateDockPosition,
+    updateDockPosition: docking.scheduleDockPosition,
     returnToPreview: docking.returnToPreview,
     expandPreview: docking.expandPreview,
+    updatePreviewControls: docking.updatePreviewControls,
+    openPlayerChannels: channels.openPlayerChannels,
+    closeChannelCategories: channels.closeChannelCategories,
+    closePlayerChannels: channels.closePlayerChannels,
+    renderPlayerChannels: channels.renderPlayerChannels,
+    focusPlayerChannelDirection: channels.focusPlayerChannelDirection,
+    changeChannel: channels.changeChannel,
+    loadGuide: guide.loadGuide,
+    guideDialogClosed: guide.guideDialogClosed,
+    focusGuideDirection: guide.focusGuideDirection,
+    formatDate: times.formatDate,
     closePlayerTools: bar.closePlayerTools,
     hideUpNextCard,
     refreshPlayerMediaControls: tools.refreshPlayerMediaControls,
@@ -163,6 +186,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
     };
     on('pause-playback', 'click', () => status.pausePlayback());
     on('preview-pause', 'click', () => ctx.get('pause-playback')?.click());
+    on('preview-favorite', 'click', () => ctx.get('favorite-playing')?.click());
     on('stop-playback', 'click', () => void stop.stopPlayback());
     on('seek-back', 'click', () => {
       platform().seek(-10);
@@ -184,6 +208,8 @@ export function createPlayerScreen(deps: PlayerDeps) {
     episodes.bind();
     end.bind();
     tools.bind();
+    channels.bind();
+    guide.bind();
     const section = ctx.section();
     if (section) {
       section.addEventListener('pointermove', bar.playerPointerActivity);

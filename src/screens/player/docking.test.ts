@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { item, playerFixture, ticket } from './player-fixture';
+
+/** A live channel chosen from the live catalog: it plays docked over the preview mount. */
+async function docked() {
+  const f = playerFixture();
+  f.$('catalog-view').hidden = false;
+  f.$('live-preview-column').hidden = false;
+  f.state.kind = 'live';
+  const mount = f.$('live-preview-mount');
+  let box = { top: 100, left: 1200, width: 640, height: 360 };
+  const measure = vi.spyOn(mount, 'getBoundingClientRect').mockImplementation(() => ({ ...box, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => '' }) as DOMRect);
+  await f.play(item(1, 'live', { name: 'Canal Um' }), ticket({ kind: 'live', name: 'Canal Um' }), undefined, true);
+  return { f, measure, move: (next: Partial<typeof box>) => void (box = { ...box, ...next }) };
+}
+const placement = (section: HTMLElement) => [section.style.top, section.style.left, section.style.width, section.style.height];
+
+describe('the docked preview', () => {
+  it('lies 1 px inside the mount and follows it once per display frame, however many scrolls came', async () => {
+    const { f, measure, move } = await docked();
+    expect(f.state.docked).toBe(true);
+    expect(placement(f.$('playback'))).toEqual(['101px', '1201px', '638px', '358px']);
+    measure.mockClear();
+    move({ top: 40 });
+    for (let i = 0; i < 20; i++) f.player.updateDockPosition!();
+    expect(measure).not.toHaveBeenCalled();
+    f.timers.frame();
+    expect(measure).toHaveBeenCalledTimes(1);
+    expect(f.$('playback').style.top).toBe('41px');
+    f.timers.frame();
+    expect(measure).toHaveBeenCalledTimes(1);
+  });
+
+  it('the full view clears the placement and asks no more frames', async () => {
+    const { f, measure } = await docked();
+    f.player.expandPreview!();
+    expect(placement(f.$('playback'))).toEqual(['', '', '', '']);
+    expect(document.activeElement?.id).toBe('toggle-player-size');
+    expect(document.documentElement.classList.contains('orv-player-fullscreen')).toBe(true);
+    measure.mockClear();
+    f.player.updateDockPosition!();
+    f.timers.frame();
+    expect(measure).not.toHaveBeenCalled();
+    f.player.returnToPreview!();
+    expect(f.state.docked).toBe(true);
+    expect(document.activeElement?.id).toBe('preview-fullscreen');
+  });
+
+  it('an engine whose picture cannot follow undocks, keeping the preference', async () => {
+    const { f } = await docked();
+    const syncDisplay = vi.fn(() => false);
+    Object.assign(f.platform, { syncDisplay });
+    f.player.updateDockPosition!();
+    f.timers.frame();
+    expect(syncDisplay).toHaveBeenCalled();
+    expect(f.state.docked).toBe(false);
+    expect(f.state.dockAvailable).toBe(false);
+    expect(f.ops.dockPreference()).toBe(true);
+    expect(f.$('toggle-player-size').hidden).toBe(true);
+    expect(document.activeElement?.id).toBe('stop-playback');
+  });
+
+  it('the preview column follows what plays', async () => {
+    const { f } = await docked();
+    const enabled = (id: string) => !f.$<HTMLButtonElement>(id).disabled;
+    expect(f.$('live-preview-column').classList.contains('preview-idle')).toBe(false);
+    expect(['preview-fullscreen', 'preview-pause', 'preview-guide'].map(enabled)).toEqual([true, true, true]);
+    expect(f.$('preview-title').textContent).toBe('Canal Um');
+    expect(f.$('live-preview-empty').hidden).toBe(true);
+    expect(f.$('toggle-player-size').hidden).toBe(false);
+    expect(f.$('toggle-player-size').textContent).toBe('Tela cheia');
+    f.player.expandPreview!();
+    expect(f.$('toggle-player-size').textContent).toBe('Voltar à prévia');
+    await f.player.stopPlayback!();
+    expect(f.$('live-preview-column').classList.contains('preview-idle')).toBe(true);
+    expect(['preview-fullscreen', 'preview-pause', 'preview-guide'].map(enabled)).toEqual([false, false, false]);
+    expect(f.$('preview-title').textContent).toBe('Sua programação ao vivo');
+    expect(f.$('live-preview-empty').hidden).toBe(false);
+  });
+
+  it("the preview's heart shows the playing channel's favourite and presses the player's heart", async () => {
+    const { f } = await docked();
+    expect(f.$('preview-favorite').textContent).toBe('Favoritar');
+    const pressed = vi.fn();
+    f.$('favorite-playing').addEventListener('click', pressed);
+    f.state.favoriteKeys.add('p1:live:1');
+    f.player.updatePreviewControls!();
+    expect(f.$('preview-favorite').textContent).toBe('Favoritado');
+    f.$('preview-favorite').click();
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
