@@ -1,6 +1,7 @@
 // Declarations of the globals this entry publishes, for the units that look them up at call time.
 import type { TavrelConfig } from './platform/config';
 import type { OrvPlatform } from './platform/platform';
+import type { OrvHostedTvAdapter } from './platform/hosted-tv';
 import type { OrvKeyboard } from './platform/keyboard/keyboard';
 import type { BufferApi } from './platform/buffering';
 import type { TextTable } from './app/i18n';
@@ -20,6 +21,7 @@ declare global {
     TAVREL_CONFIG: TavrelConfig;
     OrvPlatform: OrvPlatform;
     OrvBuffer: BufferApi;
+    OrvHostedTvAdapter?: OrvHostedTvAdapter;
     OrvKeyboard: OrvKeyboard;
     OrvText: TextTable;
     OrvProviderRules: ProviderRules;

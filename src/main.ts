@@ -27,6 +27,7 @@ import { installDomFallbacks } from './platform/dom-fallbacks';
 import { applyOlderEngineFixes } from './platform/legacy-fixes';
 import { installMobileBufferCaps } from './platform/mobile-buffer';
 import { createPlatform } from './platform/platform';
+import { startHostedTvAdapters, type HostedTvGlobals } from './platform/hosted-tv';
 import { DEMO_ACCOUNTS } from './provider/demo-client/demo-catalogue';
 import { OrvDemoClient } from './provider/demo-client/demo-client';
 import { OrvDirectProvider } from './provider/direct-provider/direct-provider';
@@ -52,6 +53,11 @@ window.TAVREL_CONFIG = config;
 window.OrvBuffer = buffering;
 
 window.OrvPlatform = createPlatform({ config, host: window, buffer: () => window.OrvBuffer });
+
+// The hosted-TV adapters (Whale OS, Titan OS, VIDAA, Xbox): the TV form, the host's platform name,
+// exit and identity on `OrvPlatform` (now and for any object assigned later), the host's keys.
+const hostedTv = startHostedTvAdapters(window as unknown as HostedTvGlobals);
+if (hostedTv) window.OrvHostedTvAdapter = hostedTv;
 
 // The on-screen keyboard (after the hosted-TV adapters, so the TV form is known): the older-engine
 // fixes first, then the keyboard with the page's fields and its key listeners.
