@@ -3,18 +3,15 @@
  * server, one Chromium, and the reference page that feeds a stream through hls.js with its
  * default settings and answers the time from the start to its first frame's play.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { startAppServer, type AppServer } from '../dev/app-server';
 import { listen } from '../dev/listen';
 import { notFound, sendFile } from '../dev/static-files';
-import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
 import { startIptvServer, type IptvServer } from '../test/servers/iptv-server';
+import { withBuiltPage } from './bench-page';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -68,25 +65,18 @@ export interface PlaybackBench {
  * service at the local IPTV server, for sign-ins to it.
  */
 export async function withPlaybackBench<T>(name: string, options: { appIptv?: boolean }, use: (bench: PlaybackBench) => Promise<T>): Promise<T> {
-  const dist = await mkdtemp(join(tmpdir(), `tavrel-bench-${name}-`));
-  const closers: Array<() => Promise<unknown>> = [() => rm(dist, { recursive: true, force: true })];
-  try {
-    process.env.VITE_TAVREL_API_BASE = 'origin';
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
+  return withBuiltPage(name, async (bench) => {
     const iptv = await startIptvServer();
-    closers.push(iptv.close);
-    const app = await startAppServer({ root: dist, iptvBase: options.appIptv ? iptv.url : undefined });
-    closers.push(app.close);
+    bench.closing(iptv.close);
+    const app = await startAppServer({ root: bench.dist, iptvBase: options.appIptv ? iptv.url : undefined });
+    bench.closing(app.close);
     const barePage = await startBarePage();
-    closers.push(barePage.close);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
-    closers.push(() => browser.close());
+    bench.closing(barePage.close);
+    const browser = await bench.browser();
     const reference = await browser.newPage();
     await reference.goto(`${barePage.url}/`);
-    return await use({ iptv, app, browser, reference });
-  } finally {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-  }
+    return use({ iptv, app, browser, reference });
+  });
 }
 
 /**

@@ -11,22 +11,15 @@
  *   last keystroke's time from the key to the painted result, less the pause the field waits for
  *   before it searches (median over the queries; goal: at most 16 ms, one frame).
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startAppServer } from '../dev/app-server';
-import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
+import { type Browser, type Page } from 'playwright-core';
 import { signInXtream } from '../test/e2e/xtream-sign-in';
 import { bigAccountCatalogue } from '../test/fixtures/big-account-catalogue';
-import { DEFAULT_ACCOUNT, startIptvServer } from '../test/servers/iptv-server';
+import { DEFAULT_ACCOUNT } from '../test/servers/iptv-server';
 import { SEARCH_DELAY_MS } from '../src/screens/catalogue/catalog-screen';
 import { median } from './bare-hls-page';
 import type { Figure } from './figure';
+import { iptvAndApp, withBuiltPage } from './bench-page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const KINDS = ['live', 'movie', 'series'] as const;
 type Kind = (typeof KINDS)[number];
@@ -153,27 +146,14 @@ let measured: Promise<{ big: Road; small: Road; bytes: number }> | null = null;
 
 function measureAll() {
   measured ??= (async () => {
-    const dist = await mkdtemp(join(tmpdir(), 'tavrel-bench-big-'));
-    const closers: Array<() => Promise<unknown>> = [() => rm(dist, { recursive: true, force: true })];
-    try {
-      process.env.VITE_TAVREL_API_BASE = 'origin';
-      await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-      const big = await startIptvServer({ catalogue: bigAccountCatalogue() });
-      closers.push(big.close);
-      const small = await startIptvServer();
-      closers.push(small.close);
-      const bigApp = await startAppServer({ root: dist, iptvBase: big.url });
-      closers.push(bigApp.close);
-      const smallApp = await startAppServer({ root: dist, iptvBase: small.url });
-      closers.push(smallApp.close);
-      const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
-      closers.push(() => browser.close());
-      const smallRoad = await road(browser, smallApp.url, small.url);
-      const bigRoad = await road(browser, bigApp.url, big.url);
-      return { big: bigRoad, small: smallRoad, bytes: await answerBytes(big.url) };
-    } finally {
-      for (const close of closers.reverse()) await close().catch(() => undefined);
-    }
+    return withBuiltPage('big', async (bench) => {
+      const big = await iptvAndApp(bench, bigAccountCatalogue());
+      const small = await iptvAndApp(bench);
+      const browser = await bench.browser();
+      const smallRoad = await road(browser, small.app.url, small.iptv.url);
+      const bigRoad = await road(browser, big.app.url, big.iptv.url);
+      return { big: bigRoad, small: smallRoad, bytes: await answerBytes(big.iptv.url) };
+    });
   })();
   return measured;
 }

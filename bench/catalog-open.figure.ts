@@ -6,21 +6,13 @@
  * catalogue (a few channels) in the same run; and the longest main-thread task of that open
  * (long tasks are those of 50 ms and more; 0 when none was that long), to watch.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { startAppServer } from '../dev/app-server';
-import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
+import { type Browser } from 'playwright-core';
 import { openHomeSignedIn } from '../test/e2e/xtream-sign-in';
 import { bigLiveCatalogue } from '../test/fixtures/big-live-catalogue';
-import { startIptvServer } from '../test/servers/iptv-server';
 import { median } from './bare-hls-page';
 import type { Figure } from './figure';
+import { iptvAndApp, withBuiltPage } from './bench-page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const CHANNELS = 10_000;
@@ -81,28 +73,15 @@ let measured: Promise<{ big: Array<{ painted: number; longest: number }>; small:
 /** One run for both figures: the build, the two servers and the browser are made once. */
 function measureAll() {
   measured ??= (async () => {
-    const dist = await mkdtemp(join(tmpdir(), 'tavrel-bench-catalog-'));
-    const closers: Array<() => Promise<unknown>> = [() => rm(dist, { recursive: true, force: true })];
-    try {
-      process.env.VITE_TAVREL_API_BASE = 'origin';
-      await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-      const big = await startIptvServer({ catalogue: bigLiveCatalogue(CHANNELS) });
-      closers.push(big.close);
-      const small = await startIptvServer();
-      closers.push(small.close);
-      const bigApp = await startAppServer({ root: dist, iptvBase: big.url });
-      closers.push(bigApp.close);
-      const smallApp = await startAppServer({ root: dist, iptvBase: small.url });
-      closers.push(smallApp.close);
-      const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
-      closers.push(() => browser.close());
+    return withBuiltPage('catalog', async (bench) => {
+      const big = await iptvAndApp(bench, bigLiveCatalogue(CHANNELS));
+      const small = await iptvAndApp(bench);
+      const browser = await bench.browser();
       // In turn, so that a slower moment of the machine weighs on both sides alike.
-      const smallRuns = await opens(browser, smallApp.url, small.url);
-      const bigRuns = await opens(browser, bigApp.url, big.url);
+      const smallRuns = await opens(browser, small.app.url, small.iptv.url);
+      const bigRuns = await opens(browser, big.app.url, big.iptv.url);
       return { big: bigRuns, small: smallRuns };
-    } finally {
-      for (const close of closers.reverse()) await close().catch(() => undefined);
-    }
+    });
   })();
   return measured;
 }

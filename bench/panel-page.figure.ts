@@ -5,21 +5,13 @@
  * canais" to the painted 50th page of 120 rows, against the time of the category's first page in
  * the same run. Pages are appended, so the goal is a ratio of at most 2.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startAppServer } from '../dev/app-server';
-import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
+import type { Page } from 'playwright-core';
 import { openHomeSignedIn } from '../test/e2e/xtream-sign-in';
 import { BIG_CATEGORY_NAME, bigLiveCatalogue } from '../test/fixtures/big-live-catalogue';
-import { startIptvServer } from '../test/servers/iptv-server';
 import { median } from './bare-hls-page';
+import { iptvAndApp, withBuiltPage } from './bench-page';
 import type { Figure } from './figure';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const PAGE_ROWS = 120;
@@ -78,17 +70,9 @@ async function rounds(page: Page): Promise<Array<{ first: number; fiftieth: numb
 }
 
 async function measureAll(): Promise<Array<{ first: number; fiftieth: number }>> {
-  const dist = await mkdtemp(join(tmpdir(), 'tavrel-bench-panel-'));
-  const closers: Array<() => Promise<unknown>> = [() => rm(dist, { recursive: true, force: true })];
-  try {
-    process.env.VITE_TAVREL_API_BASE = 'origin';
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-    const iptv = await startIptvServer({ catalogue: bigLiveCatalogue(CHANNELS) });
-    closers.push(iptv.close);
-    const app = await startAppServer({ root: dist, iptvBase: iptv.url });
-    closers.push(app.close);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
-    closers.push(() => browser.close());
+  return withBuiltPage('panel', async (bench) => {
+    const { iptv, app } = await iptvAndApp(bench, bigLiveCatalogue(CHANNELS));
+    const browser = await bench.browser();
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await openHomeSignedIn(page, app.url, iptv.url);
     await page.click('.menu-card[data-kind="live"]');
@@ -98,10 +82,8 @@ async function measureAll(): Promise<Array<{ first: number; fiftieth: number }>>
     await page.evaluate(() => document.getElementById('open-player-channels')!.click());
     await page.waitForFunction(() => document.querySelectorAll('#player-channel-items .player-channel-row').length > 0);
     await page.addScriptTag({ content: PANEL_HELPER });
-    return await rounds(page);
-  } finally {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-  }
+    return rounds(page);
+  });
 }
 
 const figure: Figure = {
