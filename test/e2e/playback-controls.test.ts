@@ -11,7 +11,7 @@ const requestsSince = (e: { iptv: { requests: { path: string }[] } }, mark: numb
 const videoHeight = (e: EnginePage) => e.page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).videoHeight);
 
 describe('tracks of the two-rendition, two-audio HLS stream', () => {
-  it('lists both audio languages and both qualities, and switches audio and quality; -1 gives automatic quality', async () => {
+  it('lists both audio languages, the subtitle track and both qualities, and switches audio and quality; -1 gives automatic quality', async () => {
     const e = await enginePage(undefined, { slidingLive: true });
     expect(await e.start(e.stream(HLS), { format: 'hls', live: true })).toBe('done');
     expect(await e.page.evaluate(() => window.OrvPlatform.tracks())).toEqual({
@@ -19,7 +19,7 @@ describe('tracks of the two-rendition, two-audio HLS stream', () => {
         { id: 0, name: 'Português', lang: 'por', selected: true },
         { id: 1, name: 'English', lang: 'eng', selected: false },
       ],
-      subtitles: [],
+      subtitles: [{ id: 0, name: 'Português (CC)', lang: 'por', selected: false }],
       quality: [{ id: 0, name: '240p' }, { id: 1, name: '360p' }],
     });
 

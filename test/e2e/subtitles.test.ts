@@ -3,12 +3,12 @@
  * the remote's yellow key opens the subtitles dialog, its search is prefilled from the film's
  * title, a result is chosen with the arrows and OK, and the cues show over the picture at their
  * times, in the chosen size and offset, which outlive a reload. A file of escaped markup shows
- * as text and runs nothing.
+ * as text and runs nothing. The WebVTT track embedded in the test HLS stream can be chosen instead.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, screenOf } from './app-screen';
-import { expectNoConsoleErrors, startApp } from './harness';
+import { demoHome, openLogin, screenOf } from './app-screen';
+import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 
 /** The Windows-1252 SRT of the stand-in for the demonstration film, as the page must show it. */
 const CUES: Array<[number, number, string]> = [
@@ -203,6 +203,43 @@ describe('online subtitles', () => {
     expect(page2.title).not.toBe('pwned');
     expect(page2.elements).toBe(0);
     expect(page2.text).toBe(`<img src=x onerror="document.title='pwned'"> <script>document.title='pwned'</script>`);
+    expectNoConsoleErrors(page);
+  });
+
+  it('chooses the track embedded in the HLS stream instead, and its cues show', async () => {
+    const iptv = await startIptv();
+    iptv.setList('hls-film.m3u', `#EXTM3U\n#EXTINF:-1 group-title="Filmes | Ação",Faixa Embutida\n${iptv.url}/media/hls/master.m3u8\n`);
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#login-mode-others-toggle');
+    await page.click('#login-mode-m3u');
+    await page.fill('#login-m3u-url', `${iptv.url}/lists/hls-film.m3u`);
+    await page.click('#login-submit');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    const cdp = await playFilm(page);
+    const subtitles = () => page.evaluate(() => window.OrvPlatform.tracks().subtitles);
+    await expect.poll(subtitles, { timeout: 10_000 }).toEqual([{ id: 0, name: 'Português (CC)', lang: 'por', selected: false }]);
+
+    await openDialog(page, cdp);
+    await arrowTo(page, '#orv-sub-results .orv-sub-item', 'PLAYERPortuguês (CC)Faixa embutida');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (document.getElementById('subtitles-dialog') as HTMLDialogElement).open)).toBe(false);
+    await expect.poll(subtitles).toEqual([{ id: 0, name: 'Português (CC)', lang: 'por', selected: true }]);
+    expect(await page.evaluate(() => (document.getElementById('subtitle-track') as HTMLSelectElement).value)).toBe('0');
+    expect(await page.locator('#open-subtitles-modal').getAttribute('aria-pressed')).toBe('true');
+
+    // The engine shows the stream's own cues on the picture, each at its time.
+    const shown = () =>
+      page.evaluate(() =>
+        Array.from((document.getElementById('video') as HTMLVideoElement).textTracks)
+          .filter((track) => track.mode === 'showing')
+          .flatMap((track) => Array.from(track.activeCues ?? [], (cue) => (cue as VTTCue).text)),
+      );
+    await page.evaluate(() => window.OrvPlatform.seekTo(2));
+    await expect.poll(shown, { timeout: 10_000 }).toEqual(['Faixa embutida: primeira fala.']);
+    await page.evaluate(() => window.OrvPlatform.seekTo(7));
+    await expect.poll(shown, { timeout: 10_000 }).toEqual(['Faixa embutida: segunda fala.']);
+    expect(iptv.requests.some((r) => r.path === '/media/hls/subs-por/seg-001.vtt')).toBe(true);
     expectNoConsoleErrors(page);
   });
 });

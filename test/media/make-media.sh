@@ -1,7 +1,8 @@
 #!/bin/sh
 # Makes the test and demonstration media with Debian's ffmpeg: a 10 s test picture with a tone per
 # language (440 Hz "por", 660 Hz "eng"), H.264 + AAC throughout so Chromium decodes all of it.
-#   hls/master.m3u8   two video renditions (426x240, 640x360) and two audio renditions, 2 s segments
+#   hls/master.m3u8   two video renditions (426x240, 640x360) and two audio renditions, 2 s segments,
+#                     and the hand-written WebVTT rendition of hls/subs-por/ (kept, not made here)
 #   clip.ts           the same content as one MPEG-TS file (640x360, both audio tracks)
 #   clip.mp4          the same content as MP4 (faststart, both audio tracks)
 # The outputs are committed; CI never runs this script.
@@ -16,7 +17,7 @@ VIDEO="-c:v libx264 -preset veryfast -profile:v main -pix_fmt yuv420p -g 50 -key
 AUDIO="-c:a aac -b:a 48k -ac 2"
 FF="ffmpeg -y -hide_banner -loglevel error"
 
-rm -rf hls clip.ts clip.mp4
+rm -rf hls/video-* hls/audio-* hls/master.m3u8 clip.ts clip.mp4
 mkdir -p hls
 
 # shellcheck disable=SC2086
@@ -31,6 +32,9 @@ $FF $SOURCES \
   "hls/%v/index.m3u8"
 # ffmpeg numbers the audio renditions; give them the names a player shows.
 sed -i -e '/LANGUAGE="por"/s/NAME="[^"]*"/NAME="Português"/' -e '/LANGUAGE="eng"/s/NAME="[^"]*"/NAME="English"/' hls/master.m3u8
+# The subtitle rendition beside them, off unless chosen.
+sed -i -e '/URI="audio-eng\/index.m3u8"/a #EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="group_sub",NAME="Português (CC)",DEFAULT=NO,AUTOSELECT=NO,LANGUAGE="por",URI="subs-por/index.m3u8"' \
+  -e 's/AUDIO="group_aud"$/AUDIO="group_aud",SUBTITLES="group_sub"/' hls/master.m3u8
 
 # shellcheck disable=SC2086
 $FF $SOURCES -map 0:v -map 1:a -map 2:a $VIDEO -b:v 350k -maxrate 400k -bufsize 800k \
