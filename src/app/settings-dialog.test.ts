@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem, Preferences } from '../common/records';
-import { accountRows } from './account-page';
+import { ACCOUNT_TEXT, accountRows, createAccountPage } from './account-page';
 import { installDialogBehaviour } from './dialog-fixture';
 import { loadPage } from './page-fixture';
 import { createQuickChoices } from './quick-choices';
@@ -127,6 +127,30 @@ describe('the account table', () => {
   it('adds the validity row when the access carries an expiry', () => {
     const rows = accountRows({ state: { ...state, profile: { ...state.profile, expiresAt: Date.UTC(2027, 5, 15, 12) } }, connection: 'x', platform: 'browser' });
     expect(rows[rows.length - 1]).toEqual(['Validade do acesso', '15/06/2027']);
+  });
+});
+
+describe('the account page', () => {
+  it('adds the sign-out button once, beside the update button, shown only while signed in; it closes the settings and signs out', () => {
+    loadPage();
+    const state = { token: 'tok', appVersion: '1.0.42', install: null, profile: {}, prefs: {} };
+    const closeSettings = vi.fn();
+    const logout = vi.fn();
+    document.getElementById('logout')!.addEventListener('click', logout);
+    const account = createAccountPage({ state, platformName: () => 'webos', refreshPairingQr: vi.fn(), closeSettings });
+    account.accountDetails();
+    account.accountDetails();
+    const buttons = document.querySelectorAll('#settings-logout');
+    expect(buttons).toHaveLength(1);
+    expect(document.getElementById('update-account')!.nextElementSibling?.id).toBe('settings-logout');
+    expect(document.getElementById('hardware-note')!.textContent).toBe(ACCOUNT_TEXT.noteWebos);
+    (buttons[0] as HTMLButtonElement).click();
+    expect(closeSettings).toHaveBeenCalled();
+    expect(logout).toHaveBeenCalled();
+    state.token = '';
+    account.accountDetails();
+    expect((buttons[0] as HTMLElement).hidden).toBe(true);
+    expect(document.getElementById('device-details')!.textContent).toContain(ACCOUNT_TEXT.waiting);
   });
 });
 
