@@ -52,28 +52,22 @@ export function createQuickChoices(options: QuickChoicesOptions) {
   };
 
   function bind(): void {
-    for (const button of all('[data-quick-engine]')) {
-      button.addEventListener('click', () => {
-        const engine = button.dataset.quickEngine as Preferences['engine'];
-        choose('quick-engine', engine);
-        void options.saveSettings({ engine }, true);
-      });
+    // Engine and stream format: each button and its hidden select write the preference, with a restart allowed.
+    for (const [field, attribute, id] of [
+      ['engine', 'data-quick-engine', 'quick-engine'],
+      ['format', 'data-quick-format', 'quick-format'],
+    ] as const) {
+      const write = (value: string) => void options.saveSettings({ [field]: value }, true);
+      for (const button of all(`[${attribute}]`)) {
+        button.addEventListener('click', () => {
+          const value = button.getAttribute(attribute) ?? 'auto';
+          choose(id, value);
+          write(value);
+        });
+      }
+      byId<HTMLSelectElement>(id, doc())?.addEventListener('change', (event) => write((event.target as HTMLSelectElement).value));
     }
-    for (const button of all('[data-quick-format]')) {
-      button.addEventListener('click', () => {
-        const format = button.dataset.quickFormat as Preferences['format'];
-        choose('quick-format', format);
-        void options.saveSettings({ format }, true);
-      });
-    }
-    const select = (id: string) => byId<HTMLSelectElement>(id, doc());
-    select('quick-engine')?.addEventListener('change', (event) => {
-      void options.saveSettings({ engine: (event.target as HTMLSelectElement).value as Preferences['engine'] }, true);
-    });
-    select('quick-format')?.addEventListener('change', (event) => {
-      void options.saveSettings({ format: (event.target as HTMLSelectElement).value as Preferences['format'] }, true);
-    });
-    select('quick-aspect')?.addEventListener('change', (event) => {
+    byId<HTMLSelectElement>('quick-aspect', doc())?.addEventListener('change', (event) => {
       void options.saveSettings({ aspect: (event.target as HTMLSelectElement).value as Preferences['aspect'] });
     });
     byId<HTMLInputElement>('quick-auto-next', doc())?.addEventListener('change', (event) => {
