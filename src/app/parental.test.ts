@@ -3,9 +3,11 @@ import type { CategoryEntry } from '../common/records';
 import { channels, flush, item, page, setupCatalogue } from '../screens/catalogue/catalogue-fixture';
 import { LOCKED_CATEGORY_TEXT } from '../screens/catalogue/category-navigation';
 import { createParental, PARENTAL_TEXT } from './parental';
+import { createParentalViews } from './parental-views';
 
 let s: ReturnType<typeof setupCatalogue>;
 let parental: ReturnType<typeof createParental>;
+let views: ReturnType<typeof createParentalViews>;
 let notice: ReturnType<typeof vi.fn<(text: string) => void>>;
 
 const category = (id: string, fields: Partial<CategoryEntry> = {}): CategoryEntry => ({
@@ -16,20 +18,27 @@ const locked = { unlocked: false, unlockedUntil: null, defaultPin: false };
 beforeEach(() => {
   s = setupCatalogue();
   notice = vi.fn<(text: string) => void>();
+  views = createParentalViews({
+    state: s.app,
+    api: s.shell.api,
+    closeModal: s.shell.closeModal,
+    catalogue: () => s.screens.catalogue,
+    player: () => s.screens.player,
+    now: () => Date.now(),
+  });
   parental = createParental({
     state: s.app,
+    views,
     api: s.shell.api,
     askPin: s.shell.askPin,
     applyState: s.shell.state,
     saveSettings: vi.fn(async () => true),
     populateSettings: vi.fn(),
     notice,
-    closeModal: s.shell.closeModal,
     refreshKeyboard: vi.fn(),
     catalogue: () => s.screens.catalogue,
     player: () => s.screens.player,
     reloadOpenCatalog: vi.fn(async () => undefined),
-    now: () => Date.now(),
     defaultPin: '2580',
   });
   parental.bind();
@@ -61,7 +70,7 @@ describe('masking what is on screen', () => {
   it('changes nothing while the unlock is valid', async () => {
     await liveWithProtectedChannel();
     const before = s.$('catalog-items').children[1];
-    parental.maskParentalViews();
+    views.maskParentalViews();
     expect(s.$('catalog-items').children[1]).toBe(before);
     expect(s.app.loadedItems[1].name).toBe('Canal Adulto');
   });
@@ -72,7 +81,7 @@ describe('masking what is on screen', () => {
     s.$('catalog-items').scrollTop = 300;
     s.app.parental = { ...locked };
 
-    parental.maskParentalViews();
+    views.maskParentalViews();
     expect(s.texts('catalog-items')).toEqual(['Canal 1', 'Conteúdo protegido', 'Canal 3']);
     const masked = s.app.loadedItems[1];
     // Nothing that shows the item is left, on this list as in the provider's answers.
@@ -85,17 +94,17 @@ describe('masking what is on screen', () => {
   it('rebuilds the category choice only when what it shows changed, keeping the chosen category', async () => {
     await liveWithProtectedChannel();
     s.app.parental = { ...locked };
-    parental.maskParentalViews();
+    views.maskParentalViews();
     const select = s.$<HTMLSelectElement>('categories');
     expect(Array.from(select.options).map((option) => option.text)).toEqual(['Todas', 'Categoria 1', LOCKED_CATEGORY_TEXT]);
     select.value = '1';
     const first = select.options[1];
 
-    parental.maskParentalViews();
+    views.maskParentalViews();
     expect(select.options[1]).toBe(first);
 
     s.app.prefs = { ...s.app.prefs, parentalEnabled: false };
-    parental.maskParentalViews();
+    views.maskParentalViews();
     expect(select.options[1]).not.toBe(first);
     expect(Array.from(select.options).map((option) => option.text)).toEqual(['Todas', 'Categoria 1', 'Categoria 9']);
     expect(select.value).toBe('1');
@@ -109,7 +118,7 @@ describe('masking what is on screen', () => {
     s.shell.openModal('details-dialog');
     s.app.parental = { ...locked };
 
-    parental.maskParentalViews();
+    views.maskParentalViews();
     expect(s.$('catalog-cross-section').hidden).toBe(true);
     expect(s.$('catalog-cross-items').children).toHaveLength(0);
     expect(s.$<HTMLDialogElement>('details-dialog').open).toBe(false);

@@ -5,6 +5,7 @@ import { createAccountPage } from './account-page';
 import { createCategoryManager } from './category-manager';
 import type { BrowseKind } from './contracts';
 import { createParental } from './parental';
+import { createParentalViews } from './parental-views';
 import { createQuickChoices } from './quick-choices';
 import { createSettingsDialog } from './settings-dialog';
 import { createSettingsQueue } from './settings-queue';
@@ -144,20 +145,28 @@ export function createSettings(options: SettingsOptions) {
   });
   populateSettings = dialog.populateSettings;
 
+  const views = createParentalViews({
+    state: app,
+    api: shell.api,
+    closeModal: shell.closeModal,
+    catalogue,
+    player,
+    now: () => (options.timers ?? realTimers).now(),
+    document: options.document,
+  });
   const parental = createParental({
     state: app,
+    views,
     api: shell.api,
     askPin: shell.askPin,
     applyState: shell.state,
     saveSettings,
     populateSettings: dialog.populateSettings,
     notice: shell.notice,
-    closeModal: shell.closeModal,
     refreshKeyboard: shell.refreshKeyboard,
     catalogue,
     player,
     reloadOpenCatalog: () => reloadOpenCatalog(),
-    now: () => (options.timers ?? realTimers).now(),
     defaultPin: options.defaultPin,
     document: options.document,
   });
@@ -173,8 +182,8 @@ export function createSettings(options: SettingsOptions) {
   });
 
   shell.hooks.populateSettings = dialog.populateSettings;
-  shell.hooks.maskParentalViews = parental.maskParentalViews;
-  shell.hooks.refreshParentalViews = parental.refreshParentalViews;
+  shell.hooks.maskParentalViews = views.maskParentalViews;
+  shell.hooks.refreshParentalViews = views.refreshParentalViews;
 
   return {
     saveSettings,
