@@ -5,6 +5,7 @@ import { installDialogBehaviour } from './dialog-fixture';
 import { loadPage } from './page-fixture';
 import { createQuickChoices } from './quick-choices';
 import { createSettingsDialog, SETTINGS_TEXT } from './settings-dialog';
+import { createStorageActions } from './storage-actions';
 
 beforeAll(installDialogBehaviour);
 
@@ -21,9 +22,7 @@ function setup(token = 'tok', prefs: Partial<Preferences> = {}) {
   const dialog = createSettingsDialog({
     state,
     api,
-    authorized: (action) => action(),
     applyState,
-    profileView: vi.fn(),
     saveSettings,
     notice: vi.fn(),
     openModal,
@@ -36,7 +35,6 @@ function setup(token = 'tok', prefs: Partial<Preferences> = {}) {
     quickChoices: vi.fn(),
     brightness: null,
     player: { closeChannels: vi.fn(), controls: vi.fn(), footballControls: vi.fn() },
-    catalogue: { reloadOpenCatalog: vi.fn(async () => undefined), refreshLibrary: vi.fn(async () => undefined), reloadHistoryView: vi.fn() },
   });
   dialog.bind();
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -101,14 +99,17 @@ describe('saving the pages', () => {
   });
 
   it('a failed account update stops before the cache clear and shows its message', async () => {
-    const s = setup();
-    s.api.mockImplementation(async (path: string) => {
+    loadPage();
+    const api = vi.fn(async (path: string) => {
       if (path === 'resolve') throw new Error('Serviço indisponível.');
       return {};
     });
-    await s.dialog.updateAccount();
-    expect(s.api.mock.calls.map(([path]) => path)).toEqual(['resolve']);
-    expect(s.$('settings-error').textContent).toBe('Serviço indisponível.');
+    const catalogue = { reloadOpenCatalog: vi.fn(async () => undefined), refreshLibrary: vi.fn(async () => undefined), reloadHistoryView: vi.fn() };
+    const storage = createStorageActions({ api, authorized: (action) => action(), profileView: vi.fn(), populateSettings: vi.fn(), notice: vi.fn(), catalogue });
+    await storage.updateAccount();
+    expect(api.mock.calls.map(([path]) => path)).toEqual(['resolve']);
+    expect(document.getElementById('settings-error')!.textContent).toBe('Serviço indisponível.');
+    expect(catalogue.reloadOpenCatalog).not.toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,7 @@ import type { SaveSettings } from './settings-queue';
 
 /**
  * The settings dialog: its pages, filling every control from the preferences held, and the
- * playback, language-and-time, storage and account actions. Preference writes go through the
+ * saves of the playback and language-and-time pages. Preference writes go through the
  * settings queue; the parental and category pages have their own units.
  */
 export const SETTINGS_PAGES = ['playback', 'parental', 'categories', 'appearance', 'storage', 'account'] as const;
@@ -19,9 +19,6 @@ export const SETTINGS_TEXT = {
   nativeSamsung: 'Na Samsung, o nativo usa AVPlay. HTML5 usa o elemento de vídeo e as bibliotecas de fluxo.',
   nativeBrowser: 'No navegador, use Automático ou HTML5. O nativo será habilitado na TV compatível.',
   nativeAndroid: 'No Android, Automático e Nativo usam Media3. HTML5 permanece disponível como alternativa.',
-  cacheCleared: 'Cache limpo. Cadastro, PIN, conta e favoritos preservados.',
-  historyCleared: 'Histórico limpo. Seus favoritos foram preservados.',
-  accountUpdated: 'Conta e catálogo atualizados.',
 } as const;
 
 export interface SettingsDialogOptions {
@@ -33,10 +30,7 @@ export interface SettingsDialogOptions {
     kind: string;
   };
   api(path: string, body?: unknown): Promise<unknown>;
-  authorized<T>(action: () => Promise<T>): Promise<T>;
   applyState(answer: unknown): void;
-  /** Merges an access answer into the profile. */
-  profileView(answer: unknown): void;
   saveSettings: SaveSettings;
   notice(text: string): void;
   openModal(id: string): void;
@@ -58,13 +52,6 @@ export interface SettingsDialogOptions {
     closeChannels(): void;
     controls(): void;
     footballControls(): void;
-  };
-  catalogue: {
-    /** Reloads the open catalogue from the server while the catalogue screen shows. */
-    reloadOpenCatalog(refresh: boolean): Promise<void>;
-    refreshLibrary(): Promise<void>;
-    /** Reloads the history view while it shows. */
-    reloadHistoryView(): void;
   };
   document?: Document;
 }
@@ -95,7 +82,6 @@ export function createSettingsDialog(options: SettingsDialogOptions) {
     const box = get<HTMLInputElement>(id);
     return box ? box.checked : true;
   };
-  const showError = (error: unknown) => setText('settings-error', messageOf(error));
 
   function settingsPage(page: string): void {
     const root = dialog();
@@ -199,45 +185,6 @@ export function createSettingsDialog(options: SettingsDialogOptions) {
     });
   }
 
-  async function clearCache(): Promise<void> {
-    try {
-      await options.api('cache/clear', {});
-      setText('storage-result', SETTINGS_TEXT.cacheCleared);
-      await options.catalogue.reloadOpenCatalog(true);
-    } catch (error) {
-      showError(error);
-    }
-  }
-
-  async function clearHistory(): Promise<void> {
-    try {
-      await options.authorized(() => options.api('library', { clearHistory: true }));
-      setText('storage-result', SETTINGS_TEXT.historyCleared);
-      await options.catalogue.refreshLibrary();
-      options.catalogue.reloadHistoryView();
-    } catch (error) {
-      showError(error);
-    }
-  }
-
-  /**
-   * Asks the service for the access again, then drops the catalogue caches. A failed renewal
-   * stops here: clearing the catalogue of an access that could not be confirmed would only
-   * leave the screens without data.
-   */
-  async function updateAccount(): Promise<void> {
-    try {
-      options.profileView(await options.api('resolve'));
-      await options.api('cache/clear', {});
-      populateSettings();
-      await options.catalogue.refreshLibrary();
-      await options.catalogue.reloadOpenCatalog(true);
-      options.notice(SETTINGS_TEXT.accountUpdated);
-    } catch (error) {
-      showError(error);
-    }
-  }
-
   function closeSettings(): void {
     options.closeModal('settings-dialog');
     options.player.controls();
@@ -274,12 +221,9 @@ export function createSettingsDialog(options: SettingsDialogOptions) {
     on('preview-settings', () => openSettings('playback'));
     on('save-playback', savePlayback);
     on('save-appearance', saveAppearance);
-    on('clear-cache', clearCache);
-    on('clear-history', clearHistory);
-    on('update-account', updateAccount);
   }
 
-  return { openSettings, settingsPage, populateSettings, savePlayback, saveAppearance, clearCache, clearHistory, updateAccount, bind };
+  return { openSettings, settingsPage, populateSettings, savePlayback, saveAppearance, bind };
 }
 
 export type SettingsDialog = ReturnType<typeof createSettingsDialog>;

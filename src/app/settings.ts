@@ -9,6 +9,7 @@ import { createParentalViews } from './parental-views';
 import { createQuickChoices } from './quick-choices';
 import { createSettingsDialog } from './settings-dialog';
 import { createSettingsQueue } from './settings-queue';
+import { createStorageActions } from './storage-actions';
 import type { Shell } from './shell';
 
 /**
@@ -112,9 +113,7 @@ export function createSettings(options: SettingsOptions) {
   const dialog = createSettingsDialog({
     state: app,
     api: shell.api,
-    authorized: shell.authorized,
     applyState: shell.state,
-    profileView: options.profileView,
     saveSettings,
     notice: shell.notice,
     openModal: shell.openModal,
@@ -134,6 +133,16 @@ export function createSettings(options: SettingsOptions) {
       controls: () => player().controls?.(),
       footballControls: () => player().footballControls?.(),
     },
+    document: options.document,
+  });
+  populateSettings = dialog.populateSettings;
+
+  const storage = createStorageActions({
+    api: shell.api,
+    authorized: shell.authorized,
+    profileView: options.profileView,
+    populateSettings: dialog.populateSettings,
+    notice: shell.notice,
     catalogue: {
       reloadOpenCatalog,
       refreshLibrary,
@@ -143,7 +152,6 @@ export function createSettings(options: SettingsOptions) {
     },
     document: options.document,
   });
-  populateSettings = dialog.populateSettings;
 
   const views = createParentalViews({
     state: app,
@@ -194,6 +202,7 @@ export function createSettings(options: SettingsOptions) {
     /** Binds the settings dialog and the quick choices; once per page. */
     bind() {
       dialog.bind();
+      storage.bind();
       quick.bind();
     },
     /** Binds the parental and category pages; once per page, after the dialog. */
