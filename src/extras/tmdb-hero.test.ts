@@ -39,6 +39,11 @@ function mount(options: { answer?: unknown; store?: ReturnType<typeof memoryStor
   });
   const search = vi.fn();
   const prefs = options.prefs ?? {};
+  // The settings switches show the preferences, as the settings fill them at boot.
+  for (const [id, on] of [['setting-tmdb', prefs.tmdb], ['setting-tmdb-backdrop', prefs.tmdbBackdrop]] as const) {
+    const box = document.getElementById(id) as HTMLInputElement | null;
+    if (box) box.checked = on !== false;
+  }
   const loaded: string[] = [];
   const hero = createTmdbHero({
     document,
@@ -204,6 +209,8 @@ describe('rotation', () => {
       'TMDB switched off',
       ({ prefs }) => {
         prefs.tmdb = false;
+        // The settings repaint their switch from the preferences applied.
+        ($('setting-tmdb') as HTMLInputElement).checked = false;
       },
     ],
   ];
