@@ -15,6 +15,7 @@ import { createAccesses } from './app/accesses';
 import type { LateUnits } from './app/back-handler';
 import { createBootAndSignIn } from './app/boot-and-sign-in';
 import { wirePage } from './app/page-wiring';
+import { createSettings } from './app/settings';
 import { createShell } from './app/shell';
 import { accessFailure } from './app/sign-in-texts';
 import { crypto } from './common/crypto';
@@ -36,6 +37,7 @@ import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
 import { labelMarquee } from './screens/catalogue/label-marquee';
+import { createFootballMode } from './screens/player/football-mode';
 import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
 import type { NativeCuePlayer } from './extras/cue-display';
 import { createFavTeam } from './extras/fav-team';
@@ -139,11 +141,36 @@ const bootAndSignIn = createBootAndSignIn({
   demoAccount: DEMO_ACCOUNTS[2],
   serviceHost: buildSettings.serviceHost,
 });
+// The settings: the preference queue, the settings dialog with its pages, parental control, the category manager and the quick choices.
+const settings = createSettings({
+  shell,
+  profileView: accesses.profileView,
+  renderSavedAccesses: accesses.lists.renderSavedAccesses,
+  platform: () => window.OrvPlatform,
+  videoControl: () => late.OrvVideoControl,
+  nativePlayer: () => (window as unknown as PlayerHost).TavrelNativePlayer,
+  defaultPin: buildSettings.defaultPin,
+  timers: realTimers,
+});
 // The player screen: the playback session and the control bar, in the shell's player contract.
 const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore));
 player.fill(shell.screens.player);
+player.seams.quickChoices = settings.quickChoices;
+// Football mode: its switch, its quick button and its confirmation dialog, in the same player contract.
+const football = createFootballMode({
+  state: shell.app,
+  saveSettings: settings.saveSettings,
+  startPlayback: (item) => shell.screens.player.startPlayback?.(item) ?? Promise.resolve(),
+  openModal: shell.openModal,
+  closeModal: shell.closeModal,
+  controls: () => shell.screens.player.controls?.(),
+});
+football.fill(shell.screens.player);
 // The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
-const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers));
+const catalogue = createCatalogueScreens({
+  ...shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers),
+  openSettings: (page) => void settings.openSettings(page),
+});
 // The details dialog with its seasons, episodes and series memory, in the same catalogue contract.
 const detailsDialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers));
 detailsDialog.fill(shell.screens.catalogue);
@@ -190,7 +217,17 @@ shell.hooks.syncAspectLabel = () => window.__orvSyncAspectLabel?.();
 // Every control in load order, the key router, the page's lifecycle and the shell's timers; then the boot.
 wirePage({
   shell,
-  units: { savedAccesses: accesses.bind, signIn: bootAndSignIn.bind, home: catalogue.bindHome, catalog: catalogue.bindCatalog, details: detailsDialog.bind, player: player.bind },
+  units: {
+    savedAccesses: accesses.bind,
+    signIn: bootAndSignIn.bind,
+    settings: settings.bind,
+    home: catalogue.bindHome,
+    catalog: catalogue.bindCatalog,
+    details: detailsDialog.bind,
+    player: player.bind,
+    playerChoices: football.bind,
+    settingsPages: settings.bindPages,
+  },
   checks: bootAndSignIn,
   buildExtras: () => window.initTavrelModernExperience(),
   bindBootButtons: bootAndSignIn.bindBootButtons,

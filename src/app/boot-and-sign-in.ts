@@ -123,6 +123,7 @@ export function createBootAndSignIn(options: BootAndSignInOptions) {
       rememberSavedAccess: accesses.rememberSavedAccess,
     },
     catalogue: () => shell.screens.catalogue,
+    populateSettings: () => shell.hooks.populateSettings?.(),
     show: shell.show,
     focusField: shell.focusField,
     document: options.document,

@@ -57,6 +57,8 @@ export interface CatalogueScreens {
   renderCards(container: HTMLElement, rows: CatalogItem[], numbered: boolean): void;
   renderEpisodes(): void;
   renderCategoryNavigation(): void;
+  /** Rebuilds the category select of a kind when what it shows changed, keeping the chosen category. */
+  fillCategorySelect(kind: string, categories: CategoryEntry[]): void;
   markPlayingChannel(): void;
   continuingItems(items: CatalogItem[]): CatalogItem[];
   continuingCategories(kind: string): Array<{ id: string; name: string; count: number }>;

@@ -26,6 +26,8 @@ import { createViews } from './views';
 export interface ShellHooks {
   /** Ends the session on the device (the access flow). */
   logoutLocal?(): void;
+  /** Fills every control of the settings dialog from the preferences held (the settings). */
+  populateSettings?(): void;
   /** Masks protected content on screen while locked (parental control). */
   maskParentalViews?(): void;
   /** Reloads what an unlock shows again (parental control). */

@@ -198,13 +198,10 @@ describe('the player bar buttons', () => {
     ['"contain" without either', undefined, '', 'Original'],
     ['"fill"', 'fill', 'cover', 'Tela Inteira'],
   ])('label the fit button from %s', (_, aspect, picked, label) => {
-    if (picked !== undefined) {
-      const select = document.createElement('select');
-      select.id = 'quick-aspect';
-      for (const value of ['', 'cover']) select.append(new Option(value, value));
-      select.value = picked;
-      document.body.append(select);
-    }
+    // The page's own picture select of the player bar, set as the user left it.
+    const select = document.getElementById('quick-aspect') as HTMLSelectElement;
+    if (picked !== undefined) select.value = picked;
+    else select.remove();
     const e = extras({ aspect });
     e.initTavrelModernExperience();
     expect($('quick-aspect-cycle').textContent).toBe(label);

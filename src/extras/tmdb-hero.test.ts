@@ -147,6 +147,24 @@ describe('the trending answer', () => {
     expect(q('.orv-tmdb-poster').hasAttribute('src')).toBe(false);
   });
 
+  it('follows the saved preference while the settings form is unfilled; the open dialog\'s switch applies before it is saved', async () => {
+    // The page's settings switches start unticked until the settings dialog fills them.
+    expect(($('setting-tmdb') as HTMLInputElement).checked).toBe(false);
+    const { getJson, timers } = mount({ answer: { results: Array.from({ length: 4 }, (_, at) => result(at)) } });
+    await timers.advance(FADE_MS);
+    expect(getJson).toHaveBeenCalledTimes(1);
+    expect(shownTitle()).toBe('Título 0');
+    expect(q('.orv-tmdb-hero').hidden).toBe(false);
+    expect(document.body.dataset.tmdbBackdrop).toBe('on');
+    const dialog = $('settings-dialog');
+    dialog.setAttribute('open', '');
+    const box = $('setting-tmdb') as HTMLInputElement;
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    expect(q('.orv-tmdb-hero').hidden).toBe(true);
+    expect(document.body.hasAttribute('data-tmdb-hero')).toBe(false);
+  });
+
   it('TMDB off: no request, the card hidden and the body unmarked', async () => {
     const { getJson } = mount({ prefs: { tmdb: false } });
     await Promise.resolve();

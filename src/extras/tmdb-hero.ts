@@ -48,10 +48,15 @@ export function createTmdbHero(options: TmdbHeroOptions) {
   let description: HeroDescription | null = null;
   let ambient: HeroAmbient | null = null;
 
-  /** A switch of the settings form, read as it stands (before it is saved); else the preference. */
+  /**
+   * While the settings dialog is open, its switch as it stands (before it is saved); else the
+   * saved preference: the form outside the dialog may not be filled yet (after a sign-in it is
+   * filled only when the dialog opens), and an unfilled switch must not read as off.
+   */
   function switchOn(id: string, preference: unknown): boolean {
     const input = byId<HTMLInputElement>(id, doc);
-    return input ? input.checked : preference !== false;
+    const dialog = byId('settings-dialog', doc);
+    return input && dialog && isDialogOpen(dialog) ? input.checked : preference !== false;
   }
   const tmdbEnabled = () => switchOn('setting-tmdb', options.prefs().tmdb);
   const backdropEnabled = () => tmdbEnabled() && switchOn('setting-tmdb-backdrop', options.prefs().tmdbBackdrop);

@@ -36,8 +36,11 @@ const rowsOf = (page: Page, list: string): Promise<Row[]> =>
 const rowButton = (page: Page, list: string, index: number, name: string) =>
   page.locator(`#${list} .saved-access-row`).nth(index).getByRole('button', { name, exact: true });
 
-/** The settings dialog has no opener of its own yet; the test opens it as its button will. */
-const openSettings = (page: Page) => page.evaluate(() => (document.getElementById('settings-dialog') as HTMLDialogElement).showModal());
+/** The home button "Minha conta" opens the settings on the account page. */
+async function openSettings(page: Page): Promise<void> {
+  await page.click('#open-account');
+  await page.locator('#settings-dialog[open] [data-settings-page="account"]').waitFor();
+}
 
 /** The built page beside the servers, signed in to the first account by the Xtream Codes form. */
 async function signedInToFirst() {
@@ -98,7 +101,7 @@ describe('saved accesses in Chromium', () => {
     expect(await page.locator('#account-saved-access-status').textContent()).toBe(
       'Salvas somente neste aparelho. Apagar os dados do app remove estas listas.',
     );
-    await page.evaluate(() => (document.getElementById('settings-dialog') as HTMLDialogElement).close());
+    await page.click('#close-settings');
 
     // The top-bar sign-out: the login screen offers both lists, none in use.
     await page.click('#logout');

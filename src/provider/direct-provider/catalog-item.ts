@@ -4,13 +4,14 @@
  * Masking happens here and only here, so every road an item takes (pages, cross-kind hits,
  * details, library) hides a locked item's name, image, plot, rating and year alike.
  */
+import { maskedItem } from '../../common/parental';
 import type { CatalogItem, ContentKind } from '../../common/records';
 import { adultContent } from './adult-content';
 import { ID_FIELDS, displayName, idText, type CatalogEntry, type CatalogIndex, type CategoryRecord } from './catalog-index';
 import { catalogAdded, catalogRating, metadataImage, metadataPick, metadataText } from './entry-fields';
 import { normalArtwork } from './http-address';
 
-export const LOCKED_NAME = 'Conteúdo protegido';
+export { LOCKED_NAME } from '../../common/parental';
 export const UNTITLED_NAME = 'Sem título';
 
 /** Online title data remembered for an entry (movies and series only). */
@@ -100,7 +101,7 @@ export function itemView(kind: ContentKind, entry: CatalogEntry, categories: rea
     unverified: entry.m3u_unknown === true,
     locked,
   };
-  if (locked) return maskItem(item);
+  if (locked) return maskedItem(item);
   if (!facts.adult && access.metadata && (kind === 'movie' || kind === 'series')) {
     const remembered = access.metadata(kind, entry);
     if (remembered) {
@@ -113,7 +114,3 @@ export function itemView(kind: ContentKind, entry: CatalogEntry, categories: rea
   return item;
 }
 
-/** A locked item keeps its id, kind, category and flags; everything that shows it goes. */
-export function maskItem<T extends CatalogItem>(item: T): T {
-  return { ...item, name: LOCKED_NAME, image: '', plot: '', rating: '', year: '' };
-}

@@ -9,7 +9,8 @@ import { isRecord } from '../../common/plain-record';
 import type { CatalogItem, ContentKind, LibraryEntry } from '../../common/records';
 import { catalogChanged, isServiceError } from '../../common/service-error';
 import { itemAccess } from './catalog-data';
-import { isAdultEntryMeta, itemView, maskItem } from './catalog-item';
+import { maskedItem } from '../../common/parental';
+import { isAdultEntryMeta, itemView } from './catalog-item';
 import { asIdText, findContent, isRestricted, type FoundItem } from './find-content';
 import type { Handler, PlayedItem, ProviderRequest, RequestContext } from './handler';
 import { libraryRows, type LibraryMode } from './library-cache';
@@ -62,7 +63,7 @@ export async function readLibrary(request: ProviderRequest, context: RequestCont
       locked: item.locked,
       unverified: item.unverified,
     } as CatalogItem;
-    items.push(item.locked ? maskItem(completed) : completed);
+    items.push(item.locked ? maskedItem(completed) : completed);
   }
   note.assert();
   return { ...access.view(), items: openFirst(items) };

@@ -1,5 +1,6 @@
 import type { CatalogItem, ParentalStatus, Preferences } from '../../common/records';
 import { httpUrl } from '../../common/http-url';
+import { parentalOpen } from '../../common/parental';
 
 /**
  * Which image addresses are worth showing and which items may show one: plain web addresses
@@ -23,10 +24,7 @@ export function normalArtwork(address: unknown): boolean {
   return !PLACEHOLDER_SEGMENT.test(segment);
 }
 
-/** The parental lock is open: unlocked and its time not yet over. */
-export function parentalOpen(parental: Partial<ParentalStatus>, now: number): boolean {
-  return parental.unlocked === true && typeof parental.unlockedUntil === 'number' && parental.unlockedUntil > now;
-}
+export { parentalOpen } from '../../common/parental';
 
 export function visibleArtwork(item: Partial<CatalogItem> | null | undefined, prefs: Partial<Preferences>, parental: Partial<ParentalStatus>, now: number): boolean {
   if (!item || item.locked === true) return false;

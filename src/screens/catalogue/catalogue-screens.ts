@@ -81,6 +81,7 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     },
     renderCards: cards.renderCards,
     renderCategoryNavigation: navigation.renderCategoryNavigation,
+    fillCategorySelect: navigation.fillCategorySelect,
     markPlayingChannel: cards.markPlayingChannel,
     continuingItems: (items: CatalogItem[]) => continuingItems(items),
     continuingCategories: (kind: string) => continuingCategories(kind, app.history, ctx.providerId()),

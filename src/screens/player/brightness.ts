@@ -10,7 +10,7 @@ export const BRIGHTNESS_KEY = 'tavrel_brightness';
 
 /** Rounded, 100 for anything that is not a finite number, else limited to 10..100. */
 export function clampBrightness(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+  const number = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
   if (!Number.isFinite(number)) return 100;
   return Math.min(100, Math.max(10, Math.round(number)));
 }

@@ -1,6 +1,7 @@
 import { episodePageFirst } from '../../app/contracts';
 import { isDialogOpen } from '../../app/dialogs';
 import { detailTarget } from '../../app/shell-helpers';
+import { maskedItem } from '../../common/parental';
 import type { CatalogItem } from '../../common/records';
 import type { PlayerContext, PlayItem } from './player-context';
 
@@ -9,7 +10,6 @@ import type { PlayerContext, PlayItem } from './player-context';
  * episodes, scroll and focus), or the details of the film or series when the playback began
  * elsewhere. A target recorded under another login or provider is never used.
  */
-export const LOCKED_NAME = 'Conteúdo protegido';
 
 export interface ReturnSelection {
   season: string;
@@ -120,7 +120,7 @@ export function createPlaybackReturn(ctx: PlayerContext) {
     if (lockOn()) {
       if (saved.item.protected) return false;
       episodes = episodes.map((episode) =>
-        episode.protected ? { ...episode, locked: true, name: LOCKED_NAME, image: '', plot: '', cast: '', director: '' } : episode,
+        episode.protected ? maskedItem(episode) : episode,
       );
     }
     state.detailItem = saved.item;

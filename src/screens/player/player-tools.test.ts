@@ -265,7 +265,26 @@ describe('brightness', () => {
     [55.4, 55],
     [250, 100],
     ['', 100],
+    ['5', 10],
+    [null, 100],
+    [Number.NaN, 100],
   ])('%s reads as %s', (value, expected) => expect(clampBrightness(value)).toBe(expected));
+
+  it('the settings choice applies at once without a notice; a stored value out of range reads clamped', async () => {
+    const f = toolsFixture();
+    f.store.set('tavrel_brightness', '5');
+    await f.play(item(1));
+    expect(f.player.loadPlayerBrightness!()).toBe(10);
+    const select = f.$<HTMLSelectElement>('setting-brightness');
+    expect(select.value).toBe('10');
+    f.notice.mockClear();
+    select.value = '40';
+    select.dispatchEvent(new Event('change'));
+    expect(f.store.get('tavrel_brightness')).toBe('40');
+    expect(Number(f.$('orv-brightness-dimmer').style.opacity)).toBe(0.6);
+    expect(f.$<HTMLSelectElement>('player-brightness').value).toBe('40');
+    expect(f.notice).not.toHaveBeenCalled();
+  });
 
   it('dims the full player, hides the dimmer at 100 and while docked, and keeps both selects in line', async () => {
     const f = toolsFixture();

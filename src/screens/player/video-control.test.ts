@@ -84,10 +84,8 @@ describe('the panel', () => {
 
   it('a mode applies at once, writes the picture choice through its change event, and "Resetar" gives everything back', () => {
     const f = panelFixture({ [VIDEO_TRANSFORM_KEY]: '{"scaleX":1.2,"scaleY":0.9,"offsetY":30}', [BRIGHTNESS_KEY]: '40' });
-    const quick = document.createElement('select');
-    quick.id = 'quick-aspect';
-    for (const value of ['contain', 'fill', 'cover']) quick.append(new Option(value, value));
-    document.getElementById('playback')!.append(quick);
+    // The player's picture choice, as the page's quick choices hold it.
+    const quick = document.getElementById('quick-aspect') as HTMLSelectElement;
     const changes = vi.fn();
     quick.addEventListener('change', () => changes(quick.value));
     f.vc.open();

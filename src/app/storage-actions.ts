@@ -1,0 +1,87 @@
+import { byId } from '../common/dom';
+
+/**
+ * The storage and account actions of the settings: clearing the catalogue cache, clearing the
+ * history behind the PIN, and renewing the access with a fresh catalogue.
+ */
+export const STORAGE_TEXT = {
+  cacheCleared: 'Cache limpo. Cadastro, PIN, conta e favoritos preservados.',
+  historyCleared: 'Histórico limpo. Seus favoritos foram preservados.',
+  accountUpdated: 'Conta e catálogo atualizados.',
+} as const;
+
+export interface StorageActionsOptions {
+  api(path: string, body?: unknown): Promise<unknown>;
+  authorized<T>(action: () => Promise<T>): Promise<T>;
+  /** Merges an access answer into the profile. */
+  profileView(answer: unknown): void;
+  populateSettings(): void;
+  notice(text: string): void;
+  catalogue: {
+    /** Reloads the open catalogue from the server while the catalogue screen shows. */
+    reloadOpenCatalog(refresh: boolean): Promise<void>;
+    refreshLibrary(): Promise<void>;
+    /** Reloads the history view while it shows. */
+    reloadHistoryView(): void;
+  };
+  document?: Document;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createStorageActions(options: StorageActionsOptions) {
+  const get = (id: string) => byId(id, options.document ?? document);
+  const setText = (id: string, text: string) => {
+    const node = get(id);
+    if (node) node.textContent = text;
+  };
+  const showError = (error: unknown) => setText('settings-error', messageOf(error));
+
+  async function clearCache(): Promise<void> {
+    try {
+      await options.api('cache/clear', {});
+      setText('storage-result', STORAGE_TEXT.cacheCleared);
+      await options.catalogue.reloadOpenCatalog(true);
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  async function clearHistory(): Promise<void> {
+    try {
+      await options.authorized(() => options.api('library', { clearHistory: true }));
+      setText('storage-result', STORAGE_TEXT.historyCleared);
+      await options.catalogue.refreshLibrary();
+      options.catalogue.reloadHistoryView();
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  /**
+   * Asks the service for the access again, then drops the catalogue caches. A failed renewal
+   * stops here: clearing the catalogue of an access that could not be confirmed would only
+   * leave the screens without data.
+   */
+  async function updateAccount(): Promise<void> {
+    try {
+      options.profileView(await options.api('resolve'));
+      await options.api('cache/clear', {});
+      options.populateSettings();
+      await options.catalogue.refreshLibrary();
+      await options.catalogue.reloadOpenCatalog(true);
+      options.notice(STORAGE_TEXT.accountUpdated);
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  function bind(): void {
+    const on = (id: string, handler: () => Promise<void>) => get(id)?.addEventListener('click', () => void handler());
+    on('clear-cache', clearCache);
+    on('clear-history', clearHistory);
+    on('update-account', updateAccount);
+  }
+
+  return { clearCache, clearHistory, updateAccount, bind };
+}
