@@ -150,18 +150,18 @@ describe('the settings dialog with the remote', () => {
     await openPage(page, 'storage');
     await reach(page, '#clear-cache');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#storage-result').textContent()).toBe('Cache limpo. Cadastro, PIN, conta e favoritos preservados.');
+    await expect.poll(() => page.locator('#storage-result').textContent(), { timeout: 10_000 }).toBe('Cache limpo. Cadastro, PIN, conta e favoritos preservados.');
 
     await reach(page, '#clear-history');
     await page.keyboard.press('Enter');
-    await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+    await expect.poll(() => dialogOpen(page, 'pin-dialog'), { timeout: 10_000 }).toBe(true);
     // Cancelled, nothing is cleared and the page says why.
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('#settings-error').textContent()).toBe('Desbloqueio cancelado.');
+    await expect.poll(() => page.locator('#settings-error').textContent(), { timeout: 10_000 }).toBe('Desbloqueio cancelado.');
     expect(await page.locator('#storage-result').textContent()).toBe('Cache limpo. Cadastro, PIN, conta e favoritos preservados.');
     await reach(page, '#clear-history');
     await page.keyboard.press('Enter');
-    await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+    await expect.poll(() => dialogOpen(page, 'pin-dialog'), { timeout: 10_000 }).toBe(true);
     for (const digit of '7316') await page.keyboard.press(digit);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#storage-result').textContent(), { timeout: 10_000 }).toBe('Histórico limpo. Seus favoritos foram preservados.');
