@@ -3,7 +3,8 @@ import autoprefixer from 'autoprefixer';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin as CssPlugin } from 'postcss';
-import { defineConfig } from 'vite';
+import ts from 'typescript';
+import { defineConfig, type Plugin } from 'vite';
 
 const web = resolve(__dirname, 'web');
 // The oldest engines the page runs on: webOS 1-3 on WebKit 537/538 and Chromium 38, Tizen WebKit.
@@ -28,6 +29,28 @@ function customPropertyFallbacks(sheet: string): CssPlugin {
       const before = declaration.prev();
       if (plain.includes('var(') || (before?.type === 'decl' && before.prop === declaration.prop && before.value === plain)) return;
       declaration.cloneBefore({ value: plain });
+    },
+  };
+}
+/**
+ * The playback guard a car's host injects by itself, outside the page's bundles: one plain ES5
+ * script at the top of the build output, `automotive-guard.js`, that installs the guard on load.
+ */
+function automotiveGuardScript(): Plugin {
+  const source = resolve(__dirname, 'src/shells/automotive/guard.ts');
+  return {
+    name: 'automotive-guard-script',
+    apply: 'build',
+    buildStart() {
+      this.addWatchFile(source);
+      const { outputText } = ts.transpileModule(readFileSync(source, 'utf8'), {
+        compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.CommonJS, removeComments: true },
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'automotive-guard.js',
+        source: `(function (exports) {\n${outputText}\nexports.installAutomotiveGuard(window);\n})({});\n`,
+      });
     },
   };
 }
@@ -57,5 +80,6 @@ export default defineConfig({
     // Old TV engines (webOS 1-3 on WebKit 537/538 and Chromium 38, Tizen WebKit) get a plain
     // ES5 bundle made from the same source; current browsers keep the modern one.
     legacy({ targets: oldEngines, renderModernChunks: true }),
+    automotiveGuardScript(),
   ],
 });

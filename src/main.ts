@@ -46,6 +46,7 @@ import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player
 import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
 import { attachNativePlayer } from './shells/android/native-player';
+import { installStoreLink } from './shells/store-link';
 import { createVideoControl } from './screens/player/video-control';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
@@ -293,3 +294,6 @@ installMobileBufferCaps(window.OrvBuffer);
 // The extra player options, after the shells and the buffer caps: the fixed picture proportion
 // and the subtitles shortcut in the player tools panel (nothing while the page has no panel).
 mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
+
+// The store link on the settings' account page, once the settings dialog is in place.
+installStoreLink(window);

@@ -20,6 +20,12 @@ export interface GateHosts {
 // Whole tokens: at the start or after white space, ending at the end or before white space.
 const APP_TOKEN = /(?:^|\s)TavrelApp\/android\/[0-9][0-9A-Za-z.+-]*(?=\s|$)/;
 const MEDIA_TOKEN = /(?:^|\s)TavrelMedia\/1(?=\s|$)/;
+/** The Android shell in its TV form, which has no store to send the user to. */
+export const TV_FORM_TOKEN = /(?:^|\s)TavrelForm\/tv(?=\s|$)/;
+/** The Android shell of any form, which opens the store on the page's command. */
+export function inAndroidShell(userAgent: string): boolean {
+  return APP_TOKEN.test(userAgent);
+}
 
 export function passesGate(page: GatePage, hosts: GateHosts): boolean {
   if (!APP_TOKEN.test(page.userAgent) || !MEDIA_TOKEN.test(page.userAgent)) return false;
