@@ -162,6 +162,8 @@ describe('the settings dialog with the remote', () => {
     await reach(page, '#clear-history');
     await page.keyboard.press('Enter');
     await expect.poll(() => dialogOpen(page, 'pin-dialog'), { timeout: 10_000 }).toBe(true);
+    // The digits go to the PIN field once it holds the focus, as they would from a remote.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('parental-pin');
     for (const digit of '7316') await page.keyboard.press(digit);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#storage-result').textContent(), { timeout: 10_000 }).toBe('Histórico limpo. Seus favoritos foram preservados.');
