@@ -62,7 +62,10 @@ export function createDialogStack(options: DialogStackOptions): DialogStack {
       if (!watched.has(dialog)) {
         watched.add(dialog);
         // A dialog closed by other means (its own Escape, a bulk close) leaves the stack by itself.
-        dialog.addEventListener('close', () => drop(id));
+        // Its close event comes a task later, so a dialog opened again by then keeps its place.
+        dialog.addEventListener('close', () => {
+          if (!isDialogOpen(dialog)) drop(id);
+        });
       }
       if (!wasOpen) {
         if (typeof dialog.showModal === 'function') dialog.showModal();

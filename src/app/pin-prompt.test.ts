@@ -236,6 +236,23 @@ describe('askPin', () => {
     expect(s.state.modalStack).toEqual([]);
   });
 
+  it('the late close event of a cancelled prompt leaves a prompt opened again before it', async () => {
+    const first = s.prompt.askPin().catch((error: Error) => error.message);
+    s.prompt.cancelPin();
+    expect(await first).toBe(PIN_CANCELLED_TEXT);
+    let second = 'pending';
+    void s.prompt.askPin().then(
+      () => (second = 'resolved'),
+      (error: Error) => (second = error.message),
+    );
+    // The engine delivers the first close a task later, while the dialog is open again.
+    s.dialog().dispatchEvent(new Event('close'));
+    await settle();
+    expect(second).toBe('pending');
+    expect(s.dialog().open).toBe(true);
+    expect(s.state.modalStack).toEqual(['pin-dialog']);
+  });
+
   it('isPinCancelled tells the cancel apart from other failures', () => {
     expect(isPinCancelled(new Error(PIN_CANCELLED_TEXT))).toBe(true);
     expect(isPinCancelled(new Error('Sessão encerrada.'))).toBe(false);

@@ -2,6 +2,7 @@ import type { ParentalStatus } from '../common/records';
 import { deferred } from '../common/deferred';
 import { byId, el, replaceChildren } from '../common/dom';
 import { ServiceError } from '../common/service-error';
+import { isDialogOpen } from './dialogs';
 import type { PendingPin } from './state';
 
 /**
@@ -187,9 +188,10 @@ export function createPinPrompt(options: PinPromptOptions): PinPrompt {
         cancelPin();
       });
       // Some engines close a dialog on Escape even when its cancel is prevented; a prompt
-      // still pending then is cancelled all the same.
+      // still pending then is cancelled all the same. The close event comes a task later: by
+      // then a new prompt may have opened the dialog again, and that one stays.
       dialog?.addEventListener('close', () => {
-        if (state.pinPending) cancelPin();
+        if (state.pinPending && !isDialogOpen(dialog)) cancelPin();
       });
     },
   };
