@@ -225,12 +225,13 @@ describe('the docked live preview', () => {
     await page.focus('#catalog-more-options');
     await page.keyboard.press('Enter');
     expect(await focusedId(page)).toBe('catalog-sort');
-    expect(overlap(await box(page, '#playback'), await box(page, '#catalog-sort'))).toBe(false);
-    expect(await placed()).toBe(true);
+    // The preview follows its mount on the next display frame.
+    await expect.poll(async () => overlap(await box(page, '#playback'), await box(page, '#catalog-sort'))).toBe(false);
+    await expect.poll(placed).toBe(true);
 
     await page.keyboard.press('Escape');
     expect(await page.locator('#catalog-extra-options').isVisible()).toBe(false);
-    expect(await placed()).toBe(true);
+    await expect.poll(placed).toBe(true);
     expectNoConsoleErrors(page);
   });
 });
