@@ -1,6 +1,6 @@
 import { el } from '../../common/dom';
 import type { Timers } from '../../common/timers';
-import pyxorDnsStyles from '../../../web/styles/pyxor-dns.css?raw';
+import controlStyles from '../../../web/styles/network-controls.css?raw';
 import { TV_FORM_TOKEN } from './bridge-gate';
 import type { ShellControls, ShellControlsLink } from './native-player';
 import { createPyxorDns } from './pyxor-dns';
@@ -36,7 +36,7 @@ export function createNetworkControls(options: NetworkControlsOptions, link: She
 
   const addStyles = () => {
     if (doc.getElementById('orv-native-dns-style')) return;
-    const style = el('style', { id: 'orv-native-dns-style' }, pyxorDnsStyles);
+    const style = el('style', { id: 'orv-native-dns-style' }, controlStyles);
     (doc.head ?? doc.body).append(style);
   };
 
