@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeAndroidShell, ShellRequest } from '../../src/shells/android/fake-android-shell';
 import { fakeShellPage, SHELL_PAGE, TV_SHELL_UA } from './android-shell';
 import { screenOf } from './app-screen';
-import { expectNoConsoleErrors } from './harness';
+import { consoleErrors, expectNoConsoleErrors } from './harness';
 import { choose, dialogOpen, focusedId, focusVisible, moveTo, openSettingsFromHome, reach, TV } from './remote-keys';
 
 const DNS_OFF = 'Pyxor DNS desligado · Corrige bloqueios e otimiza a rota da conexão';
@@ -33,11 +33,18 @@ function actLikeTheShell(shell: FakeAndroidShell): void {
       case 'dnsOff':
         return report.dns('OFF', 0, DNS_OFF);
       case 'dnsV1':
-        report.dns('STARTING', 1, 'Iniciando Pyxor DNS V1…');
-        return report.dns('ACTIVE', 1, 'Pyxor DNS V1 ativo · 1.1.1.1');
+      case 'dnsV2': {
+        const mode = request.action === 'dnsV1' ? 1 : 2;
+        report.dns('STARTING', mode, `Iniciando Pyxor DNS V${mode}…`);
+        return report.dns('ACTIVE', mode, `Pyxor DNS V${mode} ativo`);
+      }
     }
   };
 }
+
+/** One of the stand-in service's test switches. */
+const devSwitch = (appUrl: string, name: string, body: unknown) =>
+  fetch(`${appUrl}/api/dev/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 const pressedState = (page: Page, id: string) =>
@@ -107,7 +114,7 @@ describe('the Android shell\'s text size and Pyxor DNS controls with the remote'
     await page.keyboard.press('Enter');
     await expect.poll(() => pressedState(page, 'orv-native-dns-v1')).toEqual(['[ON] V1 (1.1.1.1)', 'true']);
     await delivered();
-    expect(await text(page, '#orv-native-dns-status')).toBe('Pyxor DNS V1 ativo · 1.1.1.1');
+    expect(await text(page, '#orv-native-dns-status')).toBe('Pyxor DNS V1 ativo');
     expect(await page.locator('#orv-native-dns-off').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.getElementById('orv-native-dns-home')!.className)).toBe('orv-pyxor-dns-bar is-dns-active is-mode-1');
     expect(await focusVisible(page)).toBe(true);
@@ -129,5 +136,32 @@ describe('the Android shell\'s text size and Pyxor DNS controls with the remote'
     await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
     expect(await page.locator('#orv-native-dns-home-v1').textContent()).toBe('V1 (1.1.1.1)');
     expectNoConsoleErrors(page);
+  });
+
+  it('a failed start offers the DNS bar beside its retry button, reached with the arrows', async () => {
+    const { page, shell, app, delivered } = await fakeShellPage({ ...TV, userAgent: TV_SHELL_UA });
+    actLikeTheShell(shell);
+    await devSwitch(app.url, 'fault', { path: '/v1/bootstrap', status: 500, times: 1 });
+    await page.goto(SHELL_PAGE);
+    await expect.poll(() => page.locator('#boot-retry').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await page.locator('#orv-native-dns-boot').isVisible()).toBe(true);
+    expect(await text(page, '#orv-native-dns-boot-status')).toBe(DNS_OFF);
+    expect(await focusedId(page)).toBe('boot-retry');
+
+    await reach(page, '#orv-native-dns-boot-v2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pressedState(page, 'orv-native-dns-boot-v2')).toEqual(['[ON] V2 (8.8.8.8)', 'true']);
+    await delivered();
+    expect(await text(page, '#orv-native-dns-boot-status')).toBe('Pyxor DNS V2 ativo');
+    expect(await focusVisible(page)).toBe(true);
+
+    await reach(page, '#boot-retry');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('login');
+    expect(await page.evaluate(() => document.getElementById('orv-native-dns-boot')!.hidden)).toBe(true);
+    // The login form's bar shows the same state.
+    expect(await pressedState(page, 'orv-native-dns-login-v2')).toEqual(['[ON] V2 (8.8.8.8)', 'true']);
+    // The simulated failure of the start is the only error the page saw.
+    expect(consoleErrors(page).filter((line) => !line.includes('/v1/bootstrap'))).toEqual([]);
   });
 });

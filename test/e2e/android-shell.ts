@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { createFakeAndroidShell, type FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
+import type { AppServer } from '../../dev/app-server';
 import { newPage, startApp, type PageOptions } from './harness';
 
 /**
@@ -12,18 +13,25 @@ export const TV_SHELL_UA = `${SHELL_UA} TavrelForm/tv`;
 // The shell loads the page over plain HTTP from the service host, without a port.
 export const SHELL_PAGE = 'http://api.tavrel.tv/';
 
-/** Serves the shell's host from the local app server. */
-export async function routeShellHost(page: Page): Promise<void> {
+/** Serves the shell's host from a new local app server. */
+export async function routeShellHost(page: Page): Promise<AppServer> {
   const app = await startApp();
   await page.route('http://api.tavrel.tv/**', async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${app.url}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: `${app.url}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch {
+      // The test has ended and its server is gone while the page still loads (an image, say).
+      await route.abort().catch(() => {});
+    }
   });
+  return app;
 }
 
 export interface ShellPage {
   page: Page;
+  app: AppServer;
   shell: FakeAndroidShell;
   /** Completes once everything the shell has sent so far has reached the page. */
   delivered(): Promise<void>;
@@ -31,7 +39,7 @@ export interface ShellPage {
 
 export async function fakeShellPage(options: PageOptions & { ack?: string } = {}): Promise<ShellPage> {
   const page = await newPage({ userAgent: SHELL_UA, ...options });
-  await routeShellHost(page);
+  const app = await routeShellHost(page);
   const shell = createFakeAndroidShell(options.ack ?? 'OK');
   let chain: Promise<unknown> = Promise.resolve();
   page.on('dialog', (dialog) => {
@@ -50,5 +58,5 @@ export async function fakeShellPage(options: PageOptions & { ack?: string } = {}
       );
     },
   });
-  return { page, shell, delivered: () => chain.then(() => undefined) };
+  return { page, app, shell, delivered: () => chain.then(() => undefined) };
 }
