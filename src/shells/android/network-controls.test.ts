@@ -43,10 +43,16 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
   };
   host.top = host;
   const remeasure = vi.fn();
-  let announced = 0;
-  const count = () => (announced += 1);
-  window.addEventListener('orv-native-player-state', count);
-  cleanups.push(() => window.removeEventListener('orv-native-player-state', count));
+  // The page's listeners sit on the window and on the document; each must hear every announcement.
+  const heard = { window: 0, document: 0 };
+  const onWindow = () => (heard.window += 1);
+  const onDocument = () => (heard.document += 1);
+  window.addEventListener('orv-native-player-state', onWindow);
+  document.addEventListener('orv-native-player-state', onDocument);
+  cleanups.push(() => {
+    window.removeEventListener('orv-native-player-state', onWindow);
+    document.removeEventListener('orv-native-player-state', onDocument);
+  });
   const player = attachNativePlayer({
     host,
     platform: () => ({}),
@@ -59,7 +65,8 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
     publish: () => {},
   });
   shell.connect(player!);
-  return { shell, timers, remeasure, announced: () => announced, leave: () => pageEvents.dispatchEvent(new Event('pagehide')), keys };
+  const announced = () => (heard.window === heard.document ? heard.window : NaN);
+  return { shell, timers, remeasure, announced, leave: () => pageEvents.dispatchEvent(new Event('pagehide')), keys };
 }
 
 const cleanups: (() => void)[] = [];
