@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../common/storage';
+import { nativeSubtitleStyle } from '../../extras/subtitle-prefs';
 import {
   defaultSubtitleStyle,
   MAX_STORED_CHARS,
@@ -111,6 +112,11 @@ describe('a style given from outside', () => {
     ['a switch that is not a boolean', { enabled: 'no' }, DEFAULTS],
   ])('%s: merged, and the style now counts as chosen', (_name, given, expected) => {
     expect(mergeSubtitleStyle(defaultSubtitleStyle(), given)).toEqual({ ...expected, enabledExplicit: true });
+  });
+
+  it('takes the online subtitles\' style record whole, leaving the switch alone', () => {
+    const given = nativeSubtitleStyle({ size: 34, offset: 0, color: '#38bdf8' });
+    expect(mergeSubtitleStyle(CHOSEN, { ...given })).toEqual({ ...CHOSEN, sizeSp: 28, foreground: -16711681, background: -2147483648 });
   });
 
   it('keeps the stored fields it is not given', () => {
