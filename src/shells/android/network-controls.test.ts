@@ -19,6 +19,7 @@ interface Page {
   shell: FakeAndroidShell;
   timers: FakeTimers;
   remeasure: ReturnType<typeof vi.fn>;
+  focus: ReturnType<typeof vi.fn>;
   announced: () => number;
   leave(): void;
   keys: EventTarget;
@@ -43,6 +44,7 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
   };
   host.top = host;
   const remeasure = vi.fn();
+  const focus = vi.fn((element: HTMLElement) => element.focus());
   // The page's listeners sit on the window and on the document; each must hear every announcement.
   const heard = { window: 0, document: 0 };
   const onWindow = () => (heard.window += 1);
@@ -61,12 +63,12 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
     random,
     timers,
     playback: () => ({ ...noNativePlayback, remeasure }),
-    controls: (link) => createNetworkControls({ document, keyTarget: keys, userAgent, timers, focus: (element) => element.focus() }, link),
+    controls: (link) => createNetworkControls({ document, keyTarget: keys, userAgent, timers, focus }, link),
     publish: () => {},
   });
   shell.connect(player!);
   const announced = () => (heard.window === heard.document ? heard.window : NaN);
-  return { shell, timers, remeasure, announced, leave: () => pageEvents.dispatchEvent(new Event('pagehide')), keys };
+  return { shell, timers, remeasure, focus, announced, leave: () => pageEvents.dispatchEvent(new Event('pagehide')), keys };
 }
 
 const cleanups: (() => void)[] = [];
@@ -404,21 +406,34 @@ describe('text size', () => {
   });
 
   it('gives the focus back to the select after a choice on the open playback page, unless the user moved on', async () => {
-    const { shell } = openShellPage();
+    const { shell, focus } = openShellPage();
     openPlaybackPage();
     select().focus();
     choose('125');
-    // The engine drops the focus of a disabled control.
-    select().blur();
     answer(shell, 'textZoom');
     await settle();
-    expect(document.activeElement).toBe(select());
+    expect(focus.mock.calls).toEqual([[select()]]);
 
     choose('135');
     byId('save-playback').focus();
     answer(shell, 'textZoom', { error: true });
     await settle();
+    expect(focus).toHaveBeenCalledTimes(1);
     expect(document.activeElement?.id).toBe('save-playback');
+  });
+
+  it('leaves the focus alone after a choice made without it, or with the dialog closed meanwhile', async () => {
+    const { shell, focus } = openShellPage();
+    openPlaybackPage();
+    choose('125');
+    answer(shell, 'textZoom');
+    await settle();
+    select().focus();
+    choose('145');
+    byId('settings-dialog').removeAttribute('open');
+    answer(shell, 'textZoom');
+    await settle();
+    expect(focus).not.toHaveBeenCalled();
   });
 });
 
