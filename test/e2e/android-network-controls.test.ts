@@ -71,6 +71,8 @@ describe('the Android shell\'s text size and Pyxor DNS controls with the remote'
     expect(await page.locator('#orv-native-dns-login-v1').isVisible()).toBe(true);
     expect(await page.locator('#orv-native-dns-login-status').isVisible()).toBe(false);
     expect(await page.locator('#orv-native-dns-boot').isVisible()).toBe(false);
+    // It is reached with the arrows from the form's fields.
+    await reach(page, '#orv-native-dns-login-v2');
 
     await page.click('#demo-login');
     await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
