@@ -130,6 +130,32 @@ describe('building', () => {
     ]);
   });
 
+  it('builds once: a second build adds nothing and asks nothing', () => {
+    const { shell, timers } = openShellPage();
+    const sent = vi.fn(() => Promise.resolve({}));
+    const again = createNetworkControls(
+      { document, keyTarget: new EventTarget(), userAgent: PHONE_UA, timers, focus: () => {} },
+      { send: sent, command: () => {}, available: () => true, reflow: () => {} },
+    );
+    again.build();
+    expect(sent).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('#orv-native-dns, #orv-native-accessibility, .orv-pyxor-dns-bar')).toHaveLength(5);
+    expect(document.querySelectorAll('#orv-native-dns-style')).toHaveLength(1);
+    expect(shell.actions()).toEqual(['textZoomStatus', 'dnsStatus']);
+  });
+
+  it('builds nothing without the settings\' playback page', () => {
+    loadPage();
+    document.querySelector('[data-settings-page="playback"]')!.remove();
+    const sent = vi.fn(() => Promise.resolve({}));
+    createNetworkControls(
+      { document, keyTarget: new EventTarget(), userAgent: PHONE_UA, timers: createFakeTimers(), focus: () => {} },
+      { send: sent, command: () => {}, available: () => true, reflow: () => {} },
+    ).build();
+    expect(sent).not.toHaveBeenCalled();
+    expect(document.querySelector('[class*="orv-pyxor"], #orv-native-accessibility, #orv-native-dns-style')).toBeNull();
+  });
+
   it('builds nothing after a refused handshake, and the shell\'s reports then change nothing', () => {
     const { shell } = openShellPage({ handshake: 'NO' });
     expect(document.getElementById('orv-native-dns')).toBeNull();
