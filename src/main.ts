@@ -46,6 +46,7 @@ import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player
 import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
 import { attachNativePlayer } from './shells/android/native-player';
+import { createNetworkControls } from './shells/android/network-controls';
 import { installStoreLink } from './shells/store-link';
 import { createVideoControl } from './screens/player/video-control';
 
@@ -99,6 +100,18 @@ attachNativePlayer({
   ack: buildSettings.androidAck,
   random: crypto,
   timers: realTimers,
+  // The shell's text size and Pyxor DNS controls, built once the handshake succeeded.
+  controls: (link) =>
+    createNetworkControls(
+      {
+        document,
+        keyTarget: window,
+        userAgent: navigator.userAgent,
+        timers: realTimers,
+        focus: (element) => window.OrvPlatform.focusNearest(element),
+      },
+      link,
+    ),
   publish: (player) => {
     window.TavrelNativePlayer = player;
   },

@@ -80,7 +80,7 @@ describe('the stored display preferences', () => {
     expect(box.style.getPropertyValue('--orv-sub-size')).toBe('44px');
     expect(box.style.getPropertyValue('--orv-sub-color')).toBe('#fde047');
     expect((box.firstElementChild as HTMLElement).style.fontSize).toBe('44px');
-    expect(native.subtitleStyle).toHaveBeenCalledWith(34, -256, -2147483648);
+    expect(native.subtitleStyle).toHaveBeenCalledWith({ sizeSp: 34, foreground: -256, background: -2147483648 });
   });
 });
 

@@ -3,7 +3,7 @@ import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import { createCueClock, type NativeClock } from './cue-clock';
-import { nativeSubtitleStyle, storeSubPrefs, type SubtitleDisplayPrefs } from './subtitle-prefs';
+import { nativeSubtitleStyle, storeSubPrefs, type NativeSubtitleStyle, type SubtitleDisplayPrefs } from './subtitle-prefs';
 import type { SubtitleCue } from './subtitle-text';
 
 /**
@@ -33,7 +33,8 @@ export interface PlayingRecord {
 
 /** The Android shell's native player, as far as the cues need it. */
 export interface NativeCuePlayer extends NativeClock {
-  subtitleStyle?(sizeSp: number, foreground: number, background: number): void;
+  /** Takes the style as one record, whose fields it checks one by one. */
+  subtitleStyle?(style: NativeSubtitleStyle): unknown;
 }
 
 export interface CueDisplayOptions {
@@ -105,9 +106,8 @@ export function createCueDisplay(options: CueDisplayOptions) {
     applyPrefsToPage();
     const native = options.nativePlayer();
     if (native && typeof native.subtitleStyle === 'function') {
-      const style = nativeSubtitleStyle(prefs);
       try {
-        native.subtitleStyle(style.sizeSp, style.foreground, style.background);
+        native.subtitleStyle(nativeSubtitleStyle(prefs));
       } catch {
         /* the shell refused; the page's own cues keep the style */
       }

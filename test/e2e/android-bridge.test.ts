@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectNoConsoleErrors, newPage, startApp } from './harness';
-
-const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 TavrelApp/android/3.4.1 TavrelMedia/1';
-// The shell loads the page over plain HTTP from the service host, without a port.
-const SHELL_PAGE = 'http://api.tavrel.tv/';
+import { routeShellHost, SHELL_PAGE, SHELL_UA } from './android-shell';
+import { expectNoConsoleErrors, newPage } from './harness';
 
 /**
  * The page as the Android shell shows it: its own host answered by the local app server, and the
  * page's prompt dialogs answered as the shell answers them.
  */
 async function shellPage(options: { userAgent?: string; answer?: string } = {}) {
-  const app = await startApp();
   const page = await newPage({ userAgent: options.userAgent ?? SHELL_UA });
-  await page.route('http://api.tavrel.tv/**', async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${app.url}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
-  });
+  await routeShellHost(page);
   const prompts: { message: string; defaultValue: string }[] = [];
   page.on('dialog', (dialog) => {
     prompts.push({ message: dialog.message(), defaultValue: dialog.defaultValue() });
@@ -34,9 +26,14 @@ describe('the Android shell bridge in Chromium', () => {
     const { page, prompts } = await shellPage();
     await page.goto(SHELL_PAGE);
     await page.waitForFunction(() => window.TavrelNativePlayer?.available() === true);
-    expect(prompts).toHaveLength(1);
     expect(prompts[0].message).toMatch(/^TAVREL_PLAYER_READY:[0-9a-f]{32}$/);
-    expect(prompts[0].defaultValue).toBe('');
+    const nonce = prompts[0].message.slice('TAVREL_PLAYER_READY:'.length);
+    // Once ready, the shell's own controls ask for its text size and DNS state, behind the nonce.
+    expect(prompts.slice(1).map((prompt) => prompt.message.match(/^TAVREL_PLAYER:([0-9a-f]+):\{"id":"\d+","action":"(\w+)"/)?.slice(1))).toEqual([
+      [nonce, 'textZoomStatus'],
+      [nonce, 'dnsStatus'],
+    ]);
+    expect(prompts.every((prompt) => prompt.defaultValue === '')).toBe(true);
     await expect(page.evaluate(() => window.TavrelNativePlayer!.active())).resolves.toBe(false);
     expectNoConsoleErrors(page);
   });

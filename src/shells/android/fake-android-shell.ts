@@ -28,6 +28,12 @@ export interface FakeAndroidShell {
   connect(receiver: { receive(nonce: unknown, text: unknown): void }): void;
   reply(id: string, fields?: Record<string, unknown>): void;
   event(fields: Record<string, unknown>): void;
+  /** The shell's text size report. */
+  textZoom(percent: unknown): void;
+  /** The shell's DNS service report. */
+  dns(state: unknown, mode: unknown, text: unknown): void;
+  /** Called with each request the shell takes, after its prompt is answered (replies come later). */
+  onRequest: ((request: ShellRequest) => void) | null;
   /** Delivers a raw text with the page's nonce (or another one). */
   deliver(text: unknown, nonce?: unknown): void;
 }
@@ -40,6 +46,7 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
     nonce: '',
     messages: [],
     requests: [],
+    onRequest: null,
     prompt(message, answer) {
       if (answer !== '') throw new Error(`the page must give an empty default answer, got ${JSON.stringify(answer)}`);
       shell.messages.push(message);
@@ -51,7 +58,13 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
         const rest = message.slice(REQUEST_PREFIX.length);
         const colon = rest.indexOf(':');
         if (rest.slice(0, colon) !== shell.nonce) return null;
-        shell.requests.push(JSON.parse(rest.slice(colon + 1)) as ShellRequest);
+        const request = JSON.parse(rest.slice(colon + 1)) as ShellRequest;
+        shell.requests.push(request);
+        // The shell answers the prompt first; whatever it then sends comes after the answer.
+        if (shell.onRequest) {
+          const handler = shell.onRequest;
+          queueMicrotask(() => handler(request));
+        }
         return shell.requestAnswer;
       }
       return null;
@@ -65,6 +78,12 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
     },
     event(fields) {
       shell.deliver(JSON.stringify(fields));
+    },
+    textZoom(percent) {
+      shell.event({ event: 'textZoom', percent });
+    },
+    dns(state, mode, text) {
+      shell.event({ event: 'dns', state, mode, text });
     },
     deliver(text, nonce = shell.nonce) {
       if (!receiver) throw new Error('the fake shell has no page to deliver to');

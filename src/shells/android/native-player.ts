@@ -32,6 +32,8 @@ export interface NativePlaybackLink {
   event(message: BridgeMessage): void;
   /** The page is left: end native playback, its `stop` request included, and forget the cast. */
   leave(): void;
+  /** The page's layout moved: forget the last geometry of the native picture and measure it again. */
+  remeasure(): void;
 }
 
 /** No native playback and no cast: the page plays everything itself. */
@@ -46,7 +48,16 @@ export const noNativePlayback: NativePlaybackLink = {
   fail: () => {},
   event: () => {},
   leave: () => {},
+  // No native picture, so no geometry to follow.
+  remeasure: () => {},
 };
+
+/** Tells the page's listeners that native playback, a cast or the page's layout for them changed. */
+const NATIVE_STATE_EVENT = 'orv-native-player-state';
+export function announceNativeState(doc: Document): void {
+  // Raised on the document and bubbling, so listeners on the document and on the window hear it.
+  doc.dispatchEvent(new Event(NATIVE_STATE_EVENT, { bubbles: true }));
+}
 
 /** The bridge's two ways of asking the shell. */
 export interface BridgeRequests {
@@ -54,6 +65,19 @@ export interface BridgeRequests {
   send(action: string, fields?: Record<string, unknown>): Promise<BridgeMessage>;
   /** A request whose failure goes to the playback that sent it, while that one is still active. */
   command(action: string, fields?: Record<string, unknown>): void;
+}
+
+/** What the shell's own controls (text size, DNS) get once the handshake succeeded. */
+export interface ShellControlsLink extends BridgeRequests {
+  /** The handshake succeeded and the page has not been left. */
+  available(): boolean;
+  /** The page's layout changed: the native picture is measured again and the page is told. */
+  reflow(): void;
+}
+
+/** The shell's controls: built once right after a successful handshake, then fed the shell's events. */
+export interface ShellControls extends Omit<BridgeEvents, 'playback'> {
+  build(): void;
 }
 
 export interface TavrelNativePlayer {
@@ -87,7 +111,8 @@ export interface NativePlayerOptions {
   timers: Timers;
   /** Builds the native playback over the bridge's requests; none: every playback stays in the page. */
   playback?: (requests: BridgeRequests) => NativePlaybackLink;
-  events?: Omit<BridgeEvents, 'playback'>;
+  /** Builds the shell's own controls over the bridge; none: the page offers none. */
+  controls?: (link: ShellControlsLink) => ShellControls;
   /** Puts the object on the page; called before the handshake, so the shell finds `receive`. */
   publish(player: TavrelNativePlayer): void;
 }
@@ -110,6 +135,7 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
 
   // The playback is built right after the bridge; the bridge asks it only once messages flow.
   let playback: NativePlaybackLink = noNativePlayback;
+  let controls: ShellControls | null = null;
   const bridge = createPromptBridge({
     prompt: (message, answer) => prompt.call(host, message, answer),
     random: options.random,
@@ -117,7 +143,12 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
     timers,
     playbackId: () => String(playback.number()),
     nativeActive: () => playback.active(),
-    events: { ...options.events, playback: (message) => playback.event(message) },
+    events: {
+      textZoom: (percent) => controls?.textZoom?.(percent),
+      dns: (state, mode, text) => controls?.dns?.(state, mode, text),
+      cast: (message) => controls?.cast?.(message),
+      playback: (message) => playback.event(message),
+    },
   });
 
   const command = (action: string, fields: Record<string, unknown> = {}) => {
@@ -127,6 +158,17 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
     });
   };
   if (options.playback) playback = options.playback({ send: bridge.send, command });
+  if (options.controls) {
+    controls = options.controls({
+      send: bridge.send,
+      command,
+      available: () => bridge.available(),
+      reflow() {
+        playback.remeasure();
+        announceNativeState(doc);
+      },
+    });
+  }
 
   const player: TavrelNativePlayer = {
     available: () => bridge.available(),
@@ -163,8 +205,12 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
     bridge.leave();
   });
 
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => bridge.start(), { once: true });
-  else bridge.start();
+  const start = () => {
+    bridge.start();
+    if (bridge.available()) controls?.build();
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 
   return player;
 }

@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { createFakeAndroidShell, type FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
+import type { AppServer } from '../../dev/app-server';
+import { newPage, startApp, type PageOptions } from './harness';
+
+/**
+ * The page as the Android shell shows it: its own host answered by the local app server, and,
+ * when a fake shell is given, the page's prompt dialogs answered by it while its replies and
+ * events reach the page's `TavrelNativePlayer.receive`, each after the prompt that caused it.
+ */
+export const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 TavrelApp/android/3.4.1 TavrelMedia/1';
+export const TV_SHELL_UA = `${SHELL_UA} TavrelForm/tv`;
+// The shell loads the page over plain HTTP from the service host, without a port.
+export const SHELL_PAGE = 'http://api.tavrel.tv/';
+
+/** Serves the shell's host from a new local app server. */
+export async function routeShellHost(page: Page): Promise<AppServer> {
+  const app = await startApp();
+  await page.route('http://api.tavrel.tv/**', async (route) => {
+    const url = new URL(route.request().url());
+    try {
+      const response = await route.fetch({ url: `${app.url}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch {
+      // The test has ended and its server is gone while the page still loads (an image, say).
+      await route.abort().catch(() => {});
+    }
+  });
+  return app;
+}
+
+export interface ShellPage {
+  page: Page;
+  app: AppServer;
+  shell: FakeAndroidShell;
+  /** Completes once everything the shell has sent so far has reached the page. */
+  delivered(): Promise<void>;
+}
+
+export async function fakeShellPage(options: PageOptions & { ack?: string } = {}): Promise<ShellPage> {
+  const page = await newPage({ userAgent: SHELL_UA, ...options });
+  const app = await routeShellHost(page);
+  const shell = createFakeAndroidShell(options.ack ?? 'OK');
+  let chain: Promise<unknown> = Promise.resolve();
+  page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'prompt') {
+      chain = chain.then(() => dialog.dismiss());
+      return;
+    }
+    const answer = shell.prompt(dialog.message(), dialog.defaultValue());
+    const answered = answer === null ? dialog.dismiss() : dialog.accept(answer);
+    chain = chain.then(() => answered);
+  });
+  shell.connect({
+    receive(nonce, text) {
+      chain = chain.then(() =>
+        page.evaluate(([from, message]) => window.TavrelNativePlayer?.receive(from, message), [nonce, text] as const),
+      );
+    },
+  });
+  return { page, app, shell, delivered: () => chain.then(() => undefined) };
+}
