@@ -3,7 +3,7 @@ import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
 import { createCueClock, type NativeClock } from './cue-clock';
-import { nativeSubtitleStyle, storeSubPrefs, type NativeSubtitleStyle, type SubtitleDisplayPrefs } from './subtitle-prefs';
+import { nativeSubtitleStyle, storeSubPrefs, type SubtitleStyleRequest, type SubtitleDisplayPrefs } from './subtitle-prefs';
 import type { SubtitleCue } from './subtitle-text';
 
 /**
@@ -34,7 +34,7 @@ export interface PlayingRecord {
 /** The Android shell's native player, as far as the cues need it. */
 export interface NativeCuePlayer extends NativeClock {
   /** Takes the style as one record, whose fields it checks one by one. */
-  subtitleStyle?(style: NativeSubtitleStyle): unknown;
+  subtitleStyle?(style: SubtitleStyleRequest): unknown;
 }
 
 export interface CueDisplayOptions {

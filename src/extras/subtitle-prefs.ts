@@ -38,7 +38,7 @@ export function storeSubPrefs(store: KeyValueStore, prefs: SubtitleDisplayPrefs)
   writeJson(store, SUB_PREFS_KEY, { size: prefs.size, offset: prefs.offset, color: prefs.color });
 }
 
-export interface NativeSubtitleStyle {
+export interface SubtitleStyleRequest {
   sizeSp: number;
   /** Signed 32-bit ARGB. */
   foreground: number;
@@ -55,7 +55,7 @@ const NATIVE_COLORS: Readonly<Record<string, number>> = {
 /** Black at half opacity. */
 const NATIVE_BACKGROUND = -2147483648;
 
-export function nativeSubtitleStyle(prefs: SubtitleDisplayPrefs): NativeSubtitleStyle {
+export function nativeSubtitleStyle(prefs: SubtitleDisplayPrefs): SubtitleStyleRequest {
   return {
     sizeSp: NATIVE_SIZES[prefs.size] ?? 22,
     foreground: NATIVE_COLORS[prefs.color] ?? -1,
