@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, screenOf } from './app-screen';
+import { demoHome, screenOf, smallestText } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { focusVisible, focusedId, reach } from './remote-keys';
 
@@ -122,6 +122,8 @@ describe('the desktop shell', () => {
     await expect.poll(() => page.evaluate(() => (document.getElementById('orv-desktop-shortcuts') as HTMLDialogElement).open)).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('orv-shortcuts-close');
     expect(await focusVisible(page)).toBe(true);
+    // Readable from the sofa: no text under 22 px at 1920×1080.
+    expect(await smallestText(page, '#orv-desktop-shortcuts')).toBeGreaterThanOrEqual(22);
     await tap(page, 'B');
     await expect.poll(() => page.evaluate(() => (document.getElementById('orv-desktop-shortcuts') as HTMLDialogElement).open)).toBe(false);
     expect(await focusedId(page)).toBe(before);
