@@ -171,4 +171,34 @@ describe('the desktop shell', () => {
     await expect.poll(() => fullscreenId(page)).toBe('');
     expectNoConsoleErrors(page);
   }, 60_000);
+
+  it('the engine grants one fullscreen request per key press and announces the change after granting it, as the unit fake does', async () => {
+    const app = await startApp();
+    const page = await demoHome(app.url);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __fs: string[] }).__fs = seen;
+      document.addEventListener('fullscreenchange', () => seen.push('change'));
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key !== 'x') return;
+          event.stopImmediatePropagation();
+          const ask = (name: string) =>
+            document.documentElement.requestFullscreen().then(
+              () => seen.push(`${name} granted`),
+              () => seen.push(`${name} refused`),
+            );
+          void ask('first');
+          void ask('second');
+        },
+        true,
+      );
+    });
+    await page.keyboard.press('x');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __fs: string[] }).__fs.length)).toBe(3);
+    const seen = await page.evaluate(() => (window as unknown as { __fs: string[] }).__fs);
+    expect(seen).toEqual(['first granted', 'change', 'second refused']);
+    await page.evaluate(() => document.exitFullscreen());
+  });
 });

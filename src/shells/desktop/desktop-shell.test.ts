@@ -88,6 +88,12 @@ function setup(situation: Situation = {}) {
 
 const shortcutsOpen = (doc: Document) => doc.getElementById(SHORTCUTS_DIALOG_ID)?.hasAttribute('open') === true;
 
+/** Lets the engine's answers land: a request completes a task later, its change event a task after. */
+const turns = async () => {
+  await settle();
+  await settle();
+};
+
 beforeAll(installDialogBehaviour);
 
 describe('the shortcuts dialog', () => {
@@ -154,7 +160,7 @@ describe('the shortcuts dialog', () => {
     h.$('search').focus();
     h.published.toggle();
     (h.$(SHORTCUTS_DIALOG_ID) as HTMLDialogElement).close();
-    await settle();
+    await turns();
     expect(h.doc.activeElement?.id).toBe('search');
   });
 
@@ -163,7 +169,7 @@ describe('the shortcuts dialog', () => {
     h.published.toggle();
     (h.$(SHORTCUTS_DIALOG_ID) as HTMLDialogElement).close();
     h.published.toggle();
-    await settle();
+    await turns();
     expect(shortcutsOpen(h.doc)).toBe(true);
     expect(h.doc.activeElement?.className).toBe('orv-shortcuts-close');
   });
@@ -210,21 +216,21 @@ describe('Back', () => {
   ])('%s %o in player fullscreen, declined by the Back handler, leaves fullscreen', async (key, init) => {
     const h = setup({ player: 'full', focus: 'pause-playback', backAnswer: false });
     h.press('f');
-    await settle();
+    await turns();
     expect(h.fullscreen.element()?.id).toBe('playback');
     expect(h.press(key, init).taken).toBe(true);
-    await settle();
+    await turns();
     expect(h.fullscreen.element()).toBeNull();
   });
 
   it('leaves Back to an open dialog even in fullscreen', async () => {
     const h = setup({ player: 'full', focus: 'pause-playback', backAnswer: false });
     h.press('f');
-    await settle();
+    await turns();
     h.$('details').setAttribute('open', '');
     h.$('details-play').focus();
     expect(h.press('Escape')).toEqual({ taken: false, went: true });
-    await settle();
+    await turns();
     expect(h.fullscreen.element()?.id).toBe('playback');
   });
 });
@@ -290,7 +296,7 @@ describe('fullscreen', () => {
   it('F with the player hidden puts the whole page fullscreen, which outlives a playback stop and docking', async () => {
     const h = setup({ focus: 'home-first' });
     expect(h.press('f').taken).toBe(true);
-    await settle();
+    await turns();
     expect(h.fullscreen.element()).toBe(h.doc.documentElement);
     expect(h.$('sidebar-fullscreen').textContent).toBe('Sair da tela cheia');
     expect(h.$('web-app-fullscreen').getAttribute('aria-label')).toBe('Sair da tela cheia');
@@ -299,7 +305,7 @@ describe('fullscreen', () => {
     h.$('stop-playback').click();
     h.$('playback').classList.add('docked');
     h.$('toggle-player-size').click();
-    await settle();
+    await turns();
     expect(h.fullscreen.element()).toBe(h.doc.documentElement);
   });
 
@@ -307,14 +313,14 @@ describe('fullscreen', () => {
     for (const end of ['stop', 'dock'] as const) {
       const h = setup({ player: 'full', focus: 'pause-playback' });
       h.press('F');
-      await settle();
+      await turns();
       expect(h.fullscreen.element()?.id).toBe('playback');
       if (end === 'stop') h.$('stop-playback').click();
       else {
         h.$('playback').classList.add('docked');
         h.$('toggle-player-size').click();
       }
-      await settle();
+      await turns();
       expect(h.fullscreen.element()).toBeNull();
       expect(h.$('desktop-fullscreen').textContent).toBe('Tela cheia');
     }
@@ -324,25 +330,24 @@ describe('fullscreen', () => {
     const h = setup({ player: 'docked', focus: 'home-first' });
     h.$('preview-fullscreen').addEventListener('click', () => h.$('playback').classList.remove('docked'));
     h.press('f');
-    await settle();
-    await settle();
+    await turns();
     expect(h.clicks).toEqual(['preview-fullscreen']);
     expect(h.fullscreen.element()?.id).toBe('playback');
     // One request: the expand button's; no refused second one leaves the F11 hint.
     expect(h.fullscreen.requests.map((element) => element.id)).toEqual(['playback']);
     expect(h.$('desktop-fullscreen').title).toBe('Sair da tela cheia');
     h.press('f');
-    await settle();
+    await turns();
     expect(h.fullscreen.element()).toBeNull();
   });
 
   it('the top bar and sidebar buttons always take the whole page, and leave it on a second press', async () => {
     const h = setup({ player: 'full', focus: 'pause-playback' });
     h.$('web-app-fullscreen').click();
-    await settle();
+    await turns();
     expect(h.fullscreen.element()).toBe(h.doc.documentElement);
     h.$('sidebar-fullscreen').click();
-    await settle();
+    await turns();
     expect(h.fullscreen.element()).toBeNull();
   });
 
@@ -350,17 +355,15 @@ describe('fullscreen', () => {
     const h = setup({ player: 'full', focus: 'pause-playback' });
     h.fullscreen.refuse.enter = true;
     h.$('desktop-fullscreen').click();
-    await settle();
-    await settle();
+    await turns();
     expect(h.$('desktop-fullscreen').title).toBe(F11_HINT);
     h.fullscreen.refuse.enter = false;
     h.press('f');
-    await settle();
+    await turns();
     expect(h.$('desktop-fullscreen').title).toBe('Sair da tela cheia');
     h.fullscreen.refuse.exit = true;
     h.press('f');
-    await settle();
-    await settle();
+    await turns();
     expect(h.$('desktop-fullscreen').title).toBe(F11_HINT);
     expect(h.fullscreen.element()?.id).toBe('playback');
   });
@@ -369,12 +372,11 @@ describe('fullscreen', () => {
     const h = setup({ player: 'full', focus: 'pause-playback' });
     h.fullscreen.refuse.enter = true;
     h.$('web-app-fullscreen').click();
-    await settle();
-    await settle();
+    await turns();
     expect(h.$('web-app-fullscreen').title).toBe('Tela cheia');
     h.fullscreen.refuse.enter = false;
     h.press('f');
-    await settle();
+    await turns();
     expect(h.fullscreen.element()?.id).toBe('playback');
   });
 });

@@ -1,9 +1,10 @@
 /**
- * Test-only: the browser's fullscreen interface on a jsdom document, as Chromium behaves. A
- * request completes a task later: the element becomes the fullscreen element, the document gets
- * `fullscreenchange`, then the promise resolves; a refused one rejects with a TypeError and
- * changes nothing. Leaving works the same way. A request consumes the user's gesture, so a second
- * request made while one is under way is refused.
+ * Test-only: the browser's fullscreen interface on a jsdom document, as Chromium behaves (checked
+ * in the desktop shell's end-to-end test). A request completes a task later: the element becomes
+ * the fullscreen element and the promise resolves, and the document gets `fullscreenchange` a
+ * task after that; a refused one rejects with a TypeError and changes nothing. Leaving works the
+ * same way. A request consumes the user's gesture, so a second request made while one is under
+ * way is refused.
  */
 export interface FakeFullscreen {
   element(): Element | null;
@@ -24,8 +25,8 @@ export function installFakeFullscreen(doc: Document): FakeFullscreen {
           return;
         }
         change();
-        doc.dispatchEvent(new Event('fullscreenchange'));
         resolve();
+        setTimeout(() => doc.dispatchEvent(new Event('fullscreenchange')), 0);
       }, 0),
     );
   Object.defineProperty(doc, 'fullscreenElement', { configurable: true, get: () => shown });
