@@ -15,6 +15,7 @@ import type { FavTeamPublished } from './extras/fav-team';
 import type { TmdbHero } from './extras/tmdb-hero';
 import type { TavrelNativePlayer } from './shells/android/native-player';
 import type { PublishedVideoControl } from './screens/player/video-control';
+import type { PublishedDesktopShortcuts } from './shells/desktop/desktop-shell';
 
 declare global {
   interface Window extends Partial<PublishedExtras> {
@@ -39,6 +40,10 @@ declare global {
     /** Present only inside the Android shell's own page. */
     TavrelNativePlayer?: TavrelNativePlayer;
     OrvVideoControl?: PublishedVideoControl;
+    /** The desktop shell's shortcuts dialog; nothing in the page calls it. */
+    OrvDesktopShortcuts: PublishedDesktopShortcuts;
+    /** Set by an Xbox host that turns the gamepad into keys itself. */
+    __ORV_XBOX_GAMEPAD_OWNED__?: boolean;
   }
 }
 

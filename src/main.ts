@@ -48,6 +48,7 @@ import { createTmdbHero } from './extras/tmdb-hero';
 import { attachNativePlayer } from './shells/android/native-player';
 import { createNetworkControls } from './shells/android/network-controls';
 import { installStoreLink } from './shells/store-link';
+import { installDesktopShell } from './shells/desktop/desktop-shell';
 import { createVideoControl } from './screens/player/video-control';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
@@ -300,6 +301,11 @@ const { mount: mountVideoControl, ...videoControl } = createVideoControl({
 });
 window.OrvVideoControl = videoControl;
 mountVideoControl();
+
+// The desktop shell, after the application: the fullscreen buttons, the keyboard shortcuts with
+// their help dialog and the gamepad, in every host. Its key handler must come before the browser
+// cast dialog's.
+window.OrvDesktopShortcuts = installDesktopShell(window as unknown as Parameters<typeof installDesktopShell>[0], realTimers);
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

@@ -37,9 +37,14 @@ export function keyName(event: KeyLike, forKeyUp = false): string {
 const BACK_NAMES = ['Escape', 'XF86Back', 'BrowserBack'];
 const BACK_CODES = [461, 10009];
 
+/** Back by its own key: Escape, a browser's or remote's Back key. */
+export function isBackName(name: string, code: number): boolean {
+  return BACK_NAMES.includes(name) || BACK_CODES.includes(code);
+}
+
 /** Back from the remote or the keyboard; Backspace only counts outside a field being edited. */
 export function isBackKey(name: string, code: number, editing: boolean): boolean {
-  if (BACK_NAMES.includes(name) || BACK_CODES.includes(code)) return true;
+  if (isBackName(name, code)) return true;
   return !editing && (name === 'Backspace' || code === 8);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ensureFocusVisible, installKeyTranslator, installVisibilityHandling, isEditableElement, TRANSLATED_FLAG } from './hosted-tv-keys';
+import { ensureFocusVisible, installKeyTranslator, installVisibilityHandling, isEditableElement } from './hosted-tv-keys';
+import { SYNTHETIC_FLAG } from './synthetic-key';
 
 /** A document of its own with a browsing context (jsdom moves the focus only there). */
 function freshDocument(): Document {
@@ -49,7 +50,7 @@ function setup(situation: Situation = {}) {
       key: event.key,
       keyCode: event.keyCode,
       which: event.which,
-      translated: !!(event as unknown as Record<string, unknown>)[TRANSLATED_FLAG],
+      translated: !!(event as unknown as Record<string, unknown>)[SYNTHETIC_FLAG],
       trusted: event.isTrusted,
       at: (event.target as Element).id ?? 'document',
     }),

@@ -4,9 +4,7 @@
  * understands. What it sends is an ordinary (untrusted) key event, which every key handler of
  * the app acts on like a real one.
  */
-
-/** Marks the key events this unit sends, so it never translates its own. */
-export const TRANSLATED_FLAG = '__orvHostedTvTranslated';
+import { dispatchSyntheticKey, SYNTHETIC_FLAG } from './synthetic-key';
 
 export interface KeyTranslatorOptions {
   doc: Document;
@@ -43,45 +41,6 @@ export function clickPlaybackButton(doc: Document, id: string): boolean {
   if (!button || button.hidden || button.disabled) return false;
   button.click();
   return true;
-}
-
-function forceNumber(event: Event, name: 'keyCode' | 'which', value: number): void {
-  if ((event as KeyboardEvent)[name] === value) return;
-  try {
-    Object.defineProperty(event, name, { configurable: true, get: () => value });
-  } catch {
-    /* the engine keeps its own value */
-  }
-}
-
-function buildKeyEvent(doc: Document, key: string, keyCode: number): Event {
-  const init = { key, code: key, keyCode, which: keyCode, bubbles: true, cancelable: true };
-  let event: Event;
-  try {
-    event = new KeyboardEvent('keydown', init);
-  } catch {
-    event = doc.createEvent('Event');
-    event.initEvent('keydown', true, true);
-    Object.defineProperty(event, 'key', { configurable: true, value: key });
-  }
-  forceNumber(event, 'keyCode', keyCode);
-  forceNumber(event, 'which', keyCode);
-  (event as unknown as Record<string, unknown>)[TRANSLATED_FLAG] = true;
-  return event;
-}
-
-/** Sends a key down to the focused element, or to the document when nothing is focused or that fails. */
-export function dispatchSyntheticKey(doc: Document, key: string, keyCode: number): void {
-  const target = doc.activeElement;
-  if (target && target !== doc.body && target !== doc.documentElement) {
-    try {
-      target.dispatchEvent(buildKeyEvent(doc, key, keyCode));
-      return;
-    } catch {
-      /* sent to the document below */
-    }
-  }
-  doc.dispatchEvent(buildKeyEvent(doc, key, keyCode));
 }
 
 type Action = (event: KeyboardEvent) => void;
@@ -129,7 +88,7 @@ export function installKeyTranslator(options: KeyTranslatorOptions): void {
   doc.addEventListener(
     'keydown',
     (event) => {
-      if ((event as unknown as Record<string, unknown>)[TRANSLATED_FLAG]) return;
+      if ((event as unknown as Record<string, unknown>)[SYNTHETIC_FLAG]) return;
       const code = event.keyCode || event.which || 0;
       const row = rows.find((candidate) => candidate.codes.includes(code) || candidate.names.includes(event.key));
       if (!row) return;

@@ -90,9 +90,11 @@ describe('the page on a VIDAA TV', () => {
     await page.keyboard.press('Backspace');
     await expect.poll(() => detailsOpen(page)).toBe(false);
 
-    // The app never saw the host's code, only the translated, untrusted Escape.
+    // The app never saw the host's code, only the translated, untrusted Escape. (A Back that the
+    // shared Back handler took, asked by the desktop shell ahead of the router, stops before
+    // this listener; the one that left the player went on to the router.)
     const keys = await keysSeen(page);
-    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(keys.length).toBeGreaterThanOrEqual(1);
     expect(keys.every(([key, code, trusted]) => key === 'Escape' && code === 27 && !trusted)).toBe(true);
     expectNoConsoleErrors(page);
   });

@@ -46,6 +46,26 @@ describe('the docked preview', () => {
     expect(document.activeElement?.id).toBe('preview-fullscreen');
   });
 
+  it.each([
+    ['the player alone', 2],
+    ['the whole page', 0],
+  ])('docking and stopping leave fullscreen of %s %i times', async (what, exits) => {
+    const { f } = await docked();
+    f.player.expandPreview!();
+    const exit = vi.fn(() => Promise.resolve());
+    const shown = what === 'the whole page' ? document.documentElement : f.$('playback');
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => shown });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+    try {
+      f.player.returnToPreview!();
+      await f.player.stopPlayback!();
+      expect(exit).toHaveBeenCalledTimes(exits);
+    } finally {
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+      delete (document as { exitFullscreen?: unknown }).exitFullscreen;
+    }
+  });
+
   it('an engine whose picture cannot follow undocks, keeping the preference', async () => {
     const { f } = await docked();
     const syncDisplay = vi.fn(() => false);

@@ -123,9 +123,11 @@ export function createDocking(ctx: PlayerContext) {
     ctx.ops.controls();
   }
 
+  // The player leaves its own fullscreen; the whole page's (the desktop shell's) outlives the playback.
   const leaveFullscreen = () => {
     const page = ctx.doc() as Document & { fullscreenElement?: Element | null };
-    if (page.fullscreenElement && typeof page.exitFullscreen === 'function') page.exitFullscreen().catch(() => undefined);
+    const shown = page.fullscreenElement;
+    if (shown && shown !== page.documentElement && typeof page.exitFullscreen === 'function') page.exitFullscreen().catch(() => undefined);
   };
 
   function disableNativeDock(): void {
