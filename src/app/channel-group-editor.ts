@@ -186,7 +186,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     } finally {
       if (ui.run === run) {
         androidGroupsBusy(ui, false);
-        const again = focused && doc().contains(focused) && !hiddenPart(focused) ? focused : null;
+        const again = canHoldFocus(focused) ? focused : null;
         const box = focusedChannel
           ? Array.from(controls.list.querySelectorAll<HTMLInputElement>('input')).find((input) => input.dataset.groupChannelId === focusedChannel)
           : undefined;
@@ -197,11 +197,11 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     }
   }
 
-  /** Focus fell out of the page (its control was disabled, or hidden with its part). */
-  const lostFocus = () => {
-    const active = doc().activeElement;
-    return !active || active === doc().body;
-  };
+  /** A control that can hold the focus: in the page, not in a hidden part, not disabled. */
+  const canHoldFocus = (node: Element | null): node is HTMLElement =>
+    !!node && node !== doc().body && doc().contains(node) && !hiddenPart(node) && !(node as HTMLButtonElement).disabled;
+  /** The focus fell out of the editor's controls (or the engine has yet to move it off a hidden or disabled one). */
+  const lostFocus = () => !canHoldFocus(doc().activeElement);
 
   function forgetLiveCategories(): void {
     delete state.catalogCategories.live;
@@ -252,7 +252,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
         return;
       }
       androidGroupsBusy(ui, false);
-      if (lostFocus() && pressed && doc().contains(pressed) && !hiddenPart(pressed) && !(pressed as HTMLButtonElement).disabled) pressed.focus();
+      if (lostFocus() && canHoldFocus(pressed)) pressed.focus();
       await loadAndroidGroups(false);
     } catch (error) {
       if (current()) {
@@ -263,7 +263,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
       if (ui.run === run) {
         androidGroupsBusy(ui, false);
         if (member && doc().contains(member)) member.focus();
-        else if (lostFocus() && pressed && doc().contains(pressed) && !hiddenPart(pressed)) pressed.focus();
+        else if (lostFocus() && canHoldFocus(pressed)) pressed.focus();
         afterRun(ui);
       }
     }

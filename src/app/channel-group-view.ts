@@ -65,7 +65,7 @@ export function buildGroupControls(): GroupControls {
     remove: button('Remover grupo'),
     cancel: button('Cancelar'),
     confirmRemove: button('Confirmar remoção'),
-    deleted: el('div', { class: 'saved-access-actions' }),
+    deleted: el('div', { class: ['saved-access-actions', 'android-group-deleted'] }),
     search,
     find: button('Buscar canais'),
     list: el('div', { id: 'android-group-channels', class: 'category-manager' }),
