@@ -7,6 +7,7 @@ import { createChannelGroupEditor, MSG_NO_SAVED_ACCESS } from './channel-group-e
 import { fillGroupChoice, relabelGroupChoice } from './channel-group-view';
 import { installDialogBehaviour, settle } from './dialog-fixture';
 import { loadPage } from './page-fixture';
+import { createParentalViews } from './parental-views';
 import { PIN_CANCELLED_TEXT } from './pin-prompt';
 import { createAppState } from './state';
 
@@ -321,6 +322,52 @@ describe('channel-group editor: channels', () => {
     button('Criar novo grupo').click();
     await settle();
     expect(status()).toBe('A lista mudou. Abra os grupos novamente.');
+  });
+});
+
+describe('channel-group editor: the live catalogue and parental control', () => {
+  it('a change reloads the shown live catalogue; deleting the group it shows switches it to all categories', async () => {
+    const s = setup();
+    await s.open();
+    await createGroup(s, 'Esportes');
+    const id = $<HTMLSelectElement>('android-group-select').value;
+    $('catalog-view').hidden = false;
+    s.state.kind = 'live';
+    s.state.channelPanelProvider = 'p1';
+    s.state.catalogCategories.live = [];
+    const chooser = $<HTMLSelectElement>('categories');
+    chooser.append(new Option('Esportes', id));
+    chooser.value = id;
+    box('101').click();
+    await vi.waitFor(() => expect(status()).toBe('Seleção salva.'));
+    expect(s.catalog).toHaveBeenLastCalledWith('live');
+    expect([chooser.value, s.state.catalogCategories.live, s.state.channelPanelProvider]).toEqual([id, undefined, '']);
+    await s.idle();
+    button('Remover grupo').click();
+    button('Confirmar remoção').click();
+    await vi.waitFor(() => expect(status()).toBe('Digite um nome e crie seu primeiro grupo.'));
+    await s.idle();
+    expect(chooser.value).toBe('');
+    expect(s.catalog).toHaveBeenCalledTimes(2);
+  });
+
+  it("the parental views mask the editor's protected rows when the lock closes", async () => {
+    const s = setup();
+    await s.open();
+    await s.kit.request('parental/unlock', { pin: '1234' });
+    await createGroup(s, 'Esportes');
+    const views = createParentalViews({
+      state: s.state,
+      api: s.api,
+      closeModal: vi.fn(),
+      catalogue: () => ({}),
+      player: () => ({}),
+      channelGroups: () => s.editor,
+      now: () => Date.now(),
+    });
+    s.state.parental = { unlocked: false, unlockedUntil: null };
+    views.maskParentalViews();
+    expect(rows().map((row) => row[0])).toEqual(['Jornal 24h', 'Noticias Agora', 'Conteúdo protegido', 'Conteúdo protegido']);
   });
 });
 
