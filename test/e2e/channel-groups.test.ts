@@ -10,7 +10,9 @@ import { describe, expect, it } from 'vitest';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { dialogOpen, focusVisible, openPage, openSettingsFromHome, reach, TV } from './remote-keys';
-import { signInXtream } from './xtream-sign-in';
+import { KEY, keyboardOpen, press as pressRemote, pressAction, typeWithRemote } from './tv-remote';
+import { openXtreamForm, signInXtream } from './xtream-sign-in';
+import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
 
 const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 TavrelApp/android/2.0';
 const WAIT = { timeout: 15_000 };
@@ -133,6 +135,48 @@ describe('channel groups inside the Android shell', () => {
     await expect.poll(() => page.locator(RESTORE).count(), WAIT).toBe(0);
     await expect.poll(() => focusVisible(page), WAIT).toBe(true);
     expect(await showGroupInCatalogue(page, groupId)).toEqual(['Jornal 24h', 'Futebol Ao Vivo', 'Canal Variedades']);
+    expectNoConsoleErrors(page);
+  });
+
+  it('in the TV form its two fields are typed on the on-screen keyboard', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { ...TV, userAgent: `${ANDROID_AGENT} TavrelForm/tv` });
+    // The sign-in itself is the keyboard's own test: the form is filled by script here.
+    await openXtreamForm(page);
+    await page.evaluate(
+      ([server, username, password]) => {
+        const set = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+        set('login-dns', server);
+        set('username', username);
+        set('password', password);
+        (document.getElementById('login-submit') as HTMLButtonElement).click();
+      },
+      [iptv.url, DEFAULT_ACCOUNT.username, DEFAULT_ACCOUNT.password] as const,
+    );
+    await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('home');
+    const remote = { page, cdp: await page.context().newCDPSession(page) };
+
+    await openGroupsPage(page);
+    await ok(page, OPEN);
+    await expect.poll(() => status(page), WAIT).toBe('Digite um nome e crie seu primeiro grupo.');
+    await reach(page, '#android-group-name-orv-proxy', 60);
+    await pressRemote(remote, KEY.ok);
+    expect(await keyboardOpen(page)).toBe(true);
+    await typeWithRemote(remote, 'tv');
+    await pressAction(remote, 'done');
+    expect([await keyboardOpen(page), await page.inputValue('#android-group-name')]).toEqual([false, 'tv']);
+    await ok(page, CREATE);
+    await expect.poll(() => choiceLabels(page), WAIT).toEqual(['Escolha um grupo', 'tv (0)']);
+
+    await reach(page, '#android-group-search-orv-proxy', 60);
+    await pressRemote(remote, KEY.ok);
+    await typeWithRemote(remote, 'futebol');
+    await pressAction(remote, 'done');
+    await ok(page, '.android-group-channels > button:first-of-type');
+    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('#android-group-channels strong')).map((row) => row.textContent)), WAIT).toEqual([
+      'Futebol Ao Vivo',
+    ]);
     expectNoConsoleErrors(page);
   });
 });
