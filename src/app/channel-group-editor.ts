@@ -1,17 +1,8 @@
-import { byId, el, replaceChildren } from '../common/dom';
+import { byId, replaceChildren } from '../common/dom';
 import type { ChannelGroupCategory } from '../common/records';
 import { androidCatchup } from '../common/android-agent';
-import {
-  buildGroupControls,
-  channelRow,
-  fillGroupChoice,
-  maskChannelRow,
-  paintBusy,
-  relabelGroupChoice,
-  type GroupChannelRow,
-  type GroupControls,
-  type ListedChannel,
-} from './channel-group-view';
+import { groupName, list, renderAndroidGroups, text, type AndroidGroupsUi, type Listing, type ListingActions } from './channel-group-listing';
+import { buildGroupControls, maskChannelRow, paintBusy, relabelGroupChoice, type GroupChannelRow } from './channel-group-view';
 import type { CatalogueScreens } from './contracts';
 import { isDialogOpen } from './dialogs';
 import type { AppState } from './state';
@@ -25,33 +16,6 @@ import type { AppState } from './state';
  */
 export const MSG_NO_SAVED_ACCESS = 'Entre e salve uma lista antes de criar grupos.';
 export const MSG_LIST_CHANGED = 'A lista mudou. Abra os grupos novamente.';
-
-export interface AndroidGroupsUi {
-  run: number;
-  busy: boolean;
-  id: string;
-  accessId: string;
-  providerId: string;
-  catalogGeneration: number;
-  groups: ChannelGroupCategory[];
-  offset: number;
-  hasMore: boolean;
-  protectionRefresh: boolean;
-  controls: GroupControls;
-}
-
-/** A `channel-groups` answer as the editor reads it. */
-interface Listing {
-  accessId?: unknown;
-  providerId?: unknown;
-  catalogGeneration?: unknown;
-  groups?: unknown;
-  deleted?: unknown;
-  id?: unknown;
-  items?: unknown;
-  offset?: unknown;
-  hasMore?: unknown;
-}
 
 type Patch = { action: 'create' | 'rename' | 'delete' | 'restore' | 'member'; id?: string; name?: string; channelId?: string; selected?: boolean };
 
@@ -68,8 +32,6 @@ export interface ChannelGroupEditorOptions {
   document?: Document;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 const hiddenPart = (node: Element) => !!node.closest('[hidden]');
 
@@ -100,43 +62,11 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     );
   }
 
-  const groupName = (ui: AndroidGroupsUi, id: string) => ui.groups.find((group) => group.id === id)?.name ?? '';
-
-  function renderAndroidGroups(ui: AndroidGroupsUi, listing: Listing, append: boolean): void {
-    const { controls } = ui;
-    const chosen = controls.choice.value;
-    ui.groups = list<ChannelGroupCategory>(listing.groups);
-    ui.accessId = text(listing.accessId);
-    ui.providerId = text(listing.providerId);
-    ui.catalogGeneration = typeof listing.catalogGeneration === 'number' ? listing.catalogGeneration : 0;
-    if (!ui.groups.some((group) => group.id === ui.id)) ui.id = text(listing.id);
-    fillGroupChoice(controls.choice, ui.groups, ui.id);
-    if (ui.id !== chosen || controls.name.value === '') controls.name.value = groupName(ui, ui.id);
-    replaceChildren(
-      controls.deleted,
-      ...list<{ id: unknown; name: unknown }>(listing.deleted).map((group) => {
-        const restore = el('button', { class: 'secondary', attrs: { type: 'button' }, text: `Restaurar ${text(group.name)}` });
-        restore.addEventListener('click', () => void changeAndroidGroup({ action: 'restore', id: text(group.id) }));
-        return restore;
-      }),
-    );
-    const items = list<ListedChannel>(listing.items);
-    if (!append) replaceChildren(controls.list);
-    for (const item of items) controls.list.appendChild(channelRow(item, memberChanged));
-    ui.hasMore = listing.hasMore === true;
-    ui.offset = (typeof listing.offset === 'number' ? listing.offset : 0) + items.length;
-    controls.panel.hidden = false;
-    controls.channels.hidden = ui.id === '';
-    say(
-      ui,
-      ui.id !== ''
-        ? 'Marque os canais que deseja neste grupo.'
-        : ui.groups.length > 0
-          ? 'Escolha um grupo para organizar seus canais.'
-          : 'Digite um nome e crie seu primeiro grupo.',
-    );
-    options.refreshKeyboard();
-  }
+  const listingActions: ListingActions = {
+    restore: (id) => void changeAndroidGroup({ action: 'restore', id }),
+    member: (box) => memberChanged(box),
+    refreshKeyboard: () => options.refreshKeyboard(),
+  };
 
   function memberChanged(box: HTMLInputElement): void {
     const ui = editor();
@@ -180,7 +110,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     try {
       const answer = await options.api(path);
       if (!current()) return;
-      renderAndroidGroups(ui, sameContext(answer, scope, provider), append);
+      renderAndroidGroups(ui, sameContext(answer, scope, provider), append, listingActions);
     } catch (error) {
       if (current()) say(ui, messageOf(error));
     } finally {
@@ -357,7 +287,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     createAndroidGroupUI,
     loadAndroidGroups,
     changeAndroidGroup,
-    renderAndroidGroups,
+    renderAndroidGroups: (ui: AndroidGroupsUi, listing: Listing, append: boolean) => renderAndroidGroups(ui, listing, append, listingActions),
     androidGroupsBusy,
     androidGroupsCurrent,
     maskAndroidGroupViews,

@@ -4,7 +4,7 @@ import { byId } from '../common/dom';
 import { ServiceError } from '../common/service-error';
 import { readOrNull, type KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
-import type { AndroidGroupsUi } from './channel-group-editor';
+import type { AndroidGroupsUi } from './channel-group-listing';
 import type { SubtitleHooks } from './contracts';
 import type { SavedAccessDocument } from './saved-access-vault';
 
