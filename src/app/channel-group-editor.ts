@@ -120,7 +120,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
         const box = focusedChannel
           ? Array.from(controls.list.querySelectorAll<HTMLInputElement>('input')).find((input) => input.dataset.groupChannelId === focusedChannel)
           : undefined;
-        const target = again ?? box ?? (lostFocus() && !controls.panel.hidden ? controls.choice : null);
+        const target = again ?? box ?? (lostFocus() && canHoldFocus(controls.choice) ? controls.choice : null);
         target?.focus();
         afterRun(ui);
       }
