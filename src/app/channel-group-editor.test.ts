@@ -311,6 +311,25 @@ describe('channel-group editor: channels', () => {
     expect(s.state.androidGroupsUi?.protectionRefresh).toBe(false);
   });
 
+  it('an answer that lands after a sign-out or a provider change is dropped', async () => {
+    for (const change of [(s: ReturnType<typeof setup>) => (s.state.token = ''), (s: ReturnType<typeof setup>) => (s.state.profile = { providerId: 'p2' })]) {
+      const s = setup();
+      await s.kit.signIn();
+      const held = deferred<void>();
+      const api = s.api.getMockImplementation()!;
+      s.api.mockImplementationOnce(async (path, body) => {
+        await held.promise;
+        return api(path, body);
+      });
+      button('Abrir meus grupos').click();
+      change(s);
+      held.resolve();
+      await s.idle();
+      expect(document.querySelector<HTMLElement>('.android-group-panel')!.hidden).toBe(true);
+      expect($<HTMLSelectElement>('android-group-select').options).toHaveLength(0);
+    }
+  });
+
   it('a change of access drops the old listing and closes the panel', async () => {
     const s = setup();
     await s.open();
