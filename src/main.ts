@@ -14,6 +14,7 @@ import { webosConnector } from './app/request/control-api';
 import { createAccesses } from './app/accesses';
 import type { LateUnits } from './app/back-handler';
 import { createBootAndSignIn } from './app/boot-and-sign-in';
+import { createChannelGroupEditor } from './app/channel-group-editor';
 import { wirePage } from './app/page-wiring';
 import { createSettings } from './app/settings';
 import { createShell } from './app/shell';
@@ -144,6 +145,7 @@ const accesses = createAccesses({
   stopPlayback: () => window.OrvPlatform.stop(),
   pageValues: shell.app,
   accessFailure: (error) => accessFailure(error, buildSettings.serviceHost),
+  resetChannelGroups: () => shell.hooks.channelGroups?.resetAndroidGroups(),
 });
 
 // The boot, device registration and portal pairing, the sign-in form and the access re-checks.
@@ -167,6 +169,18 @@ const settings = createSettings({
   defaultPin: buildSettings.defaultPin,
   timers: realTimers,
 });
+// The Android shell's channel-group editor, built by the wiring at the end of the settings' categories page.
+const channelGroups = createChannelGroupEditor({
+  state: shell.app,
+  api: shell.api,
+  authorized: shell.authorized,
+  channelGroupAccessScope: shell.channelGroupAccessScope,
+  userAgent: () => navigator.userAgent,
+  refreshKeyboard: () => shell.refreshKeyboard(),
+  registerField: (field) => window.OrvKeyboard.register(field),
+  catalogue: () => shell.screens.catalogue,
+});
+shell.hooks.channelGroups = channelGroups;
 // The player screen: the playback session and the control bar, in the shell's player contract.
 const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore));
 player.fill(shell.screens.player);
@@ -234,6 +248,7 @@ wirePage({
   shell,
   units: {
     savedAccesses: accesses.bind,
+    channelGroups: channelGroups.createAndroidGroupUI,
     signIn: bootAndSignIn.bind,
     settings: settings.bind,
     home: catalogue.bindHome,
@@ -247,6 +262,7 @@ wirePage({
   buildExtras: () => window.initTavrelModernExperience(),
   bindBootButtons: bootAndSignIn.bindBootButtons,
   startApp: bootAndSignIn.startApp,
+  channelGroups: () => shell.hooks.channelGroups,
   platform: () => window.OrvPlatform,
   keyboard: () => window.OrvKeyboard,
   videoControl: () => late.OrvVideoControl,

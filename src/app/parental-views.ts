@@ -4,6 +4,7 @@ import type { CatalogItem } from '../common/records';
 import { runGuard } from '../common/run-guard';
 import type { CatalogueScreens, PlayerScreen } from './contracts';
 import { isDialogOpen } from './dialogs';
+import type { ChannelGroupHooks } from './shell';
 import type { AppState } from './state';
 
 /**
@@ -19,6 +20,8 @@ export interface ParentalViewsOptions {
   closeModal(id: string): void;
   catalogue(): Partial<CatalogueScreens>;
   player(): Partial<PlayerScreen>;
+  /** The channel-group editor, once built. */
+  channelGroups(): Pick<ChannelGroupHooks, 'maskAndroidGroupViews' | 'refreshAndroidGroupProtection'> | null | undefined;
   now(): number;
   document?: Document;
 }
@@ -63,6 +66,7 @@ export function createParentalViews(options: ParentalViewsOptions) {
 
   function maskParentalViews(): void {
     if (parentalOpen(state.parental, options.now())) return;
+    options.channelGroups()?.maskAndroidGroupViews();
     const catalogue = options.catalogue();
 
     if (shown('catalog-view')) {
@@ -151,6 +155,7 @@ export function createParentalViews(options: ParentalViewsOptions) {
       quietly(catalogue.refreshClassifiedCatalog?.()),
       quietly(catalogue.refreshLibrary?.()),
       quietly(refreshParentalEpisodes()),
+      quietly(options.channelGroups()?.refreshAndroidGroupProtection()),
     ]);
   }
 

@@ -24,6 +24,7 @@ beforeEach(() => {
     closeModal: s.shell.closeModal,
     catalogue: () => s.screens.catalogue,
     player: () => s.screens.player,
+    channelGroups: () => null,
     now: () => Date.now(),
   });
   parental = createParental({

@@ -156,6 +156,7 @@ export function createSettings(options: SettingsOptions) {
     closeModal: shell.closeModal,
     catalogue,
     player,
+    channelGroups: () => shell.hooks.channelGroups,
     now: () => (options.timers ?? realTimers).now(),
     document: options.document,
   });

@@ -1,5 +1,6 @@
 import type { CatalogItem, InstallationRecord } from '../common/records';
 import { byId } from '../common/dom';
+import { androidCatchup } from '../common/android-agent';
 import { itemKey } from '../common/keys';
 
 /**
@@ -43,10 +44,7 @@ export function createKeyboardHelpers(keyboard: () => KeyboardAccess | null | un
   };
 }
 
-/** The Android shell names itself at the start of the user agent or after white space. */
-export function androidCatchup(userAgent: string): boolean {
-  return /(^|\s)TavrelApp\/android\//.test(userAgent);
-}
+export { androidCatchup };
 
 /**
  * The scope of the user channel groups: inside the Android shell the saved-access scope of

@@ -22,6 +22,13 @@ import { createViews } from './views';
  * line, the dialog stack, view switching, keys and texts).
  */
 
+/** What other units call of the channel-group editor (Android shell only). */
+export interface ChannelGroupHooks {
+  maskAndroidGroupViews(): void;
+  refreshAndroidGroupProtection(): Promise<void>;
+  resetAndroidGroups(): void;
+}
+
 /** Operations of shell units written after this core; each is absent until its unit sets it. */
 export interface ShellHooks {
   /** Ends the session on the device (the access flow). */
@@ -40,6 +47,8 @@ export interface ShellHooks {
   clock?(): void;
   /** The online extras' aspect label, once they have published it. */
   syncAspectLabel?(): void;
+  /** The channel-group editor, once it is made. */
+  channelGroups?: ChannelGroupHooks;
 }
 
 export interface ShellOptions {

@@ -4,6 +4,7 @@ import { byId } from '../common/dom';
 import { ServiceError } from '../common/service-error';
 import { readOrNull, type KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
+import type { AndroidGroupsUi } from './channel-group-listing';
 import type { SubtitleHooks } from './contracts';
 import type { SavedAccessDocument } from './saved-access-vault';
 
@@ -102,7 +103,7 @@ export interface AppState {
   savedRemoveId: string;
   loginMode: 'panel' | 'code' | 'm3u' | 'xc';
   categorySelections: CategoryEntry[];
-  androidGroupsUi: unknown;
+  androidGroupsUi: AndroidGroupsUi | null;
   lastPortalPollAt: number;
   portalPollBusy: boolean;
   noticeTimer: number | null;

@@ -46,6 +46,15 @@ export interface CategoryEntry {
   adult: boolean;
 }
 
+/** A user channel group among the live categories (Android shell). */
+export interface ChannelGroupCategory {
+  id: string;
+  name: string;
+  /** Member channels whose category is not hidden. */
+  count: number;
+  custom: true;
+}
+
 export interface Preferences {
   engine: 'auto' | 'native' | 'html5';
   format: 'auto' | 'hls' | 'ts';
@@ -73,7 +82,7 @@ export interface ParentalStatus {
 export interface CatalogPage {
   provider: string;
   providerId: string;
-  categories: CategoryEntry[];
+  categories: Array<CategoryEntry | ChannelGroupCategory>;
   items: CatalogItem[];
   total: number;
   catalogTotal: number;

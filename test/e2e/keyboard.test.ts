@@ -6,18 +6,13 @@
  * message, and an Xtream Codes account of the local IPTV server signs in with remote keys only;
  * in the browser form the fields stay ordinary inputs and the keyboard opens only on request.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { focusedKey, KEY, keyboardOpen, press, pressAction, typeWithRemote, type Remote } from './tv-remote';
 
 const TV_AGENT = 'Mozilla/5.0 (SMART; Linux) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 TavrelForm/tv';
-const KEY = { ok: 13, back: 461, left: 37, up: 38, right: 39, down: 40 } as const;
-
-interface Remote {
-  page: Page;
-  cdp: CDPSession;
-}
 
 async function openTvLogin(url: string): Promise<Remote> {
   const page = await newPage({ userAgent: TV_AGENT, viewport: { width: 1920, height: 1080 } });
@@ -27,71 +22,9 @@ async function openTvLogin(url: string): Promise<Remote> {
   return { page, cdp };
 }
 
-/** One remote key: a key code and no key name; OK also brings the character a key press carries. */
-async function press(remote: Remote, code: number, options: { repeats?: number; up?: boolean } = {}): Promise<void> {
-  const event = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: '', code: '' };
-  const down = code === KEY.ok ? { type: 'keyDown' as const, text: '\r', unmodifiedText: '\r' } : { type: 'rawKeyDown' as const };
-  await remote.cdp.send('Input.dispatchKeyEvent', { ...down, ...event });
-  for (let at = 0; at < (options.repeats ?? 0); at++) {
-    await remote.cdp.send('Input.dispatchKeyEvent', { ...down, autoRepeat: true, ...event });
-  }
-  if (options.up !== false) await remote.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
-}
-
-interface KeyInfo {
-  row: number;
-  start: number;
-  action: string;
-  char: string;
-}
-
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
-const keyboardOpen = (page: Page) => page.evaluate(() => document.body.classList.contains('orv-keyboard-open'));
 const valueOf = (page: Page, id: string) => page.inputValue(`#${id}`);
 const statusLine = (page: Page) => page.locator('#orv-keyboard-dialog .orv-keyboard-status').textContent();
-
-/** The geometry of the focused key of the open keyboard, or null when the focus is elsewhere. */
-const focusedKey = (page: Page) =>
-  page.evaluate(() => {
-    const key = (document.activeElement as HTMLElement & { _orvKey?: { row: number; start: number; action: string; char?: string } })._orvKey;
-    return key ? { row: key.row, start: key.start, action: key.action, char: key.char ?? '' } : null;
-  });
-
-const keysShown = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('#orv-keyboard-dialog .orv-keyboard-key')).map((button) => {
-      const key = (button as HTMLElement & { _orvKey: { row: number; start: number; action: string; char?: string } })._orvKey;
-      return { row: key.row, start: key.start, action: key.action, char: key.char ?? '' };
-    }),
-  );
-
-const same = (a: KeyInfo | null, b: KeyInfo) => !!a && a.row === b.row && a.start === b.start;
-
-/** Walks the focus to the key with the arrows, as a viewer would: rows first, then along the row. */
-async function walkTo(remote: Remote, target: KeyInfo): Promise<void> {
-  for (let step = 0; step < 40; step++) {
-    const at = await focusedKey(remote.page);
-    if (!at) throw new Error('the focus left the keyboard');
-    if (same(at, target)) return;
-    if (at.row !== target.row) await press(remote, at.row > target.row ? KEY.up : KEY.down);
-    else await press(remote, at.start > target.start ? KEY.left : KEY.right);
-  }
-  throw new Error(`key ${target.char || target.action} not reached`);
-}
-
-/** Types the text on the open keyboard with arrows and OK; digits with the remote's digit keys. */
-async function typeWithRemote(remote: Remote, text: string): Promise<void> {
-  for (const char of text) {
-    if (/[0-9]/.test(char)) {
-      await press(remote, 48 + Number(char));
-      continue;
-    }
-    const target = (await keysShown(remote.page)).find((key) => key.char === char);
-    if (!target) throw new Error(`no key for ${char} in the letters layout`);
-    await walkTo(remote, target);
-    await press(remote, KEY.ok);
-  }
-}
 
 /** Presses the arrow until the element has the focus; fails with the way the focus went. */
 async function moveUntil(remote: Remote, code: number, id: string, most = 8): Promise<void> {
@@ -103,12 +36,6 @@ async function moveUntil(remote: Remote, code: number, id: string, most = 8): Pr
     await press(remote, code);
   }
   throw new Error(`${id} not reached: ${seen.join(' > ')}`);
-}
-
-async function pressAction(remote: Remote, action: string): Promise<void> {
-  const target = (await keysShown(remote.page)).find((key) => key.action === action)!;
-  await walkTo(remote, target);
-  await press(remote, KEY.ok);
 }
 
 describe('on-screen keyboard, TV form', () => {

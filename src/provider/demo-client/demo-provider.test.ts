@@ -109,3 +109,29 @@ describe('the demonstration provider', () => {
     expect(JSON.parse(storage.get('tavrel-demo-client-v1')!).library).toMatchObject([{ id: '103', favorite: true, watchedAt: NOW }]);
   });
 });
+
+describe('the demonstration provider and channel groups', () => {
+  it('answers channel-groups by the same rules: inside the Android shell a group of a live channel shows among the categories', async () => {
+    const groups = memoryStore();
+    const setup = demoSetup({
+      clock: { now: NOW },
+      createDirect: (options) =>
+        OrvDirectProvider.create({
+          ...options,
+          environment: { eventTarget: () => null, storage: groups, userAgent: () => 'Mozilla/5.0 (Linux; Android 12) TavrelApp/android/3.1' },
+        }),
+    });
+    await setup.signIn('plinkarobus728');
+    const listing = (await setup.client.request('channel-groups')) as Record<string, any>;
+    const created = (await setup.client.request('channel-groups', {
+      action: 'create',
+      name: 'Demonstração',
+      accessId: listing.accessId,
+      providerId: listing.providerId,
+      catalogGeneration: listing.catalogGeneration,
+    })) as Record<string, any>;
+    const page = (await setup.client.request('catalog?kind=live')) as Page;
+    expect(page.categories.filter((category) => category.custom)).toEqual([{ id: created.id, name: 'Demonstração', count: 0, custom: true }]);
+    expect(groups.get('tavrel-channel-groups-v1')).toContain('Demonstração');
+  });
+});

@@ -190,6 +190,11 @@ export interface RowQuery {
   unlocked: boolean;
   /** Category key of a category id of this index's kind. */
   categoryKey(categoryId: string): string;
+  /**
+   * The member rows of the user channel group the category names. A group changes without the
+   * index changing, so its selections and orders are never remembered.
+   */
+  groupRows?: readonly CatalogRow[];
 }
 
 /** The selected and ordered rows of a query; memoised per index. A new order is sorted in slices. */
@@ -208,13 +213,18 @@ export async function catalogRows(index: CatalogIndex, query: RowQuery): Promise
     query.unlocked,
   ]);
   const key = JSON.stringify([search, scope]);
-  const memo = index.queries.find((entry) => entry.key === key);
-  if (memo) return memo.rows;
-  const narrowed = narrowFromPrefix(index, scope, search);
-  if (narrowed) return remember(index, { key, rows: narrowed, scope, search });
+  const group = query.groupRows;
+  if (!group) {
+    const memo = index.queries.find((entry) => entry.key === key);
+    if (memo) return memo.rows;
+    const narrowed = narrowFromPrefix(index, scope, search);
+    if (narrowed) return remember(index, { key, rows: narrowed, scope, search });
+  }
 
-  let rows: readonly CatalogRow[] = query.category === '' ? index.rows : (index.byCategory.get(query.category) ?? []);
-  if (isSortName(sort)) {
+  let rows: readonly CatalogRow[] = group ?? (query.category === '' ? index.rows : (index.byCategory.get(query.category) ?? []));
+  if (isSortName(sort) && group) {
+    rows = await sortInSlices(rows, comparator(sort, query.language));
+  } else if (isSortName(sort)) {
     const orderKey = JSON.stringify([query.category, sort, query.language]);
     let order = index.orders.get(orderKey);
     if (!order) {
@@ -243,7 +253,7 @@ export async function catalogRows(index: CatalogIndex, query: RowQuery): Promise
   }
   if (!query.manage && rows.length > 1) rows = protectedLast(rows, blocked, query.categoryKey);
 
-  return remember(index, { key, rows, scope, search });
+  return group ? rows : remember(index, { key, rows, scope, search });
 }
 
 function nameLookup(index: CatalogIndex): NameLookup {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
-import type { AccessResult, CatalogPage, Preferences, ProviderSource } from '../../common/records';
+import type { AccessResult, CatalogPage, CategoryEntry, Preferences, ProviderSource } from '../../common/records';
 import { memoryStore } from '../../common/storage';
 import { OrvDirectProvider } from './direct-provider';
 import type { Handler, TransportResult } from './handler';
@@ -238,7 +238,7 @@ describe('hidden, blocked and adult categories', () => {
     expect(await failureOf(page('kind=movie&manage=1'))).toMatchObject({ code: 'PARENTAL_PIN_REQUIRED', status: 423 });
     await signIn(access({ preferences: { hiddenCategories: ['p1:movie:2'] }, unlocked: true }));
     const result = await page('kind=movie&manage=1');
-    expect(result.categories.map((category) => [category.id, category.hidden, category.count])).toEqual([
+    expect((result.categories as CategoryEntry[]).map((category) => [category.id, category.hidden, category.count])).toEqual([
       ['1', false, 240],
       ['2', true, 10],
       ['3', false, 2],
@@ -251,7 +251,7 @@ describe('hidden, blocked and adult categories', () => {
     const { signIn, page } = setup();
     await signIn(access({ preferences: { blockedCategories: ['p1:movie:4'] } }));
     const result = await page('kind=movie&offset=240');
-    expect(result.categories.map((category) => [category.id, category.adult, category.blocked])).toEqual([
+    expect((result.categories as CategoryEntry[]).map((category) => [category.id, category.adult, category.blocked])).toEqual([
       ['1', false, false],
       ['2', false, false],
       ['3', true, false],

@@ -4,8 +4,10 @@
  * series search and the state of the live classification.
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
-import { errorCode } from '../../common/service-error';
-import { catalogRows, idText, type CatalogIndex, type RowQuery } from './catalog-index';
+import { errorCode, serviceError } from '../../common/service-error';
+import { catalogRows, idText, type CatalogIndex, type CatalogRow, type RowQuery } from './catalog-index';
+import { GROUP_ID_PREFIX } from './channel-group-document';
+import { channelGroupView, currentChannelGroups, customChannelRows, type ChannelGroupView } from './channel-group-rows';
 import { metadataText } from './entry-fields';
 import { itemView, type ItemAccess } from './catalog-item';
 import { catalogData, catalogPreferences, itemAccess } from './catalog-data';
@@ -17,14 +19,21 @@ export const CROSS_ITEMS = 24;
 const MAX_OFFSET = 5_000_000;
 const UNNAMED_CATEGORY = 'Sem nome';
 
-function readOffset(value: string | null): number {
+/** An offset of a request: 0 when absent or not a number, else clamped to 0..5,000,000. */
+export function readOffset(value: string | null): number {
   const number = value === null || value.trim() === '' ? 0 : Number(value);
   if (!Number.isFinite(number) || number <= 0) return 0;
   return Math.min(Math.floor(number), MAX_OFFSET);
 }
 
-function categoryList(index: CatalogIndex, query: RowQuery, hidden: ReadonlySet<string>, blocked: ReadonlySet<string>): CategoryEntry[] {
-  const list: CategoryEntry[] = [];
+function categoryList(
+  index: CatalogIndex,
+  query: RowQuery,
+  hidden: ReadonlySet<string>,
+  blocked: ReadonlySet<string>,
+  groups: () => ChannelGroupView[],
+): Array<CategoryEntry | ChannelGroupView> {
+  const list: Array<CategoryEntry | ChannelGroupView> = [];
   index.categories.forEach((category, position) => {
     const id = idText(category.category_id);
     const key = query.categoryKey(id);
@@ -42,8 +51,28 @@ function categoryList(index: CatalogIndex, query: RowQuery, hidden: ReadonlySet<
     });
   });
   if (query.manage) return list;
-  const open = list.filter((entry) => !entry.adult && !entry.blocked);
-  return open.length === list.length ? list : open.concat(list.filter((entry) => entry.adult || entry.blocked));
+  list.push(...groups());
+  const locked = (entry: CategoryEntry | ChannelGroupView) => 'adult' in entry && (entry.adult || entry.blocked);
+  const open = list.filter((entry) => !locked(entry));
+  return open.length === list.length ? list : open.concat(list.filter(locked));
+}
+
+/** The user channel groups of the live categories; a failure to read them leaves them out. */
+function liveGroups(context: RequestContext, kind: ContentKind, index: CatalogIndex): ChannelGroupView[] {
+  if (kind !== 'live') return [];
+  try {
+    return currentChannelGroups(context).map((group) => channelGroupView(context, group, index));
+  } catch {
+    return [];
+  }
+}
+
+/** The member rows of the channel group a live category names inside the Android shell; undefined for any other category. */
+function groupRowsOf(context: RequestContext, kind: ContentKind, index: CatalogIndex, category: string, manage: boolean): CatalogRow[] | undefined {
+  if (kind !== 'live' || !context.androidCatchup() || !category.startsWith(GROUP_ID_PREFIX)) return undefined;
+  const group = currentChannelGroups(context).find((entry) => entry.id === category);
+  if (!group) throw serviceError('GROUP_NOT_FOUND', 'Este grupo não está disponível nesta lista.', 404);
+  return customChannelRows(context, index, group, manage);
 }
 
 /** Rows of the whole index, less the rows of this kind's hidden categories (each key once). */
@@ -75,8 +104,9 @@ export async function catalog(params: { get(name: string): string | null }, cont
   const offset = readOffset(params.get('offset'));
   const preferences = catalogPreferences(context);
   const search = params.get('search') ?? '';
+  const category = params.get('category') ?? '';
   const query: RowQuery = {
-    category: params.get('category') ?? '',
+    category,
     search,
     sort: params.get('sort'),
     manage,
@@ -86,6 +116,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
     parentalEnabled: preferences.parentalEnabled,
     unlocked: access.unlocked(),
     categoryKey: (id) => access.categoryKey(kind, id),
+    groupRows: groupRowsOf(context, kind, index, category, manage),
   };
   const rows = await catalogRows(index, query);
   const hidden = new Set(preferences.hiddenCategories);
@@ -97,7 +128,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
     ...access.view(),
     provider: String(access.current().provider ?? ''),
     providerId: view.providerId,
-    categories: categoryList(index, query, hidden, blocked),
+    categories: categoryList(index, query, hidden, blocked, () => liveGroups(context, kind, index)),
     items: manage ? [] : items(kind, index, rows.slice(offset, offset + PAGE_SIZE), view),
     total: rows.length,
     catalogTotal: manage ? index.rows.length : visibleTotal(index, hidden, access.categoryKey(kind, '')),
@@ -106,7 +137,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
   };
 
   if (searching && query.category !== '') {
-    const everywhere = (await catalogRows(index, { ...query, category: '' })).length;
+    const everywhere = (await catalogRows(index, { ...query, category: '', groupRows: undefined })).length;
     page.searchTotalAll = everywhere;
     page.searchOtherCount = Math.max(0, everywhere - rows.length);
   }
@@ -116,7 +147,13 @@ export async function catalog(params: { get(name: string): string | null }, cont
     try {
       const other = await catalogData(context, crossKind, false);
       note.assert();
-      const crossRows = await catalogRows(other, { ...query, category: '', manage: false, categoryKey: (id) => access.categoryKey(crossKind, id) });
+      const crossRows = await catalogRows(other, {
+        ...query,
+        category: '',
+        manage: false,
+        categoryKey: (id) => access.categoryKey(crossKind, id),
+        groupRows: undefined,
+      });
       page.crossKind = crossKind;
       page.crossTotal = crossRows.length;
       page.crossItems = items(crossKind, other, crossRows.slice(0, CROSS_ITEMS), withMetadata(context));

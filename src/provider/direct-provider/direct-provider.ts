@@ -4,6 +4,8 @@
  * the local client state store or the service.
  */
 import type { ControlApi, ProviderClient } from '../../common/records';
+import { androidCatchup } from '../../common/android-agent';
+import { crypto } from '../../common/crypto';
 import { deviceStore, type KeyValueStore } from '../../common/storage';
 import { realTimers, type Timers } from '../../common/timers';
 import { buildSettings } from '../../platform/config';
@@ -11,7 +13,7 @@ import { lunaService, type HostWindow, type LunaService } from '../../platform/h
 import { providerRules } from '../provider-rules';
 import { createAccessState } from './access-state';
 import { createDispatcher, isStorePath } from './dispatcher';
-import type { LocalStateStore, ProviderRulesApi, RequestContext, Transport } from './handler';
+import type { LocalStateStore, ProviderRulesApi, RandomSource, RequestContext, Transport } from './handler';
 import { createM3uLoader } from './m3u-bundle';
 import type { FetchLike } from './plain-request';
 import { createInfoNormalisers } from './routes';
@@ -44,6 +46,7 @@ export interface DirectProviderEnvironment {
   XMLHttpRequest: XhrConstructor | undefined;
   timers: Timers;
   storage: KeyValueStore;
+  random: RandomSource;
   rules: ProviderRulesApi | undefined;
   config: () => ConfigView;
   /** `platform()` of the published platform object, looked up at call time. */
@@ -78,6 +81,7 @@ function pageEnvironment(): DirectProviderEnvironment {
     XMLHttpRequest: typeof XMLHttpRequest === 'function' ? XMLHttpRequest : undefined,
     timers: realTimers,
     storage: deviceStore,
+    random: crypto,
     rules: providerRules,
     config: () => page.TAVREL_CONFIG ?? { directProviders: true },
     platform: () => {
@@ -100,8 +104,6 @@ function pageEnvironment(): DirectProviderEnvironment {
     tvPageUrl: `http://${buildSettings.serviceHost}/tv/`,
   };
 }
-
-const ANDROID_SHELL = /(?:^|\s)TavrelApp\/android\//;
 
 function create(options: DirectProviderOptions): ProviderClient {
   const env: DirectProviderEnvironment = { ...pageEnvironment(), ...options.environment };
@@ -153,6 +155,7 @@ function create(options: DirectProviderOptions): ProviderClient {
     rules: env.rules,
     timers: env.timers,
     storage: env.storage,
+    random: env.random,
     transport,
     sourceRequest,
     loadM3uBundle,
@@ -167,7 +170,7 @@ function create(options: DirectProviderOptions): ProviderClient {
         /* a page that cannot raise events misses nothing it could act on */
       }
     },
-    androidCatchup: () => ANDROID_SHELL.test(env.userAgent()),
+    androidCatchup: () => androidCatchup(env.userAgent()),
   };
 
   const request = createDispatcher({

@@ -210,4 +210,12 @@ export interface RequestContext {
   classificationEvent(state: 'ready' | 'failed'): void;
   /** Whether the page runs inside the Android shell. */
   androidCatchup(): boolean;
+  /** The secure random source (new channel-group ids). */
+  readonly random: RandomSource;
+}
+
+export interface RandomSource {
+  hasRandom(): boolean;
+  /** Throws when the system has no secure random source. */
+  randomBytes(n: number): Uint8Array;
 }

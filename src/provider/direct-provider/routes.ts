@@ -8,6 +8,7 @@
  */
 import { artworkHandler } from './artwork-lookup';
 import { catalogHandler } from './catalog-page';
+import { channelGroupsHandler } from './channel-groups';
 import type { Handler } from './handler';
 import { libraryHandler } from './library-requests';
 import { playHandler } from './play-ticket';
@@ -32,7 +33,7 @@ export const catalogueRoutes: Record<string, Handler | null> = Object.assign(Obj
   epg: guideHandler,
   play: playHandler,
   library: libraryHandler,
-  'channel-groups': null,
+  'channel-groups': channelGroupsHandler,
 });
 
 /** The details module's shapers of `get_vod_info` and `get_series_info` answers, made per client. */

@@ -116,6 +116,7 @@ function rig(options: { script?: Record<string, Reply>; service?: Record<string,
     clientControl: control,
     classificationEvent: () => undefined,
     androidCatchup: () => false,
+    random: { hasRandom: () => false, randomBytes: () => new Uint8Array(0) },
   } as RequestContext;
   return { ctx, control, timers, calls, hosts, store };
 }

@@ -10,7 +10,7 @@ import type { AccessResult, ParentalStatus, Preferences, ProviderSource } from '
 import { memoryStore, type KeyValueStore } from '../../common/storage';
 import { defaultPreferences } from '../local-client-state/preferences';
 import { OrvDirectProvider } from './direct-provider';
-import type { LocalStateStore, TransportResult } from './handler';
+import type { LocalStateStore, RandomSource, TransportResult } from './handler';
 
 export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 12) TavrelApp/android/3.1';
 
@@ -77,6 +77,9 @@ export interface KitOptions {
   localState?: LocalStateStore;
   storage?: KeyValueStore;
   timers?: FakeTimers;
+  /** The saved-access scope the shell gives the client (read at every call). */
+  accessScope?: (providerId: string) => string;
+  random?: RandomSource;
 }
 
 export interface SeenCall {
@@ -141,9 +144,15 @@ export function createTitleKit(options: KitOptions = {}) {
     control,
     transport,
     directProviders: true,
-    getAccessScope: () => 'scope',
+    getAccessScope: options.accessScope ?? (() => 'scope'),
     localState: options.localState,
-    environment: { timers, storage, userAgent: () => options.userAgent ?? 'Mozilla/5.0', eventTarget: () => null },
+    environment: {
+      timers,
+      storage,
+      userAgent: () => options.userAgent ?? 'Mozilla/5.0',
+      eventTarget: () => null,
+      ...(options.random ? { random: options.random } : {}),
+    },
   });
 
   return {
