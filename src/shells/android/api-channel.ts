@@ -4,7 +4,7 @@ import type { Timers } from '../../common/timers';
 import { answerOutcome, readAnswer } from './api-channel-answer';
 import { cancelledFailure, channelFailure, type ChannelFailureCode } from './api-channel-failure';
 import { createPendingRequests, type NativeApiRequest, type PendingApiRequest } from './api-channel-requests';
-import { passesApiChannelGate, type GateHosts } from './bridge-gate';
+import { passesApiChannelGate, shellPageOf, type GateHosts } from './bridge-gate';
 
 /**
  * The native API channel of the Android shell. Inside the shell's own page it stands in front of
@@ -62,9 +62,7 @@ export function installApiChannel(options: ApiChannelOptions): boolean {
   const ResponseRecord = host.Response;
   const gate = passesApiChannelGate(
     {
-      userAgent: host.navigator.userAgent,
-      top: host.top === host,
-      location: host.location,
+      ...shellPageOf(host),
       hasHttpClient: typeof original === 'function' && typeof RequestRecord === 'function' && typeof ResponseRecord === 'function',
     },
     hosts,

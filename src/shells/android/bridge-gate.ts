@@ -12,6 +12,17 @@ export interface GatePage {
   hasPlayerParts: boolean;
 }
 
+/** What the gates read of the page the unit attaches to. */
+export interface ShellPageHost {
+  top: unknown;
+  location: GatePage['location'];
+  navigator: { userAgent: string };
+}
+
+export function shellPageOf(host: ShellPageHost): Omit<GatePage, 'hasPlayerParts'> {
+  return { userAgent: host.navigator.userAgent, top: host.top === host, location: host.location };
+}
+
 export interface GateHosts {
   serviceHost: string;
   alternativeHost: string;
