@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
-import { installApiChannel, isServiceAddress, MAX_BODY_CHARS, type ApiChannelHost } from './api-channel';
+import { installApiChannel, isServiceAddress, type ApiChannelHost } from './api-channel';
+import { MAX_BODY_CHARS } from './api-channel-record';
 import { CANCELLED_MESSAGE, FAILED_MESSAGE, SLOW_MESSAGE } from './api-channel-failure';
 import { passesGate } from './bridge-gate';
 import { createFakeApiShell, type FakeApiShell, type ShellApiRequest } from './fake-android-shell';
@@ -386,6 +387,19 @@ describe('limits', () => {
     expect(request.error!.code).toBeUndefined();
   });
 
+  it('with a request record whose body cannot be read as text, a GET goes and a POST fails with REQUEST', async () => {
+    class NoTextRequest extends Request {}
+    Object.defineProperty(NoTextRequest.prototype, 'text', { value: undefined });
+    const { call, shell, lines } = await openChannel({ client: { Request: NoTextRequest } });
+    const read = call(SERVICE);
+    const write = call(SERVICE, post('{}'));
+    await until(() => shell.requests.length === 1 && write.state === 'failed');
+    expect(shell.requests[0]).toMatchObject({ id: '1', method: 'GET', body: null });
+    expect(failure(write)).toEqual(failedWith('REQUEST'));
+    expect(read.state).toBe('pending');
+    expect(lines.filter((line) => line.includes('REQUEST_'))).toEqual(['TAVREL_API_JS:REQUEST_HX', 'TAVREL_API_JS:REQUEST_HX']);
+  });
+
   it('an address that cannot be read fails with REQUEST', async () => {
     const { call } = await openChannel();
     const unreadable = Object.create(Request.prototype, { url: { get: () => { throw new Error('gone'); } } }) as Request;
@@ -467,6 +481,20 @@ describe('the end of the channel', () => {
     await turns(1);
     expect(failure(queued)).toEqual(failedWith('CLOSED'));
     expect(shell.commands).toEqual([]);
+  });
+
+  it('a refused post fails that request with NETWORK and leaves the channel open', async () => {
+    const { call, shell } = await openChannel();
+    shell.refusePagePosts = true;
+    const refused = call(SERVICE);
+    await until(() => refused.state === 'failed');
+    expect(failure(refused)).toEqual(failedWith('NETWORK'));
+    shell.refusePagePosts = false;
+    const next = call(SERVICE);
+    await until(() => shell.requests.length === 1);
+    expect(shell.requests[0].id).toBe('2');
+    shell.answer('2');
+    await until(() => next.state === 'ok');
   });
 
   it('a message error on the port fails every outstanding request with NETWORK, and later ones too', async () => {

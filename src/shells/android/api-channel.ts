@@ -3,7 +3,8 @@ import type { CryptoLayer } from '../../common/crypto';
 import type { Timers } from '../../common/timers';
 import { answerOutcome, readAnswer } from './api-channel-answer';
 import { cancelledFailure, channelFailure, type ChannelFailureCode } from './api-channel-failure';
-import { createPendingRequests, type NativeApiRequest, type PendingApiRequest } from './api-channel-requests';
+import { bodyOf, MAX_BODY_CHARS, routedRecord } from './api-channel-record';
+import { createPendingRequests, type PendingApiRequest } from './api-channel-requests';
 import { passesApiChannelGate, shellPageOf, type GateHosts } from './bridge-gate';
 
 /**
@@ -19,7 +20,6 @@ import { passesApiChannelGate, shellPageOf, type GateHosts } from './bridge-gate
 export const READY_COMMAND = 'tavrel-native://api/ready/';
 export const HANDSHAKE_PREFIX = 'TAVREL_API_V1:';
 export const READY_DEADLINE_MS = 8_000;
-export const MAX_BODY_CHARS = 262_144;
 const LOG_PREFIX = 'TAVREL_API_JS:';
 
 /** The page the channel attaches to: the window, or a stand-in of it in tests. */
@@ -178,20 +178,14 @@ export function installApiChannel(options: ApiChannelOptions): boolean {
     if (address === null || !isServiceAddress(address, hosts)) return original.call(host, input, init);
     if (failed) return Promise.reject(channelFailure('NETWORK'));
     if (requests.full()) return Promise.reject(channelFailure('LIMIT'));
-    let record: Request;
+    let routed: ReturnType<typeof routedRecord>;
     try {
-      record = new RequestRecord(input, init);
+      routed = routedRecord(RequestRecord, input, init, (letters) => log(`${LOG_PREFIX}REQUEST_${letters}`));
     } catch (error) {
       return Promise.reject(error);
     }
-    const headerList = typeof record.headers?.forEach === 'function';
-    const bodyText = typeof record.text === 'function';
-    log(`${LOG_PREFIX}REQUEST_${headerList ? 'H' : 'X'}${bodyText ? 'T' : 'X'}`);
-    const method = record.method;
-    if (record.credentials === 'include' || (method !== 'GET' && method !== 'POST')) return Promise.reject(channelFailure('REQUEST'));
-    const headers: Record<string, string> = {};
-    if (headerList) record.headers.forEach((value, name) => (headers[name] = value));
-    const signal = init?.signal ?? (input instanceof RequestRecord ? input.signal : null);
+    if ('failure' in routed) return Promise.reject(channelFailure(routed.failure));
+    const { record, method, headers, signal } = routed;
     if (signal?.aborted) return Promise.reject(cancelledFailure());
 
     return new Promise<Response>((resolve, reject) => {
@@ -202,16 +196,14 @@ export function installApiChannel(options: ApiChannelOptions): boolean {
         cancelled: (id) => abandon(id, cancelledFailure()),
         expired: (id) => abandon(id, channelFailure('TIMEOUT')),
       });
-      const body = method === 'GET' ? Promise.resolve(null) : bodyText ? record.text() : Promise.reject(new Error('no body text'));
-      body.then(
-        (text) => {
+      bodyOf(routed).then(
+        (body) => {
           if (requests.get(entry.id) !== entry) return;
-          if (text !== null && text.length > MAX_BODY_CHARS) {
+          if (body !== null && body.length > MAX_BODY_CHARS) {
             requests.take(entry.id)?.reject(channelFailure('BODY_LIMIT'));
             return;
           }
-          const message: NativeApiRequest = { type: 'request', id: entry.id, url: record.url, method, headers, body: text };
-          entry.message = message;
+          entry.message = { type: 'request', id: entry.id, url: record.url, method, headers, body };
           send(entry);
         },
         () => requests.take(entry.id)?.reject(channelFailure('REQUEST')),

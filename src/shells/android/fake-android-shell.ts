@@ -133,6 +133,8 @@ export interface FakeApiShell {
   deliver(data: unknown): void;
   /** A message on the page's end of the port could not be read. */
   breakPort(): void;
+  /** While set, posting on the page's end of the port raises an error, as a port that cannot take the message does. */
+  refusePagePosts: boolean;
   /** The page closed its end of the accepted port. */
   pageClosedPort(): boolean;
   /** Closes every port this shell made. */
@@ -176,6 +178,7 @@ export function createFakeApiShell(options: FakeApiShellOptions): FakeApiShell {
     commands: [],
     nonce: '',
     answersHandshake: true,
+    refusePagePosts: false,
     requests: [],
     cancels: [],
     navigate(url) {
@@ -197,6 +200,11 @@ export function createFakeApiShell(options: FakeApiShellOptions): FakeApiShell {
       if (pairs.length === 1) {
         shellPort = pairs[0].port1;
         pagePort = pairs[0].port2;
+        const post = pagePort.postMessage.bind(pagePort) as (message: unknown) => void;
+        pagePort.postMessage = (message: unknown) => {
+          if (shell.refusePagePosts) throw new DOMException('The message could not be cloned.', 'DataCloneError');
+          post(message);
+        };
         const close = pagePort.close.bind(pagePort);
         pagePort.close = () => {
           pageClosed = true;
