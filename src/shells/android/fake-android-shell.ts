@@ -1,4 +1,5 @@
 import { HANDSHAKE_PREFIX as API_HANDSHAKE_PREFIX, READY_COMMAND as API_READY_COMMAND } from './api-channel';
+import type { NativeApiRequest } from './api-channel-requests';
 import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
 
 /**
@@ -95,14 +96,7 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
 }
 
 /** A request the page posted on the native API channel's port, as the shell reads it. */
-export interface ShellApiRequest {
-  type: 'request';
-  id: string;
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
+export type ShellApiRequest = NativeApiRequest;
 
 /** How a test alters the handshake message, for the cases the page must refuse. */
 export interface HandshakeChange {
@@ -148,6 +142,12 @@ export interface FakeApiShellOptions {
   perform?(request: ShellApiRequest): Promise<Record<string, unknown>>;
 }
 
+/**
+ * A stand-in of the Android shell's side of the native API channel, for tests: it catches the
+ * page's handshake command, answers it as the shell does (a made message event with an empty
+ * origin and no source, carrying one end of a real `MessageChannel`), and reads the requests and
+ * cancels the page posts on the other end. Only tests import it.
+ */
 export function createFakeApiShell(options: FakeApiShellOptions): FakeApiShell {
   const made: MessagePort[] = [];
   let shellPort: MessagePort | null = null;
