@@ -6,16 +6,17 @@
  * shell performs them over its own HTTPS.
  */
 import { fileURLToPath } from 'node:url';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ShellApiRequest } from '../../src/shells/android/fake-android-shell';
 import { focusedControl, screenOf } from './app-screen';
 import { pressKey } from './catalog-page';
-import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
+import { routeShellHost, routeToApp, SHELL_UA } from './android-shell';
+import { bundleScript, expectNoConsoleErrors, newPage } from './harness';
 import { focusVisible } from './remote-keys';
 
-const SHELL_UA =
-  'Mozilla/5.0 (Linux; Android 12; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 TavrelApp/android/3.4.1 TavrelMedia/1 TavrelNativeAPI/1';
+const API_SHELL_UA = `${SHELL_UA} TavrelNativeAPI/1`;
+// The alternative host: the page's service base is then that host over HTTPS.
 const SHELL_PAGE = 'http://app.tavrel.tv/';
 
 let shellScript = '';
@@ -24,21 +25,12 @@ beforeAll(async () => {
 });
 
 async function shellPage(options: { answersHandshake?: boolean } = {}) {
-  const app = await startApp();
-  const page = await newPage({ userAgent: SHELL_UA, viewport: { width: 1920, height: 1080 } });
-  const fromApp = async (route: Route) => {
-    const url = new URL(route.request().url());
-    // The page may be closed while a request of its own is still on its way.
-    await route.fetch({ url: `${app.url}${url.pathname}${url.search}` }).then((response) => route.fulfill({ response })).catch(() => undefined);
-  };
+  const page = await newPage({ userAgent: API_SHELL_UA, viewport: { width: 1920, height: 1080 } });
   // The shell's page, its media and the TMDB stand-in come from the local app server.
-  await page.route('http://app.tavrel.tv/**', fromApp);
+  const app = await routeShellHost(page, 'app.tavrel.tv');
   // What the page itself sends to the service hosts (the pairing image outside /v1/, for instance).
   const direct: string[] = [];
-  await page.route(/^https:\/\/(api|app)\.tavrel\.tv\//, async (route) => {
-    direct.push(new URL(route.request().url()).pathname);
-    await fromApp(route);
-  });
+  await routeToApp(page, app, /^https:\/\/(api|app)\.tavrel\.tv\//, direct);
   // The player bridge's handshake, answered as the shell answers it.
   page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('OK') : dialog.dismiss()));
   const lines: string[] = [];
