@@ -46,6 +46,7 @@ import { createOnlineExtras } from './extras/online-extras';
 import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
 import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
+import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
 import { attachNativePlayer } from './shells/android/native-player';
 import { createNetworkControls } from './shells/android/network-controls';
 import { installStoreLink } from './shells/store-link';
@@ -92,6 +93,16 @@ window.OrvDirectProvider = OrvDirectProvider;
 
 // The demonstration client, after the provider client it wraps and builds its own provider with.
 window.OrvDemoClient = OrvDemoClient;
+
+// The Android shell's native API channel, before the player bridge and the application, so the
+// boot's first service request already goes to the shell; it attaches only on the shell's own page.
+installApiChannel({
+  host: window as unknown as ApiChannelHost,
+  hosts: buildSettings,
+  random: crypto,
+  timers: realTimers,
+  log: (line) => console.warn(line),
+});
 
 // The Android shell's player bridge, after the platform object and before the application; it
 // attaches only on the shell's own page.

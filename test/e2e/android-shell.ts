@@ -13,11 +13,11 @@ export const TV_SHELL_UA = `${SHELL_UA} TavrelForm/tv`;
 // The shell loads the page over plain HTTP from the service host, without a port.
 export const SHELL_PAGE = 'http://api.tavrel.tv/';
 
-/** Serves the shell's host from a new local app server. */
-export async function routeShellHost(page: Page): Promise<AppServer> {
-  const app = await startApp();
-  await page.route('http://api.tavrel.tv/**', async (route) => {
+/** Answers the page's requests to addresses matching `pattern` from the local app server, path and query kept; `seen` gets their paths. */
+export async function routeToApp(page: Page, app: AppServer, pattern: string | RegExp, seen?: string[]): Promise<void> {
+  await page.route(pattern, async (route) => {
     const url = new URL(route.request().url());
+    seen?.push(url.pathname);
     try {
       const response = await route.fetch({ url: `${app.url}${url.pathname}${url.search}` });
       await route.fulfill({ response });
@@ -26,6 +26,12 @@ export async function routeShellHost(page: Page): Promise<AppServer> {
       await route.abort().catch(() => {});
     }
   });
+}
+
+/** Serves the shell's host (or the alternative host) from a new local app server. */
+export async function routeShellHost(page: Page, host = 'api.tavrel.tv'): Promise<AppServer> {
+  const app = await startApp();
+  await routeToApp(page, app, `http://${host}/**`);
   return app;
 }
 

@@ -1,3 +1,5 @@
+import { HANDSHAKE_PREFIX as API_HANDSHAKE_PREFIX, READY_COMMAND as API_READY_COMMAND } from './api-channel';
+import type { NativeApiRequest } from './api-channel-requests';
 import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
 
 /**
@@ -88,6 +90,143 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
     deliver(text, nonce = shell.nonce) {
       if (!receiver) throw new Error('the fake shell has no page to deliver to');
       receiver.receive(nonce, text);
+    },
+  };
+  return shell;
+}
+
+/** A request the page posted on the native API channel's port, as the shell reads it. */
+export type ShellApiRequest = NativeApiRequest;
+
+/** How a test alters the handshake message, for the cases the page must refuse. */
+export interface HandshakeChange {
+  data?: string;
+  /** How many ports the message carries; one unless told. */
+  ports?: number;
+  origin?: string;
+  /** The message's source: none unless told (a port, or the page's own window). */
+  source?: unknown;
+}
+
+export interface FakeApiShell {
+  /** The shell's navigation catch: takes the page's handshake command (the page stays); false for any other address. */
+  navigate(url: string): boolean;
+  /** Every command navigation taken, in order. */
+  commands: string[];
+  nonce: string;
+  /** Whether a handshake command is answered with the handshake message (in the next turn); true unless told otherwise. */
+  answersHandshake: boolean;
+  /** Delivers the handshake message as the shell does, to the page's main frame, or altered by `change`. */
+  handshake(change?: HandshakeChange): void;
+  requests: ShellApiRequest[];
+  /** Ids of the cancels the page posted, in order. */
+  cancels: string[];
+  /** Answers a request on the port; without fields, status 200 with no headers and an empty body. */
+  answer(id: string, fields?: Record<string, unknown>): void;
+  /** Posts anything on the port. */
+  deliver(data: unknown): void;
+  /** A message on the page's end of the port could not be read. */
+  breakPort(): void;
+  /** While set, posting on the page's end of the port raises an error, as a port that cannot take the message does. */
+  refusePagePosts: boolean;
+  /** The page closed its end of the accepted port. */
+  pageClosedPort(): boolean;
+  /** Closes every port this shell made. */
+  close(): void;
+}
+
+export interface FakeApiShellOptions {
+  /** Where the handshake message goes: the page's window. */
+  page: { dispatchEvent(event: Event): boolean };
+  /** Performs a request and gives the answer's fields (status, headers, body or error); none: requests wait for `answer`. */
+  perform?(request: ShellApiRequest): Promise<Record<string, unknown>>;
+}
+
+/**
+ * A stand-in of the Android shell's side of the native API channel, for tests: it catches the
+ * page's handshake command, answers it as the shell does (a made message event with an empty
+ * origin and no source, carrying one end of a real `MessageChannel`), and reads the requests and
+ * cancels the page posts on the other end. Only tests import it.
+ */
+export function createFakeApiShell(options: FakeApiShellOptions): FakeApiShell {
+  const made: MessagePort[] = [];
+  let shellPort: MessagePort | null = null;
+  let pagePort: MessagePort | null = null;
+  let pageClosed = false;
+
+  const channel = () => {
+    const pair = new MessageChannel();
+    made.push(pair.port1, pair.port2);
+    return pair;
+  };
+
+  const onRequestMessage = (event: MessageEvent) => {
+    const message = JSON.parse(String(event.data)) as ShellApiRequest | { type: 'cancel'; id: string };
+    if (message.type === 'cancel') {
+      shell.cancels.push(message.id);
+      return;
+    }
+    shell.requests.push(message);
+    const id = message.id;
+    options.perform?.(message).then(
+      (fields) => shell.answer(id, fields),
+      (error: unknown) => shell.answer(id, { error: String((error as Error)?.message ?? error) }),
+    );
+  };
+
+  const shell: FakeApiShell = {
+    commands: [],
+    nonce: '',
+    answersHandshake: true,
+    refusePagePosts: false,
+    requests: [],
+    cancels: [],
+    navigate(url) {
+      if (!url.startsWith(API_READY_COMMAND)) return false;
+      shell.commands.push(url);
+      shell.nonce = url.slice(API_READY_COMMAND.length);
+      if (shell.answersHandshake) void Promise.resolve().then(() => shell.handshake());
+      return true;
+    },
+    handshake(change = {}) {
+      const pairs = Array.from({ length: change.ports ?? 1 }, channel);
+      const event = new MessageEvent('message', {
+        data: change.data ?? API_HANDSHAKE_PREFIX + shell.nonce,
+        origin: change.origin ?? '',
+        ports: pairs.map((pair) => pair.port2),
+      });
+      // Some engines refuse a window as the source of a made event; the page reads the field only.
+      if (change.source !== undefined) Object.defineProperty(event, 'source', { value: change.source });
+      if (pairs.length === 1) {
+        shellPort = pairs[0].port1;
+        pagePort = pairs[0].port2;
+        const post = pagePort.postMessage.bind(pagePort) as (message: unknown) => void;
+        pagePort.postMessage = (message: unknown) => {
+          if (shell.refusePagePosts) throw new DOMException('The message could not be cloned.', 'DataCloneError');
+          post(message);
+        };
+        const close = pagePort.close.bind(pagePort);
+        pagePort.close = () => {
+          pageClosed = true;
+          close();
+        };
+        shellPort.onmessage = onRequestMessage;
+      }
+      options.page.dispatchEvent(event);
+    },
+    answer(id, fields = { status: 200, headers: {}, body: '' }) {
+      shell.deliver(JSON.stringify({ id, ...fields }));
+    },
+    deliver(data) {
+      if (!shellPort) throw new Error('the fake shell has no port to the page');
+      shellPort.postMessage(data);
+    },
+    breakPort() {
+      pagePort?.dispatchEvent(new Event('messageerror'));
+    },
+    pageClosedPort: () => pageClosed,
+    close() {
+      for (const port of made.splice(0)) port.close();
     },
   };
   return shell;

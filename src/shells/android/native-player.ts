@@ -1,7 +1,7 @@
 import type { CryptoLayer } from '../../common/crypto';
 import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
-import { passesGate, type GateHosts } from './bridge-gate';
+import { passesGate, shellPageOf, type GateHosts } from './bridge-gate';
 import { BRIDGE_ERROR, createPromptBridge, type BridgeEvents, type BridgeMessage } from './prompt-bridge';
 
 /**
@@ -124,9 +124,7 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
   const prompt = host.prompt;
   const gate = passesGate(
     {
-      userAgent: host.navigator.userAgent,
-      top: host.top === host,
-      location: host.location,
+      ...shellPageOf(host),
       hasPlayerParts: !!options.platform() && !!doc.getElementById('video') && !!doc.getElementById('playback') && typeof prompt === 'function',
     },
     options.hosts,
