@@ -13,9 +13,9 @@ export const TV_SHELL_UA = `${SHELL_UA} TavrelForm/tv`;
 // The shell loads the page over plain HTTP from the service host, without a port.
 export const SHELL_PAGE = 'http://api.tavrel.tv/';
 
-/** Serves the shell's host from a new local app server. */
-export async function routeShellHost(page: Page): Promise<AppServer> {
-  const app = await startApp();
+/** Serves the shell's host from a new local app server (with its stand-in service on `iptvBase` when given). */
+export async function routeShellHost(page: Page, iptvBase?: string): Promise<AppServer> {
+  const app = await startApp({ iptvBase });
   await page.route('http://api.tavrel.tv/**', async (route) => {
     const url = new URL(route.request().url());
     try {
@@ -37,9 +37,9 @@ export interface ShellPage {
   delivered(): Promise<void>;
 }
 
-export async function fakeShellPage(options: PageOptions & { ack?: string } = {}): Promise<ShellPage> {
+export async function fakeShellPage(options: PageOptions & { ack?: string; iptvBase?: string } = {}): Promise<ShellPage> {
   const page = await newPage({ userAgent: SHELL_UA, ...options });
-  const app = await routeShellHost(page);
+  const app = await routeShellHost(page, options.iptvBase);
   const shell = createFakeAndroidShell(options.ack ?? 'OK');
   let chain: Promise<unknown> = Promise.resolve();
   page.on('dialog', (dialog) => {

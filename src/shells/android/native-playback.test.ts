@@ -5,8 +5,8 @@ import type { PlaybackMetrics, PlaybackOptions } from '../../common/playback-rec
 import { createFakeAndroidShell, replyTo } from './fake-android-shell';
 import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
 import type { PlaybackOperations } from './native-operations';
-import { NATIVE_STATE_EVENT, PREPARATION_MS, createNativePlayback } from './native-playback';
-import { attachNativePlayer, type NativePlayerHost } from './native-player';
+import { PREPARATION_MS, createNativePlayback } from './native-playback';
+import { NATIVE_STATE_EVENT, attachNativePlayer, type NativePlayerHost } from './native-player';
 import { BRIDGE_ERROR } from './prompt-bridge';
 
 const ACK = 'OK';
@@ -805,5 +805,21 @@ describe('leaving the page', () => {
     page.play();
     expect(page.shell.actions().at(-1)).toBe('stop');
     expect(page.engine.calls.at(-1)?.[0]).toBe('play');
+  });
+});
+
+describe('callbacks that throw', () => {
+  it('a throwing callback is raised on its own and the event is still handled', async () => {
+    const page = nativePage();
+    const start = page.play({
+      time: () => {
+        throw new Error('the caller\'s fault');
+      },
+    });
+    await page.settle();
+    page.shell.state({ status: 'playing', playing: true });
+    expect(page.callbacks.ready).toHaveBeenCalledTimes(1);
+    await expect(page.timers.advance(0)).rejects.toThrow('the caller\'s fault');
+    expect(start.outcome()).toBe('done');
   });
 });

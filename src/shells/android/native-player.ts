@@ -36,7 +36,7 @@ export interface NativePlaybackLink {
 }
 
 /** Tells the page's listeners that native playback, a cast or the page's layout for them changed. */
-const NATIVE_STATE_EVENT = 'orv-native-player-state';
+export const NATIVE_STATE_EVENT = 'orv-native-player-state';
 export function announceNativeState(doc: Document): void {
   // Raised on the document and bubbling, so listeners on the document and on the window hear it.
   doc.dispatchEvent(new Event(NATIVE_STATE_EVENT, { bubbles: true }));
