@@ -114,6 +114,64 @@ describe('native playback through the Android shell in Chromium', () => {
     expectNoConsoleErrors(page);
   }, 60_000);
 
+  it('a channel playing natively in the docked preview: the shell gets the preview\'s rectangle after page scroll, container scroll and resize', async () => {
+    const { page, shell } = await shellPage();
+    await press(page, '#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await press(page, '.menu-card[data-kind="live"]');
+    await expect.poll(() => screenOf(page)).toBe('catalog');
+    await page.locator('#catalog-items .channel-row').first().waitFor();
+    await press(page, '#catalog-items .channel-row');
+    await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ engine: 'media3' });
+    await shell.state({ status: 'playing', playWhenReady: true, playing: true, positionMs: 2_000, durationMs: 0 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+
+    /** The video's rectangle now, as the shell must have it: the last geometry sent. */
+    const followsVideo = async (step: string) => {
+      const rect = () =>
+        page.evaluate(() => {
+          const box = document.getElementById('video')!.getBoundingClientRect();
+          return { x: Math.round(box.left), y: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) };
+        });
+      await expect.poll(async () => ({ sent: shell.geometries().at(-1), now: await rect() }), { timeout: 5_000, message: step }).toSatisfy(
+        ({ sent, now }) => JSON.stringify(sent) === JSON.stringify(now),
+      );
+      return rect();
+    };
+    const docked = await followsVideo('docking');
+    expect(docked.width).toBeLessThan(1920);
+    // Docked, the catalog stays visible around the picture.
+    expect(await page.evaluate(() => document.documentElement.classList.contains('orv-native-undocked'))).toBe(false);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('top-bar')!).visibility)).toBe('visible');
+
+    await page.evaluate(() => {
+      document.body.style.minHeight = '3000px';
+      scrollTo(0, 200);
+    });
+    expect((await followsVideo('page scroll')).y).toBe(docked.y - 200);
+    await page.evaluate(() => {
+      const column = document.getElementById('live-preview-column')!;
+      const holder = column.parentElement!;
+      holder.style.overflow = 'auto';
+      holder.style.maxHeight = '300px';
+      column.style.marginTop = '400px';
+      holder.scrollTop = 250;
+    });
+    await followsVideo('container scroll');
+    await page.evaluate(() => {
+      const column = document.getElementById('live-preview-column')!;
+      column.parentElement!.removeAttribute('style');
+      column.removeAttribute('style');
+    });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(() => page.evaluate(() => Math.round(document.getElementById('video')!.getBoundingClientRect().width))).not.toBe(docked.width);
+    await followsVideo('window resize');
+    // The same rectangle is never sent twice in a row.
+    const sent = shell.geometries().map((g) => JSON.stringify(g));
+    expect(sent.filter((g, i) => i > 0 && g === sent[i - 1])).toEqual([]);
+    expectNoConsoleErrors(page);
+  }, 60_000);
+
   it('a film the shell refuses falls back to the page\'s engine and plays in the page', async () => {
     const iptv = await startIptv();
     const { page, shell, logged } = await shellPage({ iptvBase: iptv.url });
