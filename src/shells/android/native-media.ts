@@ -119,3 +119,19 @@ const ENGINE_VERSION = /^[0-9][0-9A-Za-z.+-]{0,31}$/;
 export function engineLine(version: unknown): string {
   return typeof version === 'string' && ENGINE_VERSION.test(version) ? `Android · Media3 ${version}` : 'Android · Media3';
 }
+
+/**
+ * The shell's text for the user, or null when it is empty or repeats the stream address (or its
+ * path, where an Xtream address keeps the user's name and password): that never reaches the page.
+ */
+export function shellText(text: unknown, source: string): string | null {
+  if (typeof text !== 'string' || !text) return null;
+  if (source && text.includes(source)) return null;
+  try {
+    const { pathname, search } = new URL(source);
+    if (`${pathname}${search}`.length > 1 && text.includes(`${pathname}${search}`)) return null;
+  } catch {
+    // Not an address the page can read: only the whole text above is checked.
+  }
+  return text;
+}

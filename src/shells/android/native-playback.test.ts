@@ -777,6 +777,15 @@ describe('the stream address', () => {
     await page.settle();
     page.platform.stop();
 
+    // The shell's own texts may quote the address: those never reach the page either.
+    await readyFilm(page);
+    page.shell.error('SPEED_UNSUPPORTED', `Velocidade indisponível para ${FILM}`);
+    page.shell.state({ status: 'playing', playing: true });
+    page.shell.error('SOURCE_ERROR', 'Falha em /movie/joana/s3cr3t/201.mp4');
+    page.shell.state({ status: 'playing', playing: true });
+    page.shell.state({ status: 'error', message: `Source error: ${FILM}` });
+    expect(page.callbacks.error.mock.calls.slice(-2)).toEqual([[BRIDGE_ERROR], [BRIDGE_ERROR]]);
+
     const secret = 's3cr3t';
     const texts = [
       start.outcome(),
@@ -788,7 +797,7 @@ describe('the stream address', () => {
     expect(texts.length).toBeGreaterThan(3);
     expect(texts.filter((text) => text.includes(secret))).toEqual([]);
     // It went to the shell, and only there.
-    expect(page.shell.requests.filter((r) => JSON.stringify(r).includes(secret)).map((r) => r.action)).toEqual(['play', 'play', 'observe']);
+    expect(page.shell.requests.filter((r) => JSON.stringify(r).includes(secret)).map((r) => r.action)).toEqual(['play', 'play', 'observe', 'play']);
     vi.restoreAllMocks();
   });
 });

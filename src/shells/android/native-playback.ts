@@ -2,7 +2,7 @@ import type { PlaybackOptions } from '../../common/playback-records';
 import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
 import { createNativeGeometry } from './native-geometry';
-import { mediaRequest } from './native-media';
+import { mediaRequest, shellText } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
 import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
 import { createNativeReport, type CallbackName } from './native-report';
@@ -107,7 +107,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       starting.reject(new Error(BRIDGE_ERROR));
       return;
     }
-    if (same(started)) notify('error', typeof message === 'string' && message ? message : BRIDGE_ERROR);
+    if (same(started)) notify('error', shellText(message, source) ?? BRIDGE_ERROR);
   };
 
   const report = createNativeReport({
@@ -122,6 +122,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       endPreparation,
       preparing: () => !!preparation,
       failure,
+      shellText: (text) => shellText(text, source),
       notify,
       stateChanged,
     },

@@ -27,6 +27,8 @@ export interface NativeLifecycle {
   endPreparation(): { resolve(): void } | null;
   preparing(): boolean;
   failure(message?: unknown): void;
+  /** The shell's text when it may be shown (see `shellText`), else null. */
+  shellText(text: unknown): string | null;
   notify(name: CallbackName, value?: unknown): void;
   stateChanged(): void;
 }
@@ -127,7 +129,8 @@ export function createNativeReport(options: ReportOptions) {
     media.speed = 1;
     media.speedSupported = false;
     const line = options.document.getElementById('playback-message');
-    if (line && typeof message.message === 'string') line.textContent = message.message;
+    const text = playback.shellText(message.message);
+    if (line && text) line.textContent = text;
     playback.stateChanged();
   };
 
