@@ -258,6 +258,21 @@ describe('failed native starts', () => {
     expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
   });
 
+  it('a start whose media the shell first reports idle is ready once another status comes within the 45 s', async () => {
+    const page = nativePage();
+    const start = page.play();
+    await page.settle();
+    page.shell.state({ status: 'idle' });
+    expect(page.player.state()).toMatchObject({ available: false });
+    await page.timers.advance(30_000);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000 });
+    await page.settle();
+    expect(start.outcome()).toBe('done');
+    expect(page.player.state()).toMatchObject({ available: true });
+    await page.timers.advance(PREPARATION_MS);
+    expect(page.after('stop')).toBe(0);
+  });
+
   it('status "error" while preparing fails the start; after readiness it reaches the error callback with the shell\'s text and sends nothing', async () => {
     const page = nativePage();
     const start = page.play();
