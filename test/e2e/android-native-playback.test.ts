@@ -94,6 +94,13 @@ describe('native playback through the Android shell in Chromium', () => {
     expect(await text(page, 'duration-time')).toBe('10:00');
     await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 31_000, durationMs: 600_000, seekable: true });
     await expect.poll(() => text(page, 'current-time')).toBe('00:31');
+    // The player tools offer the native speed until the shell says it has none.
+    const speedHidden = () => page.evaluate(() => document.getElementById('player-speed-controls')?.hidden ?? null);
+    await expect.poll(speedHidden).toBe(false);
+    await shell.error('SPEED_UNSUPPORTED', 'Este aparelho não muda a velocidade.');
+    await expect.poll(speedHidden).toBe(true);
+    expect(await text(page, 'playback-message')).toBe('Este aparelho não muda a velocidade.');
+    expect(await playerState(page)).toBe('playing');
 
     // Once the bar has hidden itself, Right seeks 10 s ahead: the shell is asked for 41 s.
     await expect.poll(() => barHidden(page), { timeout: 8_000 }).toBe(true);
