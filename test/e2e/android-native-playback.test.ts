@@ -63,7 +63,7 @@ const barHidden = (page: Page) => page.evaluate(() => document.getElementById('p
 
 describe('native playback through the Android shell in Chromium', () => {
   it('the demonstration film starts natively, the time line follows the shell, the remote seeks it and Back stops it', async () => {
-    const { page, shell, report } = await shellPage();
+    const { page, shell, report, delivered } = await shellPage();
     await press(page, '#demo-login');
     await expect.poll(() => screenOf(page)).toBe('home');
     await playFirstFilm(page);
@@ -97,7 +97,8 @@ describe('native playback through the Android shell in Chromium', () => {
     // The player tools offer the native speed until the shell says it has none.
     const speedHidden = () => page.evaluate(() => document.getElementById('player-speed-controls')?.hidden ?? null);
     await expect.poll(speedHidden).toBe(false);
-    await shell.error('SPEED_UNSUPPORTED', 'Este aparelho não muda a velocidade.');
+    shell.error('SPEED_UNSUPPORTED', 'Este aparelho não muda a velocidade.');
+    await delivered();
     await expect.poll(speedHidden).toBe(true);
     expect(await text(page, 'playback-message')).toBe('Este aparelho não muda a velocidade.');
     expect(await playerState(page)).toBe('playing');
@@ -122,7 +123,7 @@ describe('native playback through the Android shell in Chromium', () => {
   }, 60_000);
 
   it('a channel playing natively in the docked preview: the shell gets the preview\'s rectangle after page scroll, container scroll and resize', async () => {
-    const { page, shell } = await shellPage();
+    const { page, shell, report } = await shellPage();
     await press(page, '#demo-login');
     await expect.poll(() => screenOf(page)).toBe('home');
     await press(page, '.menu-card[data-kind="live"]');
@@ -130,7 +131,7 @@ describe('native playback through the Android shell in Chromium', () => {
     await page.locator('#catalog-items .channel-row').first().waitFor();
     await press(page, '#catalog-items .channel-row');
     await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ engine: 'media3' });
-    await shell.state({ status: 'playing', playWhenReady: true, playing: true, positionMs: 2_000, durationMs: 0 });
+    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 2_000, durationMs: 0 });
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
 
     /** The video's rectangle now, as the shell must have it: the last geometry sent. */
