@@ -48,6 +48,7 @@ import { pageImageLoader } from './extras/hero-ambient';
 import { createTmdbHero } from './extras/tmdb-hero';
 import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
 import { attachNativePlayer } from './shells/android/native-player';
+import { createNativePlayback } from './shells/android/native-playback';
 import { createNetworkControls } from './shells/android/network-controls';
 import { installStoreLink } from './shells/store-link';
 import { installDesktopShell } from './shells/desktop/desktop-shell';
@@ -113,6 +114,8 @@ attachNativePlayer({
   ack: buildSettings.androidAck,
   random: crypto,
   timers: realTimers,
+  playback: (bridge, player) =>
+    createNativePlayback({ platform: window.OrvPlatform, document, view: window, timers: realTimers, userAgent: navigator.userAgent, bridge, player }),
   // The shell's text size and Pyxor DNS controls, built once the handshake succeeded.
   controls: (link) =>
     createNetworkControls(

@@ -28,9 +28,9 @@ export async function routeToApp(page: Page, app: AppServer, pattern: string | R
   });
 }
 
-/** Serves the shell's host (or the alternative host) from a new local app server. */
-export async function routeShellHost(page: Page, host = 'api.tavrel.tv'): Promise<AppServer> {
-  const app = await startApp();
+/** Serves the shell's host (or the alternative host) from a new local app server (with its stand-in service on `iptvBase` when given). */
+export async function routeShellHost(page: Page, { host = 'api.tavrel.tv', iptvBase }: { host?: string; iptvBase?: string } = {}): Promise<AppServer> {
+  const app = await startApp({ iptvBase });
   await routeToApp(page, app, `http://${host}/**`);
   return app;
 }
@@ -43,9 +43,9 @@ export interface ShellPage {
   delivered(): Promise<void>;
 }
 
-export async function fakeShellPage(options: PageOptions & { ack?: string } = {}): Promise<ShellPage> {
+export async function fakeShellPage(options: PageOptions & { ack?: string; iptvBase?: string } = {}): Promise<ShellPage> {
   const page = await newPage({ userAgent: SHELL_UA, ...options });
-  const app = await routeShellHost(page);
+  const app = await routeShellHost(page, { iptvBase: options.iptvBase });
   const shell = createFakeAndroidShell(options.ack ?? 'OK');
   let chain: Promise<unknown> = Promise.resolve();
   page.on('dialog', (dialog) => {

@@ -27,7 +27,7 @@ beforeAll(async () => {
 async function shellPage(options: { answersHandshake?: boolean } = {}) {
   const page = await newPage({ userAgent: API_SHELL_UA, viewport: { width: 1920, height: 1080 } });
   // The shell's page, its media and the TMDB stand-in come from the local app server.
-  const app = await routeShellHost(page, 'app.tavrel.tv');
+  const app = await routeShellHost(page, { host: 'app.tavrel.tv' });
   // What the page itself sends to the service hosts (the pairing image outside /v1/, for instance).
   const direct: string[] = [];
   await routeToApp(page, app, /^https:\/\/(api|app)\.tavrel\.tv\//, direct);

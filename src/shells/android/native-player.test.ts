@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import { createFakeAndroidShell, type FakeAndroidShell } from './fake-android-shell';
-import { attachNativePlayer, noNativePlayback, type BridgeRequests, type NativePlaybackLink, type NativePlayerHost, type TavrelNativePlayer } from './native-player';
+import { attachNativePlayer, type BridgeRequests, type NativePlaybackLink, type NativePlayerHost, type TavrelNativePlayer } from './native-player';
+import { createNativePlayback } from './native-playback';
+import type { PlaybackOperations } from './native-operations';
 import { BRIDGE_ERROR } from './prompt-bridge';
 
 const ACK = 'OK';
@@ -17,7 +19,7 @@ interface PageSetup {
   platform?: unknown;
   elements?: string[];
   prompt?: boolean;
-  playback?: (requests: BridgeRequests) => NativePlaybackLink;
+  playback?: (requests: BridgeRequests, player: () => TavrelNativePlayer) => NativePlaybackLink;
 }
 
 function openPage(setup: PageSetup = {}) {
@@ -40,14 +42,19 @@ function openPage(setup: PageSetup = {}) {
   };
   host.top = setup.framed ? {} : host;
   const published: TavrelNativePlayer[] = [];
+  const platform = 'platform' in setup ? setup.platform : {};
+  const timers = createFakeTimers();
   const player = attachNativePlayer({
     host,
-    platform: () => ('platform' in setup ? setup.platform : {}),
+    platform: () => platform,
     hosts: HOSTS,
     ack: ACK,
     random,
-    timers: createFakeTimers(),
-    playback: setup.playback,
+    timers,
+    playback:
+      setup.playback ??
+      ((bridge, published) =>
+        createNativePlayback({ platform: platform as PlaybackOperations, document, view: events as unknown as Window, timers, userAgent: host.navigator.userAgent, bridge, player: published })),
     publish: (next) => published.push(next),
   });
   if (player) shell.connect(player);
@@ -113,12 +120,14 @@ function fakePlayback(over: Partial<NativePlaybackLink> = {}) {
   const state = { number: 1, active: true, live: false, speedSupported: true };
   let requests!: BridgeRequests;
   const link: NativePlaybackLink = {
-    ...noNativePlayback,
+    casting: () => false,
+    state: () => undefined,
     number: () => state.number,
     active: () => state.active,
     live: () => state.live,
     speedSupported: () => state.speedSupported,
     rememberSpeed: vi.fn(),
+    remeasure: vi.fn(),
     fail: vi.fn(),
     event: vi.fn(),
     leave: () => {

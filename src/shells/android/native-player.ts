@@ -6,8 +6,7 @@ import { BRIDGE_ERROR, createPromptBridge, type BridgeEvents, type BridgeMessage
 
 /**
  * The Android shell's player bridge, published as `TavrelNativePlayer` when the page is the
- * shell's own page. Native playback itself lives behind `NativePlaybackLink`; until it is built
- * the link reports no playback, so every playback stays in the page.
+ * shell's own page. The native playback that runs over it lives behind `NativePlaybackLink`.
  */
 export const NATIVE_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export const NATIVE_ASPECTS = ['contain', 'cover', 'fill', '16:9', '4:3', '21:9'] as const;
@@ -36,24 +35,8 @@ export interface NativePlaybackLink {
   remeasure(): void;
 }
 
-/** No native playback and no cast: the page plays everything itself. */
-export const noNativePlayback: NativePlaybackLink = {
-  number: () => 0,
-  active: () => false,
-  casting: () => false,
-  live: () => false,
-  speedSupported: () => false,
-  rememberSpeed: () => {},
-  state: () => undefined,
-  fail: () => {},
-  event: () => {},
-  leave: () => {},
-  // No native picture, so no geometry to follow.
-  remeasure: () => {},
-};
-
 /** Tells the page's listeners that native playback, a cast or the page's layout for them changed. */
-const NATIVE_STATE_EVENT = 'orv-native-player-state';
+export const NATIVE_STATE_EVENT = 'orv-native-player-state';
 export function announceNativeState(doc: Document): void {
   // Raised on the document and bubbling, so listeners on the document and on the window hear it.
   doc.dispatchEvent(new Event(NATIVE_STATE_EVENT, { bubbles: true }));
@@ -65,12 +48,12 @@ export interface BridgeRequests {
   send(action: string, fields?: Record<string, unknown>): Promise<BridgeMessage>;
   /** A request whose failure goes to the playback that sent it, while that one is still active. */
   command(action: string, fields?: Record<string, unknown>): void;
+  /** The handshake succeeded and the page has not been left. */
+  available(): boolean;
 }
 
 /** What the shell's own controls (text size, DNS) get once the handshake succeeded. */
 export interface ShellControlsLink extends BridgeRequests {
-  /** The handshake succeeded and the page has not been left. */
-  available(): boolean;
   /** The page's layout changed: the native picture is measured again and the page is told. */
   reflow(): void;
 }
@@ -109,8 +92,8 @@ export interface NativePlayerOptions {
   ack: string;
   random: Pick<CryptoLayer, 'hasRandom' | 'randomBytes'>;
   timers: Timers;
-  /** Builds the native playback over the bridge's requests; none: every playback stays in the page. */
-  playback?: (requests: BridgeRequests) => NativePlaybackLink;
+  /** Builds the native playback over the bridge's requests and the published player. */
+  playback: (requests: BridgeRequests, player: () => TavrelNativePlayer) => NativePlaybackLink;
   /** Builds the shell's own controls over the bridge; none: the page offers none. */
   controls?: (link: ShellControlsLink) => ShellControls;
   /** Puts the object on the page; called before the handshake, so the shell finds `receive`. */
@@ -132,7 +115,6 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
   if (!gate || typeof prompt !== 'function') return null;
 
   // The playback is built right after the bridge; the bridge asks it only once messages flow.
-  let playback: NativePlaybackLink = noNativePlayback;
   let controls: ShellControls | null = null;
   const bridge = createPromptBridge({
     prompt: (message, answer) => prompt.call(host, message, answer),
@@ -155,12 +137,13 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
       if (playback.active() && playback.number() === sentFor) playback.fail(BRIDGE_ERROR);
     });
   };
-  if (options.playback) playback = options.playback({ send: bridge.send, command });
+  const available = () => bridge.available();
+  const playback = options.playback({ send: bridge.send, command, available }, () => player);
   if (options.controls) {
     controls = options.controls({
       send: bridge.send,
       command,
-      available: () => bridge.available(),
+      available,
       reflow() {
         playback.remeasure();
         announceNativeState(doc);

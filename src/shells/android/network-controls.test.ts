@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import { loadPage } from '../../app/page-fixture';
 import { createFakeAndroidShell, type FakeAndroidShell } from './fake-android-shell';
-import { attachNativePlayer, noNativePlayback, type NativePlayerHost } from './native-player';
+import { attachNativePlayer, type NativePlayerHost } from './native-player';
+import { createNativePlayback } from './native-playback';
+import type { PlaybackOperations } from './native-operations';
 import { createNetworkControls } from './network-controls';
 import { REPLY_TIMEOUT_MS } from './prompt-bridge';
 import { DNS_FAILURES, DNS_OFF_TEXT } from './pyxor-dns';
@@ -55,14 +57,20 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
     window.removeEventListener('orv-native-player-state', onWindow);
     document.removeEventListener('orv-native-player-state', onDocument);
   });
+  // Nothing here plays: the page's own playback operations are never reached.
+  const platform = {} as PlaybackOperations;
   const player = attachNativePlayer({
     host,
-    platform: () => ({}),
+    platform: () => platform,
     hosts: HOSTS,
     ack: ACK,
     random,
     timers,
-    playback: () => ({ ...noNativePlayback, remeasure }),
+    // The real playback, with its measuring watched.
+    playback: (bridge, published) => ({
+      ...createNativePlayback({ platform, document, view: window, timers, userAgent, bridge, player: published }),
+      remeasure,
+    }),
     controls: (link) => createNetworkControls({ document, keyTarget: keys, userAgent, timers, focus }, link),
     publish: () => {},
   });

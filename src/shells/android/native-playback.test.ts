@@ -1,0 +1,849 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeTimers } from '../../common/fake-timers';
+import type { PlaybackMetrics, PlaybackOptions } from '../../common/playback-records';
+import { createFakeAndroidShell, replyTo } from './fake-android-shell';
+import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
+import type { PlaybackOperations } from './native-operations';
+import { PREPARATION_MS, createNativePlayback } from './native-playback';
+import { NATIVE_STATE_EVENT, attachNativePlayer, type NativePlayerHost } from './native-player';
+import { BRIDGE_ERROR } from './prompt-bridge';
+
+const ACK = 'OK';
+const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12) Chrome/120.0 TavrelApp/android/3.4.1 TavrelMedia/1';
+const TV_UA = `${SHELL_UA} TavrelForm/tv`;
+// Stream addresses carry the user's credentials.
+const FILM = 'http://iptv.example:8080/movie/joana/s3cr3t/201.mp4';
+
+/** The page's own engines, as the platform object has them before the bridge replaces them. */
+function pageEngine() {
+  const calls: unknown[][] = [];
+  const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const ops: Required<PlaybackOperations> = {
+    available: () => ({ native: false, html5: true }),
+    play: async (...args) => void calls.push(['play', ...args]),
+    pause: (force) => (calls.push(['pause', force]), true),
+    stop: record('stop'),
+    metrics: () => ({ position: 3, duration: 10, paused: false }),
+    playbackControls: () => ({ volumeSupported: true, speedSupported: true, volume: 0.5, muted: false, speed: 1 }),
+    setVolume: (level) => (calls.push(['setVolume', level]), true),
+    setMuted: (flag) => (calls.push(['setMuted', flag]), true),
+    setSpeed: (rate) => (calls.push(['setSpeed', rate]), true),
+    seek: (delta) => (calls.push(['seek', delta]), 3 + delta),
+    seekTo: (seconds) => (calls.push(['seekTo', seconds]), seconds),
+    aspect: record('aspect'),
+    tracks: () => ({ audio: [{ id: 0, name: 'Português' }], subtitles: [], quality: [{ id: 0, name: '720p' }] }),
+    selectTrack: record('selectTrack'),
+    syncDisplay: () => (calls.push(['syncDisplay']), true),
+  };
+  return { ops, calls };
+}
+
+interface Setup {
+  userAgent?: string;
+  handshake?: string;
+  /** The shell accepts every request by itself (default); false leaves replies to the test. */
+  autoReply?: boolean;
+}
+
+function nativePage(setup: Setup = {}) {
+  document.documentElement.className = '';
+  const playback = document.createElement('section');
+  playback.id = 'playback';
+  const video = document.createElement('video');
+  video.id = 'video';
+  const message = document.createElement('p');
+  message.id = 'playback-message';
+  playback.append(video, message);
+  document.body.replaceChildren(playback);
+  const rect = { left: 0, top: 0, width: 1920, height: 1080 };
+  video.getBoundingClientRect = () => ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => ({}) }) as DOMRect;
+
+  const timers = createFakeTimers();
+  const shell = createFakeAndroidShell(ACK);
+  if (setup.handshake !== undefined) shell.handshakeAnswer = setup.handshake;
+  if (setup.autoReply !== false) shell.onRequest = replyTo(shell);
+  const view = new EventTarget();
+  const engine = pageEngine();
+  const platform = { ...engine.ops, exit: () => undefined };
+  const userAgent = setup.userAgent ?? SHELL_UA;
+  const host: NativePlayerHost = {
+    top: null,
+    location: new URL('http://api.tavrel.tv/'),
+    navigator: { userAgent },
+    document,
+    prompt: shell.prompt,
+    addEventListener: (type, listener) => view.addEventListener(type, listener),
+  };
+  host.top = host;
+  const player = attachNativePlayer({
+    host,
+    platform: () => platform,
+    hosts: { serviceHost: 'api.tavrel.tv', alternativeHost: 'app.tavrel.tv' },
+    ack: ACK,
+    random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
+    timers,
+    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published }),
+    publish: () => undefined,
+  })!;
+  shell.connect(player);
+  const stateEvents = vi.fn();
+  document.addEventListener(NATIVE_STATE_EVENT, stateEvents);
+
+  const callbacks = {
+    ready: vi.fn(),
+    buffering: vi.fn(),
+    time: vi.fn<(metrics: PlaybackMetrics) => void>(),
+    tracks: vi.fn(),
+    error: vi.fn(),
+    ended: vi.fn(),
+  };
+  /** Starts a playback through the replaced `play`; `outcome` reads how its completion settled. */
+  const play = (options: PlaybackOptions = {}, url = FILM) => {
+    let settled: string = 'pending';
+    const completion = platform.play(url, { ...callbacks, ...options });
+    completion.then(
+      () => (settled = 'done'),
+      (error: Error) => (settled = `failed: ${error.message}`),
+    );
+    return { completion, outcome: () => settled };
+  };
+  /** Lets the shell's replies (a task later) and the page's continuations run. */
+  const settle = () => timers.advance(0);
+  const after = (action: string) => shell.requests.filter((r) => r.action === action).length;
+  const lastTime = () => callbacks.time.mock.calls.at(-1)?.[0];
+  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime };
+}
+
+type Page = ReturnType<typeof nativePage>;
+
+/** A native film of 600 s, ready and playing. */
+async function readyFilm(page: Page, options: PlaybackOptions = {}) {
+  const start = page.play(options);
+  await page.settle();
+  page.shell.state({ status: 'playing', playWhenReady: true, playing: true, positionMs: 0, durationMs: 600_000, seekable: true });
+  await page.settle();
+  return start;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  document.documentElement.className = '';
+});
+
+describe('native start', () => {
+  it('hands the video over to the shell, sends the media record, and completes on the first playing state', async () => {
+    const page = nativePage();
+    const transform = { scaleX: 1.1, scaleY: 1, offsetY: -4 };
+    const start = page.play({ engine: 'auto', startAt: 61.2345, footballMode: true, aspect: 'cover', transform, live: false });
+    expect(page.engine.calls).toEqual([['stop']]);
+    expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(true);
+    expect(document.documentElement.classList.contains(NATIVE_UNDOCKED_CLASS)).toBe(true);
+    const play = page.shell.last('play')!;
+    expect(play.playbackId).toBe('1');
+    // The fields in the order the shell reads them.
+    expect(Object.entries(play.media as object)).toEqual([
+      ['playbackId', '1'],
+      ['source', FILM],
+      ['engine', 'media3'],
+      ['headers', {}],
+      ['live', false],
+      ['loop', false],
+      ['football', true],
+      ['positionMs', 61235],
+    ]);
+    expect(page.platform.metrics()).toEqual({ position: 61.2345, duration: 0, paused: false });
+
+    await page.settle();
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect']);
+    expect(page.shell.last('aspect')).toMatchObject({ aspect: 'cover', transform });
+    expect(page.shell.geometries()).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
+    expect(page.stateEvents).toHaveBeenCalled();
+    expect(start.outcome()).toBe('pending');
+
+    page.shell.state({ status: 'loading', playWhenReady: true, positionMs: 61_000, durationMs: 600_000 });
+    await page.settle();
+    expect(start.outcome()).toBe('pending');
+    expect(page.callbacks.buffering).toHaveBeenLastCalledWith(true);
+    page.shell.state({ status: 'playing', playWhenReady: true, playing: true, positionMs: 61_300, durationMs: 600_000, engineVersion: '1.5.1' });
+    await page.settle();
+    expect(page.callbacks.ready).toHaveBeenCalledExactlyOnceWith({ engine: 'Android · Media3 1.5.1', football: false, limited: false, docking: true });
+    expect(start.outcome()).toBe('done');
+    expect(page.player.state()).toEqual({ available: true, playing: true, live: false, position: 61.3, duration: 600, aspect: 16 / 9 });
+    expect(page.callbacks.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['auto', true],
+    [undefined, true],
+    ['native', true],
+    ['html5', false],
+  ] as const)('engine preference %s plays natively: %s', async (engine, native) => {
+    const page = nativePage();
+    page.play({ engine });
+    expect(page.shell.actions()).toEqual([native ? 'play' : 'observe']);
+    expect(page.engine.calls.map((c) => c[0])).toEqual([native ? 'stop' : 'play']);
+  });
+
+  it('football is reported only for a live playback in football mode; a live demonstration loop is no live playback for the shell', async () => {
+    const page = nativePage();
+    await readyFilm(page, { live: true, footballMode: true });
+    expect(page.callbacks.ready).toHaveBeenLastCalledWith(expect.objectContaining({ football: true }));
+    page.play({ live: true, loop: true });
+    expect(page.shell.last('play')!.media).toMatchObject({ live: false, loop: true });
+  });
+
+  it.each([
+    ['1.5.1', 'Android · Media3 1.5.1'],
+    ['2.0.0-rc1+build.7', 'Android · Media3 2.0.0-rc1+build.7'],
+    ['1'.padEnd(32, '0'), `Android · Media3 ${'1'.padEnd(32, '0')}`],
+    ['1'.padEnd(33, '0'), 'Android · Media3'],
+    ['v1.5', 'Android · Media3'],
+    ['', 'Android · Media3'],
+    ['1.5 beta', 'Android · Media3'],
+    [15, 'Android · Media3'],
+  ])('engineVersion %j gives the engine line %j', async (engineVersion, line) => {
+    const page = nativePage();
+    page.play();
+    await page.settle();
+    page.shell.state({ status: 'paused', engineVersion });
+    await page.settle();
+    expect(page.callbacks.ready).toHaveBeenCalledWith(expect.objectContaining({ engine: line }));
+  });
+});
+
+describe('failed native starts', () => {
+  it('a refused play sends stop and fails the start with the bridge error, so the player falls back', async () => {
+    const page = nativePage();
+    page.shell.onRequest = replyTo(page.shell, (request) => (request.action === 'play' ? { error: 'codec' } : {}));
+    const start = page.play();
+    await page.settle();
+    expect(page.shell.actions()).toEqual(['play', 'stop']);
+    expect(start.outcome()).toBe(`failed: ${BRIDGE_ERROR}`);
+    // The start's failure is reported once, by its completion.
+    expect(page.callbacks.error).not.toHaveBeenCalled();
+    expect(page.platform.metrics().paused).toBe(true);
+    expect(page.player.state()).toMatchObject({ available: false });
+  });
+
+  it('a play left unanswered fails after the 10 s of the bridge', async () => {
+    const page = nativePage({ autoReply: false });
+    const start = page.play();
+    await page.timers.advance(9_999);
+    expect(start.outcome()).toBe('pending');
+    await page.timers.advance(1);
+    expect(start.outcome()).toBe(`failed: ${BRIDGE_ERROR}`);
+    expect(page.shell.actions()).toEqual(['play', 'stop']);
+  });
+
+  it.each([
+    ['no state at all', []],
+    ['only status "idle" (the shell never reports another)', [{ status: 'idle' }, { status: 'idle', positionMs: 0 }]],
+    ['loading only', [{ status: 'loading' }]],
+  ])('a start with %s fails when its 45 s preparation runs out, with stop sent', async (_name, states) => {
+    const page = nativePage();
+    const start = page.play();
+    await page.settle();
+    for (const state of states) page.shell.state(state);
+    await page.timers.advance(PREPARATION_MS - 1);
+    expect(start.outcome()).toBe('pending');
+    expect(page.after('stop')).toBe(0);
+    await page.timers.advance(1);
+    expect(start.outcome()).toBe(`failed: ${BRIDGE_ERROR}`);
+    expect(page.after('stop')).toBe(1);
+    expect(page.callbacks.ready).not.toHaveBeenCalled();
+    // The player's fallback then starts the page's engine: the failed native playback stops first.
+    page.play({ engine: 'html5' });
+    expect(page.engine.calls.at(-1)).toEqual(['play', FILM, expect.objectContaining({ engine: 'html5' })]);
+    expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
+  });
+
+  it('a start whose media the shell first reports idle is ready once another status comes within the 45 s', async () => {
+    const page = nativePage();
+    const start = page.play();
+    await page.settle();
+    page.shell.state({ status: 'idle' });
+    expect(page.player.state()).toMatchObject({ available: false });
+    await page.timers.advance(30_000);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000 });
+    await page.settle();
+    expect(start.outcome()).toBe('done');
+    expect(page.player.state()).toMatchObject({ available: true });
+    await page.timers.advance(PREPARATION_MS);
+    expect(page.after('stop')).toBe(0);
+  });
+
+  it('status "error" while preparing fails the start; after readiness it reaches the error callback with the shell\'s text and sends nothing', async () => {
+    const page = nativePage();
+    const start = page.play();
+    await page.settle();
+    page.shell.state({ status: 'error', message: 'Formato não suportado' });
+    await page.settle();
+    expect(start.outcome()).toBe(`failed: ${BRIDGE_ERROR}`);
+    expect(page.after('stop')).toBe(1);
+
+    const later = nativePage();
+    await readyFilm(later);
+    const sent = later.shell.requests.length;
+    later.shell.state({ status: 'error', message: 'Conexão perdida' });
+    later.shell.error('SOURCE_ERROR', 'Conexão perdida de novo');
+    expect(later.callbacks.error.mock.calls).toEqual([['Conexão perdida']]);
+    expect(later.shell.requests.length).toBe(sent);
+    // A later state makes the media available again.
+    later.shell.state({ status: 'playing', playing: true, positionMs: 5000, durationMs: 600_000 });
+    expect(later.player.state()).toMatchObject({ available: true });
+    later.shell.error('SOURCE_ERROR', '');
+    expect(later.callbacks.error).toHaveBeenLastCalledWith(BRIDGE_ERROR);
+  });
+
+  it('a stop while preparing completes the start without error and sends stop; the old playback\'s events are ignored', async () => {
+    const page = nativePage();
+    const start = page.play();
+    await page.settle();
+    page.platform.stop();
+    await page.settle();
+    expect(start.outcome()).toBe('done');
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'stop']);
+    expect(page.shell.last('stop')!.playbackId).toBe('1');
+    expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
+    page.shell.state({ status: 'playing' }, '1');
+    expect(page.callbacks.ready).not.toHaveBeenCalled();
+    await page.timers.advance(PREPARATION_MS);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'stop']);
+  });
+
+  it('a new start replaces the one preparing, which completes without error', async () => {
+    const page = nativePage();
+    const first = page.play();
+    await page.settle();
+    page.play();
+    await page.settle();
+    expect(first.outcome()).toBe('done');
+    expect(page.shell.requests.filter((r) => r.action === 'play').map((r) => (r.media as { playbackId: string }).playbackId)).toEqual(['1', '2']);
+    expect(page.shell.last('stop')!.playbackId).toBe('1');
+  });
+});
+
+describe('"state" events', () => {
+  // Each row: the paused flag before, the event, then paused, buffering and the metrics and state it leaves.
+  it.each([
+    ['playing', false, { status: 'playing', playWhenReady: true, playing: true, positionMs: 5000, durationMs: 600_000 }, false, false, { position: 5, duration: 600 }],
+    ['loading keeps paused', true, { status: 'loading', positionMs: 5000 }, true, false, { position: 5 }],
+    ['loading keeps playing and buffers', false, { status: 'loading' }, false, true, {}],
+    ['playWhenReady false whatever the status', false, { status: 'loading', playWhenReady: false }, true, false, {}],
+    ['playWhenReady false while playing', false, { status: 'playing', playWhenReady: false, playing: true }, true, false, {}],
+    ['no playWhenReady: the negation of playing', false, { status: 'playing', playing: false }, true, false, {}],
+    ['no playWhenReady, no playing', false, { status: 'paused' }, true, false, {}],
+    ['the shell\'s buffering flag wins over the status', false, { status: 'playing', playing: true, buffering: true }, false, true, {}],
+    ['no buffering while paused', false, { status: 'loading', buffering: true, playWhenReady: false }, true, false, {}],
+    ['negative and non-numeric times as 0', false, { status: 'playing', playing: true, positionMs: -4, durationMs: '600000' }, false, false, { position: 0, duration: 0 }],
+  ])('%s', async (_name, before, event, paused, buffering, metrics) => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.state({ status: before ? 'paused' : 'playing', playWhenReady: !before, playing: !before, positionMs: 1000, durationMs: 600_000 });
+    page.shell.state(event);
+    expect(page.lastTime()).toEqual({ position: 0, duration: 0, ...metrics, paused });
+    expect(page.callbacks.buffering).toHaveBeenLastCalledWith(buffering);
+    expect(page.platform.metrics()).toEqual(page.lastTime());
+  });
+
+  it.each([
+    [2.35, 2.35],
+    [0, 16 / 9],
+    ['wide', 16 / 9],
+    [undefined, 16 / 9],
+  ])('aspect %j reads as %d', async (aspect, expected) => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.state({ status: 'playing', playing: true, aspect });
+    expect(page.player.state()).toMatchObject({ aspect: expected });
+  });
+
+  it('status "idle" makes the media unavailable without failing it; another status brings it back', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.state({ status: 'idle' });
+    expect(page.player.state()).toMatchObject({ available: false });
+    expect(page.platform.playbackControls()).toMatchObject({ speedSupported: false });
+    expect(page.callbacks.error).not.toHaveBeenCalled();
+    // A failure reported while idle changes nothing.
+    page.shell.error('SOURCE_ERROR', 'perdido');
+    expect(page.callbacks.error).not.toHaveBeenCalled();
+    page.shell.state({ status: 'playing', playing: true });
+    expect(page.player.state()).toMatchObject({ available: true, playing: true });
+  });
+
+  it('takes volume and speed from the shell: volume only with volumeSupported, speed only from its list', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.state({ status: 'playing', playing: true, volumeSupported: true, volume: 0.4, muted: true, speedSupported: true, speed: 1.5 });
+    expect(page.platform.playbackControls()).toEqual({ volumeSupported: true, speedSupported: true, volume: 0.4, muted: true, speed: 1.5 });
+    page.shell.state({ status: 'playing', playing: true, volumeSupported: 'yes', volume: 0.9, muted: false, speed: 3 });
+    expect(page.platform.playbackControls()).toEqual({ volumeSupported: false, speedSupported: true, volume: 0.4, muted: true, speed: 1.5 });
+    page.shell.state({ status: 'playing', playing: true, volumeSupported: true, volume: 1.2, speedSupported: false });
+    expect(page.platform.playbackControls()).toEqual({ volumeSupported: true, speedSupported: false, volume: 0.4, muted: true, speed: 1.5 });
+  });
+
+  it('in the shell\'s TV form volume is never supported; a live playback never offers speed', async () => {
+    const tv = nativePage({ userAgent: TV_UA });
+    await readyFilm(tv);
+    tv.shell.state({ status: 'playing', playing: true, volumeSupported: true, volume: 0.4 });
+    expect(tv.platform.playbackControls()).toMatchObject({ volumeSupported: false, volume: 0.4 });
+    expect(tv.platform.setVolume!(0.2)).toBe(false);
+    const live = nativePage();
+    await readyFilm(live, { live: true });
+    expect(live.platform.playbackControls()).toMatchObject({ speedSupported: false });
+    expect(live.platform.setSpeed!(1.5)).toBe(false);
+  });
+
+  it('tells the page only when the state signature changes', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    const before = page.stateEvents.mock.calls.length;
+    page.shell.state({ status: 'playing', playWhenReady: true, playing: true, positionMs: 1000, durationMs: 600_000, seekable: true });
+    page.shell.state({ status: 'playing', playWhenReady: true, playing: true, positionMs: 2000, durationMs: 600_000, seekable: true });
+    expect(page.stateEvents.mock.calls.length).toBe(before);
+    page.shell.state({ status: 'playing', playWhenReady: false, playing: true, positionMs: 2000, durationMs: 600_000, seekable: true });
+    expect(page.stateEvents.mock.calls.length).toBe(before + 1);
+  });
+
+  it('a callback that stops the playback ends the handling of the event', async () => {
+    const page = nativePage();
+    const start = page.play({ time: () => page.platform.stop() });
+    await page.settle();
+    page.shell.state({ status: 'playing', playing: true });
+    await page.settle();
+    expect(page.callbacks.buffering).not.toHaveBeenCalled();
+    expect(page.callbacks.ready).not.toHaveBeenCalled();
+    expect(start.outcome()).toBe('done');
+  });
+});
+
+describe('other events', () => {
+  it('"tracks" keeps the supported audio and text tracks as id, name and selected', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.tracks([
+      { type: 1, id: '0:0', name: 'Português', selected: true, supported: true, codec: 'aac' },
+      { type: 1, id: '0:1', name: 'English', selected: false, supported: false },
+      { type: 2, id: '1:0', name: 'Português (CC)', selected: 'yes', supported: true },
+      { type: 3, id: '2:0', name: '1080p', selected: true, supported: true },
+      [1, '0:2'],
+      null,
+    ]);
+    const expected = {
+      audio: [{ id: '0:0', name: 'Português', selected: true }],
+      subtitles: [{ id: '1:0', name: 'Português (CC)', selected: false }],
+      quality: [],
+    };
+    expect(page.callbacks.tracks).toHaveBeenLastCalledWith(expected);
+    expect(page.platform.tracks()).toEqual(expected);
+    page.shell.event({ event: 'tracks', playbackId: '1', tracks: 'none' });
+    expect(page.callbacks.tracks).toHaveBeenCalledTimes(1);
+  });
+
+  it('"SPEED_UNSUPPORTED" resets the speed, shows the shell\'s text and goes on playing', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.state({ status: 'playing', playing: true, speedSupported: true, speed: 1.5 });
+    const events = page.stateEvents.mock.calls.length;
+    page.shell.error('SPEED_UNSUPPORTED', 'Velocidade indisponível neste aparelho');
+    expect(page.message.textContent).toBe('Velocidade indisponível neste aparelho');
+    expect(page.platform.playbackControls()).toMatchObject({ speedSupported: false, speed: 1 });
+    expect(page.stateEvents.mock.calls.length).toBe(events + 1);
+    expect(page.callbacks.error).not.toHaveBeenCalled();
+    expect(page.player.state()).toMatchObject({ available: true });
+    expect(page.player.speed(1.25)).toBe(false);
+  });
+
+  it('"ended" calls the ended callback', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.ended();
+    page.shell.ended('7');
+    expect(page.callbacks.ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the replaced operations during native playback', () => {
+  it('seekTo(1000) on a 600 s film sends 599,750 ms and answers 599.75, held until a state within 1 s arrives', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.seekTo(1000)).toBe(599.75);
+    expect(page.shell.last('seek')).toMatchObject({ positionMs: 599_750 });
+    expect(page.platform.metrics().position).toBe(599.75);
+    page.shell.state({ status: 'loading', playWhenReady: true, positionMs: 1000, durationMs: 600_000, seekable: true });
+    expect(page.platform.metrics().position).toBe(599.75);
+    page.shell.state({ status: 'playing', playWhenReady: true, positionMs: 598_760, durationMs: 600_000, seekable: true });
+    expect(page.platform.metrics().position).toBe(598.76);
+  });
+
+  it('the seek target lapses after 5 s without a matching state', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.seek(30)).toBe(30);
+    await page.timers.advance(4_999);
+    expect(page.platform.metrics().position).toBe(30);
+    await page.timers.advance(1);
+    expect(page.platform.metrics().position).toBe(0);
+  });
+
+  it.each([
+    ['a negative value', -5, 0, 0],
+    ['a value inside', 42.5, 42.5, 42_500],
+    ['NaN', Number.NaN, false, null],
+    ['Infinity', Number.POSITIVE_INFINITY, false, null],
+  ])('seekTo of %s (%s) answers %s', async (_name, value, answer, sent) => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.seekTo(value)).toBe(answer);
+    expect(page.shell.last('seek')?.positionMs ?? null).toBe(sent);
+  });
+
+  it('seekTo answers false and sends nothing on a live playback, a media that cannot seek or one without a duration', async () => {
+    const live = nativePage();
+    await readyFilm(live, { live: true });
+    const fixed = nativePage();
+    await readyFilm(fixed);
+    fixed.shell.state({ status: 'playing', playing: true, durationMs: 600_000, seekable: false });
+    const open = nativePage();
+    await readyFilm(open);
+    open.shell.state({ status: 'playing', playing: true, seekable: true });
+    for (const page of [live, fixed, open]) {
+      expect(page.platform.seekTo(10)).toBe(false);
+      expect(page.platform.seek(10)).toBe(false);
+      expect(page.after('seek')).toBe(0);
+    }
+  });
+
+  it('pause toggles or takes the flag given, and sends it', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.pause()).toBe(true);
+    expect(page.platform.pause()).toBe(false);
+    expect(page.platform.pause(true)).toBe(true);
+    expect(page.shell.requests.filter((r) => r.action === 'pause').map((r) => r.paused)).toEqual([true, false, true]);
+    expect(page.engine.calls.filter((c) => c[0] === 'pause')).toEqual([]);
+  });
+
+  it('volume and mute are sent only when supported and valid', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.setVolume!(0.5)).toBe(false);
+    page.shell.state({ status: 'playing', playing: true, volumeSupported: true, volume: 1, muted: false });
+    expect(page.platform.setVolume!(1.5)).toBe(false);
+    expect(page.platform.setVolume!(Number.NaN)).toBe(false);
+    expect(page.platform.setMuted!('yes' as unknown as boolean)).toBe(false);
+    expect(page.platform.setVolume!(0.3)).toBe(true);
+    expect(page.platform.setMuted!(true)).toBe(true);
+    expect(page.shell.requests.filter((r) => r.action === 'volume').map(({ volume, muted }) => [volume, muted])).toEqual([
+      [0.3, false],
+      [0.3, true],
+    ]);
+  });
+
+  it('speed goes through the player\'s speed; a value that is no number answers false', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.setSpeed!(1.25)).toBe(true);
+    expect(page.platform.setSpeed!('2' as unknown as number)).toBe(false);
+    expect(page.platform.setSpeed!(3)).toBe(false);
+    expect(page.shell.requests.filter((r) => r.action === 'speed').map((r) => r.speed)).toEqual([1.25]);
+    expect(page.platform.playbackControls()).toMatchObject({ speed: 1.25 });
+  });
+
+  it.each([
+    ['subtitles', '-1', { trackType: 2, trackId: 'off' }],
+    ['subtitles', -1, { trackType: 2, trackId: 'off' }],
+    ['audio', -1, { trackType: 1, trackId: 'auto' }],
+    ['audio', '0:1', { trackType: 1, trackId: '0:1' }],
+    ['subtitles', 3, { trackType: 2, trackId: '3' }],
+    ['quality', 1, null],
+  ])('selectTrack(%j, %j) sends %j', async (type, value, sent) => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.platform.selectTrack(type, value);
+    const track = page.shell.last('track');
+    expect(track ? { trackType: track.trackType, trackId: track.trackId } : null).toEqual(sent);
+    expect(page.engine.calls.filter((c) => c[0] === 'selectTrack')).toEqual([]);
+  });
+
+  it('aspect goes to the shell; the page\'s engines get nothing while native playback runs', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.aspect('16:9')).toBe(true);
+    expect(page.platform.aspect('stretch')).toBe(false);
+    expect(page.shell.last('aspect')).toMatchObject({ aspect: '16:9' });
+    expect(page.platform.tracks()).toEqual({ audio: [], subtitles: [], quality: [] });
+    expect(page.engine.calls).toEqual([['stop']]);
+  });
+
+  it('a refused command reaches the error callback with the bridge error', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.onRequest = replyTo(page.shell, (request) => (request.action === 'pause' ? { error: true } : {}));
+    page.platform.pause(true);
+    await page.settle();
+    expect(page.callbacks.error).toHaveBeenCalledExactlyOnceWith(BRIDGE_ERROR);
+  });
+
+  it('stop sends stop, gives the page back its engines and clears the root classes', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.platform.stop();
+    expect(page.shell.last('stop')!.playbackId).toBe('1');
+    expect(page.engine.calls).toEqual([['stop'], ['stop']]);
+    expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
+    expect(page.player.state()).toBeUndefined();
+    expect(page.platform.metrics()).toEqual({ position: 3, duration: 10, paused: false });
+    page.platform.seekTo(5);
+    expect(page.engine.calls.at(-1)).toEqual(['seekTo', 5]);
+  });
+});
+
+describe('page playback in the shell', () => {
+  it('announces a page playback with observe, plays it in the page and forgets it at stop', async () => {
+    const page = nativePage();
+    const options = { engine: 'html5' as const, live: true, startAt: 4 };
+    page.play(options);
+    expect(page.shell.last('observe')!.media).toEqual({
+      playbackId: '1', source: FILM, engine: 'media3', headers: {}, live: true, loop: false, football: false, positionMs: 4000,
+    });
+    expect(page.engine.calls).toEqual([['play', FILM, expect.objectContaining(options)]]);
+    await page.settle();
+    expect(page.stateEvents).toHaveBeenCalled();
+    expect(page.platform.metrics()).toEqual({ position: 3, duration: 10, paused: false });
+    page.platform.stop();
+    expect(page.shell.actions()).toEqual(['observe', 'forget']);
+    expect(page.engine.calls.at(-1)).toEqual(['stop']);
+  });
+
+  it('a refused observe is not forgotten at stop', async () => {
+    const page = nativePage();
+    page.shell.onRequest = replyTo(page.shell, () => ({ error: 'no' }));
+    page.play({ engine: 'html5' });
+    await page.settle();
+    page.platform.stop();
+    expect(page.shell.actions()).toEqual(['observe']);
+  });
+
+  it('available reports native playback once the bridge is ready; html5 unchanged', () => {
+    expect(nativePage().platform.available()).toEqual({ native: true, html5: true });
+    expect(nativePage({ handshake: 'ok' }).platform.available()).toEqual({ native: false, html5: true });
+  });
+
+  it('with the bridge not ready every operation answers as the page\'s own', async () => {
+    const page = nativePage({ handshake: 'NO' });
+    const { platform, engine } = page;
+    await page.play({ engine: 'native' }).completion;
+    expect(platform.pause()).toBe(true);
+    expect(platform.metrics()).toEqual({ position: 3, duration: 10, paused: false });
+    expect(platform.playbackControls()).toEqual({ volumeSupported: true, speedSupported: true, volume: 0.5, muted: false, speed: 1 });
+    expect(platform.setVolume!(0.2)).toBe(true);
+    expect(platform.setMuted!(true)).toBe(true);
+    expect(platform.setSpeed!(1.5)).toBe(true);
+    expect(platform.seek(2)).toBe(5);
+    expect(platform.seekTo(7)).toBe(7);
+    platform.aspect('cover', null);
+    expect(platform.tracks().quality).toEqual([{ id: 0, name: '720p' }]);
+    platform.selectTrack('audio', 1);
+    expect(platform.syncDisplay()).toBe(true);
+    platform.stop();
+    expect(engine.calls.map((c) => c[0])).toEqual(['play', 'pause', 'setVolume', 'setMuted', 'setSpeed', 'seek', 'seekTo', 'aspect', 'selectTrack', 'syncDisplay', 'stop']);
+    expect(page.shell.requests).toEqual([]);
+  });
+
+  it('a host without volume or speed operations answers the neutral controls and false', () => {
+    const page = nativePage({ handshake: 'NO' });
+    const bare: PlaybackOperations = { ...pageEngine().ops, playbackControls: undefined, setVolume: undefined, setMuted: undefined, setSpeed: undefined };
+    const timers = createFakeTimers();
+    createNativePlayback({
+      platform: bare,
+      document,
+      view: page.view as unknown as Window,
+      timers,
+      userAgent: SHELL_UA,
+      bridge: { send: () => Promise.reject(new Error(BRIDGE_ERROR)), command: () => undefined, available: () => false },
+      player: () => page.player,
+    });
+    expect(bare.playbackControls!()).toEqual({ volumeSupported: false, speedSupported: false, volume: 1, muted: false, speed: 1 });
+    expect([bare.setVolume!(0.5), bare.setMuted!(true), bare.setSpeed!(1)]).toEqual([false, false, false]);
+  });
+});
+
+describe('geometry', () => {
+  it('sends the rectangle of the video once per change, and none that is empty or out of range', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    expect(page.platform.syncDisplay()).toBe(true);
+    expect(page.shell.geometries()).toHaveLength(1);
+    Object.assign(page.rect, { left: 10.4, top: -20.6, width: 640.5, height: 360 });
+    page.platform.syncDisplay();
+    page.platform.syncDisplay();
+    Object.assign(page.rect, { width: 0 });
+    page.platform.syncDisplay();
+    Object.assign(page.rect, { width: 640, left: 16_385 });
+    page.platform.syncDisplay();
+    Object.assign(page.rect, { left: -16_384 });
+    page.platform.syncDisplay();
+    Object.assign(page.rect, { left: 0, height: 0.4 });
+    page.platform.syncDisplay();
+    expect(page.shell.geometries()).toEqual([
+      { x: 0, y: 0, width: 1920, height: 1080 },
+      { x: 10, y: -21, width: 641, height: 360 },
+      { x: -16_384, y: -21, width: 640, height: 360 },
+    ]);
+  });
+
+  it('sends nothing while the player is hidden or the media unavailable', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.state({ status: 'idle' });
+    page.rect.width = 800;
+    page.platform.syncDisplay();
+    page.shell.state({ status: 'playing', playing: true });
+    page.playback.hidden = true;
+    page.rect.width = 900;
+    page.platform.syncDisplay();
+    expect(page.shell.geometries()).toHaveLength(1);
+    expect(document.documentElement.classList.contains(NATIVE_UNDOCKED_CLASS)).toBe(false);
+    expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(true);
+  });
+
+  it('a first state sends the geometry when none went out yet', async () => {
+    const page = nativePage({ autoReply: false });
+    page.play();
+    page.shell.state({ status: 'loading' });
+    expect(page.shell.geometries()).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
+    page.shell.state({ status: 'loading' });
+    expect(page.shell.geometries()).toHaveLength(1);
+  });
+
+  it('measures again when the player docks or undocks, and switches the undocked class', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    Object.assign(page.rect, { left: 1200, top: 300, width: 640, height: 360 });
+    page.playback.classList.add('docked');
+    await page.settle();
+    expect(page.shell.geometries().at(-1)).toEqual({ x: 1200, y: 300, width: 640, height: 360 });
+    expect(document.documentElement.classList.contains(NATIVE_UNDOCKED_CLASS)).toBe(false);
+    Object.assign(page.rect, { left: 0, top: 0, width: 1920, height: 1080 });
+    page.playback.classList.remove('docked');
+    await page.settle();
+    expect(page.shell.geometries().at(-1)).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    expect(document.documentElement.classList.contains(NATIVE_UNDOCKED_CLASS)).toBe(true);
+  });
+
+  it('a burst of resizes measures once, after the last, and sends even an unchanged rectangle', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.view.dispatchEvent(new Event('resize'));
+    page.view.dispatchEvent(new Event('resize'));
+    page.view.dispatchEvent(new Event('orv-native-pip'));
+    expect(page.shell.geometries()).toHaveLength(1);
+    await page.timers.advance(0);
+    expect(page.shell.geometries()).toHaveLength(2);
+    await page.timers.advance(100);
+    expect(page.shell.geometries()).toHaveLength(2);
+  });
+
+  it('scrolling under a docked player measures at most once per 16 ms; an undocked player is not measured on scroll', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.playback.classList.add('docked');
+    await page.settle();
+    const sent = page.shell.geometries().length;
+    const scroll = (top: number) => {
+      page.rect.top = top;
+      document.dispatchEvent(new Event('scroll'));
+    };
+    scroll(290);
+    await page.timers.advance(8);
+    scroll(280);
+    await page.timers.advance(8);
+    expect(page.shell.geometries().slice(sent)).toEqual([{ x: 0, y: 280, width: 1920, height: 1080 }]);
+    scroll(270);
+    scroll(260);
+    await page.timers.advance(16);
+    expect(page.shell.geometries().slice(sent).map((g) => g.y)).toEqual([280, 260]);
+
+    page.playback.classList.remove('docked');
+    await page.settle();
+    const undocked = page.shell.geometries().length;
+    scroll(100);
+    await page.timers.advance(32);
+    expect(page.shell.geometries()).toHaveLength(undocked);
+  });
+});
+
+describe('the stream address', () => {
+  it('never reaches a log, an error text or a page attribute', async () => {
+    const logged = vi.spyOn(console, 'log');
+    const warned = vi.spyOn(console, 'warn');
+    const errors = vi.spyOn(console, 'error');
+    const page = nativePage();
+    page.shell.onRequest = replyTo(page.shell, (request) => (request.action === 'play' ? { error: `refused ${FILM}` } : {}));
+    const start = page.play();
+    await page.settle();
+    page.shell.onRequest = replyTo(page.shell);
+    await readyFilm(page);
+    page.shell.state({ status: 'error', message: 'Falhou' });
+    page.play({ engine: 'html5' });
+    await page.settle();
+    page.platform.stop();
+
+    // The shell's own texts may quote the address: those never reach the page either.
+    await readyFilm(page);
+    page.shell.error('SPEED_UNSUPPORTED', `Velocidade indisponível para ${FILM}`);
+    page.shell.state({ status: 'playing', playing: true });
+    page.shell.error('SOURCE_ERROR', 'Falha em /movie/joana/s3cr3t/201.mp4');
+    page.shell.state({ status: 'playing', playing: true });
+    page.shell.state({ status: 'error', message: `Source error: ${FILM}` });
+    expect(page.callbacks.error.mock.calls.slice(-2)).toEqual([[BRIDGE_ERROR], [BRIDGE_ERROR]]);
+
+    const secret = 's3cr3t';
+    const texts = [
+      start.outcome(),
+      ...page.callbacks.error.mock.calls.flat(),
+      ...[logged, warned, errors].flatMap((spy) => spy.mock.calls.flat()),
+      ...[...document.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((a) => a.value)),
+      document.documentElement.outerHTML,
+    ].map(String);
+    expect(texts.length).toBeGreaterThan(3);
+    expect(texts.filter((text) => text.includes(secret))).toEqual([]);
+    // It went to the shell, and only there.
+    expect(page.shell.requests.filter((r) => JSON.stringify(r).includes(secret)).map((r) => r.action)).toEqual(['play', 'play', 'observe', 'play']);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('leaving the page', () => {
+  it('stops the native playback with its stop request before the bridge closes', async () => {
+    const page = nativePage();
+    const start = await readyFilm(page);
+    expect(start.outcome()).toBe('done');
+    page.view.dispatchEvent(new Event('pagehide'));
+    expect(page.shell.actions().at(-1)).toBe('stop');
+    expect(page.player.active()).toBe(false);
+    expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
+    page.play();
+    expect(page.shell.actions().at(-1)).toBe('stop');
+    expect(page.engine.calls.at(-1)?.[0]).toBe('play');
+  });
+});
+
+describe('callbacks that throw', () => {
+  it('a throwing callback is raised on its own and the event is still handled', async () => {
+    const page = nativePage();
+    const start = page.play({
+      time: () => {
+        throw new Error('the caller\'s fault');
+      },
+    });
+    await page.settle();
+    page.shell.state({ status: 'playing', playing: true });
+    expect(page.callbacks.ready).toHaveBeenCalledTimes(1);
+    await expect(page.timers.advance(0)).rejects.toThrow('the caller\'s fault');
+    expect(start.outcome()).toBe('done');
+  });
+});

@@ -1,0 +1,250 @@
+import type { PlaybackOptions } from '../../common/playback-records';
+import { isRecord } from '../../common/plain-record';
+import type { Timers } from '../../common/timers';
+import { createNativeGeometry } from './native-geometry';
+import { mediaRequest, shellText } from './native-media';
+import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
+import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
+import { createNativeReport, type CallbackName } from './native-report';
+import { BRIDGE_ERROR } from './prompt-bridge';
+
+/**
+ * Playback in the Android shell's own player, behind a transparent page. The player screen
+ * keeps calling `OrvPlatform` as it does everywhere; the replaced operations route each call
+ * to the native playback while one is active, and to the page's engines otherwise. A playback
+ * the page plays itself is still announced to the shell (`observe`), so the shell knows it.
+ * Each asynchronous step notes the playback number it started with and ends silently once a
+ * newer start or a stop has raised it.
+ */
+export const PREPARATION_MS = 45_000;
+
+export interface NativePlaybackOptions {
+  /** The platform object whose playback operations are replaced (the page's own stay underneath). */
+  platform: PlaybackOperations;
+  document: Document;
+  view: Pick<Window, 'addEventListener'>;
+  timers: Timers;
+  userAgent: string;
+  bridge: BridgeRequests;
+  /** The published player: its `speed` and `aspect` are the native ones. */
+  player(): TavrelNativePlayer;
+}
+
+interface Preparation {
+  timer: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export function createNativePlayback(options: NativePlaybackOptions): NativePlaybackLink {
+  const { document: doc, timers, bridge } = options;
+  const page = pageOperations(options.platform);
+  let number = 0;
+  let active = false;
+  let preparation: Preparation | null = null;
+  let playbackOptions: PlaybackOptions = {};
+  let source = '';
+  let observed = false;
+
+  const geometry = createNativeGeometry({
+    document: doc,
+    view: options.view,
+    timers,
+    active: () => active,
+    available: () => report.snapshot().available,
+    send: (rect) => bridge.command('geometry', rect),
+  });
+
+  const stateChanged = () => announceNativeState(doc);
+
+  /** Still the same native playback as when `started` was read. */
+  const same = (started: number) => active && number === started;
+
+  const notify = (name: CallbackName, value?: unknown) => {
+    const callback = playbackOptions[name] as ((value?: unknown) => void) | undefined;
+    if (!active || typeof callback !== 'function') return;
+    try {
+      callback(value);
+    } catch (error) {
+      // A caller's fault is the caller's: raised on its own, it must not stop the handling here.
+      timers.setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  };
+
+  const endPreparation = (): Preparation | null => {
+    const ending = preparation;
+    preparation = null;
+    if (ending) timers.clearTimeout(ending.timer);
+    return ending;
+  };
+
+  const stopNative = () => {
+    if (active) bridge.command('stop');
+    active = false;
+    endPreparation()?.resolve();
+    report.reset();
+    geometry.reset();
+    stateChanged();
+  };
+
+  /**
+   * A native playback failed. During its start the failure is the start's own: `stop` goes to
+   * the shell and the start fails, so the player screen falls back to another engine (reporting
+   * it through the error callback too would start that fallback twice and show its error over
+   * the fallback). A failure after the start reaches the error callback.
+   */
+  const failure = (message?: unknown) => {
+    // A start whose media the shell reports idle still fails when its preparation runs out.
+    if (!active || (!report.snapshot().available && !preparation)) return;
+    const starting = endPreparation();
+    if (starting) bridge.command('stop');
+    report.failed();
+    const started = number;
+    stateChanged();
+    if (starting) {
+      starting.reject(new Error(BRIDGE_ERROR));
+      return;
+    }
+    if (same(started)) notify('error', shellText(message, source) ?? BRIDGE_ERROR);
+  };
+
+  const report = createNativeReport({
+    document: doc,
+    timers,
+    geometry,
+    playback: {
+      same,
+      number: () => number,
+      options: () => playbackOptions,
+      observed: () => observed,
+      endPreparation,
+      preparing: () => !!preparation,
+      failure,
+      shellText: (text) => shellText(text, source),
+      notify,
+      stateChanged,
+    },
+  });
+
+  const acceptedPlay = (started: number) => {
+    if (!same(started) || !report.snapshot().available) return;
+    observed = true;
+    stateChanged();
+    if (!same(started)) return;
+    geometry.measure();
+    const { aspect, transform } = playbackOptions;
+    bridge.command('aspect', isRecord(transform) ? { aspect: aspect ?? 'contain', transform } : { aspect: aspect ?? 'contain' });
+  };
+
+  const startNative = (): Promise<void> => {
+    page.stop();
+    active = true;
+    report.begin(playbackOptions);
+    geometry.syncRootClasses();
+    const started = number;
+    return new Promise<void>((resolve, reject) => {
+      const timer = timers.setTimeout(() => {
+        if (number === started) failure();
+      }, PREPARATION_MS);
+      preparation = { timer, resolve, reject };
+      bridge.send('play', { media: mediaRequest(started, source, playbackOptions) }).then(
+        () => acceptedPlay(started),
+        () => {
+          if (number === started) failure();
+        },
+      );
+    });
+  };
+
+  const beginPlay = (url: string, given?: PlaybackOptions | null): Promise<void> => {
+    stopNative();
+    number += 1;
+    playbackOptions = given || {};
+    source = url;
+    observed = false;
+    const engine = playbackOptions.engine;
+    const automatic = !engine || engine === 'auto';
+    if (bridge.available() && (engine === 'native' || automatic)) return startNative();
+    if (bridge.available()) {
+      const started = number;
+      const settled = (accepted: boolean) => {
+        if (started !== number) return;
+        observed = accepted;
+        stateChanged();
+      };
+      bridge.send('observe', { media: mediaRequest(started, url, playbackOptions) }).then(
+        () => settled(true),
+        () => settled(false),
+      );
+    }
+    return page.play(url, given);
+  };
+
+  const finishStop = () => {
+    if (!active && bridge.available() && observed) bridge.send('forget').catch(() => undefined);
+    stopNative();
+    number += 1;
+    source = '';
+    observed = false;
+    return page.stop();
+  };
+
+  const state = (): NativePlaybackState | undefined => {
+    if (!active) return undefined;
+    const snapshot = report.snapshot();
+    return {
+      available: snapshot.available && geometry.playbackShown(),
+      playing: !snapshot.paused,
+      live: snapshot.live,
+      position: report.metrics().position,
+      duration: snapshot.duration,
+      aspect: snapshot.aspect,
+    };
+  };
+
+  replacePlaybackOperations(options.platform, page, {
+    bridgeReady: () => bridge.available(),
+    active: () => active,
+    userAgent: options.userAgent,
+    beginPlay,
+    finishStop,
+    metrics: report.metrics,
+    snapshot: report.snapshot,
+    media: report.media,
+    tracks: report.tracks,
+    seekTo(target) {
+      bridge.command('seek', { positionMs: Math.round(target * 1000) });
+      report.seekTarget(target);
+    },
+    pause(paused) {
+      report.paused(paused);
+      bridge.command('pause', { paused });
+    },
+    command: bridge.command,
+    measure: () => {
+      geometry.measure();
+      return true;
+    },
+    player: options.player,
+  });
+  geometry.listen();
+
+  return {
+    number: () => number,
+    active: () => active,
+    // Casting through the shell is not part of this build: no cast is ever active.
+    casting: () => false,
+    live: () => report.snapshot().live,
+    speedSupported: () => report.media.speedSupported,
+    rememberSpeed: (rate) => {
+      report.media.speed = rate;
+    },
+    state,
+    fail: (text) => notify('error', text),
+    event: report.event,
+    leave: stopNative,
+    remeasure: geometry.remeasure,
+  };
+}
