@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { deferred, type Deferred } from '../../common/deferred';
 import type { CatalogItem, InstallationRecord, ProviderClient } from '../../common/records';
 import { memoryStore, type KeyValueStore } from '../../common/storage';
@@ -39,7 +39,59 @@ export function item(id: string | number, fields: Partial<CatalogItem> = {}): Ca
 export const channels = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => item(from + index, { kind: 'live', name: `Canal ${from + index}` }));
 
+/**
+ * Real timers whose pending callbacks are dropped when the test ends, so a queued artwork run or
+ * a debounce does not fire into the next test's page, or after the page is gone.
+ */
+function testScopedTimers(): Timers {
+  const timeouts = new Set<number>();
+  const intervals = new Set<number>();
+  const frames = new Set<number>();
+  onTestFinished(() => {
+    timeouts.forEach((id) => realTimers.clearTimeout(id));
+    intervals.forEach((id) => realTimers.clearInterval(id));
+    frames.forEach((id) => realTimers.cancelFrame(id));
+  });
+  return {
+    now: realTimers.now,
+    setTimeout(fn, ms) {
+      const id = realTimers.setTimeout(() => {
+        timeouts.delete(id);
+        fn();
+      }, ms);
+      timeouts.add(id);
+      return id;
+    },
+    clearTimeout(id) {
+      if (id != null) timeouts.delete(id);
+      realTimers.clearTimeout(id);
+    },
+    setInterval(fn, ms) {
+      const id = realTimers.setInterval(fn, ms);
+      intervals.add(id);
+      return id;
+    },
+    clearInterval(id) {
+      if (id != null) intervals.delete(id);
+      realTimers.clearInterval(id);
+    },
+    requestFrame(fn) {
+      const id = realTimers.requestFrame((time) => {
+        frames.delete(id);
+        fn(time);
+      });
+      frames.add(id);
+      return id;
+    },
+    cancelFrame(id) {
+      if (id != null) frames.delete(id);
+      realTimers.cancelFrame(id);
+    },
+  };
+}
+
 export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost; store?: KeyValueStore } = {}) {
+  const timers = options.timers ?? testScopedTimers();
   installDialogBehaviour();
   loadPage();
   // jsdom has no scrolling; the view switch scrolls the page to its top.
@@ -62,7 +114,7 @@ export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost;
     installation: () => INSTALL,
     factories: { directProvider: { create: () => provider }, localClientState: { create: () => ({ attach: vi.fn(), request: vi.fn(), view: vi.fn(), ready: () => false, clear: vi.fn() }) } },
     fetch: vi.fn() as unknown as typeof fetch,
-    timers: options.timers,
+    timers,
   } as unknown as Parameters<typeof createShell>[0]);
   shell.bind();
   const app = shell.app;
@@ -75,7 +127,7 @@ export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost;
   const profileView = vi.fn((answer: unknown) => shell.state(answer));
   const host: CatalogueHost = options.host ?? { TAVREL_CONFIG: { directProviders: true } };
   const catalogue = createCatalogueScreens(
-    shellCatalogueOptions(shell, profileView, host, options.store ?? memoryStore(), options.timers ?? realTimers),
+    shellCatalogueOptions(shell, profileView, host, options.store ?? memoryStore(), timers),
   );
   catalogue.bindHome();
   catalogue.bindCatalog();
