@@ -312,8 +312,11 @@ describe('fault switches', () => {
     const got = await rawGet(`${iptv.url}/player_api.php?username=${username}&password=${password}&action=get_live_categories`);
     expect(got.cut).toBe(false);
     expect(JSON.parse(got.body.toString('utf8'))).toHaveLength(4);
-    expect(got.chunks.length).toBeGreaterThan(2);
-    expect(got.chunks[got.chunks.length - 1] - got.chunks[0]).toBeGreaterThanOrEqual(70);
+    // The server waits 40 ms before each further 100-byte piece; a busy reader may see pieces
+    // merged, but the last one can never arrive earlier than the server's own schedule.
+    const pieces = Math.ceil(got.body.length / 100);
+    expect(pieces).toBeGreaterThan(2);
+    expect(got.chunks[got.chunks.length - 1]).toBeGreaterThanOrEqual(40 * (pieces - 1) - 5);
   });
 
   it('answers a non-JSON page', async () => {
