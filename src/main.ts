@@ -114,8 +114,18 @@ attachNativePlayer({
   ack: buildSettings.androidAck,
   random: crypto,
   timers: realTimers,
-  playback: (bridge, player) =>
-    createNativePlayback({ platform: window.OrvPlatform, document, view: window, timers: realTimers, userAgent: navigator.userAgent, bridge, player }),
+  playback: (bridge, nativePlayer) =>
+    createNativePlayback({
+      platform: window.OrvPlatform,
+      document,
+      view: window,
+      timers: realTimers,
+      userAgent: navigator.userAgent,
+      bridge,
+      player: nativePlayer,
+      // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
+      saveProgress: () => player.operations.saveProgressIfPlaying(),
+    }),
   // The shell's text size and Pyxor DNS controls, built once the handshake succeeded.
   controls: (link) =>
     createNetworkControls(

@@ -76,6 +76,7 @@ function nativePage(setup: Setup = {}) {
     addEventListener: (type, listener) => view.addEventListener(type, listener),
   };
   host.top = host;
+  const saveProgress = vi.fn();
   const player = attachNativePlayer({
     host,
     platform: () => platform,
@@ -83,7 +84,7 @@ function nativePage(setup: Setup = {}) {
     ack: ACK,
     random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
     timers,
-    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published }),
+    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, saveProgress }),
     publish: () => undefined,
   })!;
   shell.connect(player);
@@ -112,7 +113,7 @@ function nativePage(setup: Setup = {}) {
   const settle = () => timers.advance(0);
   const after = (action: string) => shell.requests.filter((r) => r.action === action).length;
   const lastTime = () => callbacks.time.mock.calls.at(-1)?.[0];
-  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime };
+  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress };
 }
 
 type Page = ReturnType<typeof nativePage>;
@@ -845,5 +846,187 @@ describe('callbacks that throw', () => {
     expect(page.callbacks.ready).toHaveBeenCalledTimes(1);
     await expect(page.timers.advance(0)).rejects.toThrow('the caller\'s fault');
     expect(start.outcome()).toBe('done');
+  });
+});
+
+describe('casting', () => {
+  const record = (over: Record<string, unknown> = {}) => ({
+    active: true, confirmed: true, state: 'playing', position: 120_000, duration: 600_000, seekable: true, device: 'TV da sala', ...over,
+  });
+  const ENDED = record({ active: false, confirmed: false, state: 'ended' });
+
+  /** A native film cast to another device: the shell reports the cast confirmed and playing. */
+  async function castFilm(page: Page, options: PlaybackOptions = {}) {
+    await readyFilm(page, options);
+    page.shell.cast('confirmed', record());
+    await page.settle();
+  }
+
+  it('a confirmed cast pauses this device, empties its tracks, and time and buffering follow the cast', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    expect(page.shell.last('pause')).toMatchObject({ paused: true });
+    expect(page.callbacks.tracks).toHaveBeenLastCalledWith({ audio: [], subtitles: [], quality: [] });
+    expect(page.lastTime()).toEqual({ position: 120, duration: 600, paused: false });
+    expect(page.callbacks.buffering).toHaveBeenLastCalledWith(false);
+    expect(page.player.casting()).toBe(true);
+    expect(page.player.state()).toEqual({ available: false, casting: true, playing: true, live: false, position: 120, duration: 600 });
+    expect(page.platform.metrics()).toEqual({ position: 120, duration: 600, paused: false });
+    page.shell.cast('update', record({ state: 'buffering', position: 130_000 }));
+    expect(page.callbacks.buffering).toHaveBeenLastCalledWith(true);
+    expect(page.platform.playbackControls()).toEqual({ volumeSupported: false, speedSupported: false, volume: 1, muted: false, speed: 1 });
+    expect(page.platform.tracks()).toEqual({ audio: [], subtitles: [], quality: [] });
+    expect(page.player.speed(1.5)).toBe(false);
+  });
+
+  it.each([
+    ['the remote end near the duration calls ended', { requested: false, safe: true, positionMs: 598_500 }, true, ''],
+    ['an end 3 s before the duration is no end of the media', { requested: false, safe: true, positionMs: 597_000 }, false, ''],
+    ['an end the user asked for is no end of the media', { requested: true, safe: true, positionMs: 599_500 }, false, ''],
+    ['an unsafe end leaves this device paused with the message', { requested: false, safe: false, positionMs: 597_000 }, false, 'Transmissão desconectada. A reprodução neste aparelho permanece pausada.'],
+  ])('cast "ended": %s', async (_name, fields, endedCalled, message) => {
+    const page = nativePage();
+    await castFilm(page);
+    page.shell.cast('ended', ENDED, fields);
+    await page.settle();
+    expect(page.callbacks.ended).toHaveBeenCalledTimes(endedCalled ? 1 : 0);
+    expect(page.message.textContent).toBe(message);
+    const seconds = fields.positionMs / 1000;
+    // This device stands paused where the cast ended: the confirmed cast of a film seeks it there.
+    expect(page.shell.last('seek')).toMatchObject({ positionMs: fields.positionMs });
+    expect(page.lastTime()).toEqual({ position: seconds, duration: 600, paused: true });
+    expect(page.platform.metrics()).toEqual({ position: seconds, duration: 600, paused: true });
+    expect(page.player.casting()).toBe(false);
+  });
+
+  it('an end without a confirmed cast before it does not seek; a live playback never seeks', async () => {
+    const page = nativePage();
+    await readyFilm(page, { live: true });
+    page.shell.cast('confirmed', record());
+    page.shell.cast('ended', ENDED, { safe: true, positionMs: 50_000 });
+    expect(page.shell.last('seek')).toBeUndefined();
+    const other = nativePage();
+    await readyFilm(other);
+    other.shell.cast('update', record({ confirmed: false, state: 'connecting' }));
+    other.shell.cast('ended', ENDED, { safe: true, positionMs: 50_000 });
+    expect(other.shell.last('seek')).toBeUndefined();
+  });
+
+  it('ignores a cast event of another playback or without a cast record', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.cast('confirmed', record(), {}, '7');
+    page.shell.event({ event: 'cast', playbackId: page.shell.playbackId(), phase: 'confirmed' });
+    expect(page.player.casting()).toBe(false);
+    expect(page.shell.last('pause')).toBeUndefined();
+  });
+
+  it.each([
+    ['uncertain', true, 'A transmissão perdeu a confirmação. Desconecte antes de voltar a este aparelho.', true],
+    ['certain', false, 'Não foi possível transmitir. Confira a rede e o formato aceito pelo aparelho.', false],
+  ])('an %s cast error shows its message; only the uncertain one pauses this device', async (_name, uncertain, message, paused) => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.cast('error', record({ confirmed: false, state: 'error' }), { uncertain });
+    expect(page.message.textContent).toBe(message);
+    expect(page.shell.last('pause') !== undefined).toBe(paused);
+  });
+
+  it('pause and seek go to the cast while it is confirmed; an unconfirmed one answers true and false', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    expect(page.platform.pause()).toBe(true);
+    expect(page.shell.last('castPause')).toMatchObject({ paused: true });
+    expect(page.platform.seekTo(1000)).toBe(599.75);
+    expect(page.shell.last('castSeek')).toMatchObject({ positionMs: 599_750 });
+    expect(page.platform.seek(10)).toBe(130);
+    page.shell.cast('update', record({ state: 'unconfirmed', confirmed: false }));
+    const sent = page.shell.requests.length;
+    expect(page.platform.pause(true)).toBe(true);
+    expect(page.platform.seekTo(10)).toBe(false);
+    expect(page.shell.requests.length).toBe(sent);
+    // An unconfirmed cast still shows where the remote device stands.
+    expect(page.platform.metrics()).toEqual({ position: 120, duration: 600, paused: true });
+  });
+
+  it('stop while casting ends the cast first, then the playback; two stops send one castStop', async () => {
+    const page = nativePage({ autoReply: false });
+    const start = page.play();
+    await page.settle();
+    page.shell.reply(page.shell.last('play')!.id);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000, seekable: true });
+    page.shell.cast('confirmed', record());
+    page.platform.stop();
+    page.platform.stop();
+    expect(page.after('castStop')).toBe(1);
+    expect(page.after('stop')).toBe(0);
+    page.shell.reply(page.shell.last('castStop')!.id);
+    await page.settle();
+    expect(page.after('stop')).toBe(1);
+    expect(start.outcome()).toBe('done');
+  });
+
+  it('a start while casting waits for the cast to end; a failed castStop fails it with the bridge error and its message', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    page.shell.onRequest = replyTo(page.shell, (request) => (request.action === 'castStop' ? { error: 'no' } : {}));
+    const next = page.play({}, 'http://iptv.example:8080/movie/joana/s3cr3t/202.mp4');
+    await page.settle();
+    expect(next.outcome()).toBe(`failed: ${BRIDGE_ERROR}`);
+    expect(page.message.textContent).toBe('Não foi possível confirmar o encerramento. Desconecte a transmissão antes de continuar neste aparelho.');
+    expect(page.after('play')).toBe(1);
+    page.shell.onRequest = replyTo(page.shell);
+    const again = page.play({}, 'http://iptv.example:8080/movie/joana/s3cr3t/202.mp4');
+    await page.settle();
+    expect(page.after('castStop')).toBe(2);
+    expect(page.after('play')).toBe(2);
+    expect(page.player.casting()).toBe(false);
+    expect(again.outcome()).toBe('pending');
+  });
+
+  it('a page playback cast pauses and seeks the page\'s own engine', async () => {
+    const page = nativePage();
+    page.play({ engine: 'html5' });
+    await page.settle();
+    page.shell.cast('confirmed', record());
+    expect(page.engine.calls).toContainEqual(['pause', true]);
+    page.shell.cast('ended', ENDED, { safe: false, positionMs: 200_000 });
+    expect(page.engine.calls.at(-1)).toEqual(['seekTo', 200]);
+    expect(page.callbacks.tracks).toHaveBeenLastCalledWith({ audio: [{ id: 0, name: 'Português' }], subtitles: [], quality: [{ id: 0, name: '720p' }] });
+  });
+
+  it('while casting the page\'s hidden-page event is stopped ahead of the page\'s own listeners', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const seen = vi.fn();
+    page.view.addEventListener('visibilitychange', seen);
+    page.view.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toHaveBeenCalledTimes(1);
+    page.shell.cast('confirmed', record());
+    page.view.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toHaveBeenCalledTimes(1);
+    hidden.mockRestore();
+  });
+
+  it('each report of a confirmed cast drives the timed save of the position, as this device stays paused', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.cast('update', record({ confirmed: false, state: 'connecting' }));
+    expect(page.saveProgress).not.toHaveBeenCalled();
+    page.shell.cast('confirmed', record());
+    page.shell.cast('update', record({ position: 150_000 }));
+    expect(page.saveProgress).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving the page keeps the cast\'s position readable for the page\'s own save, then forgets the cast', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    const read = vi.fn(() => page.platform.metrics());
+    page.view.addEventListener('pagehide', read);
+    page.view.dispatchEvent(new Event('pagehide'));
+    expect(read).toHaveReturnedWith({ position: 120, duration: 600, paused: false });
+    await page.settle();
+    expect(page.player.casting()).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
 import type { PlaybackOptions } from '../../common/playback-records';
 import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
+import { CAST_MESSAGES, createNativeCast, type CastControlsLink } from './native-cast';
 import { createNativeGeometry } from './native-geometry';
-import { mediaRequest, shellText } from './native-media';
+import { liveFlag, mediaRequest, shellText } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
 import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
 import { createNativeReport, type CallbackName } from './native-report';
@@ -28,6 +29,8 @@ export interface NativePlaybackOptions {
   bridge: BridgeRequests;
   /** The published player: its `speed` and `aspect` are the native ones. */
   player(): TavrelNativePlayer;
+  /** The player screen's timed save of the position (at most once per its period). */
+  saveProgress?(): void;
 }
 
 interface Preparation {
@@ -40,6 +43,8 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   const { document: doc, timers, bridge } = options;
   const page = pageOperations(options.platform);
   let number = 0;
+  /** Raised by every start, stop and return from a cast: work waiting for a cast stop goes on only while it is unchanged. */
+  let transition = 0;
   let active = false;
   let preparation: Preparation | null = null;
   let playbackOptions: PlaybackOptions = {};
@@ -60,9 +65,10 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   /** Still the same native playback as when `started` was read. */
   const same = (started: number) => active && number === started;
 
-  const notify = (name: CallbackName, value?: unknown) => {
+  /** Calls the playback's callback of that name, whichever engine plays it. */
+  const callback = (name: CallbackName, value?: unknown) => {
     const callback = playbackOptions[name] as ((value?: unknown) => void) | undefined;
-    if (!active || typeof callback !== 'function') return;
+    if (typeof callback !== 'function') return;
     try {
       callback(value);
     } catch (error) {
@@ -71,6 +77,9 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
         throw error;
       }, 0);
     }
+  };
+  const notify = (name: CallbackName, value?: unknown) => {
+    if (active) callback(name, value);
   };
 
   const endPreparation = (): Preparation | null => {
@@ -161,6 +170,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   const beginPlay = (url: string, given?: PlaybackOptions | null): Promise<void> => {
     stopNative();
     number += 1;
+    cast.forget();
     playbackOptions = given || {};
     source = url;
     observed = false;
@@ -191,7 +201,92 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     return page.stop();
   };
 
+  /** A start waits for a cast of the previous playback to end, and fails when that end is not confirmed. */
+  const play = (url: string, given?: PlaybackOptions | null): Promise<void> => {
+    const mine = ++transition;
+    if (!cast.active() && !cast.stopping()) return beginPlay(url, given);
+    return cast.stopCast().then(
+      () => (transition === mine ? beginPlay(url, given) : undefined),
+      () => {
+        throw new Error(BRIDGE_ERROR);
+      },
+    );
+  };
+
+  const stop = () => {
+    const mine = ++transition;
+    if (!cast.active() && !cast.stopping()) return finishStop();
+    const finish = () => {
+      if (transition === mine) finishStop();
+    };
+    cast.stopCast().then(finish, finish);
+  };
+
+  const live = () => (active ? report.snapshot().live : liveFlag(playbackOptions));
+
+  const cast = createNativeCast({
+    document: doc,
+    bridge,
+    saveProgress: options.saveProgress,
+    playback: {
+      number: () => number,
+      source: () => source,
+      options: () => playbackOptions,
+      live,
+      pauseHere() {
+        if (!active) {
+          page.pause(true);
+          return;
+        }
+        report.paused(true);
+        bridge.command('pause', { paused: true });
+      },
+      holdHere(seconds, seek) {
+        if (!active) {
+          if (seek) page.seekTo(seconds);
+          return;
+        }
+        report.holdAt(seconds);
+        if (seek) bridge.command('seek', { positionMs: Math.round(seconds * 1000) });
+      },
+      tracksHere: () => (active ? report.tracks() : page.tracks()),
+      callback,
+      stateChanged,
+    },
+  });
+
+  const castLink: CastControlsLink = {
+    session: cast.session,
+    active: cast.active,
+    confirmed: cast.confirmed,
+    castable: () => observed && !!source && geometry.playbackShown(),
+    metrics: () => options.platform.metrics(),
+    stopCast: cast.stopCast,
+    playHere() {
+      if (!cast.confirmed()) return;
+      const url = source;
+      const copy: PlaybackOptions = { ...playbackOptions };
+      const mine = ++transition;
+      cast.stopCast().then(
+        () => {
+          if (transition !== mine) return;
+          copy.startAt = cast.lastPosition();
+          const started = number + 1;
+          beginPlay(url, copy).catch((error: Error) => {
+            if (number === started) callback('error', error.message);
+          });
+        },
+        () => cast.show(CAST_MESSAGES.notHere),
+      );
+    },
+  };
+
   const state = (): NativePlaybackState | undefined => {
+    const casting = cast.session();
+    if (cast.active() && casting) {
+      const { position, duration } = cast.metrics();
+      return { available: false, casting: true, playing: cast.confirmed() && casting.state === 'playing', live: live(), position, duration };
+    }
     if (!active) return undefined;
     const snapshot = report.snapshot();
     return {
@@ -208,8 +303,9 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     bridgeReady: () => bridge.available(),
     active: () => active,
     userAgent: options.userAgent,
-    beginPlay,
-    finishStop,
+    beginPlay: play,
+    finishStop: stop,
+    cast,
     metrics: report.metrics,
     snapshot: report.snapshot,
     media: report.media,
@@ -234,8 +330,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   return {
     number: () => number,
     active: () => active,
-    // Casting through the shell is not part of this build: no cast is ever active.
-    casting: () => false,
+    casting: cast.active,
     live: () => report.snapshot().live,
     speedSupported: () => report.media.speedSupported,
     rememberSpeed: (rate) => {
@@ -244,7 +339,13 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     state,
     fail: (text) => notify('error', text),
     event: report.event,
-    leave: stopNative,
+    castEvent: cast.event,
+    cast: castLink,
+    leave() {
+      stopNative();
+      // The page's own page-hide save runs after this one and still reads the cast's position.
+      timers.setTimeout(cast.forget, 0);
+    },
     remeasure: geometry.remeasure,
   };
 }

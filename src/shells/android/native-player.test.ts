@@ -130,6 +130,16 @@ function fakePlayback(over: Partial<NativePlaybackLink> = {}) {
     remeasure: vi.fn(),
     fail: vi.fn(),
     event: vi.fn(),
+    castEvent: vi.fn(),
+    cast: {
+      session: () => null,
+      active: () => false,
+      confirmed: () => false,
+      castable: () => false,
+      metrics: () => ({ position: 0, duration: 0, paused: true }),
+      stopCast: () => Promise.resolve(),
+      playHere: vi.fn(),
+    },
     leave: () => {
       if (state.active) requests.command('stop');
       state.active = false;
