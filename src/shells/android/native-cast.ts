@@ -79,6 +79,8 @@ export interface CastControlsLink {
   confirmed(): boolean;
   /** The current playback is announced to the shell, has a source and its player is shown. */
   castable(): boolean;
+  /** How many cast reports of the current playback came so far. */
+  reports(): number;
   /** The platform's metrics of what plays, as the cast button reports them. */
   metrics(): PlaybackMetrics;
   stopCast(): Promise<void>;
@@ -102,6 +104,7 @@ export function createNativeCast(options: CastOptions) {
   /** The last position the cast reported, in seconds: where "Reproduzir aqui" resumes. */
   let lastPosition = 0;
   let pendingStop: Promise<void> | null = null;
+  let reports = 0;
 
   const show = (text: string) => {
     const line = options.document.getElementById('playback-message');
@@ -143,6 +146,7 @@ export function createNativeCast(options: CastOptions) {
     if (!next) return;
     const previous = session;
     session = next;
+    reports += 1;
     if (castActive(next)) lastPosition = next.position / 1000;
     const changed = () => playback.number() !== started;
     const { phase } = message;
@@ -214,6 +218,7 @@ export function createNativeCast(options: CastOptions) {
     confirmed,
     session: () => session,
     stopping: () => !!pendingStop,
+    reports: () => reports,
     /** Where the cast stands, in seconds; after its end, where it ended. */
     lastPosition: () => lastPosition,
     stopCast,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { el } from '../../common/dom';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { PlaybackMetrics, PlaybackOptions } from '../../common/playback-records';
 import { createFakeAndroidShell, replyTo } from './fake-android-shell';
@@ -7,6 +8,7 @@ import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
 import type { PlaybackOperations } from './native-operations';
 import { PREPARATION_MS, createNativePlayback } from './native-playback';
 import { NATIVE_STATE_EVENT, attachNativePlayer, type NativePlayerHost } from './native-player';
+import { createPlayerControls } from './player-controls';
 import { BRIDGE_ERROR } from './prompt-bridge';
 
 const ACK = 'OK';
@@ -44,6 +46,8 @@ interface Setup {
   handshake?: string;
   /** The shell accepts every request by itself (default); false leaves replies to the test. */
   autoReply?: boolean;
+  /** The player bar and tools, with the shell's player controls built into them after the handshake. */
+  controls?: boolean;
 }
 
 function nativePage(setup: Setup = {}) {
@@ -56,6 +60,13 @@ function nativePage(setup: Setup = {}) {
   message.id = 'playback-message';
   playback.append(video, message);
   document.body.replaceChildren(playback);
+  if (setup.controls) {
+    const title = el('h2', { id: 'playing-title' }, 'Filme');
+    const aspect = el('select', { id: 'quick-aspect' }, el('option', { attrs: { value: 'contain' } }, 'Original'));
+    const tools = el('section', { id: 'player-tools-panel' }, el('div', { class: 'player-options' }), aspect);
+    const engine = el('button', { dataset: { quickEngine: 'html5' } }, 'HTML5');
+    playback.append(title, el('div', { class: 'player-context' }), tools, engine);
+  }
   const rect = { left: 0, top: 0, width: 1920, height: 1080 };
   video.getBoundingClientRect = () => ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => ({}) }) as DOMRect;
 
@@ -85,6 +96,9 @@ function nativePage(setup: Setup = {}) {
     random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
     timers,
     playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, saveProgress }),
+    controls: setup.controls
+      ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined }, link)
+      : undefined,
     publish: () => undefined,
   })!;
   shell.connect(player);
@@ -849,10 +863,12 @@ describe('callbacks that throw', () => {
   });
 });
 
+/** The shell's cast record: a confirmed cast playing at 2 min of a 10 min film. */
+const record = (over: Record<string, unknown> = {}) => ({
+  active: true, confirmed: true, state: 'playing', position: 120_000, duration: 600_000, seekable: true, device: 'TV da sala', ...over,
+});
+
 describe('casting', () => {
-  const record = (over: Record<string, unknown> = {}) => ({
-    active: true, confirmed: true, state: 'playing', position: 120_000, duration: 600_000, seekable: true, device: 'TV da sala', ...over,
-  });
   const ENDED = record({ active: false, confirmed: false, state: 'ended' });
 
   /** A native film cast to another device: the shell reports the cast confirmed and playing. */
@@ -1028,5 +1044,145 @@ describe('casting', () => {
     expect(read).toHaveReturnedWith({ position: 120, duration: 600, paused: false });
     await page.settle();
     expect(page.player.casting()).toBe(false);
+  });
+});
+
+describe('the cast controls of the player bar', () => {
+  const byId = (id: string) => document.getElementById(id) as HTMLButtonElement;
+  const byText = (text: string) => [...document.querySelectorAll('.player-context button')].find((b) => b.textContent === text) as HTMLButtonElement;
+
+  it('are built once after the handshake, hidden until the playback is announced to the shell', async () => {
+    const page = nativePage({ controls: true });
+    const actions = document.querySelector('.player-context')!;
+    expect([...actions.children].map((node) => [node.id, node.textContent, (node as HTMLElement).hidden])).toEqual([
+      ['orv-android-cast', 'Transmitir', true],
+      ['orv-android-cast-status', '', true],
+      ['', 'Reproduzir aqui', true],
+      ['', 'Desconectar', true],
+      ['orv-native-html5-fallback', 'Reproduzir com HTML5', true],
+    ]);
+    await readyFilm(page);
+    expect(byId('orv-android-cast').hidden).toBe(false);
+    byId('playback').hidden = true;
+    page.shell.cast('update', record({ active: false }));
+    expect(byId('orv-android-cast').hidden).toBe(true);
+  });
+
+  it.each([
+    ['a title with line breaks goes with spaces', 'Filme\r\nparte 2', 'Filme  parte 2'],
+    ['a title of 200 characters is cut to 160', 'a'.repeat(200), 'a'.repeat(160)],
+    ['no title sends the product name', '', 'Tavrel'],
+  ])('the cast button asks the shell for a device: %s', async (_name, title, sent) => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    byId('playing-title').textContent = title;
+    page.shell.state({ status: 'playing', playing: true, positionMs: 61_234.6, durationMs: 600_000, seekable: true });
+    byId('orv-android-cast').click();
+    expect(page.shell.last('castChoose')).toMatchObject({ title: sent, positionMs: 61_235, playing: true });
+  });
+
+  it('a failed device choice shows its message, unless the shell reported a cast since it was asked', async () => {
+    const page = nativePage({ controls: true, autoReply: false });
+    const start = page.play();
+    await page.settle();
+    page.shell.reply(page.shell.last('play')!.id);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000 });
+    await page.settle();
+    expect(start.outcome()).toBe('done');
+    byId('orv-android-cast').click();
+    page.shell.reply(page.shell.last('castChoose')!.id, { error: 'no' });
+    await page.settle();
+    expect(page.message.textContent).toBe('Não foi possível buscar aparelhos para transmissão. Tente novamente.');
+    page.message.textContent = '';
+    byId('orv-android-cast').click();
+    // The user is still in the shell's picker when the bridge's deadline passes; the cast then starts.
+    page.shell.cast('update', record({ confirmed: false, state: 'connecting' }));
+    await page.timers.advance(10_000);
+    expect(page.message.textContent).toBe('');
+    expect(byId('orv-android-cast-status').textContent).toBe('Conectando ao aparelho…');
+  });
+
+  it('while casting show the device, "Desconectar" and "Reproduzir aqui", and hold the aspect choice', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    const aspect = byId('quick-aspect') as unknown as HTMLSelectElement;
+    page.shell.cast('confirmed', record({ device: 'Sala <b>' + 'x'.repeat(100) }));
+    expect(byId('orv-android-cast-status').textContent).toBe('Transmitindo para ' + ('Sala <b>' + 'x'.repeat(100)).slice(0, 80));
+    expect(byId('orv-android-cast-status').children).toHaveLength(0);
+    expect(byId('orv-android-cast').textContent).toBe('Encerrar transmissão');
+    expect([byText('Desconectar').hidden, byText('Reproduzir aqui').hidden, aspect.disabled]).toEqual([false, false, true]);
+    page.shell.cast('update', record({ confirmed: false, state: 'unconfirmed', device: '' }));
+    expect(byId('orv-android-cast-status').textContent).toBe('Transmissão sem confirmação');
+    expect(byText('Reproduzir aqui').hidden).toBe(true);
+    page.shell.cast('update', record({ state: 'buffering', device: '' }));
+    expect(byId('orv-android-cast-status').textContent).toBe('Transmitindo para outro aparelho');
+    page.shell.cast('ended', record({ active: false }), { requested: true, safe: true, positionMs: 130_000 });
+    expect([byText('Desconectar').hidden, byId('orv-android-cast-status').hidden, aspect.disabled]).toEqual([true, true, false]);
+    expect(byId('orv-android-cast').textContent).toBe('Transmitir');
+  });
+
+  it('two quick clicks of the cast button while casting send one castStop', async () => {
+    const page = nativePage({ controls: true, autoReply: false });
+    page.play();
+    await page.settle();
+    page.shell.reply(page.shell.last('play')!.id);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000 });
+    await page.settle();
+    page.shell.cast('confirmed', record());
+    byId('orv-android-cast').click();
+    byId('orv-android-cast').click();
+    expect(page.after('castStop')).toBe(1);
+    page.shell.reply(page.shell.last('castStop')!.id);
+    await page.settle();
+    byId('orv-android-cast').click();
+    expect(page.after('castStop')).toBe(2);
+  });
+
+  it('"Desconectar" asks the shell and shows its failure', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    page.shell.cast('confirmed', record());
+    page.shell.onRequest = replyTo(page.shell, () => ({ error: 'no' }));
+    byText('Desconectar').click();
+    await page.settle();
+    expect(page.after('castDisconnect')).toBe(1);
+    expect(page.message.textContent).toBe('Não foi possível desconectar. Tente novamente.');
+  });
+
+  it('"Reproduzir aqui" ends the cast and starts the film again here where the cast stopped', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page, { startAt: 5, title: 'Filme' } as PlaybackOptions);
+    page.shell.cast('confirmed', record({ position: 250_000 }));
+    byText('Reproduzir aqui').click();
+    await page.settle();
+    expect(page.shell.actions().filter((action) => action !== 'geometry' && action !== 'aspect').slice(-4)).toEqual(['pause', 'castStop', 'stop', 'play']);
+    expect(page.shell.last('play')!.media).toMatchObject({ source: FILM, positionMs: 250_000, playbackId: '2' });
+    expect(page.player.casting()).toBe(false);
+  });
+
+  it('"Reproduzir aqui" whose cast stop fails leaves the cast and says so', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    page.shell.cast('confirmed', record());
+    page.shell.onRequest = replyTo(page.shell, () => ({ error: 'no' }));
+    byText('Reproduzir aqui').click();
+    await page.settle();
+    expect(page.message.textContent).toBe('Não foi possível encerrar a transmissão com segurança. Desconecte antes de reproduzir aqui.');
+    expect(page.after('play')).toBe(1);
+    expect(page.player.casting()).toBe(true);
+  });
+
+  it('a native failure offers the page\'s engine, which the HTML5 choice of the tools starts; a stop hides it', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    const chosen = vi.fn();
+    document.querySelector('[data-quick-engine="html5"]')!.addEventListener('click', chosen);
+    page.shell.error('DECODER', 'Formato não suportado');
+    const fallback = byId('orv-native-html5-fallback');
+    expect(fallback.hidden).toBe(false);
+    fallback.click();
+    expect(chosen).toHaveBeenCalledTimes(1);
+    page.platform.stop();
+    expect(fallback.hidden).toBe(true);
   });
 });

@@ -50,6 +50,8 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   let playbackOptions: PlaybackOptions = {};
   let source = '';
   let observed = false;
+  /** A native playback failed: the player offers to play it in the page instead, until the next stop. */
+  let fallbackOffered = false;
 
   const geometry = createNativeGeometry({
     document: doc,
@@ -92,6 +94,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   const stopNative = () => {
     if (active) bridge.command('stop');
     active = false;
+    fallbackOffered = false;
     endPreparation()?.resolve();
     report.reset();
     geometry.reset();
@@ -110,6 +113,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     const starting = endPreparation();
     if (starting) bridge.command('stop');
     report.failed();
+    fallbackOffered = true;
     const started = number;
     stateChanged();
     if (starting) {
@@ -257,6 +261,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
 
   const castLink: CastControlsLink = {
     session: cast.session,
+    reports: cast.reports,
     active: cast.active,
     confirmed: cast.confirmed,
     castable: () => observed && !!source && geometry.playbackShown(),
@@ -340,6 +345,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     fail: (text) => notify('error', text),
     event: report.event,
     castEvent: cast.event,
+    fallbackOffered: () => fallbackOffered,
     cast: castLink,
     leave() {
       stopNative();

@@ -131,8 +131,10 @@ function fakePlayback(over: Partial<NativePlaybackLink> = {}) {
     fail: vi.fn(),
     event: vi.fn(),
     castEvent: vi.fn(),
+    fallbackOffered: () => false,
     cast: {
       session: () => null,
+      reports: () => 0,
       active: () => false,
       confirmed: () => false,
       castable: () => false,

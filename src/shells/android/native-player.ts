@@ -33,6 +33,8 @@ export interface NativePlaybackLink {
   /** A "cast" event: the cast checks it against the current playback itself. */
   castEvent(message: BridgeMessage): void;
   cast: CastControlsLink;
+  /** A native playback failed since its start: the page's own engine is offered. */
+  fallbackOffered(): boolean;
   /** The page is left: end native playback, its `stop` request included, and forget the cast. */
   leave(): void;
   /** The page's layout moved: forget the last geometry of the native picture and measure it again. */
@@ -65,6 +67,7 @@ export interface ShellControlsLink extends BridgeRequests {
 /** What the player's own shell controls (casting among them) get; they build the network controls last. */
 export interface PlayerControlsLink extends ShellControlsLink {
   cast: CastControlsLink;
+  fallbackOffered(): boolean;
 }
 
 /** The shell's controls: built once right after a successful handshake, then fed the shell's events. */
@@ -158,6 +161,7 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
         announceNativeState(doc);
       },
       cast: playback.cast,
+      fallbackOffered: () => playback.fallbackOffered(),
     });
   }
 
