@@ -136,6 +136,7 @@ attachNativePlayer({
         userAgent: navigator.userAgent,
         timers: realTimers,
         focus: (element) => window.OrvPlatform.focusNearest(element),
+        handleBack: () => window.TavrelHandleBack(),
       },
       link,
     ),

@@ -88,6 +88,7 @@ function nativePage(setup: Setup = {}) {
   };
   host.top = host;
   const saveProgress = vi.fn();
+  const handleBack = vi.fn(() => false);
   const player = attachNativePlayer({
     host,
     platform: () => platform,
@@ -97,7 +98,7 @@ function nativePage(setup: Setup = {}) {
     timers,
     playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, saveProgress }),
     controls: setup.controls
-      ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined }, link)
+      ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined, handleBack }, link)
       : undefined,
     publish: () => undefined,
   })!;
@@ -127,7 +128,7 @@ function nativePage(setup: Setup = {}) {
   const settle = () => timers.advance(0);
   const after = (action: string) => shell.requests.filter((r) => r.action === action).length;
   const lastTime = () => callbacks.time.mock.calls.at(-1)?.[0];
-  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress };
+  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress, handleBack };
 }
 
 type Page = ReturnType<typeof nativePage>;
@@ -1184,5 +1185,113 @@ describe('the cast controls of the player bar', () => {
     expect(chosen).toHaveBeenCalledTimes(1);
     page.platform.stop();
     expect(fallback.hidden).toBe(true);
+  });
+});
+
+describe('native fullscreen', () => {
+  /** A native film with the player controls, and the desktop shell's and the preview's fullscreen buttons in the page. */
+  async function fullscreenPage() {
+    const page = nativePage({ controls: true });
+    const desktop = el('button', { id: 'desktop-fullscreen' }, 'Tela cheia');
+    const preview = el('button', { id: 'preview-fullscreen' }, el('span', {}, 'Tela cheia'));
+    const size = el('button', { id: 'toggle-player-size' });
+    size.addEventListener('click', () => byId('playback').classList.remove('docked'));
+    document.body.append(desktop, preview, size);
+    const pageOwn = vi.fn();
+    desktop.addEventListener('click', pageOwn);
+    preview.addEventListener('click', pageOwn);
+    // The key events reach the window first; the page's own listeners come after.
+    const key = (init: KeyboardEventInit & { keyCode?: number }) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      if (init.keyCode !== undefined) Object.defineProperty(event, 'keyCode', { value: init.keyCode });
+      page.view.dispatchEvent(event);
+      return event;
+    };
+    const click = (button: HTMLElement) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'target', { value: button });
+      page.view.dispatchEvent(event);
+      if (!event.defaultPrevented) button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+    const on = () => document.documentElement.classList.contains('orv-native-fullscreen');
+    const sent = () => page.shell.requests.filter((r) => r.action === 'fullscreen').map((r) => r.enabled);
+    await readyFilm(page);
+    return { ...page, desktop, preview, pageOwn, key, click, on, sent };
+  }
+  const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+  it('the desktop button toggles it instead of the page\'s fullscreen, and shows its state', async () => {
+    const page = await fullscreenPage();
+    page.click(page.desktop);
+    expect([page.on(), page.sent(), page.pageOwn.mock.calls.length]).toEqual([true, [true], 0]);
+    expect([page.desktop.getAttribute('aria-pressed'), page.desktop.getAttribute('aria-label'), page.desktop.textContent]).toEqual(['true', 'Sair da tela cheia', 'Sair da tela cheia']);
+    page.click(page.desktop);
+    expect([page.on(), page.sent()]).toEqual([false, [true, false]]);
+    expect([page.desktop.getAttribute('aria-label'), page.desktop.textContent]).toEqual(['Entrar em tela cheia', 'Tela cheia']);
+    page.platform.stop();
+    page.click(page.desktop);
+    expect([page.on(), page.pageOwn.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('the preview\'s button, clicked on its label, brings the docked player back to full view and turns it on', async () => {
+    const page = await fullscreenPage();
+    byId('playback').classList.add('docked');
+    page.click(page.preview.firstElementChild as HTMLElement);
+    expect([page.on(), byId('playback').classList.contains('docked'), page.pageOwn.mock.calls.length]).toEqual([true, false, 0]);
+    page.click(page.preview);
+    expect(page.on()).toBe(true);
+  });
+
+  it.each([
+    ['F toggles it', { key: 'f' }, true, true],
+    ['an unnamed key with code 70 counts as F', { key: 'Unidentified', keyCode: 70 }, true, true],
+    ['Ctrl+F is left to the page', { key: 'f', ctrlKey: true }, false, false],
+  ])('%s', async (_name, init, on, taken) => {
+    const page = await fullscreenPage();
+    const event = page.key(init);
+    expect([page.on(), event.defaultPrevented]).toEqual([on, taken]);
+  });
+
+  it('F while a text field has the focus does nothing; nor while a dialog is open', async () => {
+    const page = await fullscreenPage();
+    const field = el('input', { attrs: { type: 'text' } });
+    document.body.append(field);
+    field.focus();
+    expect(page.key({ key: 'f' }).defaultPrevented).toBe(false);
+    field.blur();
+    const dialog = el('dialog', { attrs: { open: true } });
+    document.body.append(dialog);
+    page.key({ key: 'F' });
+    expect(page.on()).toBe(false);
+  });
+
+  it('Back leaves it and tells the shell, unless the shared Back handler closed something first', async () => {
+    const page = await fullscreenPage();
+    page.key({ key: 'f' });
+    page.handleBack.mockReturnValueOnce(true);
+    expect(page.key({ key: 'Escape' }).defaultPrevented).toBe(true);
+    expect(page.on()).toBe(true);
+    const back = page.key({ key: 'Unidentified', keyCode: 10009 });
+    expect([back.defaultPrevented, (back as KeyboardEvent & { tavrelBackChecked?: boolean }).tavrelBackChecked, page.on(), page.sent()]).toEqual([true, true, false, [true, false]]);
+    // Out of fullscreen, Back is the page's own.
+    expect(page.key({ key: 'Escape' }).defaultPrevented).toBe(false);
+    expect(page.handleBack).toHaveBeenCalledTimes(3);
+  });
+
+  it('the shell\'s own fullscreen event and the end of native playback switch it here only', async () => {
+    const page = await fullscreenPage();
+    page.shell.event({ event: 'fullscreen', playbackId: page.shell.playbackId(), enabled: true });
+    expect([page.on(), page.sent()]).toEqual([true, []]);
+    expect(page.desktop.getAttribute('aria-pressed')).toBe('true');
+    page.platform.stop();
+    expect([page.on(), page.sent()]).toEqual([false, []]);
+  });
+
+  it('a docked or hidden player leaves it, telling the shell', async () => {
+    const page = await fullscreenPage();
+    page.key({ key: 'f' });
+    byId('playback').classList.add('docked');
+    await page.settle();
+    expect([page.on(), page.sent()]).toEqual([false, [true, false]]);
   });
 });

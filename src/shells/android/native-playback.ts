@@ -2,6 +2,7 @@ import type { PlaybackOptions } from '../../common/playback-records';
 import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
 import { CAST_MESSAGES, createNativeCast, type CastControlsLink } from './native-cast';
+import { createNativeFullscreen } from './native-fullscreen';
 import { createNativeGeometry } from './native-geometry';
 import { liveFlag, mediaRequest, shellText } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
@@ -60,7 +61,9 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     active: () => active,
     available: () => report.snapshot().available,
     send: (rect) => bridge.command('geometry', rect),
+    fullscreen: () => fullscreen,
   });
+  const fullscreen = createNativeFullscreen({ document: doc, active: () => active, command: bridge.command, remeasure: geometry.remeasure });
 
   const stateChanged = () => announceNativeState(doc);
 
@@ -95,6 +98,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     if (active) bridge.command('stop');
     active = false;
     fallbackOffered = false;
+    if (fullscreen.on()) fullscreen.nativeFullscreen(false, true);
     endPreparation()?.resolve();
     report.reset();
     geometry.reset();
@@ -343,7 +347,11 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     },
     state,
     fail: (text) => notify('error', text),
-    event: report.event,
+    event(message) {
+      if (message.event !== 'fullscreen') report.event(message);
+      else if (typeof message.enabled === 'boolean') fullscreen.nativeFullscreen(message.enabled, true);
+    },
+    fullscreen,
     castEvent: cast.event,
     fallbackOffered: () => fallbackOffered,
     cast: castLink,

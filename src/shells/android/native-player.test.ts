@@ -132,6 +132,7 @@ function fakePlayback(over: Partial<NativePlaybackLink> = {}) {
     event: vi.fn(),
     castEvent: vi.fn(),
     fallbackOffered: () => false,
+    fullscreen: { on: () => false, nativeFullscreen: vi.fn() },
     cast: {
       session: () => null,
       reports: () => 0,

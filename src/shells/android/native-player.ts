@@ -3,6 +3,7 @@ import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
 import { passesGate, shellPageOf, type GateHosts } from './bridge-gate';
 import type { CastControlsLink } from './native-cast';
+import type { NativeFullscreen } from './native-fullscreen';
 import { BRIDGE_ERROR, createPromptBridge, type BridgeEvents, type BridgeMessage } from './prompt-bridge';
 
 /**
@@ -35,6 +36,7 @@ export interface NativePlaybackLink {
   cast: CastControlsLink;
   /** A native playback failed since its start: the page's own engine is offered. */
   fallbackOffered(): boolean;
+  fullscreen: NativeFullscreen;
   /** The page is left: end native playback, its `stop` request included, and forget the cast. */
   leave(): void;
   /** The page's layout moved: forget the last geometry of the native picture and measure it again. */
@@ -68,6 +70,9 @@ export interface ShellControlsLink extends BridgeRequests {
 export interface PlayerControlsLink extends ShellControlsLink {
   cast: CastControlsLink;
   fallbackOffered(): boolean;
+  fullscreen: Pick<NativeFullscreen, 'on' | 'nativeFullscreen'>;
+  /** Native playback is active (a cast of it aside). */
+  nativeActive(): boolean;
 }
 
 /** The shell's controls: built once right after a successful handshake, then fed the shell's events. */
@@ -162,6 +167,8 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
       },
       cast: playback.cast,
       fallbackOffered: () => playback.fallbackOffered(),
+      fullscreen: playback.fullscreen,
+      nativeActive: () => playback.active(),
     });
   }
 

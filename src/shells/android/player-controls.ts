@@ -1,14 +1,20 @@
 import { el } from '../../common/dom';
 import { buildCastControls } from './cast-controls';
+import { captureFullscreen } from './native-fullscreen';
 import { createNetworkControls, type NetworkControlsOptions } from './network-controls';
 import { NATIVE_STATE_EVENT, type PlayerControlsLink, type ShellControls } from './native-player';
 
 /**
  * The Android shell's controls of the page, built once right after the bridge's handshake: in
  * the player bar the cast controls and the offer to play a failed native playback in the page,
- * then the network controls (text size and DNS).
+ * the fullscreen of the native picture, then the network controls (text size and DNS).
  */
-export function createPlayerControls(options: NetworkControlsOptions, link: PlayerControlsLink): ShellControls {
+export interface PlayerControlsOptions extends NetworkControlsOptions {
+  /** The page's shared Back handler (`TavrelHandleBack`): true when it closed something. */
+  handleBack(): boolean;
+}
+
+export function createPlayerControls(options: PlayerControlsOptions, link: PlayerControlsLink): ShellControls {
   const doc = options.document;
   const network = createNetworkControls(options, link);
 
@@ -35,6 +41,7 @@ export function createPlayerControls(options: NetworkControlsOptions, link: Play
       const hidden = !link.fallbackOffered();
       if (fallback.hidden !== hidden) fallback.hidden = hidden;
     });
+    captureFullscreen({ document: doc, target: options.keyTarget, fullscreen: link.fullscreen, active: link.nativeActive, handleBack: options.handleBack });
   }
 
   return {
