@@ -123,6 +123,7 @@ attachNativePlayer({
       userAgent: navigator.userAgent,
       bridge,
       player: nativePlayer,
+      store: deviceStore,
       // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
       saveProgress: () => player.operations.saveProgressIfPlaying(),
     }),

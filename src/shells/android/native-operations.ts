@@ -40,6 +40,8 @@ export interface NativeSession {
   seekTo(target: number): void;
   pause(paused: boolean): void;
   command: BridgeRequests['command'];
+  /** The user chose a text track ("off" for none): the native subtitle style follows. */
+  choseText(trackId: string): void;
   /** Sends the geometry when it changed. */
   measure(): boolean;
   player(): TavrelNativePlayer;
@@ -99,6 +101,7 @@ export function replacePlaybackOperations(platform: PlaybackOperations, page: Pl
     selectTrack(type, value) {
       if (type !== 'audio' && type !== 'subtitles') return;
       const trackId = String(value) === '-1' ? (type === 'subtitles' ? 'off' : 'auto') : String(value);
+      if (type === 'subtitles') session.choseText(trackId);
       session.command('track', { trackType: type === 'audio' ? 1 : 2, trackId });
     },
     syncDisplay: session.measure,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { el } from '../../common/dom';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { PlaybackMetrics, PlaybackOptions } from '../../common/playback-records';
+import { memoryStore } from '../../common/storage';
 import { createFakeAndroidShell, replyTo } from './fake-android-shell';
 import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
 import type { PlaybackOperations } from './native-operations';
@@ -46,6 +47,8 @@ interface Setup {
   handshake?: string;
   /** The shell accepts every request by itself (default); false leaves replies to the test. */
   autoReply?: boolean;
+  /** What the device storage holds at load. */
+  stored?: Record<string, string>;
   /** The player bar and tools, with the shell's player controls built into them after the handshake. */
   controls?: boolean;
 }
@@ -63,7 +66,8 @@ function nativePage(setup: Setup = {}) {
   if (setup.controls) {
     const title = el('h2', { id: 'playing-title' }, 'Filme');
     const aspect = el('select', { id: 'quick-aspect' }, el('option', { attrs: { value: 'contain' } }, 'Original'));
-    const tools = el('section', { id: 'player-tools-panel' }, el('div', { class: 'player-options' }), aspect);
+    const track = el('select', { id: 'subtitle-track' }, el('option', { attrs: { value: '-1' } }, 'Desligadas'), el('option', { attrs: { value: 's2' } }, 'Português'));
+    const tools = el('section', { id: 'player-tools-panel' }, el('div', { class: 'player-options' }), aspect, track);
     const engine = el('button', { dataset: { quickEngine: 'html5' } }, 'HTML5');
     playback.append(title, el('div', { class: 'player-context' }), tools, engine);
   }
@@ -88,6 +92,7 @@ function nativePage(setup: Setup = {}) {
   };
   host.top = host;
   const saveProgress = vi.fn();
+  const store = memoryStore(setup.stored ?? {});
   const handleBack = vi.fn(() => false);
   const player = attachNativePlayer({
     host,
@@ -96,7 +101,7 @@ function nativePage(setup: Setup = {}) {
     ack: ACK,
     random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
     timers,
-    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, saveProgress }),
+    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, store, saveProgress }),
     controls: setup.controls
       ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined, handleBack }, link)
       : undefined,
@@ -128,7 +133,7 @@ function nativePage(setup: Setup = {}) {
   const settle = () => timers.advance(0);
   const after = (action: string) => shell.requests.filter((r) => r.action === action).length;
   const lastTime = () => callbacks.time.mock.calls.at(-1)?.[0];
-  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress, handleBack };
+  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress, handleBack, store };
 }
 
 type Page = ReturnType<typeof nativePage>;
@@ -171,8 +176,10 @@ describe('native start', () => {
     expect(page.platform.metrics()).toEqual({ position: 61.2345, duration: 0, paused: false });
 
     await page.settle();
-    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect']);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'subtitleStyle']);
     expect(page.shell.last('aspect')).toMatchObject({ aspect: 'cover', transform });
+    // The stored native subtitle style (the defaults here) goes with the accepted start.
+    expect(page.shell.last('subtitleStyle')).toMatchObject({ sizeSp: 22, foreground: -1, background: 0, shadow: true, bottomFraction: 0.08 });
     expect(page.shell.geometries()).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
     expect(page.stateEvents).toHaveBeenCalled();
     expect(start.outcome()).toBe('pending');
@@ -319,13 +326,13 @@ describe('failed native starts', () => {
     page.platform.stop();
     await page.settle();
     expect(start.outcome()).toBe('done');
-    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'stop']);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'subtitleStyle', 'stop']);
     expect(page.shell.last('stop')!.playbackId).toBe('1');
     expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
     page.shell.state({ status: 'playing' }, '1');
     expect(page.callbacks.ready).not.toHaveBeenCalled();
     await page.timers.advance(PREPARATION_MS);
-    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'stop']);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'subtitleStyle', 'stop']);
   });
 
   it('a new start replaces the one preparing, which completes without error', async () => {
@@ -681,6 +688,7 @@ describe('page playback in the shell', () => {
       userAgent: SHELL_UA,
       bridge: { send: () => Promise.reject(new Error(BRIDGE_ERROR)), command: () => undefined, available: () => false },
       player: () => page.player,
+      store: memoryStore(),
     });
     expect(bare.playbackControls!()).toEqual({ volumeSupported: false, speedSupported: false, volume: 1, muted: false, speed: 1 });
     expect([bare.setVolume!(0.5), bare.setMuted!(true), bare.setSpeed!(1)]).toEqual([false, false, false]);
@@ -1156,7 +1164,7 @@ describe('the cast controls of the player bar', () => {
     page.shell.cast('confirmed', record({ position: 250_000 }));
     byText('Reproduzir aqui').click();
     await page.settle();
-    expect(page.shell.actions().filter((action) => action !== 'geometry' && action !== 'aspect').slice(-4)).toEqual(['pause', 'castStop', 'stop', 'play']);
+    expect(page.shell.actions().filter((action) => !['geometry', 'aspect', 'subtitleStyle'].includes(action)).slice(-4)).toEqual(['pause', 'castStop', 'stop', 'play']);
     expect(page.shell.last('play')!.media).toMatchObject({ source: FILM, positionMs: 250_000, playbackId: '2' });
     expect(page.player.casting()).toBe(false);
   });
@@ -1293,5 +1301,96 @@ describe('native fullscreen', () => {
     byId('playback').classList.add('docked');
     await page.settle();
     expect([page.on(), page.sent()]).toEqual([false, [true, false]]);
+  });
+});
+
+describe('native subtitles', () => {
+  const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
+  const change = (id: string, value: string) => {
+    select(id).value = value;
+    select(id).dispatchEvent(new Event('change'));
+  };
+  const fields = () => [...document.querySelectorAll('.player-options label')] as HTMLLabelElement[];
+  const stored = (page: Page) => JSON.parse(page.store.dump()['tavrel.android.subtitle-style.v1'] ?? 'null');
+  const textTrack = [{ type: 2, id: 's2', name: 'Português', selected: true, supported: true }];
+  const trackRequests = (page: Page) => page.shell.requests.filter((r) => r.action === 'track' && r.trackType === 2).map((r) => r.trackId);
+
+  it('four selects in the player tools, showing the stored style, only during a native playback that is not live', async () => {
+    const page = nativePage({ controls: true, stored: { 'tavrel.android.subtitle-style.v1': JSON.stringify({ sizeSp: 34, foreground: -256, background: 5 }) } });
+    expect(fields().map((field) => [field.firstChild!.textContent, field.querySelector('select')!.id, field.hidden])).toEqual([
+      ['Legendas', 'orv-native-subtitle-enabled', true],
+      ['Tamanho da legenda', 'orv-native-subtitle-size', true],
+      ['Cor da legenda', 'orv-native-subtitle-color', true],
+      ['Fundo da legenda', 'orv-native-subtitle-background', true],
+    ]);
+    const sizes = [...select('orv-native-subtitle-size').options];
+    expect(sizes).toHaveLength(49);
+    expect(sizes.find((option) => option.value === '28')!.textContent).toBe('28 · Grande');
+    // An invalid stored background takes its default; the other fields stay.
+    expect(['enabled', 'size', 'color', 'background'].map((name) => select(`orv-native-subtitle-${name}`).value)).toEqual(['on', '34', '-256', '0']);
+    expect([...select('orv-native-subtitle-color').options].map((option) => option.textContent)).toEqual(['Branco', 'Amarelo', 'Ciano', 'Verde', 'Azul', 'Vermelho', 'Preto']);
+    await readyFilm(page);
+    expect(fields().map((field) => field.hidden)).toEqual([false, false, false, false]);
+    page.shell.cast('confirmed', record());
+    expect(fields().every((field) => field.hidden)).toBe(true);
+    page.platform.stop();
+    await readyFilm(page, { live: true });
+    expect(fields().every((field) => field.hidden)).toBe(true);
+  });
+
+  it('choosing a size, colour or background stores it and sends the style; a value out of the lists puts the stored ones back', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    change('orv-native-subtitle-size', '28');
+    expect(page.shell.last('subtitleStyle')).toMatchObject({ sizeSp: 28, foreground: -1, background: 0 });
+    expect(stored(page)).toEqual({ sizeSp: 28, foreground: -1, background: 0, enabled: true, enabledExplicit: false });
+    const sent = page.after('subtitleStyle');
+    select('orv-native-subtitle-color').append(el('option', { attrs: { value: '7' } }, '?'));
+    change('orv-native-subtitle-color', '7');
+    expect([select('orv-native-subtitle-color').value, page.after('subtitleStyle')]).toEqual(['-1', sent]);
+  });
+
+  it('switched off, the shell is asked for no text track once playing, and again after it loaded afresh', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    change('orv-native-subtitle-enabled', 'off');
+    expect(trackRequests(page)).toEqual(['off']);
+    expect(stored(page)).toMatchObject({ enabled: false, enabledExplicit: true });
+    page.shell.state({ status: 'playing', playing: true });
+    expect(trackRequests(page)).toEqual(['off']);
+    page.shell.state({ status: 'loading' });
+    page.shell.state({ status: 'playing', playing: true });
+    expect(trackRequests(page)).toEqual(['off', 'off']);
+    // Back on: the shell chooses a text track itself once it knows one.
+    change('orv-native-subtitle-enabled', 'on');
+    expect(trackRequests(page)).toEqual(['off', 'off']);
+    page.shell.tracks(textTrack);
+    expect(trackRequests(page)).toEqual(['off', 'off', 'auto']);
+    expect(select('subtitle-track').value).toBe('s2');
+  });
+
+  it('a stored choice of "on" asks for a text track at the next native start; a track choice of none switches them off', async () => {
+    const page = nativePage({ controls: true, stored: { 'tavrel.android.subtitle-style.v1': JSON.stringify({ enabled: true, enabledExplicit: true }) } });
+    await readyFilm(page);
+    page.shell.tracks(textTrack);
+    expect(trackRequests(page)).toEqual(['auto']);
+    page.platform.selectTrack('subtitles', -1);
+    expect(trackRequests(page)).toEqual(['auto', 'off']);
+    expect(select('orv-native-subtitle-enabled').value).toBe('off');
+    expect(stored(page)).toMatchObject({ enabled: false, enabledExplicit: true });
+    page.shell.tracks(textTrack);
+    expect(select('subtitle-track').value).toBe('-1');
+    expect(trackRequests(page)).toEqual(['auto', 'off']);
+  });
+
+  it('the published subtitleStyle merges a record into the stored style and applies it', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    expect(page.player.subtitleStyle('big')).toBe(false);
+    expect(page.player.subtitleStyle({ sizeSp: '40', foreground: -65536, background: 3, enabled: false })).toBe(true);
+    expect(stored(page)).toEqual({ sizeSp: 40, foreground: -65536, background: 0, enabled: false, enabledExplicit: true });
+    expect(page.shell.last('subtitleStyle')).toMatchObject({ sizeSp: 40, foreground: -65536, background: 0 });
+    expect(trackRequests(page)).toEqual(['off']);
+    expect(select('orv-native-subtitle-enabled').value).toBe('off');
   });
 });

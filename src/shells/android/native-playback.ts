@@ -1,9 +1,11 @@
 import type { PlaybackOptions } from '../../common/playback-records';
 import { isRecord } from '../../common/plain-record';
+import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
 import { CAST_MESSAGES, createNativeCast, type CastControlsLink } from './native-cast';
 import { createNativeFullscreen } from './native-fullscreen';
 import { createNativeGeometry } from './native-geometry';
+import { createNativeSubtitles } from './native-subtitles';
 import { liveFlag, mediaRequest, shellText } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
 import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
@@ -30,6 +32,8 @@ export interface NativePlaybackOptions {
   bridge: BridgeRequests;
   /** The published player: its `speed` and `aspect` are the native ones. */
   player(): TavrelNativePlayer;
+  /** The device storage: the native subtitle style is kept there. */
+  store: KeyValueStore;
   /** The player screen's timed save of the position (at most once per its period). */
   saveProgress?(): void;
 }
@@ -62,6 +66,15 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     available: () => report.snapshot().available,
     send: (rect) => bridge.command('geometry', rect),
     fullscreen: () => fullscreen,
+  });
+  const subtitles = createNativeSubtitles({
+    document: doc,
+    store: options.store,
+    command: bridge.command,
+    sending: () => active && !cast.active() && report.snapshot().available,
+    nativeShown: () => active && !cast.active(),
+    live: () => live(),
+    textTracks: () => report.tracks().subtitles,
   });
   const fullscreen = createNativeFullscreen({ document: doc, active: () => active, command: bridge.command, remeasure: geometry.remeasure });
 
@@ -99,6 +112,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     active = false;
     fallbackOffered = false;
     if (fullscreen.on()) fullscreen.nativeFullscreen(false, true);
+    subtitles.reset();
     endPreparation()?.resolve();
     report.reset();
     geometry.reset();
@@ -153,12 +167,14 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     geometry.measure();
     const { aspect, transform } = playbackOptions;
     bridge.command('aspect', isRecord(transform) ? { aspect: aspect ?? 'contain', transform } : { aspect: aspect ?? 'contain' });
+    subtitles.applySubtitle();
   };
 
   const startNative = (): Promise<void> => {
     page.stop();
     active = true;
     report.begin(playbackOptions);
+    subtitles.start();
     geometry.syncRootClasses();
     const started = number;
     return new Promise<void>((resolve, reject) => {
@@ -328,6 +344,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       bridge.command('pause', { paused });
     },
     command: bridge.command,
+    choseText: subtitles.chose,
     measure: () => {
       geometry.measure();
       return true;
@@ -348,9 +365,14 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     state,
     fail: (text) => notify('error', text),
     event(message) {
-      if (message.event !== 'fullscreen') report.event(message);
-      else if (typeof message.enabled === 'boolean') fullscreen.nativeFullscreen(message.enabled, true);
+      if (message.event === 'fullscreen') {
+        if (typeof message.enabled === 'boolean') fullscreen.nativeFullscreen(message.enabled, true);
+        return;
+      }
+      report.event(message);
+      if (active && (message.event === 'state' || message.event === 'tracks')) subtitles.follow(message);
     },
+    subtitles,
     fullscreen,
     castEvent: cast.event,
     fallbackOffered: () => fallbackOffered,

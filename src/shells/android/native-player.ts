@@ -4,6 +4,7 @@ import type { Timers } from '../../common/timers';
 import { passesGate, shellPageOf, type GateHosts } from './bridge-gate';
 import type { CastControlsLink } from './native-cast';
 import type { NativeFullscreen } from './native-fullscreen';
+import type { NativeSubtitles } from './native-subtitles';
 import { BRIDGE_ERROR, createPromptBridge, type BridgeEvents, type BridgeMessage } from './prompt-bridge';
 
 /**
@@ -37,6 +38,7 @@ export interface NativePlaybackLink {
   /** A native playback failed since its start: the page's own engine is offered. */
   fallbackOffered(): boolean;
   fullscreen: NativeFullscreen;
+  subtitles: Pick<NativeSubtitles, 'given' | 'buildSelects'>;
   /** The page is left: end native playback, its `stop` request included, and forget the cast. */
   leave(): void;
   /** The page's layout moved: forget the last geometry of the native picture and measure it again. */
@@ -73,6 +75,7 @@ export interface PlayerControlsLink extends ShellControlsLink {
   fullscreen: Pick<NativeFullscreen, 'on' | 'nativeFullscreen'>;
   /** Native playback is active (a cast of it aside). */
   nativeActive(): boolean;
+  subtitles: Pick<NativeSubtitles, 'buildSelects'>;
 }
 
 /** The shell's controls: built once right after a successful handshake, then fed the shell's events. */
@@ -87,6 +90,8 @@ export interface TavrelNativePlayer {
   state(): NativePlaybackState | undefined;
   speed(rate: unknown): boolean;
   aspect(mode: unknown, transform?: unknown): boolean;
+  /** Merges a style into the stored native subtitle style and applies it; false when it is no record. */
+  subtitleStyle(style: unknown): boolean;
   openSubtitles(): boolean;
   receive(nonce: unknown, text: unknown): void;
 }
@@ -169,6 +174,7 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
       fallbackOffered: () => playback.fallbackOffered(),
       fullscreen: playback.fullscreen,
       nativeActive: () => playback.active(),
+      subtitles: playback.subtitles,
     });
   }
 
@@ -188,6 +194,11 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
     aspect(mode, transform) {
       if (playback.casting() || !playback.active() || !(NATIVE_ASPECTS as readonly unknown[]).includes(mode)) return false;
       command('aspect', isRecord(transform) ? { aspect: mode, transform } : { aspect: mode });
+      return true;
+    },
+    subtitleStyle(style) {
+      if (!isRecord(style)) return false;
+      playback.subtitles.given(style);
       return true;
     },
     openSubtitles() {

@@ -41,6 +41,7 @@ export function createPlayerControls(options: PlayerControlsOptions, link: Playe
       const hidden = !link.fallbackOffered();
       if (fallback.hidden !== hidden) fallback.hidden = hidden;
     });
+    link.subtitles.buildSelects(tools);
     captureFullscreen({ document: doc, target: options.keyTarget, fullscreen: link.fullscreen, active: link.nativeActive, handleBack: options.handleBack });
   }
 
