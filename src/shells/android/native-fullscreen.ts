@@ -1,4 +1,4 @@
-import { setButtonIconLabel } from '../../app/icons';
+import { PLAYER_BUTTON_ID, renderFsButton } from '../desktop/fullscreen-buttons';
 
 /**
  * Fullscreen of the native picture in the Android shell. While native playback runs, the
@@ -17,13 +17,6 @@ export interface NativeFullscreenOptions {
   remeasure(): void;
 }
 
-/** Paints the page's fullscreen button for the state: pressed, label, icon and text. */
-export function setFullscreenButton(button: HTMLElement, enabled: boolean): void {
-  button.setAttribute('aria-pressed', enabled ? 'true' : 'false');
-  button.setAttribute('aria-label', enabled ? 'Sair da tela cheia' : 'Entrar em tela cheia');
-  setButtonIconLabel(button, enabled ? 'shrink' : 'expand', enabled ? 'Sair da tela cheia' : 'Tela cheia');
-}
-
 export type NativeFullscreen = ReturnType<typeof createNativeFullscreen>;
 
 export function createNativeFullscreen(options: NativeFullscreenOptions) {
@@ -34,8 +27,8 @@ export function createNativeFullscreen(options: NativeFullscreenOptions) {
   function nativeFullscreen(enabled: boolean, localOnly: boolean): void {
     on = enabled;
     doc.documentElement.classList.toggle(NATIVE_FULLSCREEN_CLASS, enabled);
-    const button = doc.getElementById('desktop-fullscreen');
-    if (button) setFullscreenButton(button, enabled);
+    // The player bar's fullscreen button shows the native state as it shows the page's.
+    renderFsButton(doc.getElementById(PLAYER_BUTTON_ID), enabled, true);
     if (!localOnly && options.active()) options.command('fullscreen', { enabled });
     options.remeasure();
   }
@@ -84,11 +77,11 @@ export function captureFullscreen(options: FullscreenCaptureOptions): void {
     (event) => {
       if (!options.active()) return;
       const start = event.target as Element | null;
-      const button = start?.closest?.('#desktop-fullscreen, #preview-fullscreen') as HTMLButtonElement | null;
+      const button = start?.closest?.(`#${PLAYER_BUTTON_ID}, #preview-fullscreen`) as HTMLButtonElement | null;
       if (!button || button.disabled) return;
       take(event);
       if (docked()) doc.getElementById('toggle-player-size')?.click();
-      fullscreen.nativeFullscreen(button.id === 'preview-fullscreen' ? true : !fullscreen.on(), false);
+      fullscreen.nativeFullscreen(button.id === PLAYER_BUTTON_ID ? !fullscreen.on() : true, false);
     },
     true,
   );
