@@ -261,3 +261,40 @@ describe('casting through the Android shell in Chromium', () => {
     expectNoConsoleErrors(page);
   }, 60_000);
 });
+
+describe('native fullscreen through the Android shell in Chromium', () => {
+  it('F and the player bar\'s fullscreen button switch the shell\'s window, not the page\'s; Back leaves it', async () => {
+    const { page, shell, report } = await shellPage();
+    await press(page, '#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await playFirstFilm(page);
+    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
+    await expect.poll(() => playerState(page)).toBe('playing');
+    const fullscreen = () => shell.requests.filter((r) => r.action === 'fullscreen').map((r) => r.enabled);
+    const state = () =>
+      page.evaluate(() => ({
+        native: document.documentElement.classList.contains('orv-native-fullscreen'),
+        page: !!document.fullscreenElement,
+        pressed: document.getElementById('desktop-fullscreen')?.getAttribute('aria-pressed'),
+      }));
+
+    await page.keyboard.press('f');
+    await expect.poll(fullscreen).toEqual([true]);
+    expect(await state()).toEqual({ native: true, page: false, pressed: 'true' });
+    // Once the bar has hidden itself (Back would hide it first), Back leaves the native fullscreen; the film goes on.
+    await expect.poll(() => barHidden(page), { timeout: 8_000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(fullscreen).toEqual([true, false]);
+    expect(await state()).toEqual({ native: false, page: false, pressed: 'false' });
+    expect(await playerShown(page)).toBe(true);
+    expect(shell.last('stop')).toBeUndefined();
+
+    // The first key brings the hidden bar back; then the bar's fullscreen button takes the shell's window too.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => barHidden(page)).toBe(false);
+    await press(page, '#desktop-fullscreen');
+    await expect.poll(fullscreen).toEqual([true, false, true]);
+    expect(await state()).toEqual({ native: true, page: false, pressed: 'true' });
+    expectNoConsoleErrors(page);
+  }, 60_000);
+});
