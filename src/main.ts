@@ -49,7 +49,7 @@ import { createTmdbHero } from './extras/tmdb-hero';
 import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
 import { attachNativePlayer } from './shells/android/native-player';
 import { createNativePlayback } from './shells/android/native-playback';
-import { createNetworkControls } from './shells/android/network-controls';
+import { createPlayerControls } from './shells/android/player-controls';
 import { installStoreLink } from './shells/store-link';
 import { installDesktopShell } from './shells/desktop/desktop-shell';
 import { createVideoControl } from './screens/player/video-control';
@@ -114,17 +114,30 @@ attachNativePlayer({
   ack: buildSettings.androidAck,
   random: crypto,
   timers: realTimers,
-  playback: (bridge, player) =>
-    createNativePlayback({ platform: window.OrvPlatform, document, view: window, timers: realTimers, userAgent: navigator.userAgent, bridge, player }),
-  // The shell's text size and Pyxor DNS controls, built once the handshake succeeded.
+  playback: (bridge, nativePlayer) =>
+    createNativePlayback({
+      platform: window.OrvPlatform,
+      document,
+      view: window,
+      timers: realTimers,
+      userAgent: navigator.userAgent,
+      bridge,
+      player: nativePlayer,
+      store: deviceStore,
+      // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
+      saveProgress: () => player.operations.saveProgressIfPlaying(),
+    }),
+  // The shell's player controls (casting, the page's engine after a native failure), then its
+  // text size and Pyxor DNS controls, built once the handshake succeeded.
   controls: (link) =>
-    createNetworkControls(
+    createPlayerControls(
       {
         document,
         keyTarget: window,
         userAgent: navigator.userAgent,
         timers: realTimers,
         focus: (element) => window.OrvPlatform.focusNearest(element),
+        handleBack: () => window.TavrelHandleBack(),
       },
       link,
     ),

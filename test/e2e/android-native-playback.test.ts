@@ -213,3 +213,88 @@ describe('native playback through the Android shell in Chromium', () => {
     expect(consoleErrors(page).filter((line) => !line.includes('/images/'))).toEqual([]);
   }, 60_000);
 });
+
+describe('casting through the Android shell in Chromium', () => {
+  it('a film cast to the TV shows "Transmitindo para <name>"; "Reproduzir aqui" resumes it on this device where the cast stopped', async () => {
+    const { page, shell, report, delivered } = await shellPage();
+    const cast = (phase: string, fields: Record<string, unknown>, end: Record<string, unknown> = {}) =>
+      shell.cast(phase, { active: true, confirmed: true, state: 'playing', duration: 600_000, seekable: true, device: 'TV da sala', ...fields }, end);
+    // The shell plays the film on the chosen TV, and reports its end where it stopped when asked to.
+    shell.onRequest = (request) => {
+      void shell.reply(request.id);
+      if (request.action === 'castChoose') cast('confirmed', { position: request.positionMs });
+      if (request.action === 'castStop') cast('ended', { active: false, position: 200_000 }, { requested: true, safe: true, positionMs: 200_000 });
+    };
+    await press(page, '#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await playFirstFilm(page);
+    await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ positionMs: 0 });
+    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
+    await expect.poll(() => playerState(page)).toBe('playing');
+
+    await page.locator('#orv-android-cast:not([hidden])').waitFor();
+    await press(page, '#orv-android-cast');
+    await expect.poll(() => shell.last('castChoose') ?? null).toMatchObject({ positionMs: 30_000, playing: true });
+    expect(String(shell.last('castChoose')!.title)).toBe(await text(page, 'playing-title'));
+    await delivered();
+    await expect.poll(() => text(page, 'orv-android-cast-status')).toBe('Transmitindo para TV da sala');
+    expect(await page.locator('#orv-android-cast-status').isVisible()).toBe(true);
+    expect(await text(page, 'orv-android-cast')).toBe('Encerrar transmissão');
+    // This device pauses; the time line follows the TV.
+    expect(shell.last('pause')).toMatchObject({ paused: true });
+    cast('update', { position: 200_000 });
+    await delivered();
+    await expect.poll(() => text(page, 'current-time')).toBe('03:20');
+
+    const here = page.locator('.player-context button', { hasText: 'Reproduzir aqui' });
+    await here.focus();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Reproduzir aqui');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shell.actions().filter((a) => a === 'castStop' || a === 'play')).toEqual(['play', 'castStop', 'play']);
+    expect(shell.last('play')!.media).toMatchObject({ positionMs: 200_000 });
+    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 200_500, durationMs: 600_000, seekable: true });
+    await expect.poll(() => playerState(page)).toBe('playing');
+    await expect.poll(() => text(page, 'current-time')).toBe('03:20');
+    expect(await page.locator('#orv-android-cast-status').isVisible()).toBe(false);
+    expect(await text(page, 'orv-android-cast')).toBe('Transmitir');
+    expect(await nativeClass(page)).toBe(true);
+    expectNoConsoleErrors(page);
+  }, 60_000);
+});
+
+describe('native fullscreen through the Android shell in Chromium', () => {
+  it('F and the player bar\'s fullscreen button switch the shell\'s window, not the page\'s; Back leaves it', async () => {
+    const { page, shell, report } = await shellPage();
+    await press(page, '#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await playFirstFilm(page);
+    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
+    await expect.poll(() => playerState(page)).toBe('playing');
+    const fullscreen = () => shell.requests.filter((r) => r.action === 'fullscreen').map((r) => r.enabled);
+    const state = () =>
+      page.evaluate(() => ({
+        native: document.documentElement.classList.contains('orv-native-fullscreen'),
+        page: !!document.fullscreenElement,
+        pressed: document.getElementById('desktop-fullscreen')?.getAttribute('aria-pressed'),
+      }));
+
+    await page.keyboard.press('f');
+    await expect.poll(fullscreen).toEqual([true]);
+    expect(await state()).toEqual({ native: true, page: false, pressed: 'true' });
+    // Once the bar has hidden itself (Back would hide it first), Back leaves the native fullscreen; the film goes on.
+    await expect.poll(() => barHidden(page), { timeout: 8_000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(fullscreen).toEqual([true, false]);
+    expect(await state()).toEqual({ native: false, page: false, pressed: 'false' });
+    expect(await playerShown(page)).toBe(true);
+    expect(shell.last('stop')).toBeUndefined();
+
+    // The first key brings the hidden bar back; then the bar's fullscreen button takes the shell's window too.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => barHidden(page)).toBe(false);
+    await press(page, '#desktop-fullscreen');
+    await expect.poll(fullscreen).toEqual([true, false, true]);
+    expect(await state()).toEqual({ native: true, page: false, pressed: 'true' });
+    expectNoConsoleErrors(page);
+  }, 60_000);
+});

@@ -103,7 +103,7 @@ export interface PlayerDeps {
   /** The published platform object, looked up at every call. */
   platform(): PlayerPlatform;
   videoControl?(): { isOpen(): boolean; close(restoreFocus?: boolean): void; getTransform?(): VideoTransform; syncLabel?(): void } | null | undefined;
-  nativePlayer?(): { available(): boolean } | null | undefined;
+  nativePlayer?(): { available(): boolean; casting?(): boolean } | null | undefined;
   /** The aspect label of the player bar's extra buttons, once published. */
   syncAspectLabel?(): void;
   /** Device storage: the media preferences and the brightness. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlaybackMetrics } from '../../common/playback-records';
 import type { CatalogItem } from '../../common/records';
 import { PROGRESS_PERIOD_MS } from './progress-save';
@@ -123,6 +123,21 @@ describe('the timed save', () => {
     await settle();
     expect(writes(f).length).toBe(startWrites + 3);
     expect(call.url).toBe('http://media.test/1.m3u8');
+  });
+
+  it.each([
+    ['skips a film while the page is hidden', false, 0],
+    ['still saves a film cast to another device while the page is hidden', true, 1],
+  ])('%s', async (_name, casting, saved) => {
+    const f = playerFixture({}, { nativePlayer: () => ({ available: () => true, casting: () => casting }) });
+    f.state.playing = item(101, 'movie');
+    f.platform.setMetrics({ position: 600, duration: 5400, paused: false });
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    await f.timers.advance(PROGRESS_PERIOD_MS * 2);
+    f.player.saveProgressIfPlaying();
+    hidden.mockRestore();
+    await settle();
+    expect(writes(f)).toHaveLength(saved);
   });
 
   it('never times a live channel', async () => {

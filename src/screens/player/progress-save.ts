@@ -56,11 +56,14 @@ export function createProgressSaving(ctx: PlayerContext) {
     return request.done;
   }
 
-  /** The timed save of the shell's 1 s tick: a film or episode playing visibly, at most every 30 s. */
+  /**
+   * The timed save of the shell's 1 s tick (and of a cast's reports): a film or episode playing
+   * visibly, or cast to another device while this page is in the background, at most every 30 s.
+   */
   function saveProgressIfPlaying(): void {
     const item = state.playing;
     if (!item || item.kind === 'live' || !state.token) return;
-    if (ctx.doc().visibilityState === 'hidden') return;
+    if (ctx.doc().visibilityState === 'hidden' && !ctx.deps.nativePlayer?.()?.casting?.()) return;
     if (timers.now() - lastProgressSave <= PROGRESS_PERIOD_MS) return;
     if (ctx.platform().metrics().paused) return;
     lastProgressSave = timers.now();

@@ -7,7 +7,7 @@ import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
  * handshake and every request prompt at once (with the acknowledgement text unless told
  * otherwise), keeps the requests it took, and delivers replies and events through `receive`
  * with the nonce of the handshake, as the shell does. It scripts the events of a native
- * playback ("state", "tracks", "error", "ended") and reads the geometry the page sent back as
+ * playback ("state", "tracks", "error", "ended") and of a cast ("cast"), and reads the geometry the page sent back as
  * rectangles. Only tests import it, in unit tests and in Node driving Chromium (where
  * delivering to the page answers a promise).
  */
@@ -58,6 +58,8 @@ export interface FakeAndroidShell {
   /** An "error" event with the code and the user's message. */
   error(code: string, message: string, playbackId?: string): unknown;
   ended(playbackId?: string): unknown;
+  /** A "cast" event: its phase, the cast record, and the phase's own fields (uncertain, requested, safe, positionMs). */
+  cast(phase: string, cast: Record<string, unknown>, fields?: Record<string, unknown>, playbackId?: string): unknown;
   /** The shell's text size report. */
   textZoom(percent: unknown): void;
   /** The shell's DNS service report. */
@@ -129,6 +131,7 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
     tracks: (entries, playbackId) => playbackEvent('tracks', { tracks: entries }, playbackId),
     error: (code, message, playbackId) => playbackEvent('error', { code, message }, playbackId),
     ended: (playbackId) => playbackEvent('ended', {}, playbackId),
+    cast: (phase, cast, fields = {}, playbackId) => playbackEvent('cast', { phase, cast, ...fields }, playbackId),
     textZoom(percent) {
       shell.event({ event: 'textZoom', percent });
     },

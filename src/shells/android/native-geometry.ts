@@ -23,6 +23,8 @@ export interface GeometryOptions {
   /** The media is available (not failed, not reported idle). */
   available(): boolean;
   send(rect: { x: number; y: number; width: number; height: number }): void;
+  /** Native fullscreen, which a hidden or docked player leaves. */
+  fullscreen?(): { on(): boolean; nativeFullscreen(enabled: boolean, localOnly: boolean): void };
 }
 
 export type NativeGeometry = ReturnType<typeof createNativeGeometry>;
@@ -47,6 +49,10 @@ export function createNativeGeometry(options: GeometryOptions) {
 
   const measure = () => {
     syncRootClasses();
+    const fullscreen = options.fullscreen?.();
+    const node = playback();
+    // Leaving tells the shell and measures again.
+    if (fullscreen?.on() && (!shown(node) || docked(node))) return fullscreen.nativeFullscreen(false, false);
     if (!options.active() || !options.available() || !shown(playback())) return;
     const video = doc.getElementById('video');
     if (!video) return;

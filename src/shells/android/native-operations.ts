@@ -1,6 +1,7 @@
 import type { PlaybackControls, PlaybackMetrics, PlaybackOptions, TrackList } from '../../common/playback-records';
 import type { OrvPlatform } from '../../platform/platform';
 import { TV_FORM_TOKEN } from './bridge-gate';
+import type { NativeCast } from './native-cast';
 import type { NativeSnapshot } from './native-media';
 import type { BridgeRequests, TavrelNativePlayer } from './native-player';
 
@@ -28,8 +29,9 @@ export interface NativeSession {
   active(): boolean;
   userAgent: string;
   beginPlay(url: string, options?: PlaybackOptions | null): Promise<void>;
-  /** Ends the playback, native or in the page, and answers what the page's `stop` answers. */
+  /** Ends the playback, native or in the page (after the cast, when one runs). */
   finishStop(): void;
+  cast: Pick<NativeCast, 'active' | 'operations'>;
   metrics(): PlaybackMetrics;
   snapshot(): NativeSnapshot;
   media: { speed: number; volume: number; muted: boolean; volumeSupported: boolean; speedSupported: boolean };
@@ -38,6 +40,8 @@ export interface NativeSession {
   seekTo(target: number): void;
   pause(paused: boolean): void;
   command: BridgeRequests['command'];
+  /** The user chose a text track ("off" for none): the native subtitle style follows. */
+  choseText(trackId: string): void;
   /** Sends the geometry when it changed. */
   measure(): boolean;
   player(): TavrelNativePlayer;
@@ -97,6 +101,7 @@ export function replacePlaybackOperations(platform: PlaybackOperations, page: Pl
     selectTrack(type, value) {
       if (type !== 'audio' && type !== 'subtitles') return;
       const trackId = String(value) === '-1' ? (type === 'subtitles' ? 'off' : 'auto') : String(value);
+      if (type === 'subtitles') session.choseText(trackId);
       session.command('track', { trackType: type === 'audio' ? 1 : 2, trackId });
     },
     syncDisplay: session.measure,
@@ -110,8 +115,10 @@ export function replacePlaybackOperations(platform: PlaybackOperations, page: Pl
     setSpeed: (rate) => page.setSpeed?.(rate) ?? false,
   };
 
+  const device = () => (session.active() ? native : underlying);
+  const cast = session.cast.operations(device);
   /** Which operations answer now. */
-  const column = () => (session.active() ? native : underlying);
+  const column = () => (session.cast.active() ? cast : device());
 
   Object.assign(platform, {
     available: () => ({ ...page.available(), ...(session.bridgeReady() ? { native: true } : {}) }),

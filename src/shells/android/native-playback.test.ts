@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { el } from '../../common/dom';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { PlaybackMetrics, PlaybackOptions } from '../../common/playback-records';
+import { memoryStore } from '../../common/storage';
 import { createFakeAndroidShell, replyTo } from './fake-android-shell';
 import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
 import type { PlaybackOperations } from './native-operations';
 import { PREPARATION_MS, createNativePlayback } from './native-playback';
 import { NATIVE_STATE_EVENT, attachNativePlayer, type NativePlayerHost } from './native-player';
+import { createPlayerControls } from './player-controls';
 import { BRIDGE_ERROR } from './prompt-bridge';
 
 const ACK = 'OK';
@@ -44,6 +47,10 @@ interface Setup {
   handshake?: string;
   /** The shell accepts every request by itself (default); false leaves replies to the test. */
   autoReply?: boolean;
+  /** What the device storage holds at load. */
+  stored?: Record<string, string>;
+  /** The player bar and tools, with the shell's player controls built into them after the handshake. */
+  controls?: boolean;
 }
 
 function nativePage(setup: Setup = {}) {
@@ -56,6 +63,14 @@ function nativePage(setup: Setup = {}) {
   message.id = 'playback-message';
   playback.append(video, message);
   document.body.replaceChildren(playback);
+  if (setup.controls) {
+    const title = el('h2', { id: 'playing-title' }, 'Filme');
+    const aspect = el('select', { id: 'quick-aspect' }, el('option', { attrs: { value: 'contain' } }, 'Original'));
+    const track = el('select', { id: 'subtitle-track' }, el('option', { attrs: { value: '-1' } }, 'Desligadas'), el('option', { attrs: { value: 's2' } }, 'Português'));
+    const tools = el('section', { id: 'player-tools-panel' }, el('div', { class: 'player-options' }), aspect, track);
+    const engine = el('button', { dataset: { quickEngine: 'html5' } }, 'HTML5');
+    playback.append(title, el('div', { class: 'player-context' }), tools, engine);
+  }
   const rect = { left: 0, top: 0, width: 1920, height: 1080 };
   video.getBoundingClientRect = () => ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => ({}) }) as DOMRect;
 
@@ -76,6 +91,9 @@ function nativePage(setup: Setup = {}) {
     addEventListener: (type, listener) => view.addEventListener(type, listener),
   };
   host.top = host;
+  const saveProgress = vi.fn();
+  const store = memoryStore(setup.stored ?? {});
+  const handleBack = vi.fn(() => false);
   const player = attachNativePlayer({
     host,
     platform: () => platform,
@@ -83,7 +101,10 @@ function nativePage(setup: Setup = {}) {
     ack: ACK,
     random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
     timers,
-    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published }),
+    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, store, saveProgress }),
+    controls: setup.controls
+      ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined, handleBack }, link)
+      : undefined,
     publish: () => undefined,
   })!;
   shell.connect(player);
@@ -112,7 +133,7 @@ function nativePage(setup: Setup = {}) {
   const settle = () => timers.advance(0);
   const after = (action: string) => shell.requests.filter((r) => r.action === action).length;
   const lastTime = () => callbacks.time.mock.calls.at(-1)?.[0];
-  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime };
+  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress, handleBack, store };
 }
 
 type Page = ReturnType<typeof nativePage>;
@@ -155,8 +176,10 @@ describe('native start', () => {
     expect(page.platform.metrics()).toEqual({ position: 61.2345, duration: 0, paused: false });
 
     await page.settle();
-    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect']);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'subtitleStyle']);
     expect(page.shell.last('aspect')).toMatchObject({ aspect: 'cover', transform });
+    // The stored native subtitle style (the defaults here) goes with the accepted start.
+    expect(page.shell.last('subtitleStyle')).toMatchObject({ sizeSp: 22, foreground: -1, background: 0, shadow: true, bottomFraction: 0.08 });
     expect(page.shell.geometries()).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
     expect(page.stateEvents).toHaveBeenCalled();
     expect(start.outcome()).toBe('pending');
@@ -303,13 +326,13 @@ describe('failed native starts', () => {
     page.platform.stop();
     await page.settle();
     expect(start.outcome()).toBe('done');
-    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'stop']);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'subtitleStyle', 'stop']);
     expect(page.shell.last('stop')!.playbackId).toBe('1');
     expect(document.documentElement.classList.contains(NATIVE_PLAYER_CLASS)).toBe(false);
     page.shell.state({ status: 'playing' }, '1');
     expect(page.callbacks.ready).not.toHaveBeenCalled();
     await page.timers.advance(PREPARATION_MS);
-    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'stop']);
+    expect(page.shell.actions()).toEqual(['play', 'geometry', 'aspect', 'subtitleStyle', 'stop']);
   });
 
   it('a new start replaces the one preparing, which completes without error', async () => {
@@ -665,6 +688,7 @@ describe('page playback in the shell', () => {
       userAgent: SHELL_UA,
       bridge: { send: () => Promise.reject(new Error(BRIDGE_ERROR)), command: () => undefined, available: () => false },
       player: () => page.player,
+      store: memoryStore(),
     });
     expect(bare.playbackControls!()).toEqual({ volumeSupported: false, speedSupported: false, volume: 1, muted: false, speed: 1 });
     expect([bare.setVolume!(0.5), bare.setMuted!(true), bare.setSpeed!(1)]).toEqual([false, false, false]);
@@ -845,5 +869,528 @@ describe('callbacks that throw', () => {
     expect(page.callbacks.ready).toHaveBeenCalledTimes(1);
     await expect(page.timers.advance(0)).rejects.toThrow('the caller\'s fault');
     expect(start.outcome()).toBe('done');
+  });
+});
+
+/** The shell's cast record: a confirmed cast playing at 2 min of a 10 min film. */
+const record = (over: Record<string, unknown> = {}) => ({
+  active: true, confirmed: true, state: 'playing', position: 120_000, duration: 600_000, seekable: true, device: 'TV da sala', ...over,
+});
+
+describe('casting', () => {
+  const ENDED = record({ active: false, confirmed: false, state: 'ended' });
+
+  /** A native film cast to another device: the shell reports the cast confirmed and playing. */
+  async function castFilm(page: Page, options: PlaybackOptions = {}) {
+    await readyFilm(page, options);
+    page.shell.cast('confirmed', record());
+    await page.settle();
+  }
+
+  it('a confirmed cast pauses this device, empties its tracks, and time and buffering follow the cast', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    expect(page.shell.last('pause')).toMatchObject({ paused: true });
+    expect(page.callbacks.tracks).toHaveBeenLastCalledWith({ audio: [], subtitles: [], quality: [] });
+    expect(page.lastTime()).toEqual({ position: 120, duration: 600, paused: false });
+    expect(page.callbacks.buffering).toHaveBeenLastCalledWith(false);
+    expect(page.player.casting()).toBe(true);
+    expect(page.player.state()).toEqual({ available: false, casting: true, playing: true, live: false, position: 120, duration: 600 });
+    expect(page.platform.metrics()).toEqual({ position: 120, duration: 600, paused: false });
+    page.shell.cast('update', record({ state: 'buffering', position: 130_000 }));
+    expect(page.callbacks.buffering).toHaveBeenLastCalledWith(true);
+    expect(page.platform.playbackControls()).toEqual({ volumeSupported: false, speedSupported: false, volume: 1, muted: false, speed: 1 });
+    expect(page.platform.tracks()).toEqual({ audio: [], subtitles: [], quality: [] });
+    expect(page.player.speed(1.5)).toBe(false);
+  });
+
+  it.each([
+    ['the remote end near the duration calls ended', { requested: false, safe: true, positionMs: 598_500 }, true, ''],
+    ['an end 3 s before the duration is no end of the media', { requested: false, safe: true, positionMs: 597_000 }, false, ''],
+    ['an end the user asked for is no end of the media', { requested: true, safe: true, positionMs: 599_500 }, false, ''],
+    ['an unsafe end leaves this device paused with the message', { requested: false, safe: false, positionMs: 597_000 }, false, 'Transmissão desconectada. A reprodução neste aparelho permanece pausada.'],
+  ])('cast "ended": %s', async (_name, fields, endedCalled, message) => {
+    const page = nativePage();
+    await castFilm(page);
+    page.shell.cast('ended', ENDED, fields);
+    await page.settle();
+    expect(page.callbacks.ended).toHaveBeenCalledTimes(endedCalled ? 1 : 0);
+    expect(page.message.textContent).toBe(message);
+    const seconds = fields.positionMs / 1000;
+    // This device stands paused where the cast ended: the confirmed cast of a film seeks it there.
+    expect(page.shell.last('seek')).toMatchObject({ positionMs: fields.positionMs });
+    expect(page.lastTime()).toEqual({ position: seconds, duration: 600, paused: true });
+    expect(page.platform.metrics()).toEqual({ position: seconds, duration: 600, paused: true });
+    expect(page.player.casting()).toBe(false);
+  });
+
+  it('an end without a confirmed cast before it does not seek; a live playback never seeks', async () => {
+    const page = nativePage();
+    await readyFilm(page, { live: true });
+    page.shell.cast('confirmed', record());
+    page.shell.cast('ended', ENDED, { safe: true, positionMs: 50_000 });
+    expect(page.shell.last('seek')).toBeUndefined();
+    const other = nativePage();
+    await readyFilm(other);
+    other.shell.cast('update', record({ confirmed: false, state: 'connecting' }));
+    other.shell.cast('ended', ENDED, { safe: true, positionMs: 50_000 });
+    expect(other.shell.last('seek')).toBeUndefined();
+  });
+
+  it('ignores a cast event of another playback or without a cast record', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.cast('confirmed', record(), {}, '7');
+    page.shell.event({ event: 'cast', playbackId: page.shell.playbackId(), phase: 'confirmed' });
+    expect(page.player.casting()).toBe(false);
+    expect(page.shell.last('pause')).toBeUndefined();
+  });
+
+  it.each([
+    ['uncertain', true, 'A transmissão perdeu a confirmação. Desconecte antes de voltar a este aparelho.', true],
+    ['certain', false, 'Não foi possível transmitir. Confira a rede e o formato aceito pelo aparelho.', false],
+  ])('an %s cast error shows its message; only the uncertain one pauses this device', async (_name, uncertain, message, paused) => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.cast('error', record({ confirmed: false, state: 'error' }), { uncertain });
+    expect(page.message.textContent).toBe(message);
+    expect(page.shell.last('pause') !== undefined).toBe(paused);
+  });
+
+  it('pause and seek go to the cast while it is confirmed; an unconfirmed one answers true and false', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    expect(page.platform.pause()).toBe(true);
+    expect(page.shell.last('castPause')).toMatchObject({ paused: true });
+    expect(page.platform.seekTo(1000)).toBe(599.75);
+    expect(page.shell.last('castSeek')).toMatchObject({ positionMs: 599_750 });
+    expect(page.platform.seek(10)).toBe(130);
+    page.shell.cast('update', record({ state: 'unconfirmed', confirmed: false }));
+    const sent = page.shell.requests.length;
+    expect(page.platform.pause(true)).toBe(true);
+    expect(page.platform.seekTo(10)).toBe(false);
+    expect(page.shell.requests.length).toBe(sent);
+    // An unconfirmed cast still shows where the remote device stands.
+    expect(page.platform.metrics()).toEqual({ position: 120, duration: 600, paused: true });
+  });
+
+  it('stop while casting ends the cast first, then the playback; two stops send one castStop', async () => {
+    const page = nativePage({ autoReply: false });
+    const start = page.play();
+    await page.settle();
+    page.shell.reply(page.shell.last('play')!.id);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000, seekable: true });
+    page.shell.cast('confirmed', record());
+    page.platform.stop();
+    page.platform.stop();
+    expect(page.after('castStop')).toBe(1);
+    expect(page.after('stop')).toBe(0);
+    page.shell.reply(page.shell.last('castStop')!.id);
+    await page.settle();
+    expect(page.after('stop')).toBe(1);
+    expect(start.outcome()).toBe('done');
+  });
+
+  it('a start while casting waits for the cast to end; a failed castStop fails it with the bridge error and its message', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    page.shell.onRequest = replyTo(page.shell, (request) => (request.action === 'castStop' ? { error: 'no' } : {}));
+    const next = page.play({}, 'http://iptv.example:8080/movie/joana/s3cr3t/202.mp4');
+    await page.settle();
+    expect(next.outcome()).toBe(`failed: ${BRIDGE_ERROR}`);
+    expect(page.message.textContent).toBe('Não foi possível confirmar o encerramento. Desconecte a transmissão antes de continuar neste aparelho.');
+    expect(page.after('play')).toBe(1);
+    page.shell.onRequest = replyTo(page.shell);
+    const again = page.play({}, 'http://iptv.example:8080/movie/joana/s3cr3t/202.mp4');
+    await page.settle();
+    expect(page.after('castStop')).toBe(2);
+    expect(page.after('play')).toBe(2);
+    expect(page.player.casting()).toBe(false);
+    expect(again.outcome()).toBe('pending');
+  });
+
+  it('a page playback cast pauses and seeks the page\'s own engine', async () => {
+    const page = nativePage();
+    page.play({ engine: 'html5' });
+    await page.settle();
+    page.shell.cast('confirmed', record());
+    expect(page.engine.calls).toContainEqual(['pause', true]);
+    page.shell.cast('ended', ENDED, { safe: false, positionMs: 200_000 });
+    expect(page.engine.calls.at(-1)).toEqual(['seekTo', 200]);
+    expect(page.callbacks.tracks).toHaveBeenLastCalledWith({ audio: [{ id: 0, name: 'Português' }], subtitles: [], quality: [{ id: 0, name: '720p' }] });
+  });
+
+  it('while casting the page\'s hidden-page event is stopped ahead of the page\'s own listeners', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const seen = vi.fn();
+    page.view.addEventListener('visibilitychange', seen);
+    page.view.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toHaveBeenCalledTimes(1);
+    page.shell.cast('confirmed', record());
+    page.view.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toHaveBeenCalledTimes(1);
+    hidden.mockRestore();
+  });
+
+  it('each report of a confirmed cast drives the timed save of the position, as this device stays paused', async () => {
+    const page = nativePage();
+    await readyFilm(page);
+    page.shell.cast('update', record({ confirmed: false, state: 'connecting' }));
+    expect(page.saveProgress).not.toHaveBeenCalled();
+    page.shell.cast('confirmed', record());
+    page.shell.cast('update', record({ position: 150_000 }));
+    expect(page.saveProgress).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving the page keeps the cast\'s position readable for the page\'s own save, then forgets the cast', async () => {
+    const page = nativePage();
+    await castFilm(page);
+    const read = vi.fn(() => page.platform.metrics());
+    page.view.addEventListener('pagehide', read);
+    page.view.dispatchEvent(new Event('pagehide'));
+    expect(read).toHaveReturnedWith({ position: 120, duration: 600, paused: false });
+    await page.settle();
+    expect(page.player.casting()).toBe(false);
+  });
+});
+
+describe('the cast controls of the player bar', () => {
+  const byId = (id: string) => document.getElementById(id) as HTMLButtonElement;
+  const byText = (text: string) => [...document.querySelectorAll('.player-context button')].find((b) => b.textContent === text) as HTMLButtonElement;
+
+  it('are built once after the handshake, hidden until the playback is announced to the shell', async () => {
+    const page = nativePage({ controls: true });
+    const actions = document.querySelector('.player-context')!;
+    expect([...actions.children].map((node) => [node.id, node.textContent, (node as HTMLElement).hidden])).toEqual([
+      ['orv-android-cast', 'Transmitir', true],
+      ['orv-android-cast-status', '', true],
+      ['', 'Reproduzir aqui', true],
+      ['', 'Desconectar', true],
+      ['orv-native-html5-fallback', 'Reproduzir com HTML5', true],
+    ]);
+    await readyFilm(page);
+    expect(byId('orv-android-cast').hidden).toBe(false);
+    byId('playback').hidden = true;
+    page.shell.cast('update', record({ active: false }));
+    expect(byId('orv-android-cast').hidden).toBe(true);
+  });
+
+  it.each([
+    ['a title with line breaks goes with spaces', 'Filme\r\nparte 2', 'Filme  parte 2'],
+    ['a title of 200 characters is cut to 160', 'a'.repeat(200), 'a'.repeat(160)],
+    ['no title sends the product name', '', 'Tavrel'],
+  ])('the cast button asks the shell for a device: %s', async (_name, title, sent) => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    byId('playing-title').textContent = title;
+    page.shell.state({ status: 'playing', playing: true, positionMs: 61_234.6, durationMs: 600_000, seekable: true });
+    byId('orv-android-cast').click();
+    expect(page.shell.last('castChoose')).toMatchObject({ title: sent, positionMs: 61_235, playing: true });
+  });
+
+  it('a failed device choice shows its message, unless the shell reported a cast since it was asked', async () => {
+    const page = nativePage({ controls: true, autoReply: false });
+    const start = page.play();
+    await page.settle();
+    page.shell.reply(page.shell.last('play')!.id);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000 });
+    await page.settle();
+    expect(start.outcome()).toBe('done');
+    byId('orv-android-cast').click();
+    page.shell.reply(page.shell.last('castChoose')!.id, { error: 'no' });
+    await page.settle();
+    expect(page.message.textContent).toBe('Não foi possível buscar aparelhos para transmissão. Tente novamente.');
+    page.message.textContent = '';
+    byId('orv-android-cast').click();
+    // The user is still in the shell's picker when the bridge's deadline passes; the cast then starts.
+    page.shell.cast('update', record({ confirmed: false, state: 'connecting' }));
+    await page.timers.advance(10_000);
+    expect(page.message.textContent).toBe('');
+    expect(byId('orv-android-cast-status').textContent).toBe('Conectando ao aparelho…');
+  });
+
+  it('while casting show the device, "Desconectar" and "Reproduzir aqui", and hold the aspect choice', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    const aspect = byId('quick-aspect') as unknown as HTMLSelectElement;
+    page.shell.cast('confirmed', record({ device: 'Sala <b>' + 'x'.repeat(100) }));
+    expect(byId('orv-android-cast-status').textContent).toBe('Transmitindo para ' + ('Sala <b>' + 'x'.repeat(100)).slice(0, 80));
+    expect(byId('orv-android-cast-status').children).toHaveLength(0);
+    expect(byId('orv-android-cast').textContent).toBe('Encerrar transmissão');
+    expect([byText('Desconectar').hidden, byText('Reproduzir aqui').hidden, aspect.disabled]).toEqual([false, false, true]);
+    page.shell.cast('update', record({ confirmed: false, state: 'unconfirmed', device: '' }));
+    expect(byId('orv-android-cast-status').textContent).toBe('Transmissão sem confirmação');
+    expect(byText('Reproduzir aqui').hidden).toBe(true);
+    page.shell.cast('update', record({ state: 'buffering', device: '' }));
+    expect(byId('orv-android-cast-status').textContent).toBe('Transmitindo para outro aparelho');
+    page.shell.cast('ended', record({ active: false }), { requested: true, safe: true, positionMs: 130_000 });
+    expect([byText('Desconectar').hidden, byId('orv-android-cast-status').hidden, aspect.disabled]).toEqual([true, true, false]);
+    expect(byId('orv-android-cast').textContent).toBe('Transmitir');
+  });
+
+  it('two quick clicks of the cast button while casting send one castStop', async () => {
+    const page = nativePage({ controls: true, autoReply: false });
+    page.play();
+    await page.settle();
+    page.shell.reply(page.shell.last('play')!.id);
+    page.shell.state({ status: 'playing', playing: true, positionMs: 0, durationMs: 600_000 });
+    await page.settle();
+    page.shell.cast('confirmed', record());
+    byId('orv-android-cast').click();
+    byId('orv-android-cast').click();
+    expect(page.after('castStop')).toBe(1);
+    page.shell.reply(page.shell.last('castStop')!.id);
+    await page.settle();
+    byId('orv-android-cast').click();
+    expect(page.after('castStop')).toBe(2);
+  });
+
+  it('"Desconectar" asks the shell and shows its failure', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    page.shell.cast('confirmed', record());
+    page.shell.onRequest = replyTo(page.shell, () => ({ error: 'no' }));
+    byText('Desconectar').click();
+    await page.settle();
+    expect(page.after('castDisconnect')).toBe(1);
+    expect(page.message.textContent).toBe('Não foi possível desconectar. Tente novamente.');
+  });
+
+  it('"Reproduzir aqui" ends the cast and starts the film again here where the cast stopped', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page, { startAt: 5, title: 'Filme' } as PlaybackOptions);
+    page.shell.cast('confirmed', record({ position: 250_000 }));
+    byText('Reproduzir aqui').click();
+    await page.settle();
+    expect(page.shell.actions().filter((action) => !['geometry', 'aspect', 'subtitleStyle'].includes(action)).slice(-4)).toEqual(['pause', 'castStop', 'stop', 'play']);
+    expect(page.shell.last('play')!.media).toMatchObject({ source: FILM, positionMs: 250_000, playbackId: '2' });
+    expect(page.player.casting()).toBe(false);
+  });
+
+  it('"Reproduzir aqui" whose cast stop fails leaves the cast and says so', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    page.shell.cast('confirmed', record());
+    page.shell.onRequest = replyTo(page.shell, () => ({ error: 'no' }));
+    byText('Reproduzir aqui').click();
+    await page.settle();
+    expect(page.message.textContent).toBe('Não foi possível encerrar a transmissão com segurança. Desconecte antes de reproduzir aqui.');
+    expect(page.after('play')).toBe(1);
+    expect(page.player.casting()).toBe(true);
+  });
+
+  it('a native failure offers the page\'s engine, which the HTML5 choice of the tools starts; a stop hides it', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    const chosen = vi.fn();
+    document.querySelector('[data-quick-engine="html5"]')!.addEventListener('click', chosen);
+    page.shell.error('DECODER', 'Formato não suportado');
+    const fallback = byId('orv-native-html5-fallback');
+    expect(fallback.hidden).toBe(false);
+    fallback.click();
+    expect(chosen).toHaveBeenCalledTimes(1);
+    page.platform.stop();
+    expect(fallback.hidden).toBe(true);
+  });
+});
+
+describe('native fullscreen', () => {
+  /** A native film with the player controls, and the desktop shell's and the preview's fullscreen buttons in the page. */
+  async function fullscreenPage() {
+    const page = nativePage({ controls: true });
+    const desktop = el('button', { id: 'desktop-fullscreen' }, 'Tela cheia');
+    const preview = el('button', { id: 'preview-fullscreen' }, el('span', {}, 'Tela cheia'));
+    const size = el('button', { id: 'toggle-player-size' });
+    size.addEventListener('click', () => byId('playback').classList.remove('docked'));
+    document.body.append(desktop, preview, size);
+    const pageOwn = vi.fn();
+    desktop.addEventListener('click', pageOwn);
+    preview.addEventListener('click', pageOwn);
+    // The key events reach the window first; the page's own listeners come after.
+    const key = (init: KeyboardEventInit & { keyCode?: number }) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      if (init.keyCode !== undefined) Object.defineProperty(event, 'keyCode', { value: init.keyCode });
+      page.view.dispatchEvent(event);
+      return event;
+    };
+    const click = (button: HTMLElement) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'target', { value: button });
+      page.view.dispatchEvent(event);
+      if (!event.defaultPrevented) button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+    const on = () => document.documentElement.classList.contains('orv-native-fullscreen');
+    const sent = () => page.shell.requests.filter((r) => r.action === 'fullscreen').map((r) => r.enabled);
+    await readyFilm(page);
+    return { ...page, desktop, preview, pageOwn, key, click, on, sent };
+  }
+  const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+  it('the desktop button toggles it instead of the page\'s fullscreen, and shows its state', async () => {
+    const page = await fullscreenPage();
+    page.click(page.desktop);
+    expect([page.on(), page.sent(), page.pageOwn.mock.calls.length]).toEqual([true, [true], 0]);
+    expect([page.desktop.getAttribute('aria-pressed'), page.desktop.getAttribute('aria-label'), page.desktop.textContent]).toEqual(['true', 'Sair da tela cheia', 'Sair da tela cheia']);
+    page.click(page.desktop);
+    expect([page.on(), page.sent()]).toEqual([false, [true, false]]);
+    expect([page.desktop.getAttribute('aria-label'), page.desktop.textContent]).toEqual(['Entrar em tela cheia', 'Tela cheia']);
+    page.platform.stop();
+    page.click(page.desktop);
+    expect([page.on(), page.pageOwn.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('the preview\'s button, clicked on its label, brings the docked player back to full view and turns it on', async () => {
+    const page = await fullscreenPage();
+    byId('playback').classList.add('docked');
+    page.click(page.preview.firstElementChild as HTMLElement);
+    expect([page.on(), byId('playback').classList.contains('docked'), page.pageOwn.mock.calls.length]).toEqual([true, false, 0]);
+    page.click(page.preview);
+    expect(page.on()).toBe(true);
+  });
+
+  it.each([
+    ['F toggles it', { key: 'f' }, true, true],
+    ['an unnamed key with code 70 counts as F', { key: 'Unidentified', keyCode: 70 }, true, true],
+    ['Ctrl+F is left to the page', { key: 'f', ctrlKey: true }, false, false],
+  ])('%s', async (_name, init, on, taken) => {
+    const page = await fullscreenPage();
+    const event = page.key(init);
+    expect([page.on(), event.defaultPrevented]).toEqual([on, taken]);
+  });
+
+  it('F while a text field has the focus does nothing; nor while a dialog is open', async () => {
+    const page = await fullscreenPage();
+    const field = el('input', { attrs: { type: 'text' } });
+    document.body.append(field);
+    field.focus();
+    expect(page.key({ key: 'f' }).defaultPrevented).toBe(false);
+    field.blur();
+    const dialog = el('dialog', { attrs: { open: true } });
+    document.body.append(dialog);
+    page.key({ key: 'F' });
+    expect(page.on()).toBe(false);
+  });
+
+  it('Back leaves it and tells the shell, unless the shared Back handler closed something first', async () => {
+    const page = await fullscreenPage();
+    page.key({ key: 'f' });
+    page.handleBack.mockReturnValueOnce(true);
+    expect(page.key({ key: 'Escape' }).defaultPrevented).toBe(true);
+    expect(page.on()).toBe(true);
+    const back = page.key({ key: 'Unidentified', keyCode: 10009 });
+    expect([back.defaultPrevented, (back as KeyboardEvent & { tavrelBackChecked?: boolean }).tavrelBackChecked, page.on(), page.sent()]).toEqual([true, true, false, [true, false]]);
+    // Out of fullscreen, Back is the page's own.
+    expect(page.key({ key: 'Escape' }).defaultPrevented).toBe(false);
+    expect(page.handleBack).toHaveBeenCalledTimes(3);
+  });
+
+  it('the shell\'s own fullscreen event and the end of native playback switch it here only', async () => {
+    const page = await fullscreenPage();
+    page.shell.event({ event: 'fullscreen', playbackId: page.shell.playbackId(), enabled: true });
+    expect([page.on(), page.sent()]).toEqual([true, []]);
+    expect(page.desktop.getAttribute('aria-pressed')).toBe('true');
+    page.platform.stop();
+    expect([page.on(), page.sent()]).toEqual([false, []]);
+  });
+
+  it('a docked or hidden player leaves it, telling the shell', async () => {
+    const page = await fullscreenPage();
+    page.key({ key: 'f' });
+    byId('playback').classList.add('docked');
+    await page.settle();
+    expect([page.on(), page.sent()]).toEqual([false, [true, false]]);
+  });
+});
+
+describe('native subtitles', () => {
+  const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
+  const change = (id: string, value: string) => {
+    select(id).value = value;
+    select(id).dispatchEvent(new Event('change'));
+  };
+  const fields = () => [...document.querySelectorAll('.player-options label')] as HTMLLabelElement[];
+  const stored = (page: Page) => JSON.parse(page.store.dump()['tavrel.android.subtitle-style.v1'] ?? 'null');
+  const textTrack = [{ type: 2, id: 's2', name: 'Português', selected: true, supported: true }];
+  const trackRequests = (page: Page) => page.shell.requests.filter((r) => r.action === 'track' && r.trackType === 2).map((r) => r.trackId);
+
+  it('four selects in the player tools, showing the stored style, only during a native playback that is not live', async () => {
+    const page = nativePage({ controls: true, stored: { 'tavrel.android.subtitle-style.v1': JSON.stringify({ sizeSp: 34, foreground: -256, background: 5 }) } });
+    expect(fields().map((field) => [field.firstChild!.textContent, field.querySelector('select')!.id, field.hidden])).toEqual([
+      ['Legendas', 'orv-native-subtitle-enabled', true],
+      ['Tamanho da legenda', 'orv-native-subtitle-size', true],
+      ['Cor da legenda', 'orv-native-subtitle-color', true],
+      ['Fundo da legenda', 'orv-native-subtitle-background', true],
+    ]);
+    const sizes = [...select('orv-native-subtitle-size').options];
+    expect(sizes).toHaveLength(49);
+    expect(sizes.find((option) => option.value === '28')!.textContent).toBe('28 · Grande');
+    // An invalid stored background takes its default; the other fields stay.
+    expect(['enabled', 'size', 'color', 'background'].map((name) => select(`orv-native-subtitle-${name}`).value)).toEqual(['on', '34', '-256', '0']);
+    expect([...select('orv-native-subtitle-color').options].map((option) => option.textContent)).toEqual(['Branco', 'Amarelo', 'Ciano', 'Verde', 'Azul', 'Vermelho', 'Preto']);
+    await readyFilm(page);
+    expect(fields().map((field) => field.hidden)).toEqual([false, false, false, false]);
+    page.shell.cast('confirmed', record());
+    expect(fields().every((field) => field.hidden)).toBe(true);
+    page.platform.stop();
+    await readyFilm(page, { live: true });
+    expect(fields().every((field) => field.hidden)).toBe(true);
+  });
+
+  it('choosing a size, colour or background stores it and sends the style; a value out of the lists puts the stored ones back', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    change('orv-native-subtitle-size', '28');
+    expect(page.shell.last('subtitleStyle')).toMatchObject({ sizeSp: 28, foreground: -1, background: 0 });
+    expect(stored(page)).toEqual({ sizeSp: 28, foreground: -1, background: 0, enabled: true, enabledExplicit: false });
+    const sent = page.after('subtitleStyle');
+    select('orv-native-subtitle-color').append(el('option', { attrs: { value: '7' } }, '?'));
+    change('orv-native-subtitle-color', '7');
+    expect([select('orv-native-subtitle-color').value, page.after('subtitleStyle')]).toEqual(['-1', sent]);
+  });
+
+  it('switched off, the shell is asked for no text track once playing, and again after it loaded afresh', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    change('orv-native-subtitle-enabled', 'off');
+    expect(trackRequests(page)).toEqual(['off']);
+    expect(stored(page)).toMatchObject({ enabled: false, enabledExplicit: true });
+    page.shell.state({ status: 'playing', playing: true });
+    expect(trackRequests(page)).toEqual(['off']);
+    page.shell.state({ status: 'loading' });
+    page.shell.state({ status: 'playing', playing: true });
+    expect(trackRequests(page)).toEqual(['off', 'off']);
+    // Back on: the shell chooses a text track itself once it knows one.
+    change('orv-native-subtitle-enabled', 'on');
+    expect(trackRequests(page)).toEqual(['off', 'off']);
+    page.shell.tracks(textTrack);
+    expect(trackRequests(page)).toEqual(['off', 'off', 'auto']);
+    expect(select('subtitle-track').value).toBe('s2');
+  });
+
+  it('a stored choice of "on" asks for a text track at the next native start; a track choice of none switches them off', async () => {
+    const page = nativePage({ controls: true, stored: { 'tavrel.android.subtitle-style.v1': JSON.stringify({ enabled: true, enabledExplicit: true }) } });
+    await readyFilm(page);
+    page.shell.tracks(textTrack);
+    expect(trackRequests(page)).toEqual(['auto']);
+    page.platform.selectTrack('subtitles', -1);
+    expect(trackRequests(page)).toEqual(['auto', 'off']);
+    expect(select('orv-native-subtitle-enabled').value).toBe('off');
+    expect(stored(page)).toMatchObject({ enabled: false, enabledExplicit: true });
+    page.shell.tracks(textTrack);
+    expect(select('subtitle-track').value).toBe('-1');
+    expect(trackRequests(page)).toEqual(['auto', 'off']);
+  });
+
+  it('the published subtitleStyle merges a record into the stored style and applies it', async () => {
+    const page = nativePage({ controls: true });
+    await readyFilm(page);
+    expect(page.player.subtitleStyle('big')).toBe(false);
+    expect(page.player.subtitleStyle({ sizeSp: '40', foreground: -65536, background: 3, enabled: false })).toBe(true);
+    expect(stored(page)).toEqual({ sizeSp: 40, foreground: -65536, background: 0, enabled: false, enabledExplicit: true });
+    expect(page.shell.last('subtitleStyle')).toMatchObject({ sizeSp: 40, foreground: -65536, background: 0 });
+    expect(trackRequests(page)).toEqual(['off']);
+    expect(select('orv-native-subtitle-enabled').value).toBe('off');
   });
 });

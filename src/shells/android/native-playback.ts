@@ -1,8 +1,12 @@
 import type { PlaybackOptions } from '../../common/playback-records';
 import { isRecord } from '../../common/plain-record';
+import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
+import { CAST_MESSAGES, createNativeCast, type CastControlsLink } from './native-cast';
+import { createNativeFullscreen } from './native-fullscreen';
 import { createNativeGeometry } from './native-geometry';
-import { mediaRequest, shellText } from './native-media';
+import { createNativeSubtitles } from './native-subtitles';
+import { liveFlag, mediaRequest, shellText } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
 import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
 import { createNativeReport, type CallbackName } from './native-report';
@@ -28,6 +32,10 @@ export interface NativePlaybackOptions {
   bridge: BridgeRequests;
   /** The published player: its `speed` and `aspect` are the native ones. */
   player(): TavrelNativePlayer;
+  /** The device storage: the native subtitle style is kept there. */
+  store: KeyValueStore;
+  /** The player screen's timed save of the position (at most once per its period). */
+  saveProgress?(): void;
 }
 
 interface Preparation {
@@ -40,11 +48,15 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   const { document: doc, timers, bridge } = options;
   const page = pageOperations(options.platform);
   let number = 0;
+  /** Raised by every start, stop and return from a cast: work waiting for a cast stop goes on only while it is unchanged. */
+  let transition = 0;
   let active = false;
   let preparation: Preparation | null = null;
   let playbackOptions: PlaybackOptions = {};
   let source = '';
   let observed = false;
+  /** A native playback failed: the player offers to play it in the page instead, until the next stop. */
+  let fallbackOffered = false;
 
   const geometry = createNativeGeometry({
     document: doc,
@@ -53,16 +65,28 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     active: () => active,
     available: () => report.snapshot().available,
     send: (rect) => bridge.command('geometry', rect),
+    fullscreen: () => fullscreen,
   });
+  const subtitles = createNativeSubtitles({
+    document: doc,
+    store: options.store,
+    command: bridge.command,
+    sending: () => active && !cast.active() && report.snapshot().available,
+    nativeShown: () => active && !cast.active(),
+    live: () => live(),
+    textTracks: () => report.tracks().subtitles,
+  });
+  const fullscreen = createNativeFullscreen({ document: doc, active: () => active, command: bridge.command, remeasure: geometry.remeasure });
 
   const stateChanged = () => announceNativeState(doc);
 
   /** Still the same native playback as when `started` was read. */
   const same = (started: number) => active && number === started;
 
-  const notify = (name: CallbackName, value?: unknown) => {
+  /** Calls the playback's callback of that name, whichever engine plays it. */
+  const callback = (name: CallbackName, value?: unknown) => {
     const callback = playbackOptions[name] as ((value?: unknown) => void) | undefined;
-    if (!active || typeof callback !== 'function') return;
+    if (typeof callback !== 'function') return;
     try {
       callback(value);
     } catch (error) {
@@ -71,6 +95,9 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
         throw error;
       }, 0);
     }
+  };
+  const notify = (name: CallbackName, value?: unknown) => {
+    if (active) callback(name, value);
   };
 
   const endPreparation = (): Preparation | null => {
@@ -83,6 +110,9 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   const stopNative = () => {
     if (active) bridge.command('stop');
     active = false;
+    fallbackOffered = false;
+    if (fullscreen.on()) fullscreen.nativeFullscreen(false, true);
+    subtitles.reset();
     endPreparation()?.resolve();
     report.reset();
     geometry.reset();
@@ -101,6 +131,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     const starting = endPreparation();
     if (starting) bridge.command('stop');
     report.failed();
+    fallbackOffered = true;
     const started = number;
     stateChanged();
     if (starting) {
@@ -136,12 +167,14 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     geometry.measure();
     const { aspect, transform } = playbackOptions;
     bridge.command('aspect', isRecord(transform) ? { aspect: aspect ?? 'contain', transform } : { aspect: aspect ?? 'contain' });
+    subtitles.applySubtitle();
   };
 
   const startNative = (): Promise<void> => {
     page.stop();
     active = true;
     report.begin(playbackOptions);
+    subtitles.start();
     geometry.syncRootClasses();
     const started = number;
     return new Promise<void>((resolve, reject) => {
@@ -161,6 +194,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   const beginPlay = (url: string, given?: PlaybackOptions | null): Promise<void> => {
     stopNative();
     number += 1;
+    cast.forget();
     playbackOptions = given || {};
     source = url;
     observed = false;
@@ -191,7 +225,93 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     return page.stop();
   };
 
+  /** A start waits for a cast of the previous playback to end, and fails when that end is not confirmed. */
+  const play = (url: string, given?: PlaybackOptions | null): Promise<void> => {
+    const mine = ++transition;
+    if (!cast.active() && !cast.stopping()) return beginPlay(url, given);
+    return cast.stopCast().then(
+      () => (transition === mine ? beginPlay(url, given) : undefined),
+      () => {
+        throw new Error(BRIDGE_ERROR);
+      },
+    );
+  };
+
+  const stop = () => {
+    const mine = ++transition;
+    if (!cast.active() && !cast.stopping()) return finishStop();
+    const finish = () => {
+      if (transition === mine) finishStop();
+    };
+    cast.stopCast().then(finish, finish);
+  };
+
+  const live = () => (active ? report.snapshot().live : liveFlag(playbackOptions));
+
+  const cast = createNativeCast({
+    document: doc,
+    bridge,
+    saveProgress: options.saveProgress,
+    playback: {
+      number: () => number,
+      source: () => source,
+      options: () => playbackOptions,
+      live,
+      pauseHere() {
+        if (!active) {
+          page.pause(true);
+          return;
+        }
+        report.paused(true);
+        bridge.command('pause', { paused: true });
+      },
+      holdHere(seconds, seek) {
+        if (!active) {
+          if (seek) page.seekTo(seconds);
+          return;
+        }
+        report.holdAt(seconds);
+        if (seek) bridge.command('seek', { positionMs: Math.round(seconds * 1000) });
+      },
+      tracksHere: () => (active ? report.tracks() : page.tracks()),
+      callback,
+      stateChanged,
+    },
+  });
+
+  const castLink: CastControlsLink = {
+    session: cast.session,
+    reports: cast.reports,
+    active: cast.active,
+    confirmed: cast.confirmed,
+    castable: () => observed && !!source && geometry.playbackShown(),
+    metrics: () => options.platform.metrics(),
+    stopCast: cast.stopCast,
+    playHere() {
+      if (!cast.confirmed()) return;
+      const url = source;
+      const copy: PlaybackOptions = { ...playbackOptions };
+      const mine = ++transition;
+      cast.stopCast().then(
+        () => {
+          if (transition !== mine) return;
+          copy.startAt = cast.lastPosition();
+          const started = number + 1;
+          beginPlay(url, copy).catch((error: Error) => {
+            if (number === started) callback('error', error.message);
+          });
+        },
+        () => cast.show(CAST_MESSAGES.notHere),
+      );
+    },
+  };
+
   const state = (): NativePlaybackState | undefined => {
+    const casting = cast.session();
+    if (cast.active() && casting) {
+      const { position, duration } = cast.metrics();
+      return { available: false, casting: true, playing: cast.confirmed() && casting.state === 'playing', live: live(), position, duration };
+    }
     if (!active) return undefined;
     const snapshot = report.snapshot();
     return {
@@ -208,8 +328,9 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     bridgeReady: () => bridge.available(),
     active: () => active,
     userAgent: options.userAgent,
-    beginPlay,
-    finishStop,
+    beginPlay: play,
+    finishStop: stop,
+    cast,
     metrics: report.metrics,
     snapshot: report.snapshot,
     media: report.media,
@@ -223,6 +344,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       bridge.command('pause', { paused });
     },
     command: bridge.command,
+    choseText: subtitles.chose,
     measure: () => {
       geometry.measure();
       return true;
@@ -234,8 +356,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
   return {
     number: () => number,
     active: () => active,
-    // Casting through the shell is not part of this build: no cast is ever active.
-    casting: () => false,
+    casting: cast.active,
     live: () => report.snapshot().live,
     speedSupported: () => report.media.speedSupported,
     rememberSpeed: (rate) => {
@@ -243,8 +364,24 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
     },
     state,
     fail: (text) => notify('error', text),
-    event: report.event,
-    leave: stopNative,
+    event(message) {
+      if (message.event === 'fullscreen') {
+        if (typeof message.enabled === 'boolean') fullscreen.nativeFullscreen(message.enabled, true);
+        return;
+      }
+      report.event(message);
+      if (active && (message.event === 'state' || message.event === 'tracks')) subtitles.follow(message);
+    },
+    subtitles,
+    fullscreen,
+    castEvent: cast.event,
+    fallbackOffered: () => fallbackOffered,
+    cast: castLink,
+    leave() {
+      stopNative();
+      // The page's own page-hide save runs after this one and still reads the cast's position.
+      timers.setTimeout(cast.forget, 0);
+    },
     remeasure: geometry.remeasure,
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
+import { memoryStore } from '../../common/storage';
 import { createFakeAndroidShell, type FakeAndroidShell } from './fake-android-shell';
 import { attachNativePlayer, type BridgeRequests, type NativePlaybackLink, type NativePlayerHost, type TavrelNativePlayer } from './native-player';
 import { createNativePlayback } from './native-playback';
@@ -54,7 +55,7 @@ function openPage(setup: PageSetup = {}) {
     playback:
       setup.playback ??
       ((bridge, published) =>
-        createNativePlayback({ platform: platform as PlaybackOperations, document, view: events as unknown as Window, timers, userAgent: host.navigator.userAgent, bridge, player: published })),
+        createNativePlayback({ platform: platform as PlaybackOperations, document, view: events as unknown as Window, timers, userAgent: host.navigator.userAgent, bridge, player: published, store: memoryStore() })),
     publish: (next) => published.push(next),
   });
   if (player) shell.connect(player);
@@ -130,6 +131,20 @@ function fakePlayback(over: Partial<NativePlaybackLink> = {}) {
     remeasure: vi.fn(),
     fail: vi.fn(),
     event: vi.fn(),
+    castEvent: vi.fn(),
+    fallbackOffered: () => false,
+    fullscreen: { on: () => false, nativeFullscreen: vi.fn() },
+    subtitles: { given: vi.fn(), buildSelects: vi.fn() },
+    cast: {
+      session: () => null,
+      reports: () => 0,
+      active: () => false,
+      confirmed: () => false,
+      castable: () => false,
+      metrics: () => ({ position: 0, duration: 0, paused: true }),
+      stopCast: () => Promise.resolve(),
+      playHere: vi.fn(),
+    },
     leave: () => {
       if (state.active) requests.command('stop');
       state.active = false;

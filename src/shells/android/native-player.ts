@@ -2,6 +2,9 @@ import type { CryptoLayer } from '../../common/crypto';
 import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
 import { passesGate, shellPageOf, type GateHosts } from './bridge-gate';
+import type { CastControlsLink } from './native-cast';
+import type { NativeFullscreen } from './native-fullscreen';
+import type { NativeSubtitles } from './native-subtitles';
 import { BRIDGE_ERROR, createPromptBridge, type BridgeEvents, type BridgeMessage } from './prompt-bridge';
 
 /**
@@ -29,6 +32,13 @@ export interface NativePlaybackLink {
   fail(text: string): void;
   /** A checked "fullscreen", "state", "tracks", "error" or "ended" event of the current playback. */
   event(message: BridgeMessage): void;
+  /** A "cast" event: the cast checks it against the current playback itself. */
+  castEvent(message: BridgeMessage): void;
+  cast: CastControlsLink;
+  /** A native playback failed since its start: the page's own engine is offered. */
+  fallbackOffered(): boolean;
+  fullscreen: NativeFullscreen;
+  subtitles: Pick<NativeSubtitles, 'given' | 'buildSelects'>;
   /** The page is left: end native playback, its `stop` request included, and forget the cast. */
   leave(): void;
   /** The page's layout moved: forget the last geometry of the native picture and measure it again. */
@@ -58,8 +68,18 @@ export interface ShellControlsLink extends BridgeRequests {
   reflow(): void;
 }
 
+/** What the player's own shell controls (casting among them) get; they build the network controls last. */
+export interface PlayerControlsLink extends ShellControlsLink {
+  cast: CastControlsLink;
+  fallbackOffered(): boolean;
+  fullscreen: Pick<NativeFullscreen, 'on' | 'nativeFullscreen'>;
+  /** Native playback is active (a cast of it aside). */
+  nativeActive(): boolean;
+  subtitles: Pick<NativeSubtitles, 'buildSelects'>;
+}
+
 /** The shell's controls: built once right after a successful handshake, then fed the shell's events. */
-export interface ShellControls extends Omit<BridgeEvents, 'playback'> {
+export interface ShellControls extends Omit<BridgeEvents, 'playback' | 'cast'> {
   build(): void;
 }
 
@@ -70,6 +90,8 @@ export interface TavrelNativePlayer {
   state(): NativePlaybackState | undefined;
   speed(rate: unknown): boolean;
   aspect(mode: unknown, transform?: unknown): boolean;
+  /** Merges a style into the stored native subtitle style and applies it; false when it is no record. */
+  subtitleStyle(style: unknown): boolean;
   openSubtitles(): boolean;
   receive(nonce: unknown, text: unknown): void;
 }
@@ -81,7 +103,7 @@ export interface NativePlayerHost {
   navigator: { userAgent: string };
   document: Document;
   prompt?: (message: string, answer: string) => string | null;
-  addEventListener(type: string, listener: (event: Event) => void): void;
+  addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
 }
 
 export interface NativePlayerOptions {
@@ -95,7 +117,7 @@ export interface NativePlayerOptions {
   /** Builds the native playback over the bridge's requests and the published player. */
   playback: (requests: BridgeRequests, player: () => TavrelNativePlayer) => NativePlaybackLink;
   /** Builds the shell's own controls over the bridge; none: the page offers none. */
-  controls?: (link: ShellControlsLink) => ShellControls;
+  controls?: (link: PlayerControlsLink) => ShellControls;
   /** Puts the object on the page; called before the handshake, so the shell finds `receive`. */
   publish(player: TavrelNativePlayer): void;
 }
@@ -126,7 +148,7 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
     events: {
       textZoom: (percent) => controls?.textZoom?.(percent),
       dns: (state, mode, text) => controls?.dns?.(state, mode, text),
-      cast: (message) => controls?.cast?.(message),
+      cast: (message) => playback.castEvent(message),
       playback: (message) => playback.event(message),
     },
   });
@@ -148,6 +170,11 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
         playback.remeasure();
         announceNativeState(doc);
       },
+      cast: playback.cast,
+      fallbackOffered: () => playback.fallbackOffered(),
+      fullscreen: playback.fullscreen,
+      nativeActive: () => playback.active(),
+      subtitles: playback.subtitles,
     });
   }
 
@@ -169,6 +196,11 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
       command('aspect', isRecord(transform) ? { aspect: mode, transform } : { aspect: mode });
       return true;
     },
+    subtitleStyle(style) {
+      if (!isRecord(style)) return false;
+      playback.subtitles.given(style);
+      return true;
+    },
     openSubtitles() {
       const button = doc.getElementById('open-subtitles-modal');
       if (!button) return false;
@@ -179,6 +211,16 @@ export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePl
   };
 
   options.publish(player);
+
+  // While a cast runs, going to the background must not pause or stop what is cast: the page's
+  // own hidden-page handling never sees it (this listener captures on the window, ahead of all).
+  host.addEventListener(
+    'visibilitychange',
+    (event) => {
+      if (playback.casting() && doc.visibilityState === 'hidden') event.stopImmediatePropagation();
+    },
+    true,
+  );
 
   host.addEventListener('pagehide', () => {
     // Native playback ends first, so its `stop` still reaches the shell.

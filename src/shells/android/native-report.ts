@@ -172,6 +172,11 @@ export function createNativeReport(options: ReportOptions) {
     paused(paused: boolean) {
       snapshot = { ...snapshot, paused };
     },
+    /** A cast ended: this device stands paused where the cast stopped. */
+    holdAt(position: number) {
+      clearSeekTarget();
+      snapshot = { ...snapshot, position, paused: true };
+    },
     /** The page asked the shell for this position: it is the position until the shell reports it, or for 5 s. */
     seekTarget(target: number) {
       seekTarget = target;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
+import { memoryStore } from '../../common/storage';
 import { loadPage } from '../../app/page-fixture';
 import { createFakeAndroidShell, type FakeAndroidShell } from './fake-android-shell';
 import { attachNativePlayer, type NativePlayerHost } from './native-player';
@@ -68,7 +69,7 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
     timers,
     // The real playback, with its measuring watched.
     playback: (bridge, published) => ({
-      ...createNativePlayback({ platform, document, view: window, timers, userAgent, bridge, player: published }),
+      ...createNativePlayback({ platform, document, view: window, timers, userAgent, bridge, player: published, store: memoryStore() }),
       remeasure,
     }),
     controls: (link) => createNetworkControls({ document, keyTarget: keys, userAgent, timers, focus }, link),
