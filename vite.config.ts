@@ -67,6 +67,7 @@ export default defineConfig({
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,
     sourcemap: false,
+    minify: 'terser',
     rollupOptions: {
       input: Object.fromEntries(pages.map((name) => [name, resolve(web, `${name}.html`)])),
       // A dependency's comment placement Rollup merely drops; every other warning stays visible.
