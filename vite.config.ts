@@ -68,6 +68,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     rollupOptions: {
       input: Object.fromEntries(pages.map((name) => [name, resolve(web, `${name}.html`)])),
       // A dependency's comment placement Rollup merely drops; every other warning stays visible.

@@ -5,6 +5,12 @@
  * Start-up order: the build configuration and buffer tuning, the platform object, the hosted-TV
  * adapters and the keyboard, the text table, the provider units, the native bridges, the
  * application, then the desktop and mobile shells and the late player extras.
+ *
+ * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
+ * and a dynamic `import()` when it is first needed: the player screen (first start), the details
+ * dialog (first opening), the online extras (asked for before the boot, which does not wait),
+ * the Android shell's controls (after the handshake). Nothing else may import such a part's
+ * modules, or the bundler folds them back into the first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -48,7 +54,7 @@ import type { ExtraOptionsHost } from './screens/player/extra-player-options';
 import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
 import { attachNativePlayer } from './shells/android/native-player';
 import { createNativePlayback } from './shells/android/native-playback';
-import { createNetworkControls } from './shells/android/network-controls';
+import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
 import { installStoreLink } from './shells/store-link';
 import { installDesktopShell } from './shells/desktop/desktop-shell';
 import { createVideoControl } from './screens/player/video-control';
@@ -115,17 +121,20 @@ attachNativePlayer({
   timers: realTimers,
   playback: (bridge, player) =>
     createNativePlayback({ platform: window.OrvPlatform, document, view: window, timers: realTimers, userAgent: navigator.userAgent, bridge, player }),
-  // The shell's text size and Pyxor DNS controls, built once the handshake succeeded.
+  // The shell's text size and Pyxor DNS controls, built once the handshake succeeded; a part of
+  // their own, which only the shell's own page loads.
   controls: (link) =>
-    createNetworkControls(
-      {
-        document,
-        keyTarget: window,
-        userAgent: navigator.userAgent,
-        timers: realTimers,
-        focus: (element) => window.OrvPlatform.focusNearest(element),
-      },
-      link,
+    shellControlsOnFirstUse(async () =>
+      (await import('./shells/android/network-controls')).createNetworkControls(
+        {
+          document,
+          keyTarget: window,
+          userAgent: navigator.userAgent,
+          timers: realTimers,
+          focus: (element) => window.OrvPlatform.focusNearest(element),
+        },
+        link,
+      ),
     ),
   publish: (player) => {
     window.TavrelNativePlayer = player;
