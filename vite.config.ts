@@ -67,6 +67,8 @@ export default defineConfig({
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,
     sourcemap: false,
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     rollupOptions: {
       input: Object.fromEntries(pages.map((name) => [name, resolve(web, `${name}.html`)])),
       // A dependency's comment placement Rollup merely drops; every other warning stays visible.

@@ -34,8 +34,8 @@ declare global {
     TavrelHandleBack: () => boolean;
     TavrelSearchCatalog: (kind: string, text: string) => Promise<void>;
     initTavrelModernExperience: () => void;
-    OrvFavTeamSports: FavTeamPublished;
-    __orvFavBackCancel: () => boolean;
+    OrvFavTeamSports?: FavTeamPublished;
+    __orvFavBackCancel?: () => boolean;
     OrvTmdbHero?: TmdbHero;
     /** Present only inside the Android shell's own page. */
     TavrelNativePlayer?: TavrelNativePlayer;

@@ -5,6 +5,12 @@
  * Start-up order: the build configuration and buffer tuning, the platform object, the hosted-TV
  * adapters and the keyboard, the text table, the provider units, the native bridges, the
  * application, then the desktop and mobile shells and the late player extras.
+ *
+ * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
+ * and a dynamic `import()` when it is first needed: the player screen (first start), the details
+ * dialog (first opening), the online extras (asked for before the boot, which does not wait),
+ * the Android shell's controls (after the handshake). Nothing else may import such a part's
+ * modules, or the bundler folds them back into the first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -36,20 +42,19 @@ import { OrvDirectProvider } from './provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from './provider/local-client-state/local-client-state';
 import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
-import { createDetailsDialog, shellDetailsOptions, type DetailsHost } from './screens/catalogue/details-dialog';
+import type { DetailsHost } from './screens/catalogue/details-dialog';
+import { createSeriesSelection } from './screens/catalogue/series-selection';
 import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createFootballMode } from './screens/player/football-mode';
-import { createPlayerScreen, shellPlayerDeps, type PlayerHost } from './screens/player/player-screen';
+import { createPlayerStandby, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
+import { onFirstUse, PART_LOAD_FAILED } from './common/first-use';
 import type { NativeCuePlayer } from './extras/cue-display';
-import { createFavTeam } from './extras/fav-team';
-import { createOnlineExtras } from './extras/online-extras';
-import { mountExtraPlayerOptions, type ExtraOptionsHost } from './screens/player/extra-player-options';
-import { pageImageLoader } from './extras/hero-ambient';
-import { createTmdbHero } from './extras/tmdb-hero';
+import type { FavTeamOptions } from './extras/fav-team';
+import type { ExtraOptionsHost } from './screens/player/extra-player-options';
 import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
 import { attachNativePlayer } from './shells/android/native-player';
 import { createNativePlayback } from './shells/android/native-playback';
-import { createPlayerControls } from './shells/android/player-controls';
+import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
 import { installStoreLink } from './shells/store-link';
 import { installDesktopShell } from './shells/desktop/desktop-shell';
 import { createVideoControl } from './screens/player/video-control';
@@ -125,21 +130,24 @@ attachNativePlayer({
       player: nativePlayer,
       store: deviceStore,
       // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
-      saveProgress: () => player.operations.saveProgressIfPlaying(),
+      saveProgress: () => shell.screens.player.saveProgressIfPlaying?.(),
     }),
   // The shell's player controls (casting, the page's engine after a native failure), then its
-  // text size and Pyxor DNS controls, built once the handshake succeeded.
+  // text size and Pyxor DNS controls, built once the handshake succeeded; a part of their own,
+  // which only the shell's own page loads.
   controls: (link) =>
-    createPlayerControls(
-      {
-        document,
-        keyTarget: window,
-        userAgent: navigator.userAgent,
-        timers: realTimers,
-        focus: (element) => window.OrvPlatform.focusNearest(element),
-        handleBack: () => window.TavrelHandleBack(),
-      },
-      link,
+    shellControlsOnFirstUse(async () =>
+      (await import('./shells/android/player-controls')).createPlayerControls(
+        {
+          document,
+          keyTarget: window,
+          userAgent: navigator.userAgent,
+          timers: realTimers,
+          focus: (element) => window.OrvPlatform.focusNearest(element),
+          handleBack: () => window.TavrelHandleBack(),
+        },
+        link,
+      ),
     ),
   publish: (player) => {
     window.TavrelNativePlayer = player;
@@ -208,10 +216,32 @@ const channelGroups = createChannelGroupEditor({
   catalogue: () => shell.screens.catalogue,
 });
 shell.hooks.channelGroups = channelGroups;
-// The player screen: the playback session and the control bar, in the shell's player contract.
-const player = createPlayerScreen(shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore));
-player.fill(shell.screens.player);
-player.seams.quickChoices = settings.quickChoices;
+// The player screen, in the shell's player contract: at load only its standby part (the clock's
+// format, the brightness); the rest is loaded on the first start, then fills the contract and
+// binds its controls. Until then its other operations are absent and callers skip them, as
+// nothing has played.
+const playerDeps = shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore);
+const playerStandby = createPlayerStandby(playerDeps);
+playerStandby.fill(shell.screens.player);
+const loadPlayer = onFirstUse(async () => {
+  const [{ createPlayerScreen }, { mountExtraPlayerOptions }] = await Promise.all([
+    import('./screens/player/player-screen'),
+    import('./screens/player/extra-player-options'),
+  ]);
+  const player = createPlayerScreen(playerDeps, playerStandby);
+  player.seams.quickChoices = settings.quickChoices;
+  player.fill(shell.screens.player);
+  player.bind();
+  // The extra player options: the fixed picture proportion and the subtitles shortcut in the
+  // player tools panel (nothing while the page has no panel).
+  mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
+  return player.operations;
+});
+shell.screens.player.startPlayback = (...start) =>
+  loadPlayer().then(
+    (player) => player.startPlayback(...start),
+    () => shell.notice(PART_LOAD_FAILED),
+  );
 // Football mode: its switch, its quick button and its confirmation dialog, in the same player contract.
 const football = createFootballMode({
   state: shell.app,
@@ -227,47 +257,103 @@ const catalogue = createCatalogueScreens({
   ...shellCatalogueOptions(shell, accesses.profileView, window as unknown as CatalogueHost, deviceStore, realTimers),
   openSettings: (page) => void settings.openSettings(page),
 });
-// The details dialog with its seasons, episodes and series memory, in the same catalogue contract.
-const detailsDialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers));
-detailsDialog.fill(shell.screens.catalogue);
+// The details dialog with its seasons and episodes, in the same catalogue contract: at load only
+// the series memory it shares with the player; the dialog is loaded on its first opening, then
+// fills the contract and binds its controls.
+const seriesMemory = createSeriesSelection({ state: shell.app, store: deviceStore });
+shell.screens.catalogue.seriesSelectionScope = seriesMemory.seriesSelectionScope;
+shell.screens.catalogue.rememberSeriesSelection = seriesMemory.rememberSeriesSelection;
+const loadDetails = onFirstUse(async () => {
+  const { createDetailsDialog, shellDetailsOptions } = await import('./screens/catalogue/details-dialog');
+  const dialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers), seriesMemory);
+  dialog.fill(shell.screens.catalogue);
+  dialog.bind();
+  return dialog;
+});
+shell.screens.catalogue.details = (...opening) =>
+  loadDetails().then(
+    (dialog) => dialog.details(...opening),
+    () => shell.notice(PART_LOAD_FAILED),
+  );
 window.TavrelHandleBack = shell.handleBack;
 window.TavrelSearchCatalog = shell.searchCatalog;
 window.OrvCreateUiIcon = createUiIcon;
 window.OrvSetUiButton = setButtonIconLabel;
 
-// The online extras, built once by the wiring just before the boot; what they publish lands on the page.
-const extras = createOnlineExtras({
-  document,
-  host: window,
-  timers: realTimers,
-  shellBase: shell.app.base,
-  configBase: () => window.TAVREL_CONFIG.apiBase,
-  builtInAddress: serviceAddress(),
-  store: deviceStore,
-  shell: {
-    app: shell.app,
-    api: shell.api,
-    token: () => shell.app.token,
-    session: () => ({ token: shell.app.token, providerId: String(shell.app.profile.providerId ?? '') }),
-    openModal: shell.openModal,
-    closeModal: shell.closeModal,
-    notice: shell.notice,
-    controls: () => shell.screens.player.controls?.(),
-    closePlayerPanels() {
-      shell.screens.player.closePlayerTools?.(false);
-      shell.screens.player.closePlayerChannels?.(false);
+// The online extras, the favourite team and the home hero: one part loaded apart from the first
+// screen. The wiring asks for it just before the boot, which goes on meanwhile; once loaded the
+// extras build (what they publish lands on the page), the team card mounts and the hero starts.
+const configuredBase = () => String(window.TAVREL_CONFIG.apiBase ?? '').replace(/\/+$/, '');
+const extrasPart = onFirstUse(() => import('./extras/page-extras'));
+let extrasBuilt = false;
+function buildExtras({ createPageExtras }: typeof import('./extras/page-extras')): void {
+  if (extrasBuilt) return;
+  extrasBuilt = true;
+  const extras = createPageExtras({
+    online: {
+      document,
+      host: window,
+      timers: realTimers,
+      shellBase: shell.app.base,
+      configBase: () => window.TAVREL_CONFIG.apiBase,
+      builtInAddress: serviceAddress(),
+      store: deviceStore,
+      shell: {
+        app: shell.app,
+        api: shell.api,
+        token: () => shell.app.token,
+        session: () => ({ token: shell.app.token, providerId: String(shell.app.profile.providerId ?? '') }),
+        openModal: shell.openModal,
+        closeModal: shell.closeModal,
+        notice: shell.notice,
+        controls: () => shell.screens.player.controls?.(),
+        closePlayerPanels() {
+          shell.screens.player.closePlayerTools?.(false);
+          shell.screens.player.closePlayerChannels?.(false);
+        },
+        searchCatalog: shell.searchCatalog,
+        openCatalogSearch: () => shell.screens.catalogue.openCatalogSearch?.(),
+      },
+      platform: () => window.OrvPlatform,
+      nativePlayer: () => (window as { TavrelNativePlayer?: NativeCuePlayer }).TavrelNativePlayer,
+      keyboard: () => window.OrvKeyboard,
+      videoControl: () => late.OrvVideoControl,
+      sportsModal: () => late.openSportsModal,
+      publish: (entries) => Object.assign(window, entries),
     },
-    searchCatalog: shell.searchCatalog,
-    openCatalogSearch: () => shell.screens.catalogue.openCatalogSearch?.(),
-  },
-  platform: () => window.OrvPlatform,
-  nativePlayer: () => (window as { TavrelNativePlayer?: NativeCuePlayer }).TavrelNativePlayer,
-  keyboard: () => window.OrvKeyboard,
-  videoControl: () => late.OrvVideoControl,
-  sportsModal: () => late.openSportsModal,
-  publish: (entries) => Object.assign(window, entries),
-});
-window.initTavrelModernExperience = extras.initTavrelModernExperience;
+    favTeam: {
+      document,
+      store: deviceStore,
+      timers: realTimers,
+      host: window as unknown as FavTeamOptions['host'],
+      apiBase: configuredBase,
+      // The service's host serves the club crests too.
+      imageBase: configuredBase,
+      registerField: (field) => window.OrvKeyboard.register(field),
+    },
+    // Unless the page already has one.
+    hero: window.OrvTmdbHero
+      ? undefined
+      : {
+          document,
+          timers: realTimers,
+          store: deviceStore,
+          tmdb: tmdbSettings(window.location),
+          searchCatalog: () => window.TavrelSearchCatalog,
+          prefs: () => shell.app.prefs,
+        },
+  });
+  extras.initTavrelModernExperience();
+  window.OrvFavTeamSports = extras.favTeam.published;
+  window.__orvFavBackCancel = extras.favTeam.backCancel;
+  extras.favTeam.mountFavTeamModule();
+  if (extras.hero && !window.OrvTmdbHero) {
+    window.OrvTmdbHero = extras.hero;
+    extras.hero.init();
+  }
+}
+// A failed load leaves the page without its extras until the next call.
+window.initTavrelModernExperience = () => void extrasPart().then(buildExtras, () => undefined);
 shell.hooks.syncAspectLabel = () => window.__orvSyncAspectLabel?.();
 
 // Every control in load order, the key router, the page's lifecycle and the shell's timers; then the boot.
@@ -280,8 +366,7 @@ wirePage({
     settings: settings.bind,
     home: catalogue.bindHome,
     catalog: catalogue.bindCatalog,
-    details: detailsDialog.bind,
-    player: player.bind,
+    player: playerStandby.bind,
     playerChoices: football.bind,
     settingsPages: settings.bindPages,
   },
@@ -296,43 +381,8 @@ wirePage({
   sportsModal: () => late.openSportsModal,
   timers: realTimers,
 });
-const configuredBase = () => String(window.TAVREL_CONFIG.apiBase ?? '').replace(/\/+$/, '');
-// The favourite team, after the extras built the sports agenda it joins: home card, tab and alerts.
-const favTeam = createFavTeam({
-  document,
-  store: deviceStore,
-  timers: realTimers,
-  host: window as unknown as Parameters<typeof createFavTeam>[0]['host'],
-  get: (url, timeoutMs) => extras.requests.fetchWithTimeout(url, timeoutMs),
-  apiBase: configuredBase,
-  // The service's host serves the club crests too.
-  imageBase: configuredBase,
-  sports: extras.sports,
-  focus: (element) => extras.dpad.focusSmooth(element),
-  registerField: (field) => window.OrvKeyboard.register(field),
-});
-window.OrvFavTeamSports = favTeam.published;
-window.__orvFavBackCancel = favTeam.backCancel;
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', favTeam.mountFavTeamModule);
-else favTeam.mountFavTeamModule();
-
 // Once the application stands: long row labels scroll while their row has focus or the pointer.
 labelMarquee({ document, timers: realTimers });
-// Then the home hero, on the extras' requests and focus step, unless the page already has one.
-if (!window.OrvTmdbHero) {
-  window.OrvTmdbHero = createTmdbHero({
-    document,
-    timers: realTimers,
-    store: deviceStore,
-    tmdb: tmdbSettings(window.location),
-    getJson: (url, timeoutMs) => extras.requests.fetchJsonQuick([url], timeoutMs),
-    searchCatalog: () => window.TavrelSearchCatalog,
-    prefs: () => shell.app.prefs,
-    focus: extras.dpad.focusSmooth,
-    loadImage: pageImageLoader(document),
-  });
-  window.OrvTmdbHero.init();
-}
 
 // The video control panel, after the application: it publishes itself and gives the engine the stored fit once the page has loaded.
 const { mount: mountVideoControl, ...videoControl } = createVideoControl({
@@ -352,10 +402,6 @@ window.OrvDesktopShortcuts = installDesktopShell(window as unknown as Parameters
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);
-
-// The extra player options, after the shells and the buffer caps: the fixed picture proportion
-// and the subtitles shortcut in the player tools panel (nothing while the page has no panel).
-mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
 
 // The store link on the settings' account page, once the settings dialog is in place.
 installStoreLink(window);

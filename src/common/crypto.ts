@@ -1,7 +1,5 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import type { pureCrypto } from './crypto-fallback';
+import { onFirstUse } from './first-use';
 
 /**
  * The crypto layer: secure random bytes, SHA-256, HMAC-SHA256, PBKDF2-HMAC-SHA256 and
@@ -31,6 +29,10 @@ interface CryptoSource {
 
 const TAG_BYTES = 16;
 
+type PureCrypto = typeof pureCrypto;
+// Loaded on the first operation Web Crypto cannot answer.
+const loadPure = onFirstUse(() => import('./crypto-fallback').then((module): PureCrypto => module.pureCrypto));
+
 // A fresh copy: some engines (and test DOMs) refuse views over buffers of another realm.
 const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => {
   const copy = new Uint8Array(bytes.length);
@@ -52,7 +54,7 @@ const gcmParams = (iv: Uint8Array, aad?: Uint8Array): AesGcmParams => ({
 async function firstSound(
   web: (() => PromiseLike<ArrayBuffer>) | null,
   length: number,
-  fallback: () => Uint8Array | Promise<Uint8Array>,
+  fallback: (pure: PureCrypto) => Uint8Array | Promise<Uint8Array>,
 ): Promise<Uint8Array> {
   if (web) {
     try {
@@ -62,7 +64,7 @@ async function firstSound(
       /* the pure-JS form decides */
     }
   }
-  return fallback();
+  return fallback(await loadPure());
 }
 
 export function createCrypto(source: () => CryptoSource | undefined = () => globalThis.crypto): CryptoLayer {
@@ -84,7 +86,7 @@ export function createCrypto(source: () => CryptoSource | undefined = () => glob
     },
     sha256(data) {
       const s = subtle();
-      return firstSound(s && (() => s.digest('SHA-256', buffer(data))), 32, () => nobleSha256(data));
+      return firstSound(s && (() => s.digest('SHA-256', buffer(data))), 32, (p) => p.sha256(data));
     },
     hmacSha256(key, data) {
       const s = subtle();
@@ -92,7 +94,7 @@ export function createCrypto(source: () => CryptoSource | undefined = () => glob
         const k = await s.importKey('raw', buffer(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
         return s.sign('HMAC', k, buffer(data));
       });
-      return firstSound(web, 32, () => hmac(nobleSha256, key, data));
+      return firstSound(web, 32, (p) => p.hmacSha256(key, data));
     },
     pbkdf2Sha256(password, salt, iterations, length) {
       const s = subtle();
@@ -100,17 +102,17 @@ export function createCrypto(source: () => CryptoSource | undefined = () => glob
         const k = await s.importKey('raw', buffer(password), 'PBKDF2', false, ['deriveBits']);
         return s.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: buffer(salt), iterations }, k, length * 8);
       });
-      return firstSound(web, length, () => pbkdf2Async(nobleSha256, password, salt, { c: iterations, dkLen: length }));
+      return firstSound(web, length, (p) => p.pbkdf2Sha256(password, salt, iterations, length));
     },
     aesGcmEncrypt(key, iv, plain, aad) {
       const s = subtle();
       const web = s && (async () => s.encrypt(gcmParams(iv, aad), await aesKey(s, key, 'encrypt'), buffer(plain)));
-      return firstSound(web, plain.length + TAG_BYTES, () => gcm(key, iv, aad).encrypt(plain));
+      return firstSound(web, plain.length + TAG_BYTES, (p) => p.aesGcmEncrypt(key, iv, plain, aad));
     },
     aesGcmDecrypt(key, iv, sealed, aad) {
       const s = subtle();
       const web = s && (async () => s.decrypt(gcmParams(iv, aad), await aesKey(s, key, 'decrypt'), buffer(sealed)));
-      return firstSound(web, sealed.length - TAG_BYTES, () => gcm(key, iv, aad).decrypt(sealed));
+      return firstSound(web, sealed.length - TAG_BYTES, (p) => p.aesGcmDecrypt(key, iv, sealed, aad));
     },
   };
 }

@@ -64,7 +64,7 @@ describe('favourite team', () => {
     expect(await smallestText(page, '#orv-fav-team-toast')).toBeGreaterThanOrEqual(22);
     expect(await smallestText(page, '#home-fav-team-card')).toBeGreaterThanOrEqual(22);
     expect(await toast.locator('strong').textContent()).toMatch(/^Jogo em (29|30) min · Time Favorito x Palmeiras$/);
-    expect(await page.evaluate(() => window.OrvFavTeamSports.checkNotificationsNow())).toBe(0);
+    expect(await page.evaluate(() => window.OrvFavTeamSports?.checkNotificationsNow())).toBe(0);
     await page.clock.fastForward('01:00');
     await expect.poll(() => toast.isVisible()).toBe(false);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orv_fav_team_notified_v1') ?? '[]'))).toEqual(['team-819-1']);

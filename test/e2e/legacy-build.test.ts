@@ -63,6 +63,20 @@ describe('the built page', () => {
     expect(code).not.toMatch(/MSEController|TransmuxingController/);
   });
 
+  // What the first screen does not need comes in parts of its own, loaded on first use; a part
+  // imported statically anywhere on the first screen's road would fold back into the entry.
+  it.each([
+    ['modern', /^index-(?!legacy)[\w-]+\.js$/, '(?!legacy)'],
+    ['legacy', /^index-legacy-[\w-]+\.js$/, 'legacy-'],
+  ])('the %s entry loads the player screen, the details dialog, the extras, the shell controls and the rarer provider paths by their own chunks', (_name, entry, form) => {
+    const code = readFileSync(join(assets, named(entry)[0]), 'utf8');
+    for (const part of ['player-screen', 'details-dialog', 'page-extras', 'crypto-fallback', 'title-details', 'play-ticket', 'player-controls']) {
+      const [chunk] = named(new RegExp(`^${part}-${form}[\\w-]+\\.js$`));
+      expect(chunk, `${part} chunk`).toBeDefined();
+      expect(code, `entry names ${chunk}`).toContain(chunk);
+    }
+  });
+
   // Chromium 38 and WebKit 537 drop every declaration that reads a custom property.
   it('gives every declaration that reads a custom property a plain form before it', () => {
     const missing: string[] = [];

@@ -123,11 +123,15 @@ describe('with the old engine gaps and the legacy bundle', () => {
     const app = await startApp();
     const page = await openPage(app.url, { oldEngine: true });
     expect(await rootClasses(page)).toEqual(expect.arrayContaining(['legacy-layout', 'legacy-dialog']));
-    // Only the legacy bundle ran: the polyfills, the legacy entry, no module chunk.
-    expect(page.scripts.filter((path) => path.startsWith('/assets/'))).toEqual([
+    // Only the legacy bundle ran: the polyfills, the legacy entry, then only legacy parts
+    // loaded on first use (the extras ask for theirs before the boot), no module chunk.
+    const scripts = page.scripts.filter((path) => path.startsWith('/assets/'));
+    expect(scripts.slice(0, 2)).toEqual([
       expect.stringMatching(/^\/assets\/polyfills-legacy-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/index-legacy-[\w-]+\.js$/),
     ]);
+    await expect.poll(() => page.scripts.some((path) => /^\/assets\/page-extras-legacy-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(page.scripts.filter((path) => path.startsWith('/assets/') && !/^\/assets\/[\w-]+-legacy-[\w-]+\.js$/.test(path))).toEqual([]);
     expect(await page.evaluate(() => (window as { __vite_is_modern_browser?: boolean }).__vite_is_modern_browser)).toBeUndefined();
     // Closed dialogs stay hidden without the engine's dialog styles.
     expect(await displayOf(page, '#pin-dialog')).toBe('none');

@@ -2,26 +2,18 @@
  * The HLS and MPEG-TS stream players are loaded on first playback, so the first screen does not
  * pay for them. A load that fails is tried again at the next start.
  */
+import { onFirstUse } from '../../common/first-use';
 import type { HlsLibrary, MpegtsLibrary, StreamPlayers } from './layers';
 
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T | null> {
-  let loading: Promise<T | null> | null = null;
-  return () => {
-    loading ??= load().catch(() => {
-      loading = null;
-      return null;
-    });
-    return loading;
-  };
-}
+const orNull = <T>(load: () => Promise<T>) => () => load().catch(() => null);
 
 type WithDefault<T> = T | { default: T };
 const unwrap = <T>(module: WithDefault<T>): T =>
   module && typeof module === 'object' && 'default' in module ? (module as { default: T }).default : (module as T);
 
 export const streamPlayers: StreamPlayers = {
-  hls: onFirstUse(async () => unwrap((await import('hls.js')) as unknown as WithDefault<HlsLibrary>)),
-  mpegts: onFirstUse(async () => unwrap((await import('mpegts.js')) as unknown as WithDefault<MpegtsLibrary>)),
+  hls: orNull(onFirstUse(async () => unwrap((await import('hls.js')) as unknown as WithDefault<HlsLibrary>))),
+  mpegts: orNull(onFirstUse(async () => unwrap((await import('mpegts.js')) as unknown as WithDefault<MpegtsLibrary>))),
 };
 
 /** Whether a stream player serves the format here ("hls" or "ts"; other formats: none). */

@@ -10,7 +10,8 @@ import { serviceError } from '../../common/service-error';
 import type { AccessState, Transport, TransportResult } from './handler';
 import type { CheckedList, M3uBundle } from './m3u-records';
 import { MSG_DIRECT_DNS_OFFLINE } from './messages';
-import { readM3u, type AdultTest } from './m3u-reader';
+import { onFirstUse } from '../../common/first-use';
+import type { AdultTest } from './m3u-reader';
 import { playlistAddress } from './source';
 
 export const M3U_BUNDLE_KEY = '__m3uBundle';
@@ -27,6 +28,10 @@ export function listText(answer: TransportResult): string {
   if (!text.trim()) throw serviceError('INVALID_PLAYLIST', 'A lista M3U está vazia.');
   return text;
 }
+
+// The reader of M3U lists, loaded with the first list: Xtream Codes accounts never need it.
+const m3uReader = onFirstUse(() => import('./m3u-reader'));
+const readM3u = async (text: string, adultContent: AdultTest) => (await m3uReader()).readM3u(text, adultContent);
 
 export function createM3uLoader(options: { access: AccessState; transport: Transport; adultContent: AdultTest }) {
   const { access, transport, adultContent } = options;

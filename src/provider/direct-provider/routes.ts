@@ -6,15 +6,23 @@
  * Routes not listed here, and `settings` writes, go to the local client state store or the
  * service (`clientControl`), with the answer's preferences and parental state kept.
  */
+import { onFirstUse } from '../../common/first-use';
 import { artworkHandler } from './artwork-lookup';
 import { catalogHandler } from './catalog-page';
 import { channelGroupsHandler } from './channel-groups';
 import type { Handler } from './handler';
 import { libraryHandler } from './library-requests';
-import { playHandler } from './play-ticket';
-import { guideHandler } from './programme-guide';
 import { bootstrapHandler, loginHandler, resolveHandler } from './sign-in';
-import { detailsHandler, detailsMetadataHandler, seriesHandler } from './title-details';
+
+/**
+ * A handler whose module is loaded on the first request of its path: what a title's details,
+ * the guide and a playback need stays out of the first screen's script.
+ */
+function onFirstRequest(load: () => Promise<Handler>): Handler {
+  const handler = onFirstUse(load);
+  return async (request, context) => (await handler())(request, context);
+}
+const titleDetails = onFirstUse(() => import('./title-details'));
 
 /** Sign-in paths: answered without an active access. */
 export const signInRoutes: Record<'login' | 'bootstrap' | 'resolve', Handler | null> = {
@@ -26,12 +34,12 @@ export const signInRoutes: Record<'login' | 'bootstrap' | 'resolve', Handler | n
 /** Catalogue paths: answered only while an access is active. */
 export const catalogueRoutes: Record<string, Handler | null> = Object.assign(Object.create(null), {
   catalog: catalogHandler,
-  series: seriesHandler,
-  details: detailsHandler,
-  'details-metadata': detailsMetadataHandler,
+  series: onFirstRequest(() => titleDetails().then((module) => module.seriesHandler)),
+  details: onFirstRequest(() => titleDetails().then((module) => module.detailsHandler)),
+  'details-metadata': onFirstRequest(() => titleDetails().then((module) => module.detailsMetadataHandler)),
   artwork: artworkHandler,
-  epg: guideHandler,
-  play: playHandler,
+  epg: onFirstRequest(() => import('./programme-guide').then((module) => module.guideHandler)),
+  play: onFirstRequest(() => import('./play-ticket').then((module) => module.playHandler)),
   library: libraryHandler,
   'channel-groups': channelGroupsHandler,
 });

@@ -49,6 +49,20 @@ describe('the category sidebar', () => {
     expect(document.activeElement).toBe(buttons[1]);
   });
 
+  it('opening another category of the same list moves the mark over the same buttons', async () => {
+    await open('live', [category('2', 'Esportes'), category('4', 'Filmes 24h')]);
+    const buttons = sidebar();
+    buttons[2].click();
+    s.next('catalog?').answer.resolve(page(channels(2), { categories: [category('2', 'Esportes'), category('4', 'Filmes 24h')], total: 3, catalogTotal: 9 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sidebar()).toEqual(buttons);
+    expect(buttons.map((button) => [button.classList.contains('active'), button.getAttribute('aria-current')])).toEqual([
+      [false, null],
+      [false, null],
+      [true, 'true'],
+    ]);
+  });
+
   it('pressing a category loads it; in the favourites view the last catalog’s categories open that kind', async () => {
     await open('movie', [category('5', 'Drama')]);
     const load = s.catalogue.catalog!('favorites');

@@ -103,7 +103,21 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     }
   }
 
-  /** Repaints the sidebar when its content changed. */
+  /** Marks the open category's buttons (none in the library views), as `categoryButton` does. */
+  function markActive(sidebar: HTMLElement, activeId: string | null): void {
+    for (const button of Array.from(sidebar.children) as HTMLElement[]) {
+      const active = activeId !== null && button.dataset.categoryId === activeId;
+      if (button.classList.contains('active') === active) continue;
+      button.classList.toggle('active', active);
+      if (active) button.setAttribute('aria-current', 'true');
+      else button.removeAttribute('aria-current');
+    }
+  }
+
+  /**
+   * Repaints the sidebar when its content changed; when only the open category did, its mark
+   * moves over the same buttons (a big account's hundreds of buttons are not built again).
+   */
   function renderCategoryNavigation(): void {
     const sidebar = ctx.get('catalog-categories');
     if (!sidebar) return;
@@ -113,8 +127,9 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const source = sourceKind(app.kind, app.lastCatalogKind);
     const ordered = orderCategoriesLockedLast(app.catalogCategories[source] ?? [], unlocked(), parentalOn());
     const pseudo = continues(source);
-    const signature = JSON.stringify([source, app.kind, selected, unlocked(), parentalOn(), app.catalogTotals[source], pseudo, ordered]);
+    const signature = JSON.stringify([source, unlocked(), parentalOn(), app.catalogTotals[source], pseudo, ordered]);
     if (signature === sidebarSignature && sidebar.children.length > 0) {
+      markActive(sidebar, app.kind === source ? selected : null);
       markLibraryButtons();
       return;
     }

@@ -90,8 +90,12 @@ export function createClassifiedRefresh(ctx: Context, cards: Cards, navigation: 
       if (count) count.textContent = countText(kind, typeof last.total === 'number' ? last.total : rows.length);
     }
     cards.markPlayingChannel();
-    const loadMore = ctx.get('load-more');
-    if (loadMore) loadMore.hidden = library || last.hasMore !== true;
+    const loadMore = ctx.get<HTMLButtonElement>('load-more');
+    if (loadMore) {
+      loadMore.hidden = library || last.hasMore !== true;
+      // A load this reload overtook left the button disabled; the reload stands in for it.
+      loadMore.disabled = false;
+    }
     ctx.writeCatalogMessage(rows.length > 0 ? '' : NOTHING_FOUND_TEXT);
     if (grid) grid.scrollTop = scrollTop;
     if (focusedKey && ctx.focusOnBody()) {

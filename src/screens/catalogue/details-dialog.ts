@@ -15,13 +15,15 @@ import { createDetailsArtwork } from './details-artwork';
 import { createDetailsResume } from './details-resume';
 import { createEpisodeList } from './episode-list';
 import { createSeriesFocus } from './series-focus';
-import { createSeriesSelection } from './series-selection';
+import { createSeriesSelection, type SeriesMemory } from './series-selection';
 
 /**
  * The details dialog of a film or series: artwork, texts, resume labels, play, restart and
  * favourite, and for a series the seasons and pages of episodes with the remembered choice.
  * Each opening takes the next `detailRun`; an answer of an earlier opening, of another login
- * or provider, or one the caller no longer wants, is dropped without a trace.
+ * or provider, or one the caller no longer wants, is dropped without a trace. The page loads
+ * this module on the first opening; the series memory it shares with the player lives apart
+ * (`series-selection.ts`) and is made at load.
  */
 export const DETAILS_DIALOG_ID = 'details-dialog';
 export const OPENING_TEXT = 'Abrindo…';
@@ -92,7 +94,7 @@ export function castLine(item: Partial<CatalogItem>): string {
   return joined([director ? `Direção: ${director}` : '', cast ? `Elenco: ${cast}` : ''], ' | ');
 }
 
-export function createDetailsDialog(options: DetailsDialogOptions) {
+export function createDetailsDialog(options: DetailsDialogOptions, memory: SeriesMemory = createSeriesSelection({ state: options.state, store: options.store })) {
   const { state, key } = options;
   const doc = () => options.document ?? document;
   const get = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id, doc());
@@ -113,7 +115,6 @@ export function createDetailsDialog(options: DetailsDialogOptions) {
   const startPlayback = (item: CatalogItem, position?: number) =>
     options.player().startPlayback?.(item, position) ?? Promise.resolve();
 
-  const memory = createSeriesSelection({ state, store: options.store });
   const resume = createDetailsResume({ state, key, t: options.t, document: options.document });
   const episodes = createEpisodeList({
     state,

@@ -50,6 +50,22 @@ describe('the home menu', () => {
     expect(document.activeElement).toBe(s.$('catalog-items').firstElementChild);
   });
 
+  it('a reload that overtakes the first page leaves "Carregar mais" usable for the next page', async () => {
+    menu('live').click();
+    const first = s.next('catalog?');
+    const reload = s.catalogue.refreshClassifiedCatalog!();
+    const reloaded = s.next('catalog?');
+    first.answer.resolve(page(channels(3), { total: 6, hasMore: true }));
+    await flush();
+    reloaded.answer.resolve(page(channels(3), { total: 6, hasMore: true }));
+    await reload;
+    await flush();
+    const more = s.$<HTMLButtonElement>('load-more');
+    expect([more.hidden, more.disabled]).toEqual([false, false]);
+    more.click();
+    expect(s.next('catalog?').path).toBe('catalog?kind=live&category=&search=&sort=default&offset=3');
+  });
+
   it('leaving the catalog drops a load in flight and stops a docked preview first', async () => {
     menu('movie').click();
     const request = s.next('catalog?');

@@ -126,6 +126,7 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}, extra: Partial<P
   };
   const screen = createPlayerScreen(deps);
   screen.fill(screens.player);
+  screen.standby.bind();
   screen.bind();
 
   const of = (path: string) => requests.filter((request) => request.path === path);

@@ -1,19 +1,15 @@
 import type { PlayerScreen } from '../../app/contracts';
-import type { Shell } from '../../app/shell';
-import type { KeyValueStore } from '../../common/storage';
-import type { Timers } from '../../common/timers';
-import { androidCatchup } from '../../app/shell-helpers';
 import { createChannelPanel } from './channel-panel';
 import { createControlBar } from './control-bar';
 import { createDocking } from './docking';
-import { createGuideTimes } from './guide-times';
 import { createLiveRecovery } from './live-recovery';
 import { createPlaybackEnd } from './playback-end';
 import { createPlaybackEpisodes } from './playback-episodes';
 import { createPlaybackFallback } from './playback-fallback';
 import { createPlaybackReturn } from './playback-return';
 import { createPlaybackStart } from './playback-start';
-import { createPlayerContext, type PlayerDeps, type PlayerOps, type PlayerPlatform, type PlayerSeams } from './player-context';
+import type { PlayerDeps, PlayerOps, PlayerSeams } from './player-context';
+import { createPlayerStandby, type PlayerStandby } from './player-standby';
 import { createPlayerStatus } from './player-status';
 import { createPlayerTools } from './player-tools';
 import { createProgrammeGuide } from './programme-guide';
@@ -26,52 +22,13 @@ import { createTimeLine } from './time-line';
  * The player screen: the playback session (start, progress saving, stop and return) and the
  * control bar. `create` assembles its parts; `fill` puts its operations into the shell's
  * player contract, and `bind` wires the player's own controls once per page. The shared Back
- * handler is the shell's; it reaches the bar through the operations filled in here.
+ * handler is the shell's; it reaches the bar through the operations filled in here. The page
+ * loads this module on the first start and builds it over the standby part it made at load.
  */
-/** The published objects the player looks up at every call; later units may replace them. */
-export interface PlayerHost {
-  OrvPlatform: PlayerPlatform;
-  OrvVideoControl?: ReturnType<NonNullable<PlayerDeps['videoControl']>>;
-  TavrelNativePlayer?: ReturnType<NonNullable<PlayerDeps['nativePlayer']>>;
-  __orvSyncAspectLabel?: () => void;
-  OrvKeyboard?: ReturnType<NonNullable<PlayerDeps['keyboard']>>;
-  navigator?: { userAgent?: string };
-}
-
-/** The player's needs, met by the shell and the page's published objects. */
-export function shellPlayerDeps(
-  shell: Pick<Shell, 'app' | 'screens' | 'api' | 'authorized' | 'notice' | 'state' | 't' | 'key' | 'openModal' | 'closeModal' | 'topOpenModal'>,
-  host: PlayerHost,
-  timers: Timers,
-  store: KeyValueStore,
-): PlayerDeps {
-  return {
-    state: shell.app,
-    screens: shell.screens,
-    api: shell.api,
-    authorized: shell.authorized,
-    notice: shell.notice,
-    applyState: shell.state,
-    t: shell.t,
-    key: shell.key,
-    openModal: shell.openModal,
-    closeModal: shell.closeModal,
-    topOpenModal: shell.topOpenModal,
-    platform: () => host.OrvPlatform,
-    videoControl: () => host.OrvVideoControl,
-    nativePlayer: () => host.TavrelNativePlayer,
-    syncAspectLabel: () => host.__orvSyncAspectLabel?.(),
-    store,
-    keyboard: () => host.OrvKeyboard,
-    androidShell: () => androidCatchup(String(host.navigator?.userAgent ?? '')),
-    timers,
-  };
-}
-
 export type PlayerScreenOperations = ReturnType<typeof createPlayerScreen>['operations'];
 
-export function createPlayerScreen(deps: PlayerDeps) {
-  const ctx = createPlayerContext(deps);
+export function createPlayerScreen(deps: PlayerDeps, standby: PlayerStandby = createPlayerStandby(deps)) {
+  const { ctx } = standby;
   const { state } = ctx;
   const timeLine = createTimeLine(ctx);
   const bar = createControlBar(ctx);
@@ -87,10 +44,9 @@ export function createPlayerScreen(deps: PlayerDeps) {
   const episodes = createPlaybackEpisodes(ctx);
   const end = createPlaybackEnd(ctx, { episodes, stopPlayback: stop.stopPlayback });
   const hideUpNextCard = end.hideUpNextCard;
-  const tools = createPlayerTools(ctx, deps.store);
+  const tools = createPlayerTools(ctx, deps.store, standby.brightness);
   const channels = createChannelPanel(ctx, { keyboard: () => deps.keyboard?.(), expandPreview: docking.expandPreview });
-  const times = createGuideTimes(() => state.prefs, () => ctx.timers.now());
-  const guide = createProgrammeGuide(ctx, { times, androidShell: () => deps.androidShell?.() === true });
+  const guide = createProgrammeGuide(ctx, { times: standby.times, androidShell: () => deps.androidShell?.() === true });
 
   Object.assign(
     ctx.seams,
@@ -165,13 +121,11 @@ export function createPlayerScreen(deps: PlayerDeps) {
     loadGuide: guide.loadGuide,
     guideDialogClosed: guide.guideDialogClosed,
     focusGuideDirection: guide.focusGuideDirection,
-    formatDate: times.formatDate,
     closePlayerTools: bar.closePlayerTools,
     hideUpNextCard,
     refreshPlayerMediaControls: tools.refreshPlayerMediaControls,
-    applyPlayerBrightness: tools.applyPlayerBrightness,
-    loadPlayerBrightness: tools.loadPlayerBrightness,
     clearSleepTimer: tools.clearSleepTimer,
+    ...standby.operations,
   } satisfies Partial<PlayerScreen>;
 
   /** The player's own controls: the transport buttons, the slider, the retry buttons and the picture. */
@@ -224,6 +178,7 @@ export function createPlayerScreen(deps: PlayerDeps) {
     fill(contract: Partial<PlayerScreen>): void {
       Object.assign(contract, operations);
     },
+    standby,
     /** The parts' internal operations, for the player's later parts. */
     ops,
     tools,

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../common/storage';
-import { createBrightness } from './brightness';
+import type { createBrightness } from './brightness';
 import { createMediaControls } from './media-controls';
 import { loadMediaPrefs } from './media-prefs';
 import { setAttribute, type PlayerContext } from './player-context';
@@ -13,12 +13,11 @@ import { createTrackChoice } from './track-choice';
  */
 export const BRIGHTNESS_NOTICE = 'Brilho da tela: ';
 
-export function createPlayerTools(ctx: PlayerContext, store: KeyValueStore) {
+export function createPlayerTools(ctx: PlayerContext, store: KeyValueStore, brightness: ReturnType<typeof createBrightness>) {
   const { deps } = ctx;
   const tracks = createTrackChoice(ctx, store);
   const media = createMediaControls(ctx, store);
   const sleep = createSleepTimer(ctx);
-  const brightness = createBrightness(ctx, store);
 
   const panel = () => ctx.get('player-tools-panel');
   const enabled = (button: HTMLButtonElement | null) => !!button && !button.disabled && !button.hidden;
@@ -53,7 +52,6 @@ export function createPlayerTools(ctx: PlayerContext, store: KeyValueStore) {
       deps.notice(`${BRIGHTNESS_NOTICE}${applied}%`);
       ctx.ops.controls();
     });
-    on('setting-brightness', 'change', (event) => brightness.applyPlayerBrightness((event.target as HTMLSelectElement).value));
     ctx.doc().addEventListener('orv-native-player-state', () => media.refreshPlayerMediaControls());
     tracks.bind();
     brightness.applyPlayerBrightness();
@@ -64,8 +62,6 @@ export function createPlayerTools(ctx: PlayerContext, store: KeyValueStore) {
     fillTracks: tracks.fillTracks,
     refreshPlayerMediaControls: media.refreshPlayerMediaControls,
     mediaPrefs: () => loadMediaPrefs(store),
-    applyPlayerBrightness: brightness.applyPlayerBrightness,
-    loadPlayerBrightness: brightness.loadPlayerBrightness,
     setSleepTimer: sleep.setSleepTimer,
     clearSleepTimer: sleep.clearSleepTimer,
     sleepState: sleep.sleepState,
