@@ -268,6 +268,8 @@ describe('native fullscreen through the Android shell in Chromium', () => {
     await press(page, '#demo-login');
     await expect.poll(() => screenOf(page)).toBe('home');
     await playFirstFilm(page);
+    // A report before the page has asked the shell to play belongs to no playback and is dropped.
+    await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ positionMs: 0 });
     await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
     await expect.poll(() => playerState(page)).toBe('playing');
     const fullscreen = () => shell.requests.filter((r) => r.action === 'fullscreen').map((r) => r.enabled);
