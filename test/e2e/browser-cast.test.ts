@@ -204,8 +204,10 @@ describe('the cast dialog from the player bar', () => {
     // Nothing to move to: the arrows keep the focus on the close button.
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('cast-close'))).toBe(true);
-    await page.keyboard.press('Escape');
+    // The shared Back handler, which the desktop shell asks first, closes it as the top dialog.
+    expect(await page.evaluate(() => window.TavrelHandleBack())).toBe(true);
     await expect.poll(() => dialogOpen(page)).toBe(false);
-    expect(await focusedId(page)).toBe('cast-open');
+    await expect.poll(() => focusedId(page)).toBe('cast-open');
+    expect(await focusVisible(page)).toBe(true);
   });
 });
