@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoHome } from './app-screen';
+import { demoHome, smallestText } from './app-screen';
 import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
 import { focusedId, focusVisible, reach } from './remote-keys';
 
@@ -134,6 +134,14 @@ describe('the cast dialog from the player bar', () => {
       airplay: true,
     });
     expect(await watches()).toHaveLength(1);
+    // Readable from the sofa, whole on the screen.
+    expect(await smallestText(page, '#cast-dialog')).toBeGreaterThanOrEqual(22);
+    expect(
+      await page.evaluate(() => {
+        const box = document.getElementById('cast-dialog')!.getBoundingClientRect();
+        return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      }),
+    ).toBe(true);
 
     // Down to the pickers: AirPlay, under the close button, shows its picker.
     await page.keyboard.press('ArrowDown');
