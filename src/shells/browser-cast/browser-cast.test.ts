@@ -195,13 +195,17 @@ describe('the remote playback picker', () => {
     const remote = installFakeRemotePlayback(video(), { devices: true });
     installFakeAirPlay(video());
     await openWhilePlaying();
+    remoteButton().focus();
     remoteButton().click();
     expect(remote.prompting()).toBe(true);
     expect(buttons()).toEqual({ remote: false, airplay: false });
+    // The browser takes the focus off a button that gets disabled.
+    remoteButton().blur();
     remote.dismiss();
     await settle();
     expect(status()).toBe(CAST_TEXTS.cancelled);
     expect(buttons()).toEqual({ remote: true, airplay: true });
+    expect(document.activeElement?.id).toBe('cast-remote');
   });
 
   it('a prompt asked before the browser reported, with no device, fails as refused', async () => {

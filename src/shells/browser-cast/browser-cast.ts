@@ -147,6 +147,13 @@ export function mountBrowserCast(options: BrowserCastOptions) {
     closed();
   }
 
+  /** The picker button was disabled while its prompt ran, which takes the focus away: it comes back. */
+  function keepFocusInDialog(): void {
+    const at = doc.activeElement;
+    if (!open() || (at && at !== doc.body && dialog.contains(at))) return;
+    (view.remote.disabled || view.remote.hidden ? view.close : view.remote).focus();
+  }
+
   function pickRemote(): void {
     const remote = video!.remote;
     if (view.remote.disabled || !remote || typeof remote.prompt !== 'function' || castBlocked(video!, player!)) return;
@@ -158,6 +165,7 @@ export function mountBrowserCast(options: BrowserCastOptions) {
       if (mine !== attempt) return;
       pending = false;
       rejected(error);
+      keepFocusInDialog();
     };
     // Asked at once inside the click: the browser shows its picker only for a user's gesture.
     let asked: Promise<void>;
@@ -171,6 +179,7 @@ export function mountBrowserCast(options: BrowserCastOptions) {
       if (mine !== attempt) return;
       pending = false;
       update(false);
+      keepFocusInDialog();
     }, failed);
   }
 
