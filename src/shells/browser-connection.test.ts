@@ -132,6 +132,22 @@ describe('availability', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('a check under way when reset is called answers its callers but is not kept', async () => {
+    let answer: (() => void) | null = null;
+    const server = await connector((request, response, seen) => {
+      if (!answer) answer = () => healthy(request, response, seen);
+      else healthy(request, response, seen);
+    });
+    const { connection } = client(server.base);
+    const first = connection.available();
+    await expect.poll(() => server.seen.length).toBe(1);
+    connection.reset();
+    answer!();
+    expect(await first).toBe(true);
+    expect(await connection.available()).toBe(true);
+    expect(server.seen).toHaveLength(2);
+  });
+
   it.each([
     ['another program', { app: 'Outro', connector: true }],
     ['connector false', { app: 'Tavrel', connector: false }],

@@ -49,6 +49,8 @@ export function createBrowserConnection(host: ConnectionHost, settings: Connecti
   let checking: Promise<boolean> | null = null;
   let ready = false;
   let until = 0;
+  /** Counted up by `reset`: a check that was under way then answers its callers and teaches nothing. */
+  let generation = 0;
 
   /** One exchange: GET without a body, POST of JSON with one; fails after 20 s without an answer. */
   function exchange(path: string, body?: Record<string, unknown>): Promise<unknown> {
@@ -86,15 +88,17 @@ export function createBrowserConnection(host: ConnectionHost, settings: Connecti
   }
 
   function check(): Promise<boolean> {
+    const started = generation;
     return exchange('/health').then(
       (answer) => {
         const record = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
         // Another program answering the port is not a failure: the next call asks again.
-        ready = record.app === appName && record.connector === true;
-        return ready;
+        const healthy = record.app === appName && record.connector === true;
+        if (started === generation) ready = healthy;
+        return healthy;
       },
       () => {
-        until = host.now() + HOLD_OFF_MS;
+        if (started === generation) until = host.now() + HOLD_OFF_MS;
         return false;
       },
     );
@@ -128,6 +132,7 @@ export function createBrowserConnection(host: ConnectionHost, settings: Connecti
       });
     },
     reset() {
+      generation += 1;
       ready = false;
       until = 0;
       checking = null;
