@@ -218,4 +218,22 @@ describe('the cast dialog from the player bar', () => {
     await expect.poll(() => focusedId(page)).toBe('cast-open');
     expect(await focusVisible(page)).toBe(true);
   });
+
+  it.each([
+    ['webOS', 461],
+    ['Tizen', 10009],
+  ])("the %s remote's Back key closes it and gives the focus back to the bar", async (_, code) => {
+    const page = await demoHome((await startApp()).url);
+    await playFilm(page);
+    await openFromTheBar(page);
+    const cdp = await page.context().newCDPSession(page);
+    const key = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: '', code: '' };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    await expect.poll(() => dialogOpen(page)).toBe(false);
+    expect([await focusedId(page), await focusVisible(page)]).toEqual(['cast-open', true]);
+    // The key went no further: the film still plays in the player.
+    expect(await page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
 });
