@@ -182,7 +182,7 @@ describe('the cast dialog from the player bar', () => {
     // Back closes the dialog only: the film plays on, the watch ends, the focus is back on the bar.
     await page.keyboard.press('Escape');
     await expect.poll(() => dialogOpen(page)).toBe(false);
-    expect(await watches()).toEqual([]);
+    await expect.poll(() => watches()).toEqual([]);
     expect(await page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
     expect([await focusedId(page), await focusVisible(page)]).toEqual(['cast-open', true]);
     expect(await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).paused)).toBe(false);

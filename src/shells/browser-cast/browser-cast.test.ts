@@ -345,13 +345,16 @@ describe('closing by other paths', () => {
     expect(remote.watches()).toEqual([]);
   });
 
-  it("another unit's close (the shared Back handler) runs the close handling on the close event", async () => {
+  it("another unit's close (the shared Back handler) runs the close handling before the close event comes", async () => {
     const remote = installFakeRemotePlayback(video());
     await openWhilePlaying();
+    let closeEvents = 0;
+    dialog().addEventListener('close', () => (closeEvents += 1));
     dialog().close();
+    await Promise.resolve();
+    expect([closeEvents, remote.watches(), document.activeElement?.id]).toEqual([0, [], 'toggle-player-tools']);
     await settle();
-    expect(remote.watches()).toEqual([]);
-    expect(document.activeElement?.id).toBe('toggle-player-tools');
+    expect([closeEvents, revealed]).toEqual([1, 1]);
   });
 
   it('opened again before that close event arrives, it keeps its new watch', async () => {

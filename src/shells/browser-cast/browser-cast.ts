@@ -229,12 +229,18 @@ export function mountBrowserCast(options: BrowserCastOptions) {
     watch.start();
   };
 
+  // The player hidden closes the dialog; a dialog another unit closed (the shared Back handler)
+  // gets its close handling at once, not only at the close event a task later.
   const observer = host.MutationObserver
     ? new host.MutationObserver(() => {
         if (player.hidden) closeDialog();
+        closed();
       })
     : null;
-  const observe = () => observer?.observe(player, { attributes: true, attributeFilter: ['hidden'] });
+  const observe = () => {
+    observer?.observe(player, { attributes: true, attributeFilter: ['hidden'] });
+    observer?.observe(dialog, { attributes: true, attributeFilter: ['open'] });
+  };
 
   view.open.addEventListener('click', openDialog);
   view.close.addEventListener('click', closeDialog);
