@@ -1,7 +1,7 @@
 import legacy from '@vitejs/plugin-legacy';
 import autoprefixer from 'autoprefixer';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import type { Plugin as CssPlugin } from 'postcss';
 import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
@@ -33,27 +33,58 @@ function customPropertyFallbacks(sheet: string): CssPlugin {
   };
 }
 /**
- * The playback guard a car's host injects by itself, outside the page's bundles: one plain ES5
- * script at the top of the build output, `automotive-guard.js`, that installs the guard on load.
+ * Scripts that stand beside the page, outside its bundles, each one plain ES5 file at the top of
+ * the build output: the entry and the modules it imports, each lowered by TypeScript alone, in a
+ * small module table; `start` runs with the entry's exports once they are loaded.
  */
-function automotiveGuardScript(): Plugin {
-  const source = resolve(__dirname, 'src/shells/automotive/guard.ts');
+function standaloneScript(name: string, entry: string, start: string): Plugin {
+  const modules = new Map<string, string>();
+  const load = (file: string): void => {
+    if (modules.has(file)) return;
+    const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.CommonJS, removeComments: true },
+    });
+    modules.set(file, '');
+    const code = outputText.replace(/require\("(\.[^"]+)"\)/g, (_, path: string) => {
+      const imported = resolve(dirname(file), `${path}.ts`);
+      load(imported);
+      return `require(${JSON.stringify(relative(__dirname, imported))})`;
+    });
+    modules.set(file, code);
+  };
   return {
-    name: 'automotive-guard-script',
+    name: `standalone-${name}`,
     apply: 'build',
     buildStart() {
-      this.addWatchFile(source);
-      const { outputText } = ts.transpileModule(readFileSync(source, 'utf8'), {
-        compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.CommonJS, removeComments: true },
+      modules.clear();
+      const main = resolve(__dirname, entry);
+      load(main);
+      const table = Array.from(modules, ([file, code]) => {
+        this.addWatchFile(file);
+        return `${JSON.stringify(relative(__dirname, file))}: function (exports, require) {\n${code}\n}`;
       });
       this.emitFile({
         type: 'asset',
-        fileName: 'automotive-guard.js',
-        source: `(function (exports) {\n${outputText}\nexports.installAutomotiveGuard(window);\n})({});\n`,
+        fileName: name,
+        source: [
+          '(function () {',
+          `var modules = {\n${table.join(',\n')}\n};`,
+          'var loaded = {};',
+          'function require(id) {',
+          '  if (!loaded[id]) { loaded[id] = {}; modules[id](loaded[id], require); }',
+          '  return loaded[id];',
+          '}',
+          `var exports = require(${JSON.stringify(relative(__dirname, main))});`,
+          `${start}`,
+          '})();',
+          '',
+        ].join('\n'),
       });
     },
   };
 }
+/** The application name the local connector program answers with; the program has the same setting. */
+const connectorAppName = (process.env.VITE_TAVREL_CONNECTOR_APP || '').trim() || 'Tavrel';
 const pages = ['index', 'ajuda', 'privacidade', 'privacy-en', 'privacy-ko', 'termos'];
 
 export default defineConfig({
@@ -82,6 +113,13 @@ export default defineConfig({
     // Old TV engines (webOS 1-3 on WebKit 537/538 and Chromium 38, Tizen WebKit) get a plain
     // ES5 bundle made from the same source; current browsers keep the modern one.
     legacy({ targets: oldEngines, renderModernChunks: true }),
-    automotiveGuardScript(),
+    // The playback guard a car's host injects by itself, and the local connector client that
+    // pages outside this package load: neither is loaded by the page.
+    standaloneScript('automotive-guard.js', 'src/shells/automotive/guard.ts', 'exports.installAutomotiveGuard(window);'),
+    standaloneScript(
+      'browser-connection.js',
+      'src/shells/browser-connection.ts',
+      `exports.installBrowserConnection(window, ${JSON.stringify(connectorAppName)});`,
+    ),
   ],
 });

@@ -4,7 +4,7 @@
  *
  * Start-up order: the build configuration and buffer tuning, the platform object, the hosted-TV
  * adapters and the keyboard, the text table, the provider units, the native bridges, the
- * application, then the desktop and mobile shells and the late player extras.
+ * application, then the desktop and mobile shells, the late player extras and the browser cast dialog.
  *
  * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
  * and a dynamic `import()` when it is first needed: the player screen (first start), the details
@@ -405,3 +405,11 @@ installMobileBufferCaps(window.OrvBuffer);
 
 // The store link on the settings' account page, once the settings dialog is in place.
 installStoreLink(window);
+
+// Last: the browser cast dialog, a part of its own loaded apart from the first screen; a failed
+// load leaves the player bar without it.
+void import('./shells/browser-cast/browser-cast-part').then(
+  ({ mountBrowserCastPart }) =>
+    mountBrowserCastPart(window as unknown as Parameters<typeof mountBrowserCastPart>[0], () => shell.screens.player.controls?.()),
+  () => undefined,
+);

@@ -35,6 +35,8 @@ describe('the Android shell bridge in Chromium', () => {
     ]);
     expect(prompts.every((prompt) => prompt.defaultValue === '')).toBe(true);
     await expect(page.evaluate(() => window.TavrelNativePlayer!.active())).resolves.toBe(false);
+    // The shell casts by itself: the browser's cast button is gone for good.
+    await expect(page.evaluate(() => document.getElementById('cast-open')?.hidden)).resolves.toBe(true);
     expectNoConsoleErrors(page);
   });
 
@@ -44,6 +46,8 @@ describe('the Android shell bridge in Chromium', () => {
     await page.waitForFunction(() => 'TavrelNativePlayer' in window);
     await expect(bridgeState(page)).resolves.toEqual({ present: true, available: false });
     expect(prompts).toHaveLength(1);
+    // Without the shell's bridge the page plays by itself, and the browser may cast it.
+    await expect(page.evaluate(() => document.getElementById('cast-open')?.hidden)).resolves.toBe(false);
   });
 
   it('stays away from a plain browser, and from the shell on another page address', async () => {

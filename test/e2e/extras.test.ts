@@ -264,8 +264,9 @@ describe('the player bar extra buttons', () => {
       ['quick-pip-toggle', offered],
       ['open-sports-player', true],
       ['toggle-player-tools', true],
-      // The desktop shell's fullscreen button comes last.
+      // The desktop shell's fullscreen button, then the browser cast button, come last.
       ['desktop-fullscreen', true],
+      ['cast-open', true],
     ]);
     expect(await page.evaluate(() => typeof window.__orvSyncAspectLabel)).toBe('function');
     if (offered) {
@@ -277,12 +278,12 @@ describe('the player bar extra buttons', () => {
       await page.keyboard.press('ArrowDown');
       // A bar that had hidden itself takes the first key to show again, on the pause button.
       if ((await focused()) === 'pause-playback') await page.keyboard.press('ArrowDown');
-      // The row holds the subtitles and fit buttons, picture-in-picture, the games, "Ajustes" and
-      // fullscreen: along it to picture-in-picture.
-      for (let i = 0; i < 4; i++) {
+      // The row holds the subtitles and fit buttons, picture-in-picture, the games, "Ajustes",
+      // fullscreen and "Transmitir": along it to picture-in-picture.
+      for (let i = 0; i < 5; i++) {
         const at = await focused();
         if (at === 'open-subtitles-modal' || at === 'quick-aspect-cycle') await page.keyboard.press('ArrowRight');
-        else if (at === 'desktop-fullscreen' || at === 'toggle-player-tools' || at === 'open-sports-player') await page.keyboard.press('ArrowLeft');
+        else if (at === 'cast-open' || at === 'desktop-fullscreen' || at === 'toggle-player-tools' || at === 'open-sports-player') await page.keyboard.press('ArrowLeft');
       }
       expect(await focused()).toBe('quick-pip-toggle');
       expect(await page.locator('#quick-pip-toggle').isVisible()).toBe(true);

@@ -15,8 +15,9 @@ describe('the legacy bundle of the build', () => {
     expect(legacy.some((name) => name.startsWith('polyfills-legacy-'))).toBe(true);
   });
 
-  // The playback guard a car's host injects stands at the top of the output, outside the bundles.
-  it.each([...legacy.map((name) => join('assets', name)), 'automotive-guard.js'])('%s parses as ES5', (name) => {
+  // The playback guard a car's host injects and the local connector client stand at the top of
+  // the output, outside the bundles.
+  it.each([...legacy.map((name) => join('assets', name)), 'automotive-guard.js', 'browser-connection.js'])('%s parses as ES5', (name) => {
     const code = readFileSync(join(appDist(), name), 'utf8');
     let failure = '';
     try {

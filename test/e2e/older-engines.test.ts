@@ -220,6 +220,43 @@ describe('with the old engine gaps and the legacy bundle', () => {
   });
 });
 
+describe('the cast dialog with the old engine gaps', () => {
+  it('opens from the player bar as a dialog of its own, over a shade, and Back closes it with one close event', async () => {
+    const app = await startApp();
+    const page = await openPage(app.url, { oldEngine: true });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await page.click('.menu-card[data-kind="movie"]');
+    await page.locator('#catalog-items .content-card').first().click();
+    await page.locator('#details-dialog[open] #details-play').click();
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.dataset.playerState), { timeout: 15_000 }).toBe('playing');
+    await page.focus('#cast-open');
+    await page.keyboard.press('Enter');
+    const shown = await page.evaluate(() => {
+      const dialog = document.getElementById('cast-dialog')!;
+      const style = getComputedStyle(dialog);
+      const box = dialog.getBoundingClientRect();
+      return {
+        fallback: dialog.classList.contains('cast-dialog-fallback'),
+        open: dialog.hasAttribute('open'),
+        role: dialog.getAttribute('role'),
+        modal: dialog.getAttribute('aria-modal'),
+        position: style.position,
+        shade: style.boxShadow !== 'none',
+        inView: box.top >= 0 && box.bottom <= innerHeight && box.width > 0,
+        focus: document.activeElement?.classList.contains('cast-close'),
+      };
+    });
+    expect(shown).toEqual({ fallback: true, open: true, role: 'dialog', modal: 'true', position: 'fixed', shade: true, inView: true, focus: true });
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => ['open', 'aria-modal'].map((name) => document.getElementById('cast-dialog')!.hasAttribute(name)))).toEqual([false, false]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('cast-open');
+    expect((await closeEvents(page)).filter((id) => id === 'cast-dialog')).toEqual(['cast-dialog']);
+    expect(await page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
+
 describe('on the current engine', () => {
   it('the fixes change nothing: no root classes, the engine own toggle, element factory and dialogs', async () => {
     const app = await startApp();
