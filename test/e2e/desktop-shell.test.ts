@@ -198,7 +198,10 @@ describe('the desktop shell', () => {
     await page.keyboard.press('x');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __fs: string[] }).__fs.length)).toBe(3);
     const seen = await page.evaluate(() => (window as unknown as { __fs: string[] }).__fs);
-    expect(seen).toEqual(['first granted', 'change', 'second refused']);
+    // The second request's refusal may settle on either side of the change event: only the
+    // grant-then-announce order and the one request per key press are the engine's rule.
+    expect([...seen].sort()).toEqual(['change', 'first granted', 'second refused']);
+    expect(seen.indexOf('first granted')).toBeLessThan(seen.indexOf('change'));
     await page.evaluate(() => document.exitFullscreen());
   });
 });
