@@ -152,15 +152,17 @@ describe('the running report', () => {
     expect(shell.pipCommands.at(-1)).toBe('tavrel-native://pip/inactive');
   });
 
-  it('sends nothing before the page has finished parsing, and syncs once it has', () => {
-    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+  it('sends nothing before the page has loaded, and syncs once it has', () => {
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'interactive' });
     cleanups.push(() => delete (document as { readyState?: unknown }).readyState);
     const { shell, button } = mount();
     play();
     expect(button()!.hidden).toBe(false);
     button()!.click();
-    expect(shell.pipCommands).toEqual([]);
     document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(shell.pipCommands).toEqual([]);
+    window.dispatchEvent(new Event('load'));
+    window.dispatchEvent(new Event('load'));
     expect(shell.pipCommands).toEqual([`tavrel-native://pip/playing${GEOMETRY}`]);
   });
 });

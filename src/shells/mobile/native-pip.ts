@@ -41,14 +41,14 @@ export function startNativePip(options: NativePipOptions): { sync(): void; pipCo
   const video = doc.getElementById('video')!;
   const controls = doc.getElementById('player-controls')!;
   let pipLast = '';
-  let pipReady = doc.readyState !== 'loading';
+  let pipReady = doc.readyState === 'complete';
   let enteringTimer: number | null = null;
 
   const state = (): PipState => pipPlaybackState(options);
 
   function pipCommand(action: string, force: boolean): void {
-    // A custom-scheme navigation while the page is parsed can cancel the end of parsing in the
-    // Android web view.
+    // A custom-scheme navigation while the page still loads can cancel its end-of-parsing event
+    // (the Android web view) or its load event (Chromium): nothing before the page has loaded.
     if (!pipReady) return;
     const command = PIP_COMMAND_PREFIX + action + (action === 'inactive' ? '' : pipGeometry(options));
     if (!force && command === pipLast) return;
@@ -122,14 +122,11 @@ export function startNativePip(options: NativePipOptions): { sync(): void; pipCo
 
   sync();
   if (!pipReady) {
-    doc.addEventListener(
-      'DOMContentLoaded',
-      () => {
-        pipReady = true;
-        sync();
-      },
-      { once: true },
-    );
+    options.addEventListener('load', () => {
+      if (pipReady) return;
+      pipReady = true;
+      sync();
+    });
   }
 
   return {

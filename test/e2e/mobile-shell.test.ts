@@ -1,0 +1,155 @@
+/**
+ * The mobile shell in Chromium on the built page: the touch layout under phone emulation (and
+ * not on a 1,025 px desktop), and inside the Android shell's phone form the floating window's
+ * commands, with the fake shell answering the page's prompts, intercepting its command
+ * navigations and reporting its window through the page's event.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createFakeAndroidShell, type FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
+import { openLogin, screenOf } from './app-screen';
+import { expectNoConsoleErrors, newPage, startApp } from './harness';
+
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const SHELL_PHONE_UA = `${PHONE_UA} TavrelApp/android/3.4.1 TavrelMedia/1 TavrelForm/mobile TavrelPiP/1`;
+const PHONE = { viewport: { width: 390, height: 760 }, isMobile: true, hasTouch: true };
+// The shell loads the page over plain HTTP from the service host, without a port.
+const SHELL_PAGE = 'http://api.tavrel.tv/';
+
+const layout = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.documentElement;
+    return {
+      mobile: root.classList.contains('orv-mobile-web'),
+      height: root.style.getPropertyValue('--orv-mobile-height'),
+      innerHeight: window.innerHeight,
+      loginHeight: getComputedStyle(document.getElementById('login-view')!).minHeight,
+    };
+  });
+
+describe('the touch layout', () => {
+  it('applies on an emulated phone, with the real inner height, and leaves when the window grows past 1,024 px', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { ...PHONE, userAgent: PHONE_UA });
+    const phone = await layout(page);
+    expect(phone.mobile).toBe(true);
+    expect(phone.height).toBe(`${phone.innerHeight}px`);
+    expect(phone.loginHeight).toBe(`${phone.innerHeight}px`);
+    await page.setViewportSize({ width: 1025, height: 760 });
+    await expect.poll(async () => (await layout(page)).mobile).toBe(false);
+    await page.setViewportSize({ width: 1024, height: 600 });
+    await expect.poll(() => layout(page)).toMatchObject({ mobile: true, height: '600px' });
+    expectNoConsoleErrors(page);
+  });
+
+  it('does not apply on a 1,025 px wide desktop', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width: 1025, height: 768 } });
+    // Past the viewport delay, so a late computation would have shown.
+    await page.waitForTimeout(200);
+    expect(await layout(page)).toMatchObject({ mobile: false, height: '' });
+  });
+});
+
+/** The page as the Android shell's phone form shows it, the fake shell as the shell. */
+async function shellPhonePage(): Promise<{ page: Page; shell: FakeAndroidShell }> {
+  const app = await startApp();
+  const page = await newPage({ ...PHONE, userAgent: SHELL_PHONE_UA });
+  await page.route(`${SHELL_PAGE}**`, async (route) => {
+    const url = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: `${app.url}${url.pathname}${url.search}` }) });
+  });
+  const shell = createFakeAndroidShell('OK', (type, detail) =>
+    page.evaluate(([name, record]) => window.dispatchEvent(new CustomEvent(name, { detail: record })), [type, detail] as const),
+  );
+  page.on('dialog', (dialog) => {
+    const answer = dialog.type() === 'prompt' ? shell.prompt(dialog.message(), dialog.defaultValue()) : null;
+    void (answer === null ? dialog.dismiss() : dialog.accept(answer));
+  });
+  // The shell intercepts its command navigations before they start, so the page stays: here
+  // through the page's navigation event, which reports the address to the fake shell.
+  await page.exposeBinding('__fakeShellNavigate', (_source, url: string) => shell.navigate(url));
+  await page.addInitScript(() => {
+    const pageNavigation = (window as unknown as { navigation: EventTarget }).navigation;
+    pageNavigation.addEventListener('navigate', (event) => {
+      const navigate = event as Event & { destination: { url: string } };
+      if (!navigate.destination.url.startsWith('tavrel-native://')) return;
+      event.preventDefault();
+      (window as unknown as { __fakeShellNavigate(url: string): void }).__fakeShellNavigate(navigate.destination.url);
+    });
+  });
+  return { page, shell };
+}
+
+/** A tap on the picture shows a hidden control bar (and would hide a shown one). */
+async function revealBar(page: Page): Promise<void> {
+  if (await page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))) await page.locator('#video').tap();
+}
+
+/** The page's visibility as the web view reports it, with its change event. */
+const pageHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state ? 'hidden' : 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+const actions = (shell: FakeAndroidShell) => shell.pipCommands.map((command) => command.slice('tavrel-native://pip/'.length).split('?')[0]);
+const rootHas = (page: Page, name: string) => page.evaluate((mark) => document.documentElement.classList.contains(mark), name);
+
+describe("the Android shell's floating window", () => {
+  it('sends inactive, playing, enter and playing again, plays on behind the window, and sends inactive after leaving; equal states once', async () => {
+    const { page, shell } = await shellPhonePage();
+    await page.goto(SHELL_PAGE);
+    await expect.poll(() => screenOf(page)).toBe('login');
+    expect(await page.evaluate(() => window.TavrelNativePlayer?.available())).toBe(true);
+    expect(shell.pipCommands).toEqual(['tavrel-native://pip/inactive']);
+    expect(await page.locator('#native-pip-button').isHidden()).toBe(true);
+
+    await page.locator('#demo-login').first().tap();
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await page.locator('.menu-card[data-kind="movie"]').first().tap();
+    await page.locator('#catalog-items .content-card').first().tap();
+    await page.locator('#details-dialog[open] #details-play').first().tap();
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState), { timeout: 15_000 }).toBe('playing');
+    await expect.poll(() => shell.pipCommands.at(-1) ?? '').toMatch(/^tavrel-native:\/\/pip\/playing\?x=-?\d+&y=-?\d+&w=\d+&h=\d+&vw=\d+&vh=\d+$/);
+    const playing = shell.pipCommands.at(-1)!;
+    // The phone's player: the video fills the window's width.
+    expect(playing).toContain('&w=390&');
+
+    const button = page.locator('#player-controls .player-context > #native-pip-button');
+    expect(await button.textContent()).toBe('Janela flutuante');
+    await revealBar(page);
+    await page.locator('#native-pip-button').tap();
+    await expect.poll(() => rootHas(page, 'orv-native-pip')).toBe(true);
+    await expect.poll(() => actions(shell).slice(-2)).toEqual(['enter', 'playing']);
+    const entered = shell.pipCommands.length;
+    // The floating window shows the player alone.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('top-bar')!).visibility)).toBe('hidden');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('video')!).visibility)).toBe('visible');
+
+    // Behind the floating window the page is hidden, and the film plays on.
+    await pageHidden(page, true);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [(document.getElementById('video') as HTMLVideoElement).paused, document.getElementById('playback')!.dataset.playerState])).toEqual([false, 'playing']);
+    // The shell's activity stops: it pauses first, then delivers the change again to the player screen.
+    await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).pause());
+    await pageHidden(page, true);
+    await expect.poll(() => actions(shell).at(-1)).toBe('paused');
+    await pageHidden(page, false);
+
+    // The user closes the floating window back into the app, then leaves the player.
+    await shell.pip('inactive');
+    expect(await rootHas(page, 'orv-native-pip')).toBe(false);
+    await revealBar(page);
+    await page.locator('#stop-playback').tap();
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.hidden)).toBe(true);
+    await expect.poll(() => actions(shell).at(-1)).toBe('inactive');
+
+    const sent = shell.pipCommands;
+    expect(sent.slice(0, entered).filter((command) => command.includes('/enter'))).toHaveLength(1);
+    for (let i = 1; i < sent.length; i++) expect(sent[i], `command ${i} repeats the one before`).not.toBe(sent[i - 1]);
+    expect(actions(shell).filter((action, i, all) => action !== all[i - 1])).toEqual(['inactive', 'playing', 'enter', 'playing', 'paused', 'inactive']);
+    expectNoConsoleErrors(page);
+  });
+});
