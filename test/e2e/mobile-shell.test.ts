@@ -51,6 +51,33 @@ describe('the touch layout', () => {
   });
 });
 
+describe('the docked preview on a phone', () => {
+  it('brings the preview column below the channel list into view when a channel docks there', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { ...PHONE, userAgent: PHONE_UA });
+    await page.locator('#demo-login').tap();
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await page.locator('.menu-card[data-kind="live"]').tap();
+    const row = page.locator('#catalog-items .channel-row').first();
+    await row.waitFor();
+    const columnBox = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('live-preview-column')!.getBoundingClientRect();
+        return { top: Math.round(box.top), bottom: Math.round(box.bottom), height: window.innerHeight };
+      });
+    // On the phone the column lies below the list, beyond the window's bottom edge.
+    const before = await columnBox();
+    expect(before.bottom).toBeGreaterThan(before.height);
+    await row.tap();
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    await expect.poll(async () => {
+      const box = await columnBox();
+      return box.top >= 0 && box.bottom <= box.height;
+    }).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
+
 /** The page as the Android shell's phone form shows it, the fake shell as the shell. */
 async function shellPhonePage(): Promise<{ page: Page; shell: FakeAndroidShell }> {
   const app = await startApp();
