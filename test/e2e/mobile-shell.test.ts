@@ -154,6 +154,13 @@ describe("the Android shell's floating window", () => {
     // The floating window shows the player alone.
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('top-bar')!).visibility)).toBe('hidden');
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('video')!).visibility)).toBe('visible');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('player-controls')!).visibility)).toBe('hidden');
+    expect(
+      await page.evaluate(() => {
+        const box = document.getElementById('playback')!.getBoundingClientRect();
+        return [box.left, box.top, box.width, box.height, innerWidth, innerHeight];
+      }),
+    ).toEqual([0, 0, 390, 760, 390, 760]);
 
     // Behind the floating window the page is hidden, and the film plays on.
     await pageHidden(page, true);
