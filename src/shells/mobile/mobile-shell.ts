@@ -23,7 +23,7 @@ export interface MobileShellOptions {
   saveProgress(): void;
 }
 
-export function startMobileShell(options: MobileShellOptions) {
+export function startMobileShell(options: MobileShellOptions): void {
   const { host, timers } = options;
   const layout = createTouchLayout(host, timers);
   layout.start();
@@ -34,6 +34,7 @@ export function startMobileShell(options: MobileShellOptions) {
     ? startNativePip({
         document: host.document,
         timers,
+        // Native playback and casts reach the floating window only through this state record.
         nativePlayer: () => host.TavrelNativePlayer,
         addEventListener: (type, listener, capture) => host.addEventListener(type, listener, capture),
         navigate: (command) => host.location.assign(command),
@@ -51,6 +52,4 @@ export function startMobileShell(options: MobileShellOptions) {
     docked?.stop();
     pip?.stop();
   });
-
-  return { layout, pip };
 }

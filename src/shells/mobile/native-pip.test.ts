@@ -46,8 +46,8 @@ function mount(settings: TestHostSettings = {}) {
   placeVideo(0, 120, 390, 219.4);
   setVideo({ videoWidth: 1280, videoHeight: 720, paused: true });
   const saveProgress = vi.fn();
-  const started = startMobileShell({ host: test.host, timers: test.timers, saveProgress });
-  return { ...test, shell, saveProgress, started, button: () => document.getElementById('native-pip-button') };
+  startMobileShell({ host: test.host, timers: test.timers, saveProgress });
+  return { ...test, shell, saveProgress, button: () => document.getElementById('native-pip-button') };
 }
 
 const GEOMETRY = '?x=0&y=120&w=390&h=219&vw=1280&vh=720';

@@ -34,7 +34,8 @@ export interface NativePipOptions extends PipPage {
   MutationObserver?: typeof MutationObserver;
 }
 
-export function startNativePip(options: NativePipOptions): { sync(): void; pipCommand(action: string, force: boolean): void; stop(): void } {
+/** Started once the gate has passed: the player, its video and its control bar exist. */
+export function startNativePip(options: NativePipOptions): { stop(): void } {
   const { document: doc, timers } = options;
   const root = doc.documentElement;
   const player = doc.getElementById('playback')!;
@@ -130,8 +131,6 @@ export function startNativePip(options: NativePipOptions): { sync(): void; pipCo
   }
 
   return {
-    sync,
-    pipCommand,
     stop() {
       stopEntering();
       observer?.disconnect();

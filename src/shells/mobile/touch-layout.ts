@@ -83,5 +83,3 @@ export function createTouchLayout(host: ViewportHost, timers: Timers) {
 
   return { syncViewport, scheduleViewport, start, stop, mobile: () => mobile };
 }
-
-export type TouchLayout = ReturnType<typeof createTouchLayout>;
