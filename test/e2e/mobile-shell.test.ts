@@ -6,15 +6,14 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createFakeAndroidShell, type FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
+import type { FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
+import { fakeShellPage, SHELL_PAGE, SHELL_UA } from './android-shell';
 import { openLogin, screenOf } from './app-screen';
-import { expectNoConsoleErrors, newPage, startApp } from './harness';
+import { expectNoConsoleErrors, startApp } from './harness';
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-const SHELL_PHONE_UA = `${PHONE_UA} TavrelApp/android/3.4.1 TavrelMedia/1 TavrelForm/mobile TavrelPiP/1`;
+const SHELL_PHONE_UA = `${SHELL_UA} TavrelForm/mobile TavrelPiP/1`;
 const PHONE = { viewport: { width: 390, height: 760 }, isMobile: true, hasTouch: true };
-// The shell loads the page over plain HTTP from the service host, without a port.
-const SHELL_PAGE = 'http://api.tavrel.tv/';
 
 const layout = (page: Page) =>
   page.evaluate(() => {
@@ -78,36 +77,6 @@ describe('the docked preview on a phone', () => {
   });
 });
 
-/** The page as the Android shell's phone form shows it, the fake shell as the shell. */
-async function shellPhonePage(): Promise<{ page: Page; shell: FakeAndroidShell }> {
-  const app = await startApp();
-  const page = await newPage({ ...PHONE, userAgent: SHELL_PHONE_UA });
-  await page.route(`${SHELL_PAGE}**`, async (route) => {
-    const url = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `${app.url}${url.pathname}${url.search}` }) });
-  });
-  const shell = createFakeAndroidShell('OK', (type, detail) =>
-    page.evaluate(([name, record]) => window.dispatchEvent(new CustomEvent(name, { detail: record })), [type, detail] as const),
-  );
-  page.on('dialog', (dialog) => {
-    const answer = dialog.type() === 'prompt' ? shell.prompt(dialog.message(), dialog.defaultValue()) : null;
-    void (answer === null ? dialog.dismiss() : dialog.accept(answer));
-  });
-  // The shell intercepts its command navigations before they start, so the page stays: here
-  // through the page's navigation event, which reports the address to the fake shell.
-  await page.exposeBinding('__fakeShellNavigate', (_source, url: string) => shell.navigate(url));
-  await page.addInitScript(() => {
-    const pageNavigation = (window as unknown as { navigation: EventTarget }).navigation;
-    pageNavigation.addEventListener('navigate', (event) => {
-      const navigate = event as Event & { destination: { url: string } };
-      if (!navigate.destination.url.startsWith('tavrel-native://')) return;
-      event.preventDefault();
-      (window as unknown as { __fakeShellNavigate(url: string): void }).__fakeShellNavigate(navigate.destination.url);
-    });
-  });
-  return { page, shell };
-}
-
 /** A tap on the picture shows a hidden control bar (and would hide a shown one). */
 async function revealBar(page: Page): Promise<void> {
   if (await page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))) await page.locator('#video').tap();
@@ -126,7 +95,7 @@ const rootHas = (page: Page, name: string) => page.evaluate((mark) => document.d
 
 describe("the Android shell's floating window", () => {
   it('sends inactive, playing, enter and playing again, plays on behind the window, and sends inactive after leaving; equal states once', async () => {
-    const { page, shell } = await shellPhonePage();
+    const { page, shell } = await fakeShellPage({ ...PHONE, userAgent: SHELL_PHONE_UA });
     await page.goto(SHELL_PAGE);
     await expect.poll(() => screenOf(page)).toBe('login');
     expect(await page.evaluate(() => window.TavrelNativePlayer?.available())).toBe(true);
