@@ -27,15 +27,19 @@ const layout = (page: Page) =>
   });
 
 describe('the touch layout', () => {
-  it('applies on an emulated phone, with the real inner height, and leaves when the window grows past 1,024 px', async () => {
+  it('applies on an emulated phone, with the real inner height and the buffer caps, and leaves when the window grows past 1,024 px', async () => {
     const app = await startApp();
     const page = await openLogin(app.url, { ...PHONE, userAgent: PHONE_UA });
     const phone = await layout(page);
     expect(phone.mobile).toBe(true);
     expect(phone.height).toBe(`${phone.innerHeight}px`);
     expect(phone.loginHeight).toBe(`${phone.innerHeight}px`);
+    // The stream players' buffers are capped while the touch layout is on, and only then.
+    const bufferCap = () => page.evaluate(() => window.OrvBuffer.hlsConfig({ live: true }).maxMaxBufferLength);
+    expect(await bufferCap()).toBe(90);
     await page.setViewportSize({ width: 1025, height: 760 });
     await expect.poll(async () => (await layout(page)).mobile).toBe(false);
+    expect(await bufferCap()).toBeGreaterThan(90);
     await page.setViewportSize({ width: 1024, height: 600 });
     await expect.poll(() => layout(page)).toMatchObject({ mobile: true, height: '600px' });
     expectNoConsoleErrors(page);
