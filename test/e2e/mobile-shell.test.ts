@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
+import { replyTo, type FakeAndroidShell } from '../../src/shells/android/fake-android-shell';
 import { fakeShellPage, SHELL_PAGE, SHELL_UA } from './android-shell';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
@@ -99,7 +99,13 @@ const rootHas = (page: Page, name: string) => page.evaluate((mark) => document.d
 
 describe("the Android shell's floating window", () => {
   it('sends inactive, playing, enter and playing again, plays on behind the window, and sends inactive after leaving; equal states once', async () => {
-    const { page, shell } = await fakeShellPage({ ...PHONE, userAgent: SHELL_PHONE_UA });
+    const { page, shell, delivered } = await fakeShellPage({ ...PHONE, userAgent: SHELL_PHONE_UA });
+    // The film plays in the shell's own player, which reports its state and picture proportion.
+    shell.onRequest = replyTo(shell);
+    const report = async (playing: boolean) => {
+      shell.state({ status: playing ? 'playing' : 'paused', playWhenReady: playing, playing, positionMs: 30_000, durationMs: 600_000, seekable: true, aspect: 1.5 });
+      await delivered();
+    };
     await page.goto(SHELL_PAGE);
     await expect.poll(() => screenOf(page)).toBe('login');
     expect(await page.evaluate(() => window.TavrelNativePlayer?.available())).toBe(true);
@@ -111,11 +117,11 @@ describe("the Android shell's floating window", () => {
     await page.locator('.menu-card[data-kind="movie"]').first().tap();
     await page.locator('#catalog-items .content-card').first().tap();
     await page.locator('#details-dialog[open] #details-play').first().tap();
+    await expect.poll(() => shell.last('play') ?? null).not.toBeNull();
+    await report(true);
     await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState), { timeout: 15_000 }).toBe('playing');
-    await expect.poll(() => shell.pipCommands.at(-1) ?? '').toMatch(/^tavrel-native:\/\/pip\/playing\?x=-?\d+&y=-?\d+&w=\d+&h=\d+&vw=\d+&vh=\d+$/);
-    const playing = shell.pipCommands.at(-1)!;
-    // The phone's player: the video fills the window's width.
-    expect(playing).toContain('&w=390&');
+    // The phone's player fills the window; the proportion is the native one.
+    await expect.poll(() => shell.pipCommands.at(-1) ?? '').toMatch(/^tavrel-native:\/\/pip\/playing\?x=0&y=-?\d+&w=390&h=\d+&vw=1500&vh=1000$/);
 
     const button = page.locator('#player-controls .player-context > #native-pip-button');
     expect(await button.textContent()).toBe('Janela flutuante');
@@ -126,8 +132,9 @@ describe("the Android shell's floating window", () => {
     const entered = shell.pipCommands.length;
     // The floating window shows the player alone.
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('top-bar')!).visibility)).toBe('hidden');
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('video')!).visibility)).toBe('visible');
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('player-controls')!).visibility)).toBe('hidden');
+    // The shell draws the picture behind the page: the page's video stays invisible, the page transparent.
+    expect(await page.evaluate(() => [getComputedStyle(document.getElementById('video')!).visibility, getComputedStyle(document.body).backgroundColor])).toEqual(['hidden', 'rgba(0, 0, 0, 0)']);
     expect(
       await page.evaluate(() => {
         const box = document.getElementById('playback')!.getBoundingClientRect();
@@ -135,12 +142,13 @@ describe("the Android shell's floating window", () => {
       }),
     ).toEqual([0, 0, 390, 760, 390, 760]);
 
-    // Behind the floating window the page is hidden, and the film plays on.
+    // Behind the floating window the page is hidden, and the film plays on: the player asks no pause.
     await pageHidden(page, true);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => [(document.getElementById('video') as HTMLVideoElement).paused, document.getElementById('playback')!.dataset.playerState])).toEqual([false, 'playing']);
+    expect(shell.actions()).not.toContain('pause');
+    expect(await page.evaluate(() => document.getElementById('playback')!.dataset.playerState)).toBe('playing');
     // The shell's activity stops: it pauses first, then delivers the change again to the player screen.
-    await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).pause());
+    await report(false);
     await pageHidden(page, true);
     await expect.poll(() => actions(shell).at(-1)).toBe('paused');
     await pageHidden(page, false);
