@@ -65,10 +65,11 @@ describe('the docked preview on a phone', () => {
     await row.waitFor();
     const columnBox = () =>
       page.evaluate(() => {
-        const box = document.getElementById('live-preview-column')!.getBoundingClientRect();
+        // The docked picture lies over the column's mount; the column's guide below it fills in later.
+        const box = document.getElementById('live-preview-mount')!.getBoundingClientRect();
         return { top: Math.round(box.top), bottom: Math.round(box.bottom), height: window.innerHeight };
       });
-    // On the phone the column lies below the list, beyond the window's bottom edge.
+    // On the phone the column lies below the list: its picture reaches beyond the window's bottom edge.
     const before = await columnBox();
     expect(before.bottom).toBeGreaterThan(before.height);
     await row.tap();

@@ -22,30 +22,39 @@ function scrollIntoSight(column: HTMLElement): void {
   }
 }
 
-/** Watches the player's class; nothing without the player or the preview column. */
+/** Watches the player's class and hidden flag; nothing without the player or the preview column. */
 export function watchDockedScroll(options: DockedScrollOptions): { stop(): void } | null {
   const doc = options.document;
   const player = byId('playback', doc);
   const column = byId('live-preview-column', doc);
   const Observer = options.MutationObserver;
   if (!player || !column || typeof Observer !== 'function') return null;
-  const docked = (classes: string | null) => (' ' + (classes ?? '') + ' ').replace(/\s+/g, ' ').indexOf(' docked ') >= 0;
-  let wasDocked = docked(player.className);
+  // Docked and shown: the player may take its class before or after it is shown.
+  type Marks = { classes: string; hidden: boolean };
+  const dockedShown = (marks: Marks) => !marks.hidden && (' ' + marks.classes + ' ').replace(/\s+/g, ' ').indexOf(' docked ') >= 0;
+  const current = (): Marks => ({ classes: player.className, hidden: player.hidden });
+  let wasDocked = dockedShown(current());
 
-  function classChanged(classes: string): void {
-    const now = docked(classes);
-    if (options.mobile() && now && !wasDocked && !player!.hidden) {
+  function changed(marks: Marks): void {
+    const now = dockedShown(marks);
+    if (options.mobile() && now && !wasDocked) {
       options.timers.requestFrame(() => {
-        if (options.mobile() && !player!.hidden && player!.classList.contains('docked')) scrollIntoSight(column!);
+        if (options.mobile() && dockedShown(current())) scrollIntoSight(column!);
       });
     }
     wasDocked = now;
   }
 
-  // Records come in batches: each one's class is the old value of the next, the last one's the current.
+  // Records come in batches, each with the value before it: walk back from the current marks.
   const observer = new Observer((records) => {
-    records.forEach((_record, index) => classChanged(index + 1 < records.length ? records[index + 1].oldValue ?? '' : player.className));
+    const after: Marks[] = [current()];
+    for (let index = records.length - 1; index > 0; index--) {
+      const record = records[index];
+      const later = after[0];
+      after.unshift(record.attributeName === 'hidden' ? { ...later, hidden: record.oldValue !== null } : { ...later, classes: record.oldValue ?? '' });
+    }
+    after.forEach(changed);
   });
-  observer.observe(player, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  observer.observe(player, { attributes: true, attributeFilter: ['class', 'hidden'], attributeOldValue: true });
   return { stop: () => observer.disconnect() };
 }

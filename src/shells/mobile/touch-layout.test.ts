@@ -135,6 +135,18 @@ describe('the docked preview on a touch screen', () => {
     expect(scroll).toHaveBeenCalledTimes(2);
   });
 
+  it('a player docked while hidden scrolls once it is shown', async () => {
+    const { player, scroll } = setUp({ on: true });
+    player.hidden = true;
+    await observed();
+    player.classList.add('docked');
+    await observed();
+    player.hidden = false;
+    await observed();
+    test.timers.frame();
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
   it('falls back to the bottom-aligned form when the options record is refused', async () => {
     const { scroll, dock } = setUp({ on: true });
     scroll.mockImplementationOnce(() => {
