@@ -55,6 +55,7 @@ import { installApiChannel, type ApiChannelHost } from './shells/android/api-cha
 import { attachNativePlayer } from './shells/android/native-player';
 import { createNativePlayback } from './shells/android/native-playback';
 import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
+import { startMobileShell, type MobileShellHost } from './shells/mobile/mobile-shell';
 import { installStoreLink } from './shells/store-link';
 import { installDesktopShell } from './shells/desktop/desktop-shell';
 import { createVideoControl } from './screens/player/video-control';
@@ -399,6 +400,13 @@ mountVideoControl();
 // their help dialog and the gamepad, in every host. Its key handler must come before the browser
 // cast dialog's.
 window.OrvDesktopShortcuts = installDesktopShell(window as unknown as Parameters<typeof installDesktopShell>[0], realTimers);
+
+// The mobile shell: the touch layout, and the Android shell's floating window on its phone form.
+startMobileShell({
+  host: window as unknown as MobileShellHost,
+  timers: realTimers,
+  saveProgress: () => void shell.screens.player.saveProgress?.(),
+});
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
 installMobileBufferCaps(window.OrvBuffer);

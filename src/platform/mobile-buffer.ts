@@ -4,6 +4,7 @@
  * once, only ever lowers a value, and leaves the football (low-latency) profile alone.
  */
 import { footballSelected, type BufferApi, type StreamSettings } from './buffering';
+import { hasRootMark, TOUCH_LAYOUT_CLASS } from './root-marks';
 
 const MARK = '_orvMobileBuffer';
 
@@ -35,7 +36,7 @@ export interface MobileFacts {
 
 export const pageFacts: MobileFacts = {
   userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent || '' : ''),
-  mobileWeb: () => typeof document !== 'undefined' && document.documentElement.classList.contains('orv-mobile-web'),
+  mobileWeb: () => typeof document !== 'undefined' && hasRootMark(document, TOUCH_LAYOUT_CLASS),
 };
 
 export function capsApply(facts: MobileFacts): boolean {

@@ -6,7 +6,9 @@ import { newPage, startApp, type PageOptions } from './harness';
 /**
  * The page as the Android shell shows it: its own host answered by the local app server, and,
  * when a fake shell is given, the page's prompt dialogs answered by it while its replies and
- * events reach the page's `TavrelNativePlayer.receive`, each after the prompt that caused it.
+ * events reach the page's `TavrelNativePlayer.receive`, each after the prompt that caused it;
+ * its command navigations are caught before they start, as the shell does, and its page-wide
+ * events (the floating window's) are raised in the page in the same order.
  */
 export const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 TavrelApp/android/3.4.1 TavrelMedia/1';
 export const TV_SHELL_UA = `${SHELL_UA} TavrelForm/tv`;
@@ -35,6 +37,25 @@ export async function routeShellHost(page: Page, { host = 'api.tavrel.tv', iptvB
   return app;
 }
 
+/**
+ * The shell intercepts the page's `tavrel-native://` navigations before they start, so the page
+ * stays: here the page's navigation event is cancelled and its address handed to the fake shell.
+ * (Left to Chromium, such a navigation stays pending: it holds back later touch input and, while
+ * the page loads, its load event.)
+ */
+export async function catchShellCommands(page: Page, shell: Pick<FakeAndroidShell, 'navigate'>): Promise<void> {
+  await page.exposeBinding('__fakeShellNavigate', (_source, url: string) => shell.navigate(url));
+  await page.addInitScript(() => {
+    const pageNavigation = (window as unknown as { navigation?: EventTarget }).navigation;
+    pageNavigation?.addEventListener('navigate', (event) => {
+      const url = (event as Event & { destination: { url: string } }).destination.url;
+      if (!url.startsWith('tavrel-native://')) return;
+      event.preventDefault();
+      (window as unknown as { __fakeShellNavigate(address: string): void }).__fakeShellNavigate(url);
+    });
+  });
+}
+
 export interface ShellPage {
   page: Page;
   app: AppServer;
@@ -46,8 +67,12 @@ export interface ShellPage {
 export async function fakeShellPage(options: PageOptions & { ack?: string; iptvBase?: string } = {}): Promise<ShellPage> {
   const page = await newPage({ userAgent: SHELL_UA, ...options });
   const app = await routeShellHost(page, { iptvBase: options.iptvBase });
-  const shell = createFakeAndroidShell(options.ack ?? 'OK');
   let chain: Promise<unknown> = Promise.resolve();
+  const shell = createFakeAndroidShell(options.ack ?? 'OK', (type, detail) => {
+    chain = chain.then(() => page.evaluate(([name, record]) => window.dispatchEvent(new CustomEvent(name, { detail: record })), [type, detail] as const));
+    return chain;
+  });
+  await catchShellCommands(page, shell);
   page.on('dialog', (dialog) => {
     if (dialog.type() !== 'prompt') {
       chain = chain.then(() => dialog.dismiss());

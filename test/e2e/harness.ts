@@ -45,6 +45,9 @@ function sharedBrowser(): Promise<Browser> {
 export interface PageOptions {
   viewport?: { width: number; height: number };
   userAgent?: string;
+  /** Device emulation of a phone or tablet: the meta viewport honoured, and touch events. */
+  isMobile?: boolean;
+  hasTouch?: boolean;
 }
 
 const errorsOf = new WeakMap<Page, string[]>();
@@ -54,6 +57,8 @@ export async function newPage(options: PageOptions = {}): Promise<Page> {
   const context = await (await sharedBrowser()).newContext({
     viewport: options.viewport ?? { width: 1280, height: 720 },
     userAgent: options.userAgent,
+    isMobile: options.isMobile,
+    hasTouch: options.hasTouch,
     serviceWorkers: 'block',
   });
   whenDone(() => context.close());

@@ -1,5 +1,6 @@
 import { replaceChildren } from '../../common/dom';
 import { setButtonIconLabel } from '../../app/icons';
+import { hasRootMark, TOUCH_LAYOUT_CLASS } from '../../platform/root-marks';
 import type { BrowseKind } from '../../app/contracts';
 import type { Context } from './catalogue-context';
 import type { CatalogScreen } from './catalog-screen';
@@ -23,7 +24,7 @@ export interface HomeMenuHooks {
 export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeMenuHooks) {
   const { app, deps, markers } = ctx;
 
-  const touchLayout = () => ctx.doc().documentElement.classList.contains('orv-mobile-web');
+  const touchLayout = () => hasRootMark(ctx.doc(), TOUCH_LAYOUT_CLASS);
   const home = () => ctx.get('home-view');
 
   function focusHomeDefault(preferredKind?: string): void {

@@ -1,4 +1,5 @@
 import { byId, el } from '../../common/dom';
+import { hasRootMark, NATIVE_PIP_CLASS } from '../../platform/root-marks';
 
 /**
  * Two extra options in the player tools panel: a fixed picture proportion that boxes the
@@ -130,7 +131,7 @@ function buildExtraOptions(host: ExtraOptionsHost, video: HTMLVideoElement, play
       return;
     }
     // The Android shell's picture-in-picture draws the picture itself.
-    if (doc.documentElement.classList.contains('orv-native-pip')) return;
+    if (hasRootMark(doc, NATIVE_PIP_CLASS)) return;
     const box = player.getBoundingClientRect();
     if (!box.width || !box.height) return;
     if (!saved) saved = Object.fromEntries(GEOMETRY_STYLES.map((name) => [name, video.style.getPropertyValue(name)]));

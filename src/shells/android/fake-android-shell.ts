@@ -1,3 +1,4 @@
+import { PIP_COMMAND_PREFIX, PIP_EVENT } from '../mobile/native-pip';
 import { HANDSHAKE_PREFIX as API_HANDSHAKE_PREFIX, READY_COMMAND as API_READY_COMMAND } from './api-channel';
 import type { NativeApiRequest } from './api-channel-requests';
 import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
@@ -7,9 +8,11 @@ import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
  * handshake and every request prompt at once (with the acknowledgement text unless told
  * otherwise), keeps the requests it took, and delivers replies and events through `receive`
  * with the nonce of the handshake, as the shell does. It scripts the events of a native
- * playback ("state", "tracks", "error", "ended") and of a cast ("cast"), and reads the geometry the page sent back as
- * rectangles. Only tests import it, in unit tests and in Node driving Chromium (where
- * delivering to the page answers a promise).
+ * playback ("state", "tracks", "error", "ended") and of a cast ("cast"), and reads the geometry
+ * the page sent back as rectangles. It also intercepts the page's command navigations, keeping the
+ * picture-in-picture ones, and reports its floating window through the page's `orv-native-pip`
+ * event: asked to enter, it reports what `pipAnswer` lists. Only tests import it, in unit tests
+ * and in Node driving Chromium (where delivering to the page answers a promise).
  */
 export interface ShellRequest {
   id: string;
@@ -68,7 +71,24 @@ export interface FakeAndroidShell {
   onRequest: ((request: ShellRequest) => void) | null;
   /** Delivers a raw text with the page's nonce (or another one). */
   deliver(text: unknown, nonce?: unknown): unknown;
+  /** The picture-in-picture commands the page navigated to, in order. */
+  pipCommands: string[];
+  /** The window states reported after each "enter" command. */
+  pipAnswer: string[];
+  /** Takes a navigation of the page as the shell does; true when it was one of the shell's commands. */
+  navigate(url: string): boolean;
+  /** Reports a change of the floating window to the page. */
+  pip(state: unknown): unknown;
 }
+
+/** How the shell raises a page-wide event in the page (at once in the DOM, later in a browser). */
+export type ShellPageEvents = (type: string, detail: unknown) => unknown;
+
+/** Raises the event on the page's window, as the shell's web view does. */
+export const windowEvents =
+  (target: EventTarget): ShellPageEvents =>
+  (type, detail) =>
+    target.dispatchEvent(new CustomEvent(type, { detail }));
 
 /**
  * An `onRequest` that replies to each request with the fields `answer` gives it, as the shell
@@ -81,7 +101,7 @@ export function replyTo(shell: FakeAndroidShell, answer: (request: ShellRequest)
   };
 }
 
-export function createFakeAndroidShell(ack: string): FakeAndroidShell {
+export function createFakeAndroidShell(ack: string, pageEvents?: ShellPageEvents): FakeAndroidShell {
   let receiver: ShellReceiver | null = null;
   const playbackEvent = (event: string, fields: Record<string, unknown>, playbackId?: string) =>
     shell.event({ event, playbackId: playbackId ?? shell.playbackId(), ...fields });
@@ -141,6 +161,21 @@ export function createFakeAndroidShell(ack: string): FakeAndroidShell {
     deliver(text, nonce = shell.nonce) {
       if (!receiver) throw new Error('the fake shell has no page to deliver to');
       return receiver.receive(nonce, text);
+    },
+    pipCommands: [],
+    pipAnswer: ['entering', 'active'],
+    navigate(url) {
+      if (!url.startsWith('tavrel-native://')) return false;
+      if (!url.startsWith(PIP_COMMAND_PREFIX)) return true;
+      shell.pipCommands.push(url);
+      if (url.slice(PIP_COMMAND_PREFIX.length).split('?')[0] === 'enter') {
+        for (const state of shell.pipAnswer) void shell.pip(state);
+      }
+      return true;
+    },
+    pip(state) {
+      if (!pageEvents) throw new Error('the fake shell has no page to report to');
+      return pageEvents(PIP_EVENT, { state });
     },
   };
   return shell;
