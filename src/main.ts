@@ -9,9 +9,10 @@
  * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
  * and a dynamic `import()` when it is first needed: the player screen (first start), the details
  * dialog (first opening), the online extras (asked for before the boot, which does not wait),
- * the Android shell's controls (after the handshake) and its channel-group editor (at binding, on
- * the shell's page only). Nothing else may import such a part's modules, or the bundler folds
- * them back into the first screen's script.
+ * the Android shell's controls (after the handshake), its channel-group editor (at binding, on
+ * the shell's page only) and its floating window (the mobile shell loads it on the shell's phone
+ * form). Nothing else may import such a part's modules, or the bundler folds them back into the
+ * first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
