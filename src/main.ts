@@ -9,8 +9,10 @@
  * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
  * and a dynamic `import()` when it is first needed: the player screen (first start), the details
  * dialog (first opening), the online extras (asked for before the boot, which does not wait),
- * the Android shell's controls (after the handshake). Nothing else may import such a part's
- * modules, or the bundler folds them back into the first screen's script.
+ * the Android shell's controls (after the handshake), its channel-group editor (at binding, on
+ * the shell's page only) and its floating window (the mobile shell loads it on the shell's phone
+ * form). Nothing else may import such a part's modules, or the bundler folds them back into the
+ * first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -20,7 +22,6 @@ import { webosConnector } from './app/request/control-api';
 import { createAccesses } from './app/accesses';
 import type { LateUnits } from './app/back-handler';
 import { createBootAndSignIn } from './app/boot-and-sign-in';
-import { createChannelGroupEditor } from './app/channel-group-editor';
 import { wirePage } from './app/page-wiring';
 import { createSettings } from './app/settings';
 import { createShell } from './app/shell';
@@ -47,6 +48,7 @@ import { createSeriesSelection } from './screens/catalogue/series-selection';
 import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createFootballMode } from './screens/player/football-mode';
 import { createPlayerStandby, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
+import { androidCatchup } from './common/android-agent';
 import { onFirstUse, PART_LOAD_FAILED } from './common/first-use';
 import type { NativeCuePlayer } from './extras/cue-display';
 import type { FavTeamOptions } from './extras/fav-team';
@@ -205,18 +207,28 @@ const settings = createSettings({
   defaultPin: buildSettings.defaultPin,
   timers: realTimers,
 });
-// The Android shell's channel-group editor, built by the wiring at the end of the settings' categories page.
-const channelGroups = createChannelGroupEditor({
-  state: shell.app,
-  api: shell.api,
-  authorized: shell.authorized,
-  channelGroupAccessScope: shell.channelGroupAccessScope,
-  userAgent: () => navigator.userAgent,
-  refreshKeyboard: () => shell.refreshKeyboard(),
-  registerField: (field) => window.OrvKeyboard.register(field),
-  catalogue: () => shell.screens.catalogue,
+// The Android shell's channel-group editor, a part of its own that only the shell's page loads:
+// the wiring's `channelGroups` step loads it and builds its section at the end of the settings'
+// categories page. Until then there is no section, so its hooks stay absent and callers skip them.
+const loadChannelGroups = onFirstUse(async () => {
+  const { createChannelGroupEditor } = await import('./app/channel-group-editor');
+  const editor = createChannelGroupEditor({
+    state: shell.app,
+    api: shell.api,
+    authorized: shell.authorized,
+    channelGroupAccessScope: shell.channelGroupAccessScope,
+    userAgent: () => navigator.userAgent,
+    refreshKeyboard: () => shell.refreshKeyboard(),
+    registerField: (field) => window.OrvKeyboard.register(field),
+    catalogue: () => shell.screens.catalogue,
+  });
+  shell.hooks.channelGroups = editor;
+  return editor;
 });
-shell.hooks.channelGroups = channelGroups;
+// A failed load leaves the categories page without the section until the page loads again.
+const bindChannelGroups = () => {
+  if (androidCatchup(navigator.userAgent)) void loadChannelGroups().then((editor) => editor.createAndroidGroupUI(), () => undefined);
+};
 // The player screen, in the shell's player contract: at load only its standby part (the clock's
 // format, the brightness); the rest is loaded on the first start, then fills the contract and
 // binds its controls. Until then its other operations are absent and callers skip them, as
@@ -362,7 +374,7 @@ wirePage({
   shell,
   units: {
     savedAccesses: accesses.bind,
-    channelGroups: channelGroups.createAndroidGroupUI,
+    channelGroups: bindChannelGroups,
     signIn: bootAndSignIn.bind,
     settings: settings.bind,
     home: catalogue.bindHome,

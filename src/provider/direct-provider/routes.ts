@@ -9,14 +9,13 @@
 import { onFirstUse } from '../../common/first-use';
 import { artworkHandler } from './artwork-lookup';
 import { catalogHandler } from './catalog-page';
-import { channelGroupsHandler } from './channel-groups';
 import type { Handler } from './handler';
 import { libraryHandler } from './library-requests';
 import { bootstrapHandler, loginHandler, resolveHandler } from './sign-in';
 
 /**
  * A handler whose module is loaded on the first request of its path: what a title's details,
- * the guide and a playback need stays out of the first screen's script.
+ * the guide, a playback and the Android shell's channel groups need stays out of the first screen's script.
  */
 function onFirstRequest(load: () => Promise<Handler>): Handler {
   const handler = onFirstUse(load);
@@ -41,7 +40,7 @@ export const catalogueRoutes: Record<string, Handler | null> = Object.assign(Obj
   epg: onFirstRequest(() => import('./programme-guide').then((module) => module.guideHandler)),
   play: onFirstRequest(() => import('./play-ticket').then((module) => module.playHandler)),
   library: libraryHandler,
-  'channel-groups': channelGroupsHandler,
+  'channel-groups': onFirstRequest(() => import('./channel-groups').then((module) => module.channelGroupsHandler)),
 });
 
 /** The details module's shapers of `get_vod_info` and `get_series_info` answers, made per client. */

@@ -1,6 +1,5 @@
 import type { Timers } from '../../common/timers';
 import { watchDockedScroll } from './docked-scroll';
-import { startNativePip } from './native-pip';
 import { passesPipGate } from './pip-gate';
 import type { PipNativePlayer } from './pip-state';
 import { createTouchLayout, type ViewportHost } from './touch-layout';
@@ -30,8 +29,14 @@ export function startMobileShell(options: MobileShellOptions): void {
   const docked = watchDockedScroll({ document: host.document, timers, mobile: layout.mobile, MutationObserver: host.MutationObserver });
 
   const gate = passesPipGate({ userAgent: host.navigator.userAgent || '', browserTv: !!host.TAVREL_CONFIG?.browserTv, document: host.document });
-  const pip = gate
-    ? startNativePip({
+  // The floating window is a part of its own, which only the shell's phone form loads; it starts
+  // unless the page was left meanwhile. A failed load leaves the page without it.
+  let pip: { stop(): void } | null = null;
+  let left = false;
+  if (gate) {
+    void import('./native-pip').then(({ startNativePip }) => {
+      if (left) return;
+      pip = startNativePip({
         document: host.document,
         timers,
         // Native playback and casts reach the floating window only through this state record.
@@ -44,10 +49,12 @@ export function startMobileShell(options: MobileShellOptions): void {
           layout.scheduleViewport();
         },
         MutationObserver: host.MutationObserver,
-      })
-    : null;
+      });
+    }, () => undefined);
+  }
 
   host.addEventListener('pagehide', () => {
+    left = true;
     layout.stop();
     docked?.stop();
     pip?.stop();

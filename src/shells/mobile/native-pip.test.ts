@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 /** The mobile shell on the player page inside the Android shell's phone form, the fake shell intercepting. */
-function mount(settings: TestHostSettings = {}) {
+async function mount(settings: TestHostSettings = {}) {
   const test = createTestHost({ userAgent: SHELL_PHONE_UA, ...settings });
   cleanups.push(test.dispose);
   const shell = createFakeAndroidShell('OK', windowEvents(window));
@@ -47,6 +47,8 @@ function mount(settings: TestHostSettings = {}) {
   setVideo({ videoWidth: 1280, videoHeight: 720, paused: true });
   const saveProgress = vi.fn();
   startMobileShell({ host: test.host, timers: test.timers, saveProgress });
+  // The floating window is a part of its own, loaded once the gate has passed.
+  await vi.dynamicImportSettled();
   return { ...test, shell, saveProgress, button: () => document.getElementById('native-pip-button') };
 }
 
@@ -59,7 +61,7 @@ function play() {
 
 describe('the floating window button', () => {
   it('sits in the bar action group, hidden while nothing could float, and a click asks to enter', async () => {
-    const { button, shell } = mount();
+    const { button, shell } = await mount();
     expect(button()!.parentElement!.classList.contains('player-context')).toBe(true);
     expect(button()!.textContent).toBe('Janela flutuante');
     expect(button()!.hidden).toBe(true);
@@ -78,17 +80,18 @@ describe('the floating window button', () => {
     ]);
   });
 
-  it('goes into the control bar itself when it has no action group', () => {
+  it('goes into the control bar itself when it has no action group', async () => {
     const test = createTestHost({ userAgent: SHELL_PHONE_UA });
     cleanups.push(test.dispose);
     document.querySelector('#player-controls .player-context')!.remove();
     startMobileShell({ host: test.host, timers: test.timers, saveProgress: () => {} });
+    await vi.dynamicImportSettled();
     expect($('native-pip-button').parentElement!.id).toBe('player-controls');
   });
 
   it('is not built, and nothing is sent, outside the phone form with the picture-in-picture token', async () => {
     for (const userAgent of [PHONE_UA, `${PHONE_UA} TavrelApp/android/3.4.1 TavrelForm/mobile`]) {
-      const { button, navigations } = createTestHostMount(userAgent);
+      const { button, navigations } = await createTestHostMount(userAgent);
       expect(button()).toBeNull();
       play();
       window.dispatchEvent(new CustomEvent('orv-native-pip', { detail: { state: 'active' } }));
@@ -96,19 +99,31 @@ describe('the floating window button', () => {
       expect(navigations).toEqual([]);
     }
   });
+
+  it('is not built, and nothing is sent, when the page is left before its part has loaded', async () => {
+    const test = createTestHost({ userAgent: SHELL_PHONE_UA });
+    cleanups.push(test.dispose);
+    startMobileShell({ host: test.host, timers: test.timers, saveProgress: () => {} });
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.dynamicImportSettled();
+    expect(document.getElementById('native-pip-button')).toBeNull();
+    play();
+    expect(test.navigations).toEqual([]);
+  });
 });
 
-function createTestHostMount(userAgent: string) {
+async function createTestHostMount(userAgent: string) {
   const test = createTestHost({ userAgent });
   cleanups.push(test.dispose);
   $('playback').hidden = false;
   startMobileShell({ host: test.host, timers: test.timers, saveProgress: () => {} });
+  await vi.dynamicImportSettled();
   return { ...test, button: () => document.getElementById('native-pip-button') };
 }
 
 describe('the running report', () => {
   it('sends equal states once, and again when the state or the geometry changes', async () => {
-    const { shell } = mount();
+    const { shell } = await mount();
     play();
     media('play');
     window.dispatchEvent(new Event('resize'));
@@ -128,15 +143,15 @@ describe('the running report', () => {
     ]);
   });
 
-  it('sends the state without a query while the video has no intrinsic size', () => {
-    const { shell } = mount();
+  it('sends the state without a query while the video has no intrinsic size', async () => {
+    const { shell } = await mount();
     setVideo({ videoWidth: 0, videoHeight: 0 });
     play();
     expect(shell.pipCommands.at(-1)).toBe('tavrel-native://pip/playing');
   });
 
-  it('hides the button and reports inactive while a cast is active', () => {
-    const { shell, host, button } = mount();
+  it('hides the button and reports inactive while a cast is active', async () => {
+    const { shell, host, button } = await mount();
     play();
     host.TavrelNativePlayer = { state: () => ({ available: false, casting: true, playing: true, live: false, position: 0, duration: 0 }) };
     window.dispatchEvent(new Event('orv-native-player-state'));
@@ -145,17 +160,17 @@ describe('the running report', () => {
   });
 
   it('follows the player element: hiding it ends the report', async () => {
-    const { shell } = mount();
+    const { shell } = await mount();
     play();
     $('playback').hidden = true;
     await observed();
     expect(shell.pipCommands.at(-1)).toBe('tavrel-native://pip/inactive');
   });
 
-  it('sends nothing before the page has loaded, and syncs once it has', () => {
+  it('sends nothing before the page has loaded, and syncs once it has', async () => {
     Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'interactive' });
     cleanups.push(() => delete (document as { readyState?: unknown }).readyState);
-    const { shell, button } = mount();
+    const { shell, button } = await mount();
     play();
     expect(button()!.hidden).toBe(false);
     button()!.click();
@@ -171,7 +186,7 @@ describe("the shell's reports of its window", () => {
   const pipClass = () => document.documentElement.classList.contains('orv-native-pip');
 
   it('"entering" sets the class for 3 s at most; "active" within them keeps it', async () => {
-    const { shell, timers } = mount();
+    const { shell, timers } = await mount();
     shell.pip('entering');
     expect(pipClass()).toBe(true);
     await timers.advance(PIP_ENTERING_MS - 1);
@@ -188,7 +203,7 @@ describe("the shell's reports of its window", () => {
   });
 
   it('the end of the window lays the touch layout out at once and again 100 ms later', async () => {
-    const { shell, host, timers } = mount({ width: 390, height: 300 });
+    const { shell, host, timers } = await mount({ width: 390, height: 300 });
     const height = () => document.documentElement.style.getPropertyValue('--orv-mobile-height');
     shell.pip('active');
     host.innerHeight = 500;
@@ -201,8 +216,8 @@ describe("the shell's reports of its window", () => {
     expect(height()).toBe('780px');
   });
 
-  it('"failed" removes the class and shows the message; the button stays as the state sets it', () => {
-    const { shell, button } = mount();
+  it('"failed" removes the class and shows the message; the button stays as the state sets it', async () => {
+    const { shell, button } = await mount();
     play();
     shell.pip('entering');
     shell.pip('failed');
@@ -212,7 +227,7 @@ describe("the shell's reports of its window", () => {
   });
 
   it('any other state changes nothing and sends nothing', async () => {
-    const { shell, timers } = mount();
+    const { shell, timers } = await mount();
     play();
     shell.pip('entering');
     const sent = shell.pipCommands.length;
@@ -225,8 +240,8 @@ describe("the shell's reports of its window", () => {
     expect(pipClass()).toBe(false);
   });
 
-  it('after an accepted report the next equal state is sent again once "enter" went in between', () => {
-    const { shell, button } = mount();
+  it('after an accepted report the next equal state is sent again once "enter" went in between', async () => {
+    const { shell, button } = await mount();
     shell.pipAnswer = ['entering', 'active'];
     play();
     button()!.click();
@@ -249,8 +264,8 @@ describe('the hidden page while floating', () => {
     document.dispatchEvent(new Event('visibilitychange'));
   }
 
-  it('while playing, saves the position first and holds the change from the page', () => {
-    const { saveProgress } = mount();
+  it('while playing, saves the position first and holds the change from the page', async () => {
+    const { saveProgress } = await mount();
     const saveAndPause = playerScreenHandler();
     play();
     hide('hidden');
@@ -258,8 +273,8 @@ describe('the hidden page while floating', () => {
     expect(saveAndPause).not.toHaveBeenCalled();
   });
 
-  it('lets the change again through once the shell paused playback, and a shown page always', () => {
-    const { saveProgress } = mount();
+  it('lets the change again through once the shell paused playback, and a shown page always', async () => {
+    const { saveProgress } = await mount();
     const saveAndPause = playerScreenHandler();
     play();
     hide('hidden');
@@ -273,7 +288,7 @@ describe('the hidden page while floating', () => {
     expect(saveProgress).toHaveBeenCalledTimes(1);
   });
 
-  it('holds nothing outside the shell, where hiding must pause', () => {
+  it('holds nothing outside the shell, where hiding must pause', async () => {
     createTestHostMount(PHONE_UA);
     const saveAndPause = playerScreenHandler();
     play();
@@ -282,7 +297,7 @@ describe('the hidden page while floating', () => {
   });
 
   it('the page hide stops the entering timer and the attribute watch', async () => {
-    const { shell, timers } = mount();
+    const { shell, timers } = await mount();
     shell.pip('entering');
     window.dispatchEvent(new Event('pagehide'));
     await timers.advance(PIP_ENTERING_MS);
