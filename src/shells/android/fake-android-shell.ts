@@ -1,6 +1,7 @@
 import { PIP_COMMAND_PREFIX, PIP_EVENT } from '../mobile/native-pip';
 import { HANDSHAKE_PREFIX as API_HANDSHAKE_PREFIX, READY_COMMAND as API_READY_COMMAND } from './api-channel';
 import type { NativeApiRequest } from './api-channel-requests';
+import type { NativePlayerHost } from './native-player';
 import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
 
 /**
@@ -99,6 +100,20 @@ export function replyTo(shell: FakeAndroidShell, answer: (request: ShellRequest)
     const fields = answer(request);
     if (fields) void shell.reply(request.id, fields);
   };
+}
+
+/** The shell's own top-level page in a unit test: its address, the user agent, the shell's prompt; page events go to `events`. */
+export function shellPageHost(shell: FakeAndroidShell, userAgent: string, events: EventTarget): NativePlayerHost {
+  const host: NativePlayerHost = {
+    top: null,
+    location: new URL('http://api.tavrel.tv/'),
+    navigator: { userAgent },
+    document,
+    prompt: shell.prompt,
+    addEventListener: (type, listener) => events.addEventListener(type, listener),
+  };
+  host.top = host;
+  return host;
 }
 
 export function createFakeAndroidShell(ack: string, pageEvents?: ShellPageEvents): FakeAndroidShell {

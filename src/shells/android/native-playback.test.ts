@@ -4,11 +4,11 @@ import { el } from '../../common/dom';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { PlaybackMetrics, PlaybackOptions } from '../../common/playback-records';
 import { memoryStore } from '../../common/storage';
-import { createFakeAndroidShell, replyTo } from './fake-android-shell';
+import { createFakeAndroidShell, replyTo, shellPageHost } from './fake-android-shell';
 import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
 import type { PlaybackOperations } from './native-operations';
 import { PREPARATION_MS, createNativePlayback } from './native-playback';
-import { NATIVE_STATE_EVENT, attachNativePlayer, type NativePlayerHost } from './native-player';
+import { NATIVE_STATE_EVENT, attachNativePlayer } from './native-player';
 import { createPlayerControls } from './player-controls';
 import { BRIDGE_ERROR } from './prompt-bridge';
 
@@ -82,15 +82,7 @@ function nativePage(setup: Setup = {}) {
   const engine = pageEngine();
   const platform = { ...engine.ops, exit: () => undefined };
   const userAgent = setup.userAgent ?? SHELL_UA;
-  const host: NativePlayerHost = {
-    top: null,
-    location: new URL('http://api.tavrel.tv/'),
-    navigator: { userAgent },
-    document,
-    prompt: shell.prompt,
-    addEventListener: (type, listener) => view.addEventListener(type, listener),
-  };
-  host.top = host;
+  const host = shellPageHost(shell, userAgent, view);
   const saveProgress = vi.fn();
   const store = memoryStore(setup.stored ?? {});
   const handleBack = vi.fn(() => false);

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import { memoryStore } from '../../common/storage';
 import { loadPage } from '../../app/page-fixture';
-import { createFakeAndroidShell, type FakeAndroidShell } from './fake-android-shell';
-import { attachNativePlayer, type NativePlayerHost } from './native-player';
+import { createFakeAndroidShell, shellPageHost, type FakeAndroidShell } from './fake-android-shell';
+import { attachNativePlayer } from './native-player';
 import { createNativePlayback } from './native-playback';
 import type { PlaybackOperations } from './native-operations';
 import { createNetworkControls } from './network-controls';
@@ -37,15 +37,7 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
   const pageEvents = new EventTarget();
   const keys = new EventTarget();
   const userAgent = setup.userAgent ?? PHONE_UA;
-  const host: NativePlayerHost = {
-    top: null,
-    location: new URL('http://api.tavrel.tv/'),
-    navigator: { userAgent },
-    document,
-    prompt: shell.prompt,
-    addEventListener: (type, listener) => pageEvents.addEventListener(type, listener),
-  };
-  host.top = host;
+  const host = shellPageHost(shell, userAgent, pageEvents);
   const remeasure = vi.fn();
   const focus = vi.fn((element: HTMLElement) => element.focus());
   // The page's listeners sit on the window and on the document; each must hear every announcement.
