@@ -11,6 +11,7 @@ import { replyTo } from '../../src/shells/android/fake-android-shell';
 import { fakeShellPage, SHELL_PAGE } from './android-shell';
 import { screenOf } from './app-screen';
 import { consoleErrors, expectNoConsoleErrors, startIptv } from './harness';
+import { scrollPage, scrollPreviewHolder } from './preview-scroll';
 import { TV } from './remote-keys';
 import { signInXtream } from './xtream-sign-in';
 
@@ -152,19 +153,9 @@ describe('native playback through the Android shell in Chromium', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('orv-native-undocked'))).toBe(false);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('top-bar')!).visibility)).toBe('visible');
 
-    await page.evaluate(() => {
-      document.body.style.minHeight = '3000px';
-      scrollTo(0, 200);
-    });
+    await scrollPage(page);
     expect((await followsVideo('page scroll')).y).toBe(docked.y - 200);
-    await page.evaluate(() => {
-      const column = document.getElementById('live-preview-column')!;
-      const holder = column.parentElement!;
-      holder.style.overflow = 'auto';
-      holder.style.maxHeight = '300px';
-      column.style.marginTop = '400px';
-      holder.scrollTop = 250;
-    });
+    await scrollPreviewHolder(page);
     await followsVideo('container scroll');
     await page.evaluate(() => {
       const column = document.getElementById('live-preview-column')!;

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { scrollPage, scrollPreviewHolder } from './preview-scroll';
 import { signInXtream } from './xtream-sign-in';
 import { BIG_CATEGORY_NAME, bigLiveCatalogue } from '../fixtures/big-live-catalogue';
 
@@ -98,20 +99,10 @@ describe('the live player on a big account', () => {
     const atStart = await expectDockedOverMount(page, 'docking');
 
     // The docked player follows the page's scroll, its containers' scroll and the window's size.
-    await page.evaluate(() => {
-      document.body.style.minHeight = '3000px';
-      scrollTo(0, 200);
-    });
+    await scrollPage(page);
     await expectDockedOverMount(page, 'page scroll');
     expect(await page.evaluate(() => scrollY)).toBe(200);
-    await page.evaluate(() => {
-      const column = document.getElementById('live-preview-column')!;
-      const holder = column.parentElement!;
-      holder.style.overflow = 'auto';
-      holder.style.maxHeight = '300px';
-      column.style.marginTop = '400px';
-      holder.scrollTop = 250;
-    });
+    await scrollPreviewHolder(page);
     expect((await expectDockedOverMount(page, 'container scroll')).top).not.toBe(atStart.top);
     await page.evaluate(() => {
       const column = document.getElementById('live-preview-column')!;
