@@ -125,6 +125,24 @@ describe('reading an M3U list', () => {
     expect(bundle.movie.byId).toBe(bundle.movie.byId);
   });
 
+  it('files each entry under its group among many groups written in several ways, in any order', async () => {
+    // More groups than the reader keeps at hand, each written three ways, in a scrambled order:
+    // every entry still lands in the category its group's first spelling named.
+    const spellings = (n: number) => [`Grupo ${n}`, `  Grupo ${n} `, `GRUPO ${n}`];
+    const rows: Array<[string, string]> = [];
+    for (let i = 0; i < 2400; i++) {
+      const n = (i * 7919) % 600;
+      rows.push([spellings(n)[(i * 31) % 3], `Canal ${i}`]);
+    }
+    const text = rows.map(([group, name], i) => `#EXTINF:-1 group-title="${group}",${name}\nhttp://h/${i}.ts`).join('\n');
+    const bundle = await readM3u(text, notAdult);
+    const firstSpelling = new Map<string, string>();
+    for (const [group] of rows) if (!firstSpelling.has(group.trim().toLowerCase())) firstSpelling.set(group.trim().toLowerCase(), group.trim());
+    expect(bundle.live.categories.map((c) => c.category_name)).toEqual([...firstSpelling.values()]);
+    const names = new Map(bundle.live.categories.map((c) => [c.category_id, c.category_name]));
+    expect(bundle.live.entries.map((e) => [e.name, names.get(e.category_id)])).toEqual(rows.map(([group, name]) => [name, firstSpelling.get(group.trim().toLowerCase())]));
+  });
+
   it('takes the first double-quoted logo and group, in any case of the attribute name', async () => {
     const bundle = await readM3u("#EXTINF:-1 TVG-LOGO='x' tvg-logo=\"http://h/a.png\" Group-Title=\"Kids\" tvg-logo=\"http://h/b.png\",A\nhttp://h/1.ts", notAdult);
     expect(bundle.live.entries[0]).toMatchObject({ stream_icon: 'http://h/a.png', name: 'A' });
