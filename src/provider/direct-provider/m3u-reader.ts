@@ -14,7 +14,6 @@ export type AdultTest = (value: { name: string }, group: string) => boolean;
 
 const HASH = 35; // '#'
 
-const HTTP_LINE = /^https?:\/\//i;
 /** Season-episode marker as its own word: S01E02, s1 e3, 1x04. */
 const EPISODE_MARKER = /(^|[^A-Za-z0-9_])(?:[Ss](\d{1,2})[ \t]*[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))(?![A-Za-z0-9_])/;
 const SERIES_GROUP = /(?:^|[^a-z0-9_])(?:s[eé]ries?|novelas?|doramas?)(?![a-z0-9_])/;
@@ -75,6 +74,14 @@ const GROUP_SLOTS = 256;
 function groupSlot(line: string, start: number, end: number): number {
   const length = end - start;
   return (length * 31 + line.charCodeAt(start) * 7 + line.charCodeAt(start + (length >> 1)) * 3 + line.charCodeAt(end - 1)) & (GROUP_SLOTS - 1);
+}
+
+/** Whether `line` starts with "http://" or "https://" in any case: a test of a few characters, no regular expression. */
+function httpLine(line: string): boolean {
+  // Setting bit 32 turns an upper-case ASCII letter into its lower case and leaves a lower-case one as it is.
+  if ((line.charCodeAt(0) | 32) !== 104 || (line.charCodeAt(1) | 32) !== 116 || (line.charCodeAt(2) | 32) !== 116 || (line.charCodeAt(3) | 32) !== 112) return false;
+  const colon = (line.charCodeAt(4) | 32) === 115 ? 5 : 4;
+  return line.charCodeAt(colon) === 58 && line.charCodeAt(colon + 1) === 47 && line.charCodeAt(colon + 2) === 47;
 }
 
 const isBlank = (code: number) => code === 32 || code === 9;
@@ -293,14 +300,15 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       while (from < to && isSpace(text.charCodeAt(from))) from++;
       while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
       if (from === to) continue;
-      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast path.
-      const line = text.slice(from, to).trim();
+      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast
+      // path, and leaves nothing to trim when both ends are ASCII.
+      const line = text.charCodeAt(from) < 128 && text.charCodeAt(to - 1) < 128 ? text.slice(from, to) : text.slice(from, to).trim();
       if (!line) continue;
       if (line.charCodeAt(0) === HASH) {
         if (line.startsWith('#EXTINF:')) readRecord(line);
         continue;
       }
-      if (!HTTP_LINE.test(line)) {
+      if (!httpLine(line)) {
         pending = false;
         continue;
       }
