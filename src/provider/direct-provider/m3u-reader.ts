@@ -14,6 +14,7 @@ export type AdultTest = (value: { name: string }, group: string) => boolean;
 
 const HASH = 35; // '#'
 
+const HTTP_LINE = /^https?:\/\//i;
 /** Season-episode marker as its own word: S01E02, s1 e3, 1x04. */
 const EPISODE_MARKER = /(^|[^A-Za-z0-9_])(?:[Ss](\d{1,2})[ \t]*[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))(?![A-Za-z0-9_])/;
 const SERIES_GROUP = /(?:^|[^a-z0-9_])(?:s[eé]ries?|novelas?|doramas?)(?![a-z0-9_])/;
@@ -71,25 +72,9 @@ function attribute(line: string, pattern: RegExp): string | null {
 // few dozen groups are found by comparing in place, without a copy of the text or a Map lookup.
 const GROUP_SLOTS = 256;
 
-function groupSlot(source: string, start: number, end: number): number {
+function groupSlot(line: string, start: number, end: number): number {
   const length = end - start;
-  return (length * 31 + source.charCodeAt(start) * 7 + source.charCodeAt(start + (length >> 1)) * 3 + source.charCodeAt(end - 1)) & (GROUP_SLOTS - 1);
-}
-
-/** Whether `source` holds "http://" or "https://" in any case at `at`: a test of a few characters, no regular expression. */
-function httpAt(source: string, at: number): boolean {
-  // Setting bit 32 turns an upper-case ASCII letter into its lower case and leaves a lower-case one as it is.
-  if ((source.charCodeAt(at) | 32) !== 104 || (source.charCodeAt(at + 1) | 32) !== 116 || (source.charCodeAt(at + 2) | 32) !== 116 || (source.charCodeAt(at + 3) | 32) !== 112) return false;
-  const colon = (source.charCodeAt(at + 4) | 32) === 115 ? at + 5 : at + 4;
-  return source.charCodeAt(colon) === 58 && source.charCodeAt(colon + 1) === 47 && source.charCodeAt(colon + 2) === 47;
-}
-
-const EXTINF = '#EXTINF:';
-
-/** Whether `source` holds "#EXTINF:" at `at`, compared character by character (cheaper than a startsWith call per line). */
-function extinfAt(source: string, at: number): boolean {
-  for (let i = 0; i < EXTINF.length; i++) if (source.charCodeAt(at + i) !== EXTINF.charCodeAt(i)) return false;
-  return true;
+  return (length * 31 + line.charCodeAt(start) * 7 + line.charCodeAt(start + (length >> 1)) * 3 + line.charCodeAt(end - 1)) & (GROUP_SLOTS - 1);
 }
 
 const isBlank = (code: number) => code === 32 || code === 9;
@@ -180,10 +165,6 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
   let pendingName = '';
   let pendingLogo = '';
   let pendingLine = '';
-  // The record's line as a place in a text: in the list's text itself where the line starts at
-  // a known place, since reading characters there is faster than in the cut-out line.
-  let pendingSource = '';
-  let pendingAt = 0;
   let groupStart = -1;
   let groupEnd = -1;
 
@@ -205,10 +186,10 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
   /** The group of the pending record: its value's text, trimmed, or "Geral". */
   const pendingGroup = (): GroupInfo => {
     if (groupStart < 0) return groupInfo('Geral');
-    const slot = groupSlot(pendingSource, pendingAt + groupStart, pendingAt + groupEnd);
+    const slot = groupSlot(pendingLine, groupStart, groupEnd);
     const seen = slotInfos[slot];
     const seenText = slotTexts[slot];
-    if (seen && seenText.length === groupEnd - groupStart && pendingSource.startsWith(seenText, pendingAt + groupStart)) return seen;
+    if (seen && seenText.length === groupEnd - groupStart && pendingLine.startsWith(seenText, groupStart)) return seen;
     const value = pendingLine.slice(groupStart, groupEnd);
     const info = groupInfo(value.trim() || 'Geral');
     slotTexts[slot] = value;
@@ -217,7 +198,7 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
   };
 
   /** Reads an "#EXTINF:" line into the pending record. */
-  const readRecord = (line: string, source: string, at: number) => {
+  const readRecord = (line: string) => {
     const comma = titleComma(line);
     const title = comma < 0 ? '' : line.slice(comma + 1).trim();
     const logo = attribute(line, LOGO);
@@ -226,8 +207,6 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     // Only an http(s) logo is kept: a list's javascript: or data: address must never reach an image.
     pendingLogo = logo ? safeUrl(logo) : '';
     pendingLine = line;
-    pendingSource = source;
-    pendingAt = at;
     groupStart = attributeStart(line, GROUP);
     groupEnd = groupStart < 0 ? -1 : line.indexOf('"', groupStart);
     if (groupEnd < 0) groupStart = -1;
@@ -314,18 +293,14 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       while (from < to && isSpace(text.charCodeAt(from))) from++;
       while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
       if (from === to) continue;
-      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast
-      // path, and leaves nothing to trim when both ends are ASCII.
-      const plain = text.charCodeAt(from) < 128 && text.charCodeAt(to - 1) < 128;
-      const line = plain ? text.slice(from, to) : text.slice(from, to).trim();
+      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast path.
+      const line = text.slice(from, to).trim();
       if (!line) continue;
-      const source = plain ? text : line;
-      const at = plain ? from : 0;
-      if (source.charCodeAt(at) === HASH) {
-        if (extinfAt(source, at)) readRecord(line, source, at);
+      if (line.charCodeAt(0) === HASH) {
+        if (line.startsWith('#EXTINF:')) readRecord(line);
         continue;
       }
-      if (!httpAt(source, at)) {
+      if (!HTTP_LINE.test(line)) {
         pending = false;
         continue;
       }
