@@ -42,6 +42,15 @@ describe('reading an M3U list', () => {
     ['CRLF, blanks and no header',
       '\r\n  #EXTINF:-1 group-title="  Esportes  " ,  ESPN  \r\n  HTTPS://h/1.ts  \r\n',
       [['1', 'live', 'ESPN', 'Esportes']]],
+    ['only http and https addresses, in any case, are stream lines; other lines drop the record',
+      '#EXTINF:-1,Um\nHTTP://h/1.ts\n#EXTINF:-1,Dois\nhTtPs://h/2.ts\n#EXTINF:-1,Três\nhttp:/h/3.ts\nhttp://h/4.ts\n#EXTINF:-1,Cinco\nhttpx://h/5.ts\nhttps//h/6.ts\nhttp ://h/7.ts\nhttps:///h/8.ts',
+      [['1', 'live', 'Um', 'Geral'], ['2', 'live', 'Dois', 'Geral'], ['3', 'live', 'Canal 3', 'Geral'], ['4', 'live', 'Canal 4', 'Geral']]],
+    ['no-break spaces and a byte-order mark at the ends of a line are trimmed too',
+      '\u00a0#EXTINF:-1 group-title="\u00a0Kids\u00a0",\u00a0Nome\u00a0\n\ufeffhttp://h/1.ts\u00a0\n \u00a0 \n\u00a0#EXTINF:-1,Outro\nhttp://h/2.ts\u3000',
+      [['1', 'live', 'Nome', 'Kids'], ['2', 'live', 'Outro', 'Geral']]],
+    ['a record needs "#EXTINF:" with its colon, in upper case',
+      '#EXTINF:\nhttp://h/1.ts\n#EXTINF-1,Dois\nhttp://h/2.ts\n#EXTInf:-1,Três\nhttp://h/3.ts\n#EXTINF:-1,Quatro\n#\nhttp://h/4.ts',
+      [['1', 'live', 'Sem título', 'Geral'], ['2', 'live', 'Canal 2', 'Geral'], ['3', 'live', 'Canal 3', 'Geral'], ['4', 'live', 'Quatro', 'Geral']]],
     ['groups compare without case and keep the first spelling',
       '#EXTINF:-1 group-title="news",A\nhttp://h/1.ts\n#EXTINF:-1 group-title="NEWS",B\nhttp://h/2.ts',
       [['1', 'live', 'A', 'news'], ['2', 'live', 'B', 'news']]],
@@ -123,6 +132,24 @@ describe('reading an M3U list', () => {
     expect([...bundle.movie.byId.keys()]).toEqual(['9', '11', '12']);
     for (const movie of bundle.movie.entries) expect(bundle.movie.byId.get(movie.stream_id)).toBe(movie);
     expect(bundle.movie.byId).toBe(bundle.movie.byId);
+  });
+
+  it('files each entry under its group among many groups written in several ways, in any order', async () => {
+    // More groups than the reader keeps at hand, each written three ways, in a scrambled order:
+    // every entry still lands in the category its group's first spelling named.
+    const spellings = (n: number) => [`Grupo ${n}`, `  Grupo ${n} `, `GRUPO ${n}`];
+    const rows: Array<[string, string]> = [];
+    for (let i = 0; i < 2400; i++) {
+      const n = (i * 7919) % 600;
+      rows.push([spellings(n)[(i * 31) % 3], `Canal ${i}`]);
+    }
+    const text = rows.map(([group, name], i) => `#EXTINF:-1 group-title="${group}",${name}\nhttp://h/${i}.ts`).join('\n');
+    const bundle = await readM3u(text, notAdult);
+    const firstSpelling = new Map<string, string>();
+    for (const [group] of rows) if (!firstSpelling.has(group.trim().toLowerCase())) firstSpelling.set(group.trim().toLowerCase(), group.trim());
+    expect(bundle.live.categories.map((c) => c.category_name)).toEqual([...firstSpelling.values()]);
+    const names = new Map(bundle.live.categories.map((c) => [c.category_id, c.category_name]));
+    expect(bundle.live.entries.map((e) => [e.name, names.get(e.category_id)])).toEqual(rows.map(([group, name]) => [name, firstSpelling.get(group.trim().toLowerCase())]));
   });
 
   it('takes the first double-quoted logo and group, in any case of the attribute name', async () => {

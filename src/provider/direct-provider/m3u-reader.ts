@@ -26,6 +26,8 @@ const FILM_FILE = /\.(?:mp4|mkv|avi|mov)(?:\?.*)?$/i;
 
 /** What the sorting needs of a group, worked out once per distinct group text. */
 interface GroupInfo {
+  /** The group as the list writes it, trimmed: the category's name. */
+  written: string;
   lower: string;
   series: boolean;
   films: boolean;
@@ -47,17 +49,32 @@ function nameCharacter(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
 }
 
-/** The value of the first `pattern` attribute (written with double quotes), else null. */
-function attribute(line: string, pattern: RegExp): string | null {
+/** Where the value of the first `pattern` attribute (written with double quotes) starts, else -1. */
+function attributeStart(line: string, pattern: RegExp): number {
   pattern.lastIndex = 8;
   for (;;) {
-    if (!pattern.test(line)) return null;
+    if (!pattern.test(line)) return -1;
     const start = pattern.lastIndex;
     const before = start - pattern.source.length - 1;
     if (before >= 0 && nameCharacter(line.charCodeAt(before))) continue;
-    const end = line.indexOf('"', start);
-    return end < 0 ? null : line.slice(start, end);
+    return start;
   }
+}
+
+/** The value of the first `pattern` attribute, else null; a value whose quote never closes is none. */
+function attribute(line: string, pattern: RegExp): string | null {
+  const start = attributeStart(line, pattern);
+  const end = start < 0 ? -1 : line.indexOf('"', start);
+  return end < 0 ? null : line.slice(start, end);
+}
+
+// The groups last met, by a small hash of their text as written in the line, so that a list's
+// few dozen groups are found by comparing in place, without a copy of the text or a Map lookup.
+const GROUP_SLOTS = 256;
+
+function groupSlot(line: string, start: number, end: number): number {
+  const length = end - start;
+  return (length * 31 + line.charCodeAt(start) * 7 + line.charCodeAt(start + (length >> 1)) * 3 + line.charCodeAt(end - 1)) & (GROUP_SLOTS - 1);
 }
 
 const isBlank = (code: number) => code === 32 || code === 9;
@@ -77,10 +94,10 @@ class CategoryList {
   readonly list: M3uCategory[] = [];
   private readonly byGroup = new Map<string, M3uCategory>();
 
-  idOf(group: GroupInfo, written: string): string {
+  idOf(group: GroupInfo): string {
     let category = this.byGroup.get(group.lower);
     if (!category) {
-      category = { category_id: String(this.list.length + 1), category_name: written };
+      category = { category_id: String(this.list.length + 1), category_name: group.written };
       this.byGroup.set(group.lower, category);
       this.list.push(category);
     }
@@ -102,6 +119,10 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
   const seriesCategories = new CategoryList();
   const movieEntries: M3uMovieEntry[] = [];
   let moviesById: Map<string, M3uMovieEntry> | null = null;
+  // Lower-case series title to the series as the reading holds it, in the order the series came.
+  const seriesByKey = new Map<string, SeriesSlot>();
+  let episodesById: Map<string, M3uSeasons> | null = null;
+  let seriesKeys: Map<string, M3uSeriesEntry> | null = null;
   const bundle: M3uBundle = {
     live: { categories: live.list, entries: [] },
     movie: {
@@ -116,35 +137,63 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
         return moviesById;
       },
     },
-    series: { categories: seriesCategories.list, entries: [], episodesById: new Map(), byKey: new Map() },
+    series: {
+      categories: seriesCategories.list,
+      entries: [],
+      // Only a series' details ask for these, so they are made from the series read, on first use.
+      get episodesById() {
+        if (!episodesById) {
+          episodesById = new Map();
+          for (const slot of seriesByKey.values()) episodesById.set(slot.entry.series_id, slot.seasons);
+        }
+        return episodesById;
+      },
+      get byKey() {
+        if (!seriesKeys) {
+          seriesKeys = new Map();
+          for (const [key, slot] of seriesByKey) seriesKeys.set(key, slot.entry);
+        }
+        return seriesKeys;
+      },
+    },
   };
-  const seriesByKey = new Map<string, SeriesSlot>();
   let lastTitle = '';
   let lastSlot: SeriesSlot | undefined;
   let counter = 0;
-  // The pending record, held in three texts rather than an object per line.
+  // The pending record, held in texts and the bounds of its group's value rather than an object per line.
   let pending = false;
   let pendingName = '';
   let pendingLogo = '';
-  let pendingGroup = '';
+  let pendingLine = '';
+  let groupStart = -1;
+  let groupEnd = -1;
 
   const groups = new Map<string, GroupInfo>();
-  // Lists mostly give a group's entries one after another: the last group is compared first.
-  let lastGroup = '';
-  let lastInfo: GroupInfo | null = null;
-  const groupInfo = (group: string): GroupInfo => {
-    if (lastInfo && group === lastGroup) return lastInfo;
-    let info = groups.get(group);
+  const groupInfo = (written: string): GroupInfo => {
+    let info = groups.get(written);
     if (!info) {
-      const lower = group.toLowerCase();
+      const lower = written.toLowerCase();
       // A name in a group is adult when the group holds adult words or the name is adult, so
       // the group's half of the test is asked once per group.
-      const adult = adultContent({ name: '' }, group);
-      info = { lower, series: SERIES_GROUP.test(lower), films: FILM_GROUP.test(lower), adult, liveId: '', movieId: '', seriesId: '' };
-      groups.set(group, info);
+      const adult = adultContent({ name: '' }, written);
+      info = { written, lower, series: SERIES_GROUP.test(lower), films: FILM_GROUP.test(lower), adult, liveId: '', movieId: '', seriesId: '' };
+      groups.set(written, info);
     }
-    lastGroup = group;
-    lastInfo = info;
+    return info;
+  };
+  const slotTexts: string[] = new Array<string>(GROUP_SLOTS).fill('');
+  const slotInfos: Array<GroupInfo | null> = new Array<GroupInfo | null>(GROUP_SLOTS).fill(null);
+  /** The group of the pending record: its value's text, trimmed, or "Geral". */
+  const pendingGroup = (): GroupInfo => {
+    if (groupStart < 0) return groupInfo('Geral');
+    const slot = groupSlot(pendingLine, groupStart, groupEnd);
+    const seen = slotInfos[slot];
+    const seenText = slotTexts[slot];
+    if (seen && seenText.length === groupEnd - groupStart && pendingLine.startsWith(seenText, groupStart)) return seen;
+    const value = pendingLine.slice(groupStart, groupEnd);
+    const info = groupInfo(value.trim() || 'Geral');
+    slotTexts[slot] = value;
+    slotInfos[slot] = info;
     return info;
   };
 
@@ -153,34 +202,35 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     const comma = titleComma(line);
     const title = comma < 0 ? '' : line.slice(comma + 1).trim();
     const logo = attribute(line, LOGO);
-    const group = attribute(line, GROUP);
     pending = true;
     pendingName = title || 'Sem título';
     // Only an http(s) logo is kept: a list's javascript: or data: address must never reach an image.
     pendingLogo = logo ? safeUrl(logo) : '';
-    pendingGroup = (group && group.trim()) || 'Geral';
+    pendingLine = line;
+    groupStart = attributeStart(line, GROUP);
+    groupEnd = groupStart < 0 ? -1 : line.indexOf('"', groupStart);
+    if (groupEnd < 0) groupStart = -1;
   };
 
-  const addSeriesEpisode = (name: string, logo: string, written: string, group: GroupInfo, adult: boolean, address: string, marker: RegExpExecArray | null) => {
+  const addSeriesEpisode = (name: string, logo: string, group: GroupInfo, adult: boolean, address: string, marker: RegExpExecArray | null) => {
     const season = marker ? String(Number(marker[2] ?? marker[4])) : '1';
     const title = marker ? seriesTitle(name, marker.index + marker[1].length) : name;
     // A series' episodes mostly follow one another: the last series is compared first.
-    let slot = lastSlot && title === lastTitle ? lastSlot : seriesByKey.get(title.toLowerCase());
+    let slot = lastSlot && title === lastTitle ? lastSlot : undefined;
+    let key = '';
+    if (!slot) slot = seriesByKey.get((key = title.toLowerCase()));
     if (!slot) {
-      const key = title.toLowerCase();
       const entry: M3uSeriesEntry = {
         series_id: String(++counter),
         name: title,
-        category_id: group.seriesId || (group.seriesId = seriesCategories.idOf(group, written)),
+        category_id: group.seriesId || (group.seriesId = seriesCategories.idOf(group)),
         cover: logo,
         direct_source: address,
         m3u_adult: adult,
       };
       slot = { entry, seasons: new Map(), season: '', episodes: [] };
       seriesByKey.set(key, slot);
-      bundle.series.byKey.set(key, entry);
       bundle.series.entries.push(entry);
-      bundle.series.episodesById.set(entry.series_id, slot.seasons);
     }
     const episode: M3uEpisode = {
       id: String(++counter),
@@ -202,17 +252,16 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     lastSlot = slot;
   };
 
-  const addEntry = (name: string, logo: string, written: string, address: string) => {
-    const group = groupInfo(written);
+  const addEntry = (name: string, logo: string, group: GroupInfo, address: string) => {
     const adult = group.adult || adultContent({ name }, '');
     const marker = EPISODE_MARKER.exec(name);
     if (marker || SERIES_PATH.test(address) || (group.series && SERIES_FILE.test(address))) {
-      addSeriesEpisode(name, logo, written, group, adult, address, marker);
+      addSeriesEpisode(name, logo, group, adult, address, marker);
     } else if (MOVIE_PATH.test(address) || FILM_FILE.test(address) || group.films) {
       const movie: M3uMovieEntry = {
         stream_id: String(++counter),
         name,
-        category_id: group.movieId || (group.movieId = movies.idOf(group, written)),
+        category_id: group.movieId || (group.movieId = movies.idOf(group)),
         stream_icon: logo,
         container_extension: 'mp4',
         direct_source: address,
@@ -223,7 +272,7 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       bundle.live.entries.push({
         stream_id: String(++counter),
         name,
-        category_id: group.liveId || (group.liveId = live.idOf(group, written)),
+        category_id: group.liveId || (group.liveId = live.idOf(group)),
         stream_icon: logo,
         direct_source: address,
         m3u_adult: adult,
@@ -231,33 +280,40 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     }
   };
 
-  let start = 0;
-  let lines = 0;
-  while (start <= text.length) {
-    if ((++lines & 255) === 0 && sliceDue()) await nextSlice();
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    let from = start;
-    let to = end;
-    start = end + 1;
-    while (from < to && isSpace(text.charCodeAt(from))) from++;
-    while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
-    if (from === to) continue;
-    // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast path.
-    const line = text.slice(from, to).trim();
-    if (!line) continue;
-    if (line.charCodeAt(0) === HASH) {
-      if (line.startsWith('#EXTINF:')) readRecord(line);
-      continue;
-    }
-    if (!HTTP_LINE.test(line)) {
+  /** Reads lines from `start` until the slice has run its time; gives where the next slice starts. */
+  const readLines = (start: number): number => {
+    let lines = 0;
+    while (start <= text.length) {
+      if ((++lines & 255) === 0 && sliceDue()) return start;
+      let end = text.indexOf('\n', start);
+      if (end < 0) end = text.length;
+      let from = start;
+      let to = end;
+      start = end + 1;
+      while (from < to && isSpace(text.charCodeAt(from))) from++;
+      while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+      if (from === to) continue;
+      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast path.
+      const line = text.slice(from, to).trim();
+      if (!line) continue;
+      if (line.charCodeAt(0) === HASH) {
+        if (line.startsWith('#EXTINF:')) readRecord(line);
+        continue;
+      }
+      if (!HTTP_LINE.test(line)) {
+        pending = false;
+        continue;
+      }
+      // A stream line without a record is named for the id it is about to take.
+      if (pending) addEntry(pendingName, pendingLogo, pendingGroup(), line);
+      else addEntry(`Canal ${counter + 1}`, '', groupInfo('Geral'), line);
       pending = false;
-      continue;
     }
-    // A stream line without a record is named for the id it is about to take.
-    if (pending) addEntry(pendingName, pendingLogo, pendingGroup, line);
-    else addEntry(`Canal ${counter + 1}`, '', 'Geral', line);
-    pending = false;
-  }
+    return start;
+  };
+
+  // The lines are read by a plain function, one call per slice, so the engine optimizes the loop
+  // as it does any function rather than resuming it inside this async one.
+  for (let start = readLines(0); start <= text.length; start = readLines(start)) await nextSlice();
   return bundle;
 }
