@@ -9,7 +9,9 @@
  * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
  * and a dynamic `import()` when it is first needed: the player screen (first start), the details
  * dialog (first opening), the online extras (asked for before the boot, which does not wait),
- * the Android shell's controls (after the handshake), its channel-group editor (at binding, on
+ * the Android shell's native API channel and its player bridge with its native playback (at
+ * once, on the shell's page only),
+ * its controls (after the handshake), its channel-group editor (at binding, on
  * the shell's page only) and its floating window (the mobile shell loads it on the shell's phone
  * form). Nothing else may import such a part's modules, or the bundler folds them back into the
  * first screen's script.
@@ -53,9 +55,9 @@ import { onFirstUse, PART_LOAD_FAILED } from './common/first-use';
 import type { NativeCuePlayer } from './extras/cue-display';
 import type { FavTeamOptions } from './extras/fav-team';
 import type { ExtraOptionsHost } from './screens/player/extra-player-options';
-import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
-import { attachNativePlayer } from './shells/android/native-player';
-import { createNativePlayback } from './shells/android/native-playback';
+import type { ApiChannelHost } from './shells/android/api-channel';
+import { apiChannelOnFirstUse } from './shells/android/api-channel-part';
+import { nativePlayerOnFirstUse } from './shells/android/native-player-part';
 import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
 import { startMobileShell, type MobileShellHost } from './shells/mobile/mobile-shell';
 import { installStoreLink } from './shells/store-link';
@@ -104,58 +106,72 @@ window.OrvDirectProvider = OrvDirectProvider;
 window.OrvDemoClient = OrvDemoClient;
 
 // The Android shell's native API channel, before the player bridge and the application, so the
-// boot's first service request already goes to the shell; it attaches only on the shell's own page.
-installApiChannel({
-  host: window as unknown as ApiChannelHost,
-  hosts: buildSettings,
-  random: crypto,
-  timers: realTimers,
-  log: (line) => console.warn(line),
+// boot's first service request already goes to the shell: a part of its own that only the
+// shell's own page loads, with a stand-in in front of `fetch` holding the requests until it is in.
+apiChannelOnFirstUse(window as unknown as ApiChannelHost, buildSettings, async () => {
+  const { startApiChannel } = await import('./shells/android/api-channel');
+  return (client, pageListeners) =>
+    startApiChannel({
+      host: window as unknown as ApiChannelHost,
+      hosts: buildSettings,
+      random: crypto,
+      timers: realTimers,
+      log: (line) => console.warn(line),
+      client,
+      pageListeners,
+    });
 });
 
-// The Android shell's player bridge, after the platform object and before the application; it
-// attaches only on the shell's own page.
-attachNativePlayer({
-  host: window,
-  platform: () => window.OrvPlatform,
-  hosts: buildSettings,
-  ack: buildSettings.androidAck,
-  random: crypto,
-  timers: realTimers,
-  playback: (bridge, nativePlayer) =>
-    createNativePlayback({
-      platform: window.OrvPlatform,
-      document,
-      view: window,
+// The Android shell's player bridge with its native playback, a part of its own that only the
+// shell's own page loads: its gate and its page-wide listeners stand here, after the platform
+// object and before the application; the first playback and the browser cast dialog wait for it.
+const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buildSettings, async () => {
+  const [{ startNativePlayer }, { createNativePlayback }] = await Promise.all([
+    import('./shells/android/native-player'),
+    import('./shells/android/native-playback'),
+  ]);
+  return (host) =>
+    startNativePlayer({
+      host,
+      ack: buildSettings.androidAck,
+      random: crypto,
       timers: realTimers,
-      userAgent: navigator.userAgent,
-      bridge,
-      player: nativePlayer,
-      store: deviceStore,
-      // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
-      saveProgress: () => shell.screens.player.saveProgressIfPlaying?.(),
-    }),
-  // The shell's player controls (casting, the page's engine after a native failure), then its
-  // text size and Pyxor DNS controls, built once the handshake succeeded; a part of their own,
-  // which only the shell's own page loads.
-  controls: (link) =>
-    shellControlsOnFirstUse(async () =>
-      (await import('./shells/android/player-controls')).createPlayerControls(
-        {
+      playback: (bridge, nativePlayer) =>
+        createNativePlayback({
+          platform: window.OrvPlatform,
           document,
-          keyTarget: window,
-          userAgent: navigator.userAgent,
+          view: window,
           timers: realTimers,
-          focus: (element) => window.OrvPlatform.focusNearest(element),
-          handleBack: () => window.TavrelHandleBack(),
-        },
-        link,
-      ),
-    ),
-  publish: (player) => {
-    window.TavrelNativePlayer = player;
-  },
+          userAgent: navigator.userAgent,
+          bridge,
+          player: nativePlayer,
+          store: deviceStore,
+          // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
+          saveProgress: () => shell.screens.player.saveProgressIfPlaying?.(),
+        }),
+      // The shell's player controls (casting, the page's engine after a native failure), then its
+      // text size and Pyxor DNS controls, built once the handshake succeeded; a part of their own.
+      controls: (link) =>
+        shellControlsOnFirstUse(async () =>
+          (await import('./shells/android/player-controls')).createPlayerControls(
+            {
+              document,
+              keyTarget: window,
+              userAgent: navigator.userAgent,
+              timers: realTimers,
+              focus: (element) => window.OrvPlatform.focusNearest(element),
+              handleBack: () => window.TavrelHandleBack(),
+            },
+            link,
+          ),
+        ),
+      publish: (player) => {
+        window.TavrelNativePlayer = player;
+      },
+    });
 });
+/** Settles once the bridge is in place, or could not be loaded (the page's own engines play then). */
+const nativePlayerReady = () => nativePlayerPart?.().catch(() => undefined);
 
 // Units that publish themselves after the application, looked up whenever they are used.
 const late = window as unknown as LateUnits & { openSportsModal?: () => void };
@@ -240,6 +256,7 @@ const loadPlayer = onFirstUse(async () => {
   const [{ createPlayerScreen }, { mountExtraPlayerOptions }] = await Promise.all([
     import('./screens/player/player-screen'),
     import('./screens/player/extra-player-options'),
+    nativePlayerReady(),
   ]);
   const player = createPlayerScreen(playerDeps, playerStandby);
   player.seams.quickChoices = settings.quickChoices;
@@ -426,10 +443,11 @@ installMobileBufferCaps(window.OrvBuffer);
 // The store link on the settings' account page, once the settings dialog is in place.
 installStoreLink(window);
 
-// Last: the browser cast dialog, a part of its own loaded apart from the first screen; a failed
-// load leaves the player bar without it.
-void import('./shells/browser-cast/browser-cast-part').then(
-  ({ mountBrowserCastPart }) =>
+// Last: the browser cast dialog, a part of its own loaded apart from the first screen (inside the
+// Android shell once the bridge is in place, which casts by itself); a failed load leaves the
+// player bar without it.
+void Promise.all([import('./shells/browser-cast/browser-cast-part'), nativePlayerReady()]).then(
+  ([{ mountBrowserCastPart }]) =>
     mountBrowserCastPart(window as unknown as Parameters<typeof mountBrowserCastPart>[0], () => shell.screens.player.controls?.()),
   () => undefined,
 );
