@@ -6,15 +6,15 @@
  * adapters and the keyboard, the text table, the provider units, the native bridges, the
  * application, then the desktop and mobile shells, the late player extras and the browser cast dialog.
  *
- * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
- * and a dynamic `import()` when it is first needed: the player screen (first start), the details
- * dialog (first opening), the online extras (asked for before the boot, which does not wait),
- * the Android shell's native API channel and its player bridge with its native playback (at
- * once, on the shell's page only),
- * its controls (after the handshake), its channel-group editor (at binding, on
- * the shell's page only) and its floating window (the mobile shell loads it on the shell's phone
- * form). Nothing else may import such a part's modules, or the bundler folds them back into the
- * first screen's script.
+ * What the first screen does not show is a part of its own, mounted here through `onFirstUse` and
+ * a dynamic `import()` when it is first needed: the player screen (first start), the details
+ * dialog (first opening), the online extras (asked for before the boot, which does not wait), the
+ * desktop shell (at once), the Android shell's native API channel and its player bridge with its
+ * native playback (at once, on the shell's page only; where their listeners' order or the boot's
+ * first requests matter, a place or a stand-in holds for them), its controls (after the
+ * handshake), its channel-group editor (at binding, on the shell's page only) and its floating
+ * window (the mobile shell loads it on the shell's phone form). Nothing else may import such a
+ * part's modules, or the bundler folds them back into the first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -51,7 +51,7 @@ import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createFootballMode } from './screens/player/football-mode';
 import { createPlayerStandby, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
 import { androidCatchup } from './common/android-agent';
-import { onFirstUse, PART_LOAD_FAILED } from './common/first-use';
+import { holdListeners, onFirstUse, PART_LOAD_FAILED } from './common/first-use';
 import type { NativeCuePlayer } from './extras/cue-display';
 import type { FavTeamOptions } from './extras/fav-team';
 import type { ExtraOptionsHost } from './screens/player/extra-player-options';
@@ -61,7 +61,7 @@ import { nativePlayerOnFirstUse } from './shells/android/native-player-part';
 import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
 import { startMobileShell, type MobileShellHost } from './shells/mobile/mobile-shell';
 import { installStoreLink } from './shells/store-link';
-import { installDesktopShell } from './shells/desktop/desktop-shell';
+import type { DesktopShellHost } from './shells/desktop/desktop-shell';
 import { createVideoControl } from './screens/player/video-control';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
@@ -257,6 +257,8 @@ const loadPlayer = onFirstUse(async () => {
     import('./screens/player/player-screen'),
     import('./screens/player/extra-player-options'),
     nativePlayerReady(),
+    // The desktop shell's handlers of the player's buttons come before the player screen's.
+    desktopShell().catch(() => undefined),
   ]);
   const player = createPlayerScreen(playerDeps, playerStandby);
   player.seams.quickChoices = settings.quickChoices;
@@ -426,9 +428,15 @@ window.OrvVideoControl = videoControl;
 mountVideoControl();
 
 // The desktop shell, after the application: the fullscreen buttons, the keyboard shortcuts with
-// their help dialog and the gamepad, in every host. Its key handler must come before the browser
-// cast dialog's.
-window.OrvDesktopShortcuts = installDesktopShell(window as unknown as Parameters<typeof installDesktopShell>[0], realTimers);
+// their help dialog and the gamepad, in every host. A part of its own loaded at once; its key
+// handler's place is held here, after the keyboard's and the TV adapters' own and before the
+// browser cast dialog's, so the key order of the page holds.
+const desktopKeys = holdListeners(document, [['keydown', true]]);
+const desktopShell = onFirstUse(async () => {
+  const { installDesktopShell } = await import('./shells/desktop/desktop-shell');
+  window.OrvDesktopShortcuts = installDesktopShell(window as unknown as DesktopShellHost, realTimers, desktopKeys);
+});
+void desktopShell().catch(() => undefined);
 
 // The mobile shell: the touch layout, and the Android shell's floating window on its phone form.
 startMobileShell({

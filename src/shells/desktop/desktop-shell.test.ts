@@ -67,7 +67,7 @@ function setup(situation: Situation = {}) {
     TavrelHandleBack: situation.backAnswer === undefined ? undefined : handleBack,
     OrvPlatform: platform,
   };
-  const published = installDesktopShell(host, createFakeTimers());
+  const published = installDesktopShell(host, createFakeTimers(), host.document);
   // What the page's later handlers (the key router) get to see.
   const reached: Array<{ key: string; backChecked: boolean }> = [];
   doc.addEventListener('keydown', (event) => reached.push({ key: event.key, backChecked: !!(event as { tavrelBackChecked?: boolean }).tavrelBackChecked }));
