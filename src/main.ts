@@ -9,12 +9,13 @@
  * What the first screen does not show is a part of its own, mounted here through `onFirstUse` and
  * a dynamic `import()` when it is first needed: the player screen (first start), the details
  * dialog (first opening), the online extras (asked for before the boot, which does not wait), the
- * desktop shell (at once), the Android shell's native API channel and its player bridge with its
- * native playback (at once, on the shell's page only; where their listeners' order or the boot's
- * first requests matter, a place or a stand-in holds for them), its controls (after the
- * handshake), its channel-group editor (at binding, on the shell's page only) and its floating
- * window (the mobile shell loads it on the shell's phone form). Nothing else may import such a
- * part's modules, or the bundler folds them back into the first screen's script.
+ * row labels' marquee, the video control panel and the desktop shell (at once), the Android
+ * shell's native API channel and its player bridge with its native playback (at once, on the
+ * shell's page only; where their listeners' order or the boot's first requests matter, a place or
+ * a stand-in holds for them), its controls (after the handshake), its channel-group editor (at
+ * binding, on the shell's page only) and its floating window (the mobile shell loads it on the
+ * shell's phone form). Nothing else may import such a part's modules, or the bundler folds them
+ * back into the first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -47,7 +48,6 @@ import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import type { DetailsHost } from './screens/catalogue/details-dialog';
 import { createSeriesSelection } from './screens/catalogue/series-selection';
-import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createFootballMode } from './screens/player/football-mode';
 import { createPlayerStandby, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
 import { androidCatchup } from './common/android-agent';
@@ -62,7 +62,6 @@ import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
 import { startMobileShell, type MobileShellHost } from './shells/mobile/mobile-shell';
 import { installStoreLink } from './shells/store-link';
 import type { DesktopShellHost } from './shells/desktop/desktop-shell';
-import { createVideoControl } from './screens/player/video-control';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -259,6 +258,7 @@ const loadPlayer = onFirstUse(async () => {
     nativePlayerReady(),
     // The desktop shell's handlers of the player's buttons come before the player screen's.
     desktopShell().catch(() => undefined),
+    videoControlPart().catch(() => undefined),
   ]);
   const player = createPlayerScreen(playerDeps, playerStandby);
   player.seams.quickChoices = settings.quickChoices;
@@ -414,18 +414,25 @@ wirePage({
   timers: realTimers,
 });
 // Once the application stands: long row labels scroll while their row has focus or the pointer.
-labelMarquee({ document, timers: realTimers });
+// A part of its own, loaded at once; a failed load leaves the labels still.
+void import('./screens/catalogue/label-marquee').then(({ labelMarquee }) => labelMarquee({ document, timers: realTimers }), () => undefined);
 
-// The video control panel, after the application: it publishes itself and gives the engine the stored fit once the page has loaded.
-const { mount: mountVideoControl, ...videoControl } = createVideoControl({
-  document,
-  store: deviceStore,
-  platform: () => window.OrvPlatform,
-  applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
-  syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
+// The video control panel, after the application: it publishes itself and gives the engine the
+// stored fit once the page has loaded. A part of its own, loaded at once; the player screen waits
+// for it.
+const videoControlPart = onFirstUse(async () => {
+  const { createVideoControl } = await import('./screens/player/video-control');
+  const { mount, ...videoControl } = createVideoControl({
+    document,
+    store: deviceStore,
+    platform: () => window.OrvPlatform,
+    applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
+    syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
+  });
+  window.OrvVideoControl = videoControl;
+  mount();
 });
-window.OrvVideoControl = videoControl;
-mountVideoControl();
+void videoControlPart().catch(() => undefined);
 
 // The desktop shell, after the application: the fullscreen buttons, the keyboard shortcuts with
 // their help dialog and the gamepad, in every host. A part of its own loaded at once; its key
