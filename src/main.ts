@@ -9,13 +9,13 @@
  * What the first screen does not show is a part of its own, mounted here through `onFirstUse` and
  * a dynamic `import()` when it is first needed: the player screen (first start), the details
  * dialog (first opening), the online extras (asked for before the boot, which does not wait), the
- * row labels' marquee, the video control panel and the desktop shell (at once), the Android
- * shell's native API channel and its player bridge with its native playback (at once, on the
- * shell's page only; where their listeners' order or the boot's first requests matter, a place or
- * a stand-in holds for them), its controls (after the handshake), its channel-group editor (at
- * binding, on the shell's page only) and its floating window (the mobile shell loads it on the
- * shell's phone form). Nothing else may import such a part's modules, or the bundler folds them
- * back into the first screen's script.
+ * demonstration client (at once, its requests waiting for it), the row labels' marquee, the video
+ * control panel and the desktop shell (at once), the Android shell's native API channel and its
+ * player bridge with its native playback (at once, on the shell's page only; where their
+ * listeners' order or the boot's first requests matter, a place or a stand-in holds for them), its
+ * controls (after the handshake), its channel-group editor (at binding, on the shell's page only)
+ * and its floating window (the mobile shell loads it on the shell's phone form). Nothing else may
+ * import such a part's modules, or the bundler folds them back into the first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -41,7 +41,7 @@ import { installMobileBufferCaps } from './platform/mobile-buffer';
 import { createPlatform } from './platform/platform';
 import { startHostedTvAdapters, type HostedTvGlobals } from './platform/hosted-tv';
 import { DEMO_ACCOUNTS } from './provider/demo-client/demo-catalogue';
-import { OrvDemoClient } from './provider/demo-client/demo-client';
+import { demoClientOnFirstUse } from './provider/demo-client/demo-client-part';
 import { OrvDirectProvider } from './provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from './provider/local-client-state/local-client-state';
 import { providerRules } from './provider/provider-rules';
@@ -101,8 +101,9 @@ window.OrvLocalClientState = OrvLocalClientState;
 // The provider client factory, after the rules it takes; the shell and the demonstration client build their clients with it.
 window.OrvDirectProvider = OrvDirectProvider;
 
-// The demonstration client, after the provider client it wraps and builds its own provider with.
-window.OrvDemoClient = OrvDemoClient;
+// The demonstration client, after the provider client it wraps and builds its own provider with;
+// a part of its own, which the client the factory makes loads at once.
+window.OrvDemoClient = demoClientOnFirstUse(async () => (await import('./provider/demo-client/demo-client')).OrvDemoClient);
 
 // The Android shell's native API channel, before the player bridge and the application, so the
 // boot's first service request already goes to the shell: a part of its own that only the
@@ -182,7 +183,7 @@ const shell = createShell({
   text: orvText,
   screens: createScreenContracts(),
   installation: () => window.OrvPlatform.installation(),
-  factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider, demoClient: OrvDemoClient },
+  factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider, demoClient: window.OrvDemoClient },
   connector: webosConnector(() => window.OrvPlatform, () => window.TAVREL_CONFIG.providerService),
   keyboard: () => window.OrvKeyboard,
   lateUnits: () => late,
