@@ -123,14 +123,15 @@ apiChannelOnFirstUse(window as unknown as ApiChannelHost, buildSettings, async (
 });
 
 // The Android shell's player bridge with its native playback, a part of its own that only the
-// shell's own page loads: its gate and its page-wide listeners stand here, after the platform
-// object and before the application; the first playback and the browser cast dialog wait for it.
+// shell's own page loads: its gate, its page-wide listeners and the routing of the platform's
+// playback operations stand here, after the platform object and before the application; the
+// first playback and the browser cast dialog wait for it.
 const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buildSettings, async () => {
   const [{ startNativePlayer }, { createNativePlayback }] = await Promise.all([
     import('./shells/android/native-player'),
     import('./shells/android/native-playback'),
   ]);
-  return (host) =>
+  return (host, operations) =>
     startNativePlayer({
       host,
       ack: buildSettings.androidAck,
@@ -138,7 +139,7 @@ const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buil
       timers: realTimers,
       playback: (bridge, nativePlayer) =>
         createNativePlayback({
-          platform: window.OrvPlatform,
+          platform: operations,
           document,
           view: window,
           timers: realTimers,

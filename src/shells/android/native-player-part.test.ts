@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAndroidShell, shellPageHost } from './fake-android-shell';
 import type { NativeBridgeHost, TavrelNativePlayer } from './native-player';
-import { nativePlayerOnFirstUse, type NativePlayerStart } from './native-player-part';
+import type { PlaybackOperations } from './native-operations';
+import { nativePlayerOnFirstUse, routePlaybackOperations, type NativePlayerStart } from './native-player-part';
 
 const HOSTS = { serviceHost: 'api.tavrel.tv', alternativeHost: 'app.tavrel.tv' };
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 TavrelApp/android/3.4.1 TavrelMedia/1';
@@ -84,5 +85,45 @@ describe('the bridge as a part of its own', () => {
     await part();
     expect(load).toHaveBeenCalledTimes(2);
     expect(page.started()).not.toBeNull();
+  });
+
+  it('routes the platform’s playback operations at once, so a wrapper added before the part arrived wraps native playback too', async () => {
+    const page = shellPage();
+    const heard: string[] = [];
+    const platform = { play: vi.fn(async () => void heard.push('page play')), stop: vi.fn(), exit: vi.fn() };
+    const exit = platform.exit;
+    let arrive: (start: NativePlayerStart) => void = () => undefined;
+    const part = nativePlayerOnFirstUse(page.host, platform, HOSTS, () => new Promise((resolve) => (arrive = resolve)))!;
+    // A car's guard wraps the published `play` while the part loads.
+    const routed = platform.play;
+    platform.play = vi.fn(async (...args: unknown[]) => {
+      heard.push('guard');
+      return routed(...(args as []));
+    });
+    await platform.play();
+    arrive((host, playback) => {
+      playback.play = async () => void heard.push('native play');
+      return page.start(host, playback);
+    });
+    await part();
+    await platform.play();
+    expect(heard).toEqual(['guard', 'page play', 'guard', 'native play']);
+    // What native playback does not take over stays the platform's own.
+    expect(platform.exit).toBe(exit);
+  });
+});
+
+describe('routePlaybackOperations', () => {
+  it('routes the operations the platform has through the table, and leaves the others alone', () => {
+    const metrics = vi.fn(() => ({ position: 1, duration: 2, paused: true }));
+    const platform: Record<string, unknown> = { metrics, platform: () => 'browser' };
+    const own = platform.platform;
+    const table = routePlaybackOperations(platform) as PlaybackOperations & Record<string, unknown>;
+    expect(Object.keys(table)).toEqual(['metrics']);
+    expect((platform.metrics as () => unknown)()).toEqual({ position: 1, duration: 2, paused: true });
+    table.metrics = () => ({ position: 5, duration: 9, paused: false });
+    expect((platform.metrics as () => unknown)()).toEqual({ position: 5, duration: 9, paused: false });
+    expect(platform.platform).toBe(own);
+    expect('setVolume' in platform).toBe(false);
   });
 });
