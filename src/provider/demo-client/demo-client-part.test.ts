@@ -39,6 +39,24 @@ describe('the demonstration client as a part of its own', () => {
     expect(seen.at(-1)).toBe('clear');
   });
 
+  it('lets nothing asked the moment the part is in overtake what waited for it', async () => {
+    const seen: string[] = [];
+    let client: ProviderClient | null = null;
+    const loaded = loadedFactory(seen);
+    const factory = Object.freeze({
+      create: (given: DemoClientOptions) => {
+        // Runs once the part is in, before what waited has been handed on.
+        queueMicrotask(() => void client!.request('late'));
+        return loaded.create(given);
+      },
+    });
+    client = demoClientOnFirstUse(() => Promise.resolve(factory)).create(options());
+    client.clear();
+    await client.request('early');
+    await Promise.resolve();
+    expect(seen).toEqual(['clear', 'request early', 'request late']);
+  });
+
   it('fails what waited with the part’s message when the load fails, and loads again at the next request', async () => {
     const seen: string[] = [];
     const load = vi.fn<() => Promise<typeof OrvDemoClient>>().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValueOnce(loadedFactory(seen));

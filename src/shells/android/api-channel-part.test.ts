@@ -42,7 +42,7 @@ describe('the native API channel as a part of its own', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  it('holds the requests made before the part arrives, then hands them to the channel, which takes fetch over', async () => {
+  it('holds the requests made before the part arrives, then hands them and every later one to the channel', async () => {
     const { host, pageFetch } = page();
     let arrive: (start: ApiChannelStart) => void = () => undefined;
     const heard: string[] = [];
@@ -52,7 +52,8 @@ describe('the native API channel as a part of its own', () => {
     host.addEventListener('pagehide', () => heard.push('page leaves'));
     arrive(channelStart(heard));
     expect(await (await early).text()).toBe(`channel:${SERVICE}`);
-    expect(host.fetch).not.toBe(standIn);
+    // The stand-in stays the page's fetch, and hands on at once now.
+    expect(host.fetch).toBe(standIn);
     expect(await (await standIn(SERVICE)).text()).toBe(`channel:${SERVICE}`);
     expect(pageFetch).not.toHaveBeenCalled();
     // The channel's leaving comes before the application's, added while the part loaded.

@@ -7,9 +7,10 @@ import { passesApiChannelGate, shellPageOf, type GateHosts } from './bridge-gate
  * The Android shell's native API channel as a part of its own that only the shell's own page
  * loads. Where the channel belongs in the page's start-up order (before the boot's first service
  * request), the gate is checked and a holding stand-in takes the page-wide `fetch`: every request
- * made before the part arrives waits for it, then takes the channel's road; the channel's
- * page-leaving listener takes its place there too. Once the part is in, the channel's own `fetch`
- * replaces the stand-in. A failed load fails what waited as an unreachable network does, and the
+ * made before the part arrives waits for it, then takes the channel's road, and once the part is
+ * in the stand-in hands each request straight on (it stays the page's `fetch`, so whatever
+ * wrapped it meanwhile keeps its place); the channel's page-leaving listener takes its place
+ * there too. A failed load fails what waited as an unreachable network does, and the
  * next request tries the load again; a page left before the part arrived keeps the channel off,
  * as a left page's channel is.
  */
@@ -27,18 +28,17 @@ export function apiChannelClientOf(host: ApiChannelHost, hosts: GateHosts): Http
 export function apiChannelOnFirstUse(host: ApiChannelHost, hosts: GateHosts, load: () => Promise<ApiChannelStart>): boolean {
   const client = apiChannelClientOf(host, hosts);
   if (!client) return false;
+  let route: typeof fetch | null = null;
   const channel = pagePartOnFirstUse(host, [['pagehide', false]], async () => {
     const start = await load();
-    return (listeners) => {
-      const route = start(client, listeners);
-      host.fetch = route;
-      return route;
-    };
+    return (listeners) => (route = start(client, listeners));
   });
   host.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    channel().then(
-      (route) => (route ? route(input, init) : Promise.reject(channelFailure('CLOSED'))),
-      () => Promise.reject(new TypeError(PART_LOAD_FAILED)),
-    )) as typeof fetch;
+    route
+      ? route(input, init)
+      : channel().then(
+          (started) => (started ? started(input, init) : Promise.reject(channelFailure('CLOSED'))),
+          () => Promise.reject(new TypeError(PART_LOAD_FAILED)),
+        )) as typeof fetch;
   return true;
 }
