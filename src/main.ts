@@ -258,8 +258,6 @@ const loadPlayer = onFirstUse(async () => {
     import('./screens/player/player-screen'),
     import('./screens/player/extra-player-options'),
     nativePlayerReady(),
-    // The desktop shell's handlers of the player's buttons come before the player screen's.
-    desktopShell().catch(() => undefined),
     videoControlPart().catch(() => undefined),
   ]);
   const player = createPlayerScreen(playerDeps, playerStandby);
@@ -441,11 +439,10 @@ void videoControlPart().catch(() => undefined);
 // handler's place is held here, after the keyboard's and the TV adapters' own and before the
 // browser cast dialog's, so the key order of the page holds.
 const desktopKeys = holdListeners(document, [['keydown', true]]);
-const desktopShell = onFirstUse(async () => {
-  const { installDesktopShell } = await import('./shells/desktop/desktop-shell');
+// A failed load leaves the page without the shell's buttons, shortcuts and gamepad.
+void import('./shells/desktop/desktop-shell').then(({ installDesktopShell }) => {
   window.OrvDesktopShortcuts = installDesktopShell(window as unknown as DesktopShellHost, realTimers, desktopKeys);
-});
-void desktopShell().catch(() => undefined);
+}, () => undefined);
 
 // The mobile shell: the touch layout, and the Android shell's floating window on its phone form.
 startMobileShell({

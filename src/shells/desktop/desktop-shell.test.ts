@@ -326,6 +326,18 @@ describe('fullscreen', () => {
     }
   });
 
+  it('docking ends the player’s fullscreen also when the player screen bound its button after the shell', async () => {
+    const h = setup({ player: 'full', focus: 'pause-playback' });
+    // The player screen's own handler, bound at its first start: it docks the player.
+    h.$('toggle-player-size').addEventListener('click', () => h.$('playback').classList.add('docked'));
+    h.press('F');
+    await turns();
+    expect(h.fullscreen.element()?.id).toBe('playback');
+    h.$('toggle-player-size').click();
+    await turns();
+    expect(h.fullscreen.element()).toBeNull();
+  });
+
   it('F while docked expands the preview first, then shows the player fullscreen', async () => {
     const h = setup({ player: 'docked', focus: 'home-first' });
     h.$('preview-fullscreen').addEventListener('click', () => h.$('playback').classList.remove('docked'));
