@@ -41,7 +41,7 @@ declare global {
     TavrelNativePlayer?: TavrelNativePlayer;
     OrvVideoControl?: PublishedVideoControl;
     /** The desktop shell's shortcuts dialog; nothing in the page calls it. */
-    OrvDesktopShortcuts: PublishedDesktopShortcuts;
+    OrvDesktopShortcuts?: PublishedDesktopShortcuts;
     /** Set by an Xbox host that turns the gamepad into keys itself. */
     __ORV_XBOX_GAMEPAD_OWNED__?: boolean;
   }

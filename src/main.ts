@@ -6,13 +6,16 @@
  * adapters and the keyboard, the text table, the provider units, the native bridges, the
  * application, then the desktop and mobile shells, the late player extras and the browser cast dialog.
  *
- * What the first screen does not show is a part of its own, mounted here through `onFirstUse`
- * and a dynamic `import()` when it is first needed: the player screen (first start), the details
- * dialog (first opening), the online extras (asked for before the boot, which does not wait),
- * the Android shell's controls (after the handshake), its channel-group editor (at binding, on
- * the shell's page only) and its floating window (the mobile shell loads it on the shell's phone
- * form). Nothing else may import such a part's modules, or the bundler folds them back into the
- * first screen's script.
+ * What the first screen does not show is a part of its own, mounted here through `onFirstUse` and
+ * a dynamic `import()` when it is first needed: the player screen (first start), the details
+ * dialog (first opening), the online extras (asked for before the boot, which does not wait), the
+ * demonstration client (at once, its requests waiting for it), the row labels' marquee, the video
+ * control panel and the desktop shell (at once), the Android shell's native API channel and its
+ * player bridge with its native playback (at once, on the shell's page only; where their
+ * listeners' order or the boot's first requests matter, a place or a stand-in holds for them), its
+ * controls (after the handshake), its channel-group editor (at binding, on the shell's page only)
+ * and its floating window (the mobile shell loads it on the shell's phone form). Nothing else may
+ * import such a part's modules, or the bundler folds them back into the first screen's script.
  */
 import './main-globals';
 import { createScreenContracts } from './app/contracts';
@@ -38,29 +41,27 @@ import { installMobileBufferCaps } from './platform/mobile-buffer';
 import { createPlatform } from './platform/platform';
 import { startHostedTvAdapters, type HostedTvGlobals } from './platform/hosted-tv';
 import { DEMO_ACCOUNTS } from './provider/demo-client/demo-catalogue';
-import { OrvDemoClient } from './provider/demo-client/demo-client';
+import { demoClientOnFirstUse } from './provider/demo-client/demo-client-part';
 import { OrvDirectProvider } from './provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from './provider/local-client-state/local-client-state';
 import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import type { DetailsHost } from './screens/catalogue/details-dialog';
 import { createSeriesSelection } from './screens/catalogue/series-selection';
-import { labelMarquee } from './screens/catalogue/label-marquee';
 import { createFootballMode } from './screens/player/football-mode';
 import { createPlayerStandby, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
 import { androidCatchup } from './common/android-agent';
-import { onFirstUse, PART_LOAD_FAILED } from './common/first-use';
+import { holdListeners, onFirstUse, PART_LOAD_FAILED } from './common/first-use';
 import type { NativeCuePlayer } from './extras/cue-display';
 import type { FavTeamOptions } from './extras/fav-team';
 import type { ExtraOptionsHost } from './screens/player/extra-player-options';
-import { installApiChannel, type ApiChannelHost } from './shells/android/api-channel';
-import { attachNativePlayer } from './shells/android/native-player';
-import { createNativePlayback } from './shells/android/native-playback';
+import type { ApiChannelHost } from './shells/android/api-channel';
+import { apiChannelOnFirstUse } from './shells/android/api-channel-part';
+import { nativePlayerOnFirstUse } from './shells/android/native-player-part';
 import { shellControlsOnFirstUse } from './shells/android/shell-controls-part';
 import { startMobileShell, type MobileShellHost } from './shells/mobile/mobile-shell';
 import { installStoreLink } from './shells/store-link';
-import { installDesktopShell } from './shells/desktop/desktop-shell';
-import { createVideoControl } from './screens/player/video-control';
+import type { DesktopShellHost } from './shells/desktop/desktop-shell';
 
 const config = createConfig({ location: window.location, userAgent: navigator.userAgent, root: document.documentElement });
 window.TAVREL_CONFIG = config;
@@ -100,62 +101,78 @@ window.OrvLocalClientState = OrvLocalClientState;
 // The provider client factory, after the rules it takes; the shell and the demonstration client build their clients with it.
 window.OrvDirectProvider = OrvDirectProvider;
 
-// The demonstration client, after the provider client it wraps and builds its own provider with.
-window.OrvDemoClient = OrvDemoClient;
+// The demonstration client, after the provider client it wraps and builds its own provider with;
+// a part of its own, which the client the factory makes loads at once.
+window.OrvDemoClient = demoClientOnFirstUse(async () => (await import('./provider/demo-client/demo-client')).OrvDemoClient);
 
 // The Android shell's native API channel, before the player bridge and the application, so the
-// boot's first service request already goes to the shell; it attaches only on the shell's own page.
-installApiChannel({
-  host: window as unknown as ApiChannelHost,
-  hosts: buildSettings,
-  random: crypto,
-  timers: realTimers,
-  log: (line) => console.warn(line),
+// boot's first service request already goes to the shell: a part of its own that only the
+// shell's own page loads, with a stand-in in front of `fetch` holding the requests until it is in.
+apiChannelOnFirstUse(window as unknown as ApiChannelHost, buildSettings, async () => {
+  const { startApiChannel } = await import('./shells/android/api-channel');
+  return (client, pageListeners) =>
+    startApiChannel({
+      host: window as unknown as ApiChannelHost,
+      hosts: buildSettings,
+      random: crypto,
+      timers: realTimers,
+      log: (line) => console.warn(line),
+      client,
+      pageListeners,
+    });
 });
 
-// The Android shell's player bridge, after the platform object and before the application; it
-// attaches only on the shell's own page.
-attachNativePlayer({
-  host: window,
-  platform: () => window.OrvPlatform,
-  hosts: buildSettings,
-  ack: buildSettings.androidAck,
-  random: crypto,
-  timers: realTimers,
-  playback: (bridge, nativePlayer) =>
-    createNativePlayback({
-      platform: window.OrvPlatform,
-      document,
-      view: window,
+// The Android shell's player bridge with its native playback, a part of its own that only the
+// shell's own page loads: its gate, its page-wide listeners and the routing of the platform's
+// playback operations stand here, after the platform object and before the application; the
+// first playback and the browser cast dialog wait for it.
+const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buildSettings, async () => {
+  const [{ startNativePlayer }, { createNativePlayback }] = await Promise.all([
+    import('./shells/android/native-player'),
+    import('./shells/android/native-playback'),
+  ]);
+  return (host, operations) =>
+    startNativePlayer({
+      host,
+      ack: buildSettings.androidAck,
+      random: crypto,
       timers: realTimers,
-      userAgent: navigator.userAgent,
-      bridge,
-      player: nativePlayer,
-      store: deviceStore,
-      // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
-      saveProgress: () => shell.screens.player.saveProgressIfPlaying?.(),
-    }),
-  // The shell's player controls (casting, the page's engine after a native failure), then its
-  // text size and Pyxor DNS controls, built once the handshake succeeded; a part of their own,
-  // which only the shell's own page loads.
-  controls: (link) =>
-    shellControlsOnFirstUse(async () =>
-      (await import('./shells/android/player-controls')).createPlayerControls(
-        {
+      playback: (bridge, nativePlayer) =>
+        createNativePlayback({
+          platform: operations,
           document,
-          keyTarget: window,
-          userAgent: navigator.userAgent,
+          view: window,
           timers: realTimers,
-          focus: (element) => window.OrvPlatform.focusNearest(element),
-          handleBack: () => window.TavrelHandleBack(),
-        },
-        link,
-      ),
-    ),
-  publish: (player) => {
-    window.TavrelNativePlayer = player;
-  },
+          userAgent: navigator.userAgent,
+          bridge,
+          player: nativePlayer,
+          store: deviceStore,
+          // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
+          saveProgress: () => shell.screens.player.saveProgressIfPlaying?.(),
+        }),
+      // The shell's player controls (casting, the page's engine after a native failure), then its
+      // text size and Pyxor DNS controls, built once the handshake succeeded; a part of their own.
+      controls: (link) =>
+        shellControlsOnFirstUse(async () =>
+          (await import('./shells/android/player-controls')).createPlayerControls(
+            {
+              document,
+              keyTarget: window,
+              userAgent: navigator.userAgent,
+              timers: realTimers,
+              focus: (element) => window.OrvPlatform.focusNearest(element),
+              handleBack: () => window.TavrelHandleBack(),
+            },
+            link,
+          ),
+        ),
+      publish: (player) => {
+        window.TavrelNativePlayer = player;
+      },
+    });
 });
+/** Settles once the bridge is in place, or could not be loaded (the page's own engines play then). */
+const nativePlayerReady = () => nativePlayerPart?.().catch(() => undefined);
 
 // Units that publish themselves after the application, looked up whenever they are used.
 const late = window as unknown as LateUnits & { openSportsModal?: () => void };
@@ -167,7 +184,7 @@ const shell = createShell({
   text: orvText,
   screens: createScreenContracts(),
   installation: () => window.OrvPlatform.installation(),
-  factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider, demoClient: OrvDemoClient },
+  factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider, demoClient: window.OrvDemoClient },
   connector: webosConnector(() => window.OrvPlatform, () => window.TAVREL_CONFIG.providerService),
   keyboard: () => window.OrvKeyboard,
   lateUnits: () => late,
@@ -240,6 +257,8 @@ const loadPlayer = onFirstUse(async () => {
   const [{ createPlayerScreen }, { mountExtraPlayerOptions }] = await Promise.all([
     import('./screens/player/player-screen'),
     import('./screens/player/extra-player-options'),
+    nativePlayerReady(),
+    videoControlPart().catch(() => undefined),
   ]);
   const player = createPlayerScreen(playerDeps, playerStandby);
   player.seams.quickChoices = settings.quickChoices;
@@ -395,23 +414,35 @@ wirePage({
   timers: realTimers,
 });
 // Once the application stands: long row labels scroll while their row has focus or the pointer.
-labelMarquee({ document, timers: realTimers });
+// A part of its own, loaded at once; a failed load leaves the labels still.
+void import('./screens/catalogue/label-marquee').then(({ labelMarquee }) => labelMarquee({ document, timers: realTimers }), () => undefined);
 
-// The video control panel, after the application: it publishes itself and gives the engine the stored fit once the page has loaded.
-const { mount: mountVideoControl, ...videoControl } = createVideoControl({
-  document,
-  store: deviceStore,
-  platform: () => window.OrvPlatform,
-  applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
-  syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
+// The video control panel, after the application: it publishes itself and gives the engine the
+// stored fit once the page has loaded. A part of its own, loaded at once; the player screen waits
+// for it.
+const videoControlPart = onFirstUse(async () => {
+  const { createVideoControl } = await import('./screens/player/video-control');
+  const { mount, ...videoControl } = createVideoControl({
+    document,
+    store: deviceStore,
+    platform: () => window.OrvPlatform,
+    applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
+    syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
+  });
+  window.OrvVideoControl = videoControl;
+  mount();
 });
-window.OrvVideoControl = videoControl;
-mountVideoControl();
+void videoControlPart().catch(() => undefined);
 
 // The desktop shell, after the application: the fullscreen buttons, the keyboard shortcuts with
-// their help dialog and the gamepad, in every host. Its key handler must come before the browser
-// cast dialog's.
-window.OrvDesktopShortcuts = installDesktopShell(window as unknown as Parameters<typeof installDesktopShell>[0], realTimers);
+// their help dialog and the gamepad, in every host. A part of its own loaded at once; its key
+// handler's place is held here, after the keyboard's and the TV adapters' own and before the
+// browser cast dialog's, so the key order of the page holds.
+const desktopKeys = holdListeners(document, [['keydown', true]]);
+// A failed load leaves the page without the shell's buttons, shortcuts and gamepad.
+void import('./shells/desktop/desktop-shell').then(({ installDesktopShell }) => {
+  window.OrvDesktopShortcuts = installDesktopShell(window as unknown as DesktopShellHost, realTimers, desktopKeys);
+}, () => undefined);
 
 // The mobile shell: the touch layout, and the Android shell's floating window on its phone form.
 startMobileShell({
@@ -426,10 +457,11 @@ installMobileBufferCaps(window.OrvBuffer);
 // The store link on the settings' account page, once the settings dialog is in place.
 installStoreLink(window);
 
-// Last: the browser cast dialog, a part of its own loaded apart from the first screen; a failed
-// load leaves the player bar without it.
-void import('./shells/browser-cast/browser-cast-part').then(
-  ({ mountBrowserCastPart }) =>
+// Last: the browser cast dialog, a part of its own loaded apart from the first screen (inside the
+// Android shell once the bridge is in place, which casts by itself); a failed load leaves the
+// player bar without it.
+void Promise.all([import('./shells/browser-cast/browser-cast-part'), nativePlayerReady()]).then(
+  ([{ mountBrowserCastPart }]) =>
     mountBrowserCastPart(window as unknown as Parameters<typeof mountBrowserCastPart>[0], () => shell.screens.player.controls?.()),
   () => undefined,
 );

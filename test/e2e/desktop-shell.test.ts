@@ -135,6 +135,15 @@ describe('the desktop shell', () => {
     await expect.poll(() => page.locator('#desktop-fullscreen').getAttribute('aria-pressed')).toBe('false');
     expect(await playerState(page)).toBe('playing');
     expect(await focusVisible(page)).toBe(true);
+
+    // Back to the preview from the player alone fullscreen: it docks, and fullscreen ends with it.
+    await page.keyboard.press('f');
+    await expect.poll(() => fullscreenId(page)).toBe('playback');
+    await reach(page, '#toggle-player-size');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    await expect.poll(() => fullscreenId(page)).toBe('');
+    expect(await playerState(page)).toBe('playing');
     expectNoConsoleErrors(page);
   }, 60_000);
 

@@ -69,9 +69,9 @@ describe('the built page', () => {
   it.each([
     ['modern', /^index-(?!legacy)[\w-]+\.js$/, '(?!legacy)'],
     ['legacy', /^index-legacy-[\w-]+\.js$/, 'legacy-'],
-  ])('the %s entry loads the player screen, the details dialog, the extras, the shell controls, the channel-group editor, the floating window and the rarer provider paths by their own chunks', (_name, entry, form) => {
+  ])('the %s entry loads the player screen, the details dialog, the extras, the demonstration client, the label marquee, the video control, the desktop shell, the Android shell’s API channel, player bridge and controls, the channel-group editor, the floating window and the rarer provider paths by their own chunks', (_name, entry, form) => {
     const code = readFileSync(join(assets, named(entry)[0]), 'utf8');
-    for (const part of ['player-screen', 'details-dialog', 'page-extras', 'crypto-fallback', 'title-details', 'play-ticket', 'player-controls', 'channel-group-editor', 'channel-groups', 'native-pip']) {
+    for (const part of ['player-screen', 'details-dialog', 'page-extras', 'crypto-fallback', 'title-details', 'play-ticket', 'demo-client', 'label-marquee', 'video-control', 'desktop-shell', 'api-channel', 'native-player', 'native-playback', 'player-controls', 'channel-group-editor', 'channel-groups', 'native-pip']) {
       const [chunk] = named(new RegExp(`^${part}-${form}[\\w-]+\\.js$`));
       expect(chunk, `${part} chunk`).toBeDefined();
       expect(code, `entry names ${chunk}`).toContain(chunk);

@@ -5,7 +5,8 @@ import { answerOutcome, readAnswer } from './api-channel-answer';
 import { cancelledFailure, channelFailure, type ChannelFailureCode } from './api-channel-failure';
 import { bodyOf, MAX_BODY_CHARS, routedRecord } from './api-channel-record';
 import { createPendingRequests, type PendingApiRequest } from './api-channel-requests';
-import { passesApiChannelGate, shellPageOf, type GateHosts } from './bridge-gate';
+import type { ListenerTarget } from '../../common/first-use';
+import type { GateHosts } from './bridge-gate';
 
 /**
  * The native API channel of the Android shell. Inside the shell's own page it stands in front of
@@ -44,6 +45,13 @@ export interface ApiChannelOptions {
   log(line: string): void;
 }
 
+/** The page's own HTTP client, which the channel stands in front of. */
+export interface HttpClient {
+  fetch: typeof fetch;
+  Request: typeof Request;
+  Response: typeof Response;
+}
+
 /** An address the shell performs: HTTPS, exactly one of the two hosts, the default port at most, under /v1/. */
 export function isServiceAddress(address: string, hosts: GateHosts): boolean {
   return [hosts.serviceHost, hosts.alternativeHost].some(
@@ -54,20 +62,14 @@ export function isServiceAddress(address: string, hosts: GateHosts): boolean {
 const letterOfSource = (source: unknown, self: unknown) => (source === null ? 'N' : source === undefined ? 'U' : source === self ? 'S' : 'W');
 const letterOfOrigin = (origin: unknown) => (origin === '' ? 'E' : origin === 'null' ? 'N' : 'X');
 
-/** Installs the channel when the page is the shell's own; returns whether it did. */
-export function installApiChannel(options: ApiChannelOptions): boolean {
+/**
+ * The channel on a page whose gate has passed, in front of the page's own `client`: returns the
+ * page-wide `fetch` that routes through it. Its page-leaving listener goes to `pageListeners`
+ * (the page itself, or the place held for it there).
+ */
+export function startApiChannel(options: ApiChannelOptions & { client: HttpClient; pageListeners: ListenerTarget }): typeof fetch {
   const { host, hosts, timers, log } = options;
-  const original = host.fetch;
-  const RequestRecord = host.Request;
-  const ResponseRecord = host.Response;
-  const gate = passesApiChannelGate(
-    {
-      ...shellPageOf(host),
-      hasHttpClient: typeof original === 'function' && typeof RequestRecord === 'function' && typeof ResponseRecord === 'function',
-    },
-    hosts,
-  );
-  if (!gate || !original || !RequestRecord || !ResponseRecord) return false;
+  const { fetch: original, Request: RequestRecord, Response: ResponseRecord } = options.client;
 
   const requests = createPendingRequests(timers);
   let port: MessagePort | null = null;
@@ -211,11 +213,10 @@ export function installApiChannel(options: ApiChannelOptions): boolean {
     });
   };
 
-  host.fetch = route as typeof fetch;
   host.addEventListener('message', onWebMessage);
-  host.addEventListener('pagehide', pageHide);
+  options.pageListeners.addEventListener('pagehide', pageHide);
   // A command navigation while the page is still parsing can stop the parser of older web views.
   if (host.document.readyState === 'loading') host.document.addEventListener('DOMContentLoaded', handshake, { once: true });
   else handshake();
-  return true;
+  return route as typeof fetch;
 }

@@ -60,6 +60,19 @@ export function passesGate(page: GatePage, hosts: GateHosts): boolean {
   return page.hasPlayerParts;
 }
 
+/** What the player bridge's gate reads of its page. */
+export interface PlayerGateHost extends ShellPageHost {
+  document: Pick<Document, 'getElementById'>;
+  prompt?: unknown;
+}
+
+/** Whether the player bridge attaches: the shell's page, with the platform object, the player's elements and the prompt dialog. */
+export function passesPlayerGate(host: PlayerGateHost, platform: unknown, hosts: GateHosts): boolean {
+  const { document: doc } = host;
+  const hasPlayerParts = !!platform && !!doc.getElementById('video') && !!doc.getElementById('playback') && typeof host.prompt === 'function';
+  return passesGate({ ...shellPageOf(host), hasPlayerParts }, hosts);
+}
+
 export interface ApiGatePage extends Omit<GatePage, 'hasPlayerParts'> {
   /** The platform's HTTP client with its request and response records exists. */
   hasHttpClient: boolean;

@@ -1,7 +1,7 @@
 import { PIP_COMMAND_PREFIX, PIP_EVENT } from '../mobile/native-pip';
 import { HANDSHAKE_PREFIX as API_HANDSHAKE_PREFIX, READY_COMMAND as API_READY_COMMAND } from './api-channel';
 import type { NativeApiRequest } from './api-channel-requests';
-import type { NativePlayerHost } from './native-player';
+import type { NativePlayerHost } from './native-player-part';
 import { HANDSHAKE_PREFIX, REQUEST_PREFIX } from './prompt-bridge';
 
 /**

@@ -4,16 +4,13 @@ import { TV_FORM_TOKEN } from './bridge-gate';
 import type { NativeCast } from './native-cast';
 import type { NativeSnapshot } from './native-media';
 import type { BridgeRequests, TavrelNativePlayer } from './native-player';
+import type { REPLACED_OPERATIONS } from './native-player-part';
 
 /**
- * The fifteen playback operations of `OrvPlatform` that native playback replaces. Each call
- * goes to the native playback while one is active and to the page's own operation (kept from
- * before the replacement) otherwise; `column` is the one place that decides which.
+ * The playback operations that native playback replaces (`REPLACED_OPERATIONS`). Each call goes
+ * to the native playback while one is active and to the page's own operation (kept from before
+ * the replacement) otherwise; `column` is the one place that decides which.
  */
-export const REPLACED_OPERATIONS = [
-  'available', 'play', 'pause', 'stop', 'metrics', 'playbackControls', 'setVolume', 'setMuted',
-  'setSpeed', 'seek', 'seekTo', 'aspect', 'tracks', 'selectTrack', 'syncDisplay',
-] as const;
 
 type Replaced = (typeof REPLACED_OPERATIONS)[number];
 /** The page's operations; a host may lack the volume and speed ones. */

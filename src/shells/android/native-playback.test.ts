@@ -8,7 +8,8 @@ import { createFakeAndroidShell, replyTo, shellPageHost } from './fake-android-s
 import { NATIVE_PLAYER_CLASS, NATIVE_UNDOCKED_CLASS } from './native-geometry';
 import type { PlaybackOperations } from './native-operations';
 import { PREPARATION_MS, createNativePlayback } from './native-playback';
-import { NATIVE_STATE_EVENT, attachNativePlayer } from './native-player';
+import { attachNativePlayer } from './started-with-page';
+import { NATIVE_STATE_EVENT } from './native-player';
 import { createPlayerControls } from './player-controls';
 import { BRIDGE_ERROR } from './prompt-bridge';
 

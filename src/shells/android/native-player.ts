@@ -1,7 +1,6 @@
 import type { CryptoLayer } from '../../common/crypto';
 import { isRecord } from '../../common/plain-record';
 import type { Timers } from '../../common/timers';
-import { passesGate, shellPageOf, type GateHosts } from './bridge-gate';
 import type { CastControlsLink } from './native-cast';
 import type { NativeFullscreen } from './native-fullscreen';
 import type { NativeSubtitles } from './native-subtitles';
@@ -96,21 +95,16 @@ export interface TavrelNativePlayer {
   receive(nonce: unknown, text: unknown): void;
 }
 
-/** The page the unit attaches to: the window, or a stand-in of it in tests. */
-export interface NativePlayerHost {
-  top: unknown;
-  location: Pick<Location, 'protocol' | 'host' | 'pathname' | 'search' | 'hash'>;
-  navigator: { userAgent: string };
+/** What the bridge uses of a page whose gate has passed. */
+export interface NativeBridgeHost {
   document: Document;
-  prompt?: (message: string, answer: string) => string | null;
+  /** The platform's prompt dialog. */
+  prompt(message: string, answer: string): string | null;
   addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
 }
 
 export interface NativePlayerOptions {
-  host: NativePlayerHost;
-  /** The platform object is present (the bridge loads after it). */
-  platform: () => unknown;
-  hosts: GateHosts;
+  host: NativeBridgeHost;
   ack: string;
   random: Pick<CryptoLayer, 'hasRandom' | 'randomBytes'>;
   timers: Timers;
@@ -122,24 +116,15 @@ export interface NativePlayerOptions {
   publish(player: TavrelNativePlayer): void;
 }
 
-/** Attaches when the gate passes; otherwise nothing of the unit exists and `null` comes back. */
-export function attachNativePlayer(options: NativePlayerOptions): TavrelNativePlayer | null {
+/** The bridge on a page whose gate has passed: the handshake runs once the page has been parsed. */
+export function startNativePlayer(options: NativePlayerOptions): TavrelNativePlayer {
   const { host, timers } = options;
   const doc = host.document;
-  const prompt = host.prompt;
-  const gate = passesGate(
-    {
-      ...shellPageOf(host),
-      hasPlayerParts: !!options.platform() && !!doc.getElementById('video') && !!doc.getElementById('playback') && typeof prompt === 'function',
-    },
-    options.hosts,
-  );
-  if (!gate || typeof prompt !== 'function') return null;
 
   // The playback is built right after the bridge; the bridge asks it only once messages flow.
   let controls: ShellControls | null = null;
   const bridge = createPromptBridge({
-    prompt: (message, answer) => prompt.call(host, message, answer),
+    prompt: host.prompt,
     random: options.random,
     ack: options.ack,
     timers,

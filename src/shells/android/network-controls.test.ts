@@ -4,7 +4,7 @@ import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import { memoryStore } from '../../common/storage';
 import { loadPage } from '../../app/page-fixture';
 import { createFakeAndroidShell, shellPageHost, type FakeAndroidShell } from './fake-android-shell';
-import { attachNativePlayer } from './native-player';
+import { attachNativePlayer } from './started-with-page';
 import { createNativePlayback } from './native-playback';
 import type { PlaybackOperations } from './native-operations';
 import { createNetworkControls } from './network-controls';

@@ -67,7 +67,7 @@ function setup(situation: Situation = {}) {
     TavrelHandleBack: situation.backAnswer === undefined ? undefined : handleBack,
     OrvPlatform: platform,
   };
-  const published = installDesktopShell(host, createFakeTimers());
+  const published = installDesktopShell(host, createFakeTimers(), host.document);
   // What the page's later handlers (the key router) get to see.
   const reached: Array<{ key: string; backChecked: boolean }> = [];
   doc.addEventListener('keydown', (event) => reached.push({ key: event.key, backChecked: !!(event as { tavrelBackChecked?: boolean }).tavrelBackChecked }));
@@ -324,6 +324,18 @@ describe('fullscreen', () => {
       expect(h.fullscreen.element()).toBeNull();
       expect(h.$('desktop-fullscreen').textContent).toBe('Tela cheia');
     }
+  });
+
+  it('docking ends the player’s fullscreen also when the player screen bound its button after the shell', async () => {
+    const h = setup({ player: 'full', focus: 'pause-playback' });
+    // The player screen's own handler, bound at its first start: it docks the player.
+    h.$('toggle-player-size').addEventListener('click', () => h.$('playback').classList.add('docked'));
+    h.press('F');
+    await turns();
+    expect(h.fullscreen.element()?.id).toBe('playback');
+    h.$('toggle-player-size').click();
+    await turns();
+    expect(h.fullscreen.element()).toBeNull();
   });
 
   it('F while docked expands the preview first, then shows the player fullscreen', async () => {

@@ -4,6 +4,7 @@
  * help dialog, and the gamepad. Inside the Android shell the native player takes the
  * fullscreen buttons and the F key itself, on the window ahead of this unit's listeners.
  */
+import type { ListenerTarget } from '../../common/first-use';
 import type { Timers } from '../../common/timers';
 import { createDesktopKeys, type DesktopPlatform } from './desktop-keys';
 import { createFullscreenButtons } from './fullscreen-buttons';
@@ -21,7 +22,8 @@ export interface PublishedDesktopShortcuts {
   toggle(): boolean;
 }
 
-export function installDesktopShell(host: DesktopShellHost, timers: Timers): PublishedDesktopShortcuts {
+/** `keyTarget`: the document, or the place held on it for the shortcuts' key listener. */
+export function installDesktopShell(host: DesktopShellHost, timers: Timers, keyTarget: ListenerTarget): PublishedDesktopShortcuts {
   const doc = host.document;
   const fullscreen = createFullscreenButtons(doc);
   const shortcuts = createShortcutsDialog(doc);
@@ -35,7 +37,7 @@ export function installDesktopShell(host: DesktopShellHost, timers: Timers): Pub
   fullscreen.mount();
   // On the document in the capturing phase, added after the keyboard's and the TV adapters' own
   // and before the browser cast dialog's, so the key order of the page holds.
-  doc.addEventListener('keydown', keys.onKeyDown, true);
+  keyTarget.addEventListener('keydown', keys.onKeyDown, true);
   createGamepadNavigation(host, timers).mount();
   return shortcuts.published;
 }

@@ -102,16 +102,23 @@ export function createFullscreenButtons(doc: Document) {
       button.hidden = false;
       button.addEventListener('click', togglePage);
     }
-    // These run after the player screen's own handlers of the same buttons.
-    get('preview-fullscreen')?.addEventListener('click', () => {
-      previewRequest = enterTarget(doc, appFullscreenActive ? pageTarget() : player() ?? pageTarget());
-      previewRequest.catch(ignore);
-    });
-    get('toggle-player-size')?.addEventListener('click', () => {
-      if (docked() && !appFullscreenActive) leave().catch(ignore);
-    });
-    get('stop-playback')?.addEventListener('click', () => {
-      if (!appFullscreenActive) leave().catch(ignore);
+    // These run after the player screen's own handlers of the same buttons (the docking has
+    // happened by then), whichever was bound first: on the document, as the click bubbles up.
+    const afterPlayer: Record<string, () => void> = {
+      'preview-fullscreen': () => {
+        previewRequest = enterTarget(doc, appFullscreenActive ? pageTarget() : player() ?? pageTarget());
+        previewRequest.catch(ignore);
+      },
+      'toggle-player-size': () => {
+        if (docked() && !appFullscreenActive) leave().catch(ignore);
+      },
+      'stop-playback': () => {
+        if (!appFullscreenActive) leave().catch(ignore);
+      },
+    };
+    doc.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest?.('#preview-fullscreen, #toggle-player-size, #stop-playback');
+      if (button) afterPlayer[button.id]();
     });
     doc.addEventListener('fullscreenchange', paint);
     doc.addEventListener('webkitfullscreenchange', paint);
