@@ -41,6 +41,8 @@ interface Situation {
   /** The player tools' mute button: absent or disabled. */
   mute?: 'absent' | 'disabled';
   volume?: boolean;
+  /** The browser cast dialog's button, mounted before the shell. */
+  castButton?: boolean;
 }
 
 function setup(situation: Situation = {}) {
@@ -53,6 +55,7 @@ function setup(situation: Situation = {}) {
   if (situation.player) $('playback').hidden = false;
   if (situation.player === 'docked') $('playback').classList.add('docked');
   if (situation.mute === 'absent') $('player-mute').remove();
+  if (situation.castButton) $('toggle-player-tools').after(Object.assign(doc.createElement('button'), { id: 'cast-open' }));
   if (situation.mute === 'disabled') ($('player-mute') as HTMLButtonElement).disabled = true;
   const clicks: string[] = [];
   doc.addEventListener('click', (event) => clicks.push((event.target as HTMLElement).id));
@@ -291,6 +294,15 @@ describe('fullscreen', () => {
     expect(paint('desktop-fullscreen')).toEqual(['Entrar em tela cheia', 'false', 'Tela cheia', 'Tela cheia', true]);
     expect(paint('web-app-fullscreen')).toEqual(['Entrar em tela cheia', 'false', 'Tela cheia', '', true]);
     expect(paint('sidebar-fullscreen')).toEqual(['Entrar em tela cheia', 'false', 'Tela cheia', 'Tela cheia', true]);
+  });
+
+  it('puts the player button before a cast button already in the group, and last where there is none', () => {
+    const order = (withCast: boolean) => {
+      const h = setup({ castButton: withCast });
+      return Array.from(h.doc.querySelectorAll('.player-context > button'), (button) => button.id);
+    };
+    expect(order(true)).toEqual(['toggle-player-tools', 'desktop-fullscreen', 'cast-open']);
+    expect(order(false)).toEqual(['toggle-player-tools', 'desktop-fullscreen']);
   });
 
   it('F with the player hidden puts the whole page fullscreen, which outlives a playback stop and docking', async () => {

@@ -9,6 +9,7 @@ import { createUiIcon } from '../../app/icons';
 import { enterTarget, fullscreenOffered, leavePageFullscreen, pageIsFullscreen, PLAYER_ID } from './fullscreen-requests';
 
 export const PLAYER_BUTTON_ID = 'desktop-fullscreen';
+const CAST_BUTTON_ID = 'cast-open';
 export const PAGE_BUTTON_IDS = ['web-app-fullscreen', 'sidebar-fullscreen'] as const;
 export const F11_HINT = 'Use F11 para ampliar a janela do navegador.';
 
@@ -93,7 +94,13 @@ export function createFullscreenButtons(doc: Document) {
     if (!fullscreenOffered(doc)) return;
     const group = doc.querySelector('.player-context') ?? doc.querySelector('.player-actions');
     if (group && !get(PLAYER_BUTTON_ID)) {
-      group.appendChild(el('button', { id: PLAYER_BUTTON_ID, class: ['secondary', 'desktop-fullscreen'], attrs: { type: 'button' } }));
+      // The shell loads beside the browser cast dialog: whichever comes first, fullscreen stays
+      // before "Transmitir", so the bar's order (and where the arrows go) is always the same.
+      const cast = get(CAST_BUTTON_ID);
+      group.insertBefore(
+        el('button', { id: PLAYER_BUTTON_ID, class: ['secondary', 'desktop-fullscreen'], attrs: { type: 'button' } }),
+        cast?.parentElement === group ? cast : null,
+      );
     }
     get(PLAYER_BUTTON_ID)?.addEventListener('click', toggle);
     for (const id of PAGE_BUTTON_IDS) {
