@@ -17,6 +17,20 @@ function bigAnswer(count = 6_000): unknown[] {
 
 const text = JSON.stringify(bigAnswer(), null, 2);
 
+/** `body` cut into parts of the given sizes in turn, as a body read chunk by chunk arrives. */
+function partsOf(body: string, sizes: number[]): string[] {
+  const parts: string[] = [];
+  for (let at = 0, n = 0; at < body.length; n++) {
+    const size = sizes[n % sizes.length];
+    parts.push(body.slice(at, at + size));
+    at += size;
+  }
+  return parts;
+}
+
+/** Part sizes that cut inside strings, escapes and blanks: single characters, odd sizes, whole pieces. */
+const CUTS: number[][] = [[1, 2, 3, 5, 8, 13, 21, 34, 55, 89, 144, 233, 377, 610, 987, 1_597, 65_537], [4_093], [200_000]];
+
 describe('reading a big JSON answer in slices', () => {
   it('gives exactly what JSON.parse gives', async () => {
     expect(text.length).toBeGreaterThan(4 * 65_536);
@@ -25,12 +39,21 @@ describe('reading a big JSON answer in slices', () => {
     expect(await parseJsonInSlices(compact)).toEqual(JSON.parse(compact));
   });
 
+  it.each(CUTS)('gives exactly what JSON.parse gives when the answer comes in parts (%i, ...)', async (...sizes) => {
+    for (const body of [text, `  \r\n${JSON.stringify(bigAnswer(9_000))}\n `]) {
+      const parts = partsOf(body, sizes);
+      expect(parts.length).toBeGreaterThan(1);
+      expect(await parseJsonInSlices(parts)).toEqual(JSON.parse(body));
+    }
+  });
+
   it.each<[string, string]>([
     ['a small answer', '{"user_info":{"auth":1}}'],
     ['an object, however big', JSON.stringify({ list: bigAnswer() })],
     ['a big array of numbers', JSON.stringify(Array.from({ length: 200_000 }, (_, i) => i))],
   ])('reads %s as JSON.parse does', async (_what, body) => {
     expect(await parseJsonInSlices(body)).toEqual(JSON.parse(body));
+    expect(await parseJsonInSlices(partsOf(body, [4_093]))).toEqual(JSON.parse(body));
   });
 
   const compact = JSON.stringify(bigAnswer());
@@ -45,6 +68,7 @@ describe('reading a big JSON answer in slices', () => {
   ])('refuses %s as JSON.parse does', async (_what, body) => {
     expect(() => JSON.parse(body)).toThrow(SyntaxError);
     await expect(parseJsonInSlices(body)).rejects.toThrow(SyntaxError);
+    for (const sizes of CUTS) await expect(parseJsonInSlices(partsOf(body, sizes))).rejects.toThrow(SyntaxError);
   });
 
   it('lets other tasks run while it reads', async () => {

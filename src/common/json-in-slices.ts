@@ -2,9 +2,11 @@
  * `JSON.parse` of a big answer in slices. An IPTV server's lists are one JSON array of many
  * small records; one `JSON.parse` of 50 MB holds the page for seconds on a weak TV. The array is
  * cut at its own top-level commas (strings and nesting followed), each piece of about 64 KB
- * parsed as an array of its own, and the page gets its turn between pieces. The value is the
- * very one `JSON.parse` gives; any text this reading cannot vouch for (not an array, broken,
- * small) goes to `JSON.parse` whole, so its errors are `JSON.parse`'s too.
+ * parsed as an array of its own, and the page gets its turn between pieces. The answer may come
+ * as the pieces it was read in: they are read one after the other, never joined into one text
+ * (joining 50 MB is itself one long task). The value is the very one `JSON.parse` of the whole
+ * text gives; any text this reading cannot vouch for (not an array, broken, small) goes to
+ * `JSON.parse` whole, so its errors are `JSON.parse`'s too.
  */
 import { nextSlice, sliceDue } from './work-slices';
 
@@ -12,51 +14,87 @@ const PIECE_CHARS = 65_536;
 
 const isBlank = (code: number) => code === 32 || code === 9 || code === 10 || code === 13;
 
-export async function parseJsonInSlices(text: string): Promise<unknown> {
+export async function parseJsonInSlices(body: string | readonly string[]): Promise<unknown> {
+  const parts = typeof body === 'string' ? [body] : body;
+  const whole = () => JSON.parse(typeof body === 'string' ? body : body.join(''));
+  let length = 0;
+  for (let n = 0; n < parts.length; n++) length += parts[n].length;
+  // `buffer` holds the text from the start of the open piece to the end of the parts taken so far.
+  let buffer = '';
+  let taken = 0;
+  /** Drops the text before `from` and takes the next part; false when there is none. */
+  const more = (from: number): boolean => {
+    if (taken >= parts.length) return false;
+    buffer = buffer.slice(from) + parts[taken++];
+    return true;
+  };
   let open = 0;
-  while (open < text.length && isBlank(text.charCodeAt(open))) open++;
-  if (text.length - open < 4 * PIECE_CHARS || text.charCodeAt(open) !== 91 /* [ */) return JSON.parse(text);
+  for (;;) {
+    while (open < buffer.length && isBlank(buffer.charCodeAt(open))) open++;
+    if (open < buffer.length || !more(0)) break;
+  }
+  if (length - open < 4 * PIECE_CHARS || buffer.charCodeAt(open) !== 91 /* [ */) return whole();
   const items: unknown[] = [];
   let pieceStart = open + 1;
+  let cut = false;
   let depth = 1;
   let i = open + 1;
   for (;;) {
-    if (i >= text.length) return JSON.parse(text); // never closed: JSON.parse gives the error
-    const code = text.charCodeAt(i);
+    if (i >= buffer.length) {
+      if (!more(pieceStart)) return whole(); // never closed: JSON.parse gives the error
+      i -= pieceStart;
+      pieceStart = 0;
+      continue;
+    }
+    const code = buffer.charCodeAt(i);
     if (code === 34 /* " */) {
       // To the closing quote: one not preceded by an odd run of backslashes.
       let end = i;
       for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end < 0) return JSON.parse(text);
+        end = buffer.indexOf('"', end + 1);
+        if (end < 0) break;
         let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
+        while (buffer.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
         if (slashes % 2 === 0) break;
       }
-      i = end + 1;
+      if (end >= 0) i = end + 1;
+      else if (more(pieceStart)) {
+        // The string goes on in the next part: looked at again from its opening quote.
+        i -= pieceStart;
+        pieceStart = 0;
+      } else return whole();
       continue;
     }
     if (code === 123 /* { */ || code === 91 /* [ */) depth++;
     else if (code === 125 /* } */ || code === 93 /* ] */) depth--;
     const closing = depth === 0;
     if (closing || (depth === 1 && code === 44 /* , */ && i - pieceStart >= PIECE_CHARS)) {
-      if (closing && code !== 93) return JSON.parse(text);
-      const piece = text.slice(pieceStart, i);
+      if (closing && code !== 93) return whole();
+      const piece = buffer.slice(pieceStart, i);
       // An empty piece after a cut is a stray comma, which JSON.parse refuses.
-      if (pieceStart > open + 1 && piece.trim() === '') return JSON.parse(text);
+      if (cut && piece.trim() === '') return whole();
       let values: unknown[];
       try {
         values = JSON.parse(`[${piece}]`) as unknown[];
       } catch {
-        return JSON.parse(text);
+        return whole();
       }
       for (let n = 0; n < values.length; n++) items.push(values[n]);
       if (closing) break;
       pieceStart = i + 1;
+      cut = true;
       if (sliceDue()) await nextSlice();
     }
     i++;
   }
-  for (let rest = i + 1; rest < text.length; rest++) if (!isBlank(text.charCodeAt(rest))) return JSON.parse(text);
+  for (let rest = i + 1; ; rest++) {
+    if (rest >= buffer.length) {
+      if (taken >= parts.length) break;
+      buffer = parts[taken++];
+      rest = -1;
+      continue;
+    }
+    if (!isBlank(buffer.charCodeAt(rest))) return whole();
+  }
   return items;
 }

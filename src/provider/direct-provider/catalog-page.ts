@@ -5,6 +5,7 @@
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
 import { errorCode, serviceError } from '../../common/service-error';
+import { nextSlice, sliceDue } from '../../common/work-slices';
 import { catalogRows, idText, type CatalogIndex, type CatalogRow, type RowQuery } from './catalog-index';
 import { GROUP_ID_PREFIX } from './channel-group-document';
 import { channelGroupView, currentChannelGroups, customChannelRows, type ChannelGroupView } from './channel-group-rows';
@@ -119,6 +120,11 @@ export async function catalog(params: { get(name: string): string | null }, cont
     groupRows: groupRowsOf(context, kind, index, category, manage),
   };
   const rows = await catalogRows(index, query);
+  // The page's items and categories are built in a task of their own when the rows took this one's time.
+  if (sliceDue()) {
+    await nextSlice();
+    note.assert();
+  }
   const hidden = new Set(preferences.hiddenCategories);
   const blocked = new Set(preferences.blockedCategories);
   const view = withMetadata(context);

@@ -32,6 +32,8 @@ export interface TransportResult {
   status: number;
   /** The whole body; empty for a failed playlist download. */
   text?: string;
+  /** The same body in the pieces it was read in, where the road read it so: a big list's JSON is read from them. */
+  parts?: readonly string[];
   /** The finished classification index of a playlist download that ended 2xx. */
   index?: ClassificationIndex;
 }

@@ -6,10 +6,10 @@
  * the channels unverified and only reports "failed".
  */
 import { catalogChanged, errorCode } from '../../common/service-error';
-import { nextSlice, sliceDue } from '../../common/work-slices';
+import { mapInSlices, nextSlice, sliceDue } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CategoryRecord } from './catalog-index';
 import type { CatalogCacheEntry, ClassificationTarget, PlaylistState, RequestContext, RunCaches, RunNote } from './handler';
-import { MAX_TARGETS, applyPlaylistClassification } from './playlist-classifier';
+import { MAX_TARGETS, applyPlaylistClassification, checkTargetsAhead } from './playlist-classifier';
 
 /** Channels judged between two looks at the slice's time. */
 const CLASSIFY_PIECE = 1_024;
@@ -54,7 +54,10 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
   record.promise = (async () => {
     try {
       const source = note.source!;
-      const targets = entries.slice(0, MAX_TARGETS).map(targetOf);
+      // Frozen, so that their check, done here in slices, holds when the classifier is created.
+      const targets = Object.freeze(await mapInSlices(entries.slice(0, MAX_TARGETS), (item) => Object.freeze(targetOf(item))));
+      await checkTargetsAhead(targets);
+      assertCurrent();
       const index = await context.sourceRequest(source, '', undefined, true, targets);
       assertCurrent();
       const classified: CatalogEntry[] = [];

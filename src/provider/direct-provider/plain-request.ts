@@ -37,13 +37,16 @@ export interface PlainRequestOptions {
 
 const tooLarge = () => serviceError('CATALOG_TOO_LARGE', 'O catálogo ultrapassou o limite máximo de memória (256 MB).');
 
-/** Reads the body as text, failing as soon as it passes the limit so the limit really bounds memory. */
-export async function readLimitedText(response: Response, limit: number): Promise<string> {
+/**
+ * Reads the body as text in the pieces it arrives in, failing as soon as it passes the limit so
+ * the limit really bounds memory. The pieces are not joined: a big list is read from them.
+ */
+export async function readLimitedText(response: Response, limit: number): Promise<string[]> {
   const body = response.body;
   if (!body || typeof body.getReader !== 'function') {
     const text = await response.text();
     if (text.length > limit) throw tooLarge();
-    return text;
+    return [text];
   }
   const reader = body.getReader();
   const decoder = new TextDecoder();
@@ -64,15 +67,28 @@ export async function readLimitedText(response: Response, limit: number): Promis
   }
   const tail = decoder.decode();
   if (length + tail.length > limit) throw tooLarge();
-  parts.push(tail);
-  return parts.join('');
+  if (tail !== '') parts.push(tail);
+  return parts;
+}
+
+/** A body read in pieces: `text` joins them once, when something reads it. */
+export function bodyResult(status: number, parts: string[]): TransportResult {
+  let text: string | undefined;
+  return {
+    status,
+    parts,
+    get text() {
+      text ??= parts.join('');
+      return text;
+    },
+  };
 }
 
 /** The plain GET over fetch: no cookies, no referrer, redirects followed. */
 export function fetchGet(fetch: FetchLike): PlainGet {
   return async (url, signal, limit) => {
     const response = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow', referrerPolicy: 'no-referrer', signal });
-    return { status: response.status, text: await readLimitedText(response, limit) };
+    return bodyResult(response.status, await readLimitedText(response, limit));
   };
 }
 

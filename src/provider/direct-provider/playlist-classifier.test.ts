@@ -5,10 +5,12 @@ import {
   MAX_LIST_CHARS,
   MAX_TARGETS,
   applyPlaylistClassification,
+  checkTargetsAhead,
   createPlaylistClassifier,
   type ClassifierErrorCode,
 } from './playlist-classifier';
 import type { ClassificationTarget } from './handler';
+import { countTaskTurns } from '../../common/task-turns';
 
 const options = { adultContent, strict: true };
 const targets = [
@@ -130,6 +132,69 @@ describe('targets', () => {
     const many = Array.from({ length: MAX_TARGETS }, (_, i) => ({ stream_id: i }));
     const index = classify(list(entry('#EXTINF:-1,x', 'http://h/live/u/p/99999.ts')), many);
     expect(Object.keys(index.byId)).toEqual(['99999']);
+  });
+});
+
+describe('targets checked ahead in slices', () => {
+  const frozen = (list: readonly object[]) => Object.freeze(list.map((target) => Object.freeze({ ...target })));
+  const text = list(
+    entry('#EXTINF:-1 group-title="XXX",Canal Um', 'http://h/live/u/p/12345.ts'),
+    entry('#EXTINF:-1,Acao HD', 'http://h/live/u/p/777.ts'),
+    entry('#EXTINF:-1,', 'http://h/live/u/p/40.ts'),
+  );
+
+  it.each([
+    ['ids and names', targets],
+    ['stream_id for a missing id, absent and empty names', [{ stream_id: 12345 }, { id: 40, name: '' }, { name: 'ação hd' }]],
+    ['the limit', Array.from({ length: MAX_TARGETS }, (_, i) => ({ id: i, name: `Canal ${i}` }))],
+  ])('give the very index of a list checked at creation: %s', async (_label, given) => {
+    const ahead = frozen(given);
+    await checkTargetsAhead(ahead);
+    expect(classify(text, ahead as readonly ClassificationTarget[])).toEqual(classify(text, given.map((target) => ({ ...target }))));
+  });
+
+  it('are not read again when the classifier is created', async () => {
+    let reads = 0;
+    const counted = Object.freeze(
+      [1, 2, 3].map((id) =>
+        Object.freeze({
+          id,
+          get name() {
+            reads++;
+            return `Canal ${id}`;
+          },
+        }),
+      ),
+    );
+    await checkTargetsAhead(counted);
+    const checkedReads = reads;
+    createPlaylistClassifier(counted, options);
+    expect(checkedReads).toBe(3);
+    expect(reads).toBe(3);
+  });
+
+  it.each([
+    ['a frozen list with a target that is no record', () => Object.freeze([Object.freeze({ id: 1 }), 7])],
+    ['a frozen list with a name that is a number', () => frozen([{ id: 1 }, { id: 2, name: 7 }])],
+    ['a frozen list past the limit', () => frozen(Array.from({ length: MAX_TARGETS + 1 }, (_, i) => ({ id: i })))],
+  ])('leave %s to fail at creation', async (_label, make) => {
+    const given = make();
+    await checkTargetsAhead(given);
+    expect(codeOf(() => createPlaylistClassifier(given as never, options))).toBe('INVALID_PLAYLIST_TARGETS');
+  });
+
+  it('leave a list that can still change to be checked at creation', async () => {
+    const open: unknown[] = [Object.freeze({ id: 1 }), Object.freeze({ id: 2 })];
+    await checkTargetsAhead(open);
+    open.push({ id: { x: 1 } });
+    expect(codeOf(() => createPlaylistClassifier(open as never, options))).toBe('INVALID_PLAYLIST_TARGETS');
+  });
+
+  it('give the page turns while a big list is checked', async () => {
+    const many = frozen(Array.from({ length: MAX_TARGETS }, (_, i) => ({ id: i, name: `Canal Ação Número ${i} HD` })));
+    const turns = countTaskTurns();
+    await checkTargetsAhead(many);
+    expect(turns.stop()).toBeGreaterThan(1);
   });
 });
 

@@ -7,6 +7,7 @@
  */
 import { isRecord } from '../../common/plain-record';
 import { serviceError } from '../../common/service-error';
+import { nextSlice, sliceDue } from '../../common/work-slices';
 import { clean } from './adult-content';
 import { titleComma } from './extinf-title';
 import type { ClassificationIndex, ClassificationVerdict, PlaylistClassifier } from './handler';
@@ -55,24 +56,61 @@ function fail(code: ClassifierErrorCode): never {
   throw serviceError(code, code, 502);
 }
 
-function checkedTargets(targets: unknown): { ids: Set<string>; names: Set<string> } {
+interface KnownTargets {
+  ids: Set<string>;
+  names: Set<string>;
+}
+
+/** Adds one target's id and name key to `known`; a target of the wrong shape fails. */
+function addTarget(target: unknown, known: KnownTargets): void {
+  if (target === null || typeof target !== 'object' || Array.isArray(target)) fail('INVALID_PLAYLIST_TARGETS');
+  const record = target as Record<string, unknown>;
+  const id = record.id === undefined ? record.stream_id : record.id;
+  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'number') fail('INVALID_PLAYLIST_TARGETS');
+  const name = record.name;
+  if (name !== undefined && name !== null && typeof name !== 'string') fail('INVALID_PLAYLIST_TARGETS');
+  if (id !== undefined && id !== null) known.ids.add(String(id));
+  // A nameless target is no name key: one nameless list entry would otherwise lend its
+  // verdict to every nameless channel and mark them all as checked.
+  const key = nameKey(name);
+  if (key !== '') known.names.add(key);
+}
+
+/**
+ * Frozen target lists already checked by `checkTargetsAhead`, with what their check found: a
+ * classifier created over one of them takes that instead of checking them all again in one go.
+ */
+const checkedAhead = new WeakMap<object, KnownTargets>();
+
+function checkedTargets(targets: unknown): KnownTargets {
+  const ahead = Array.isArray(targets) ? checkedAhead.get(targets) : undefined;
+  if (ahead) return ahead;
   if (!Array.isArray(targets) || targets.length > MAX_TARGETS) fail('INVALID_PLAYLIST_TARGETS');
-  const ids = new Set<string>();
-  const names = new Set<string>();
-  for (const target of targets) {
-    if (target === null || typeof target !== 'object' || Array.isArray(target)) fail('INVALID_PLAYLIST_TARGETS');
-    const record = target as Record<string, unknown>;
-    const id = record.id === undefined ? record.stream_id : record.id;
-    if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'number') fail('INVALID_PLAYLIST_TARGETS');
-    const name = record.name;
-    if (name !== undefined && name !== null && typeof name !== 'string') fail('INVALID_PLAYLIST_TARGETS');
-    if (id !== undefined && id !== null) ids.add(String(id));
-    // A nameless target is no name key: one nameless list entry would otherwise lend its
-    // verdict to every nameless channel and mark them all as checked.
-    const key = nameKey(name);
-    if (key !== '') names.add(key);
+  const known: KnownTargets = { ids: new Set(), names: new Set() };
+  for (const target of targets) addTarget(target, known);
+  return known;
+}
+
+/**
+ * Checks a frozen list of frozen targets in slices, before a classifier is created over it, so
+ * that a big account's tens of thousands of channels never hold the page in one task. A list
+ * this check cannot vouch for (not frozen, too long, a target of the wrong shape) is left to
+ * `createPlaylistClassifier`, which checks it whole and fails as it always did.
+ */
+export async function checkTargetsAhead(targets: readonly unknown[]): Promise<void> {
+  if (!Object.isFrozen(targets) || targets.length > MAX_TARGETS) return;
+  const known: KnownTargets = { ids: new Set(), names: new Set() };
+  for (let i = 0; i < targets.length; i++) {
+    if ((i & 255) === 255 && sliceDue()) await nextSlice();
+    const target = targets[i];
+    if (target === null || typeof target !== 'object' || !Object.isFrozen(target)) return;
+    try {
+      addTarget(target, known);
+    } catch {
+      return;
+    }
   }
-  return { ids, names };
+  checkedAhead.set(targets, known);
 }
 
 /** The kept attributes of an #EXTINF line; only the fixed names above ever become keys. */

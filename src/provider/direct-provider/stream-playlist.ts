@@ -26,7 +26,7 @@ export interface PlaylistRoadOptions {
 }
 
 const FRAME_BUDGET_MS = 16;
-const FEED_BYTES = 65_536;
+const FEED_BYTES = 16_384;
 const tooLarge = () => serviceError('PLAYLIST_TOO_LARGE', 'A lista é grande demais.');
 
 /** Calls the finishing operation of a reader part and ignores its failure (it may be closed already). */

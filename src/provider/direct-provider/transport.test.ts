@@ -60,7 +60,7 @@ describe('plain road', () => {
   it('sends a GET without cookies or referrer, following redirects', async () => {
     const { transport, calls, timers } = transportWith([200]);
     const { value } = await settle(transport('http://iptv.example/player_api.php?username=a'), timers);
-    expect(value).toEqual({ status: 200, text: 'answer 200' });
+    expect(value).toEqual({ status: 200, text: 'answer 200', parts: ['answer 200'] });
     expect(calls[0].init).toMatchObject({ method: 'GET', credentials: 'omit', redirect: 'follow', referrerPolicy: 'no-referrer' });
   });
 

@@ -88,6 +88,20 @@ describe('answers and failures', () => {
     await expect(hostile.sourceRequest(xc(), 'get_live_streams')).resolves.toEqual([{ stream_id: '1', name: JSON.parse('{"__proto__":1}') }]);
   });
 
+  it('reads a big list answer from the pieces it was read in, without joining them', async () => {
+    const list = Array.from({ length: 20_000 }, (_, n) => ({ stream_id: n, name: `Filme "${n}", parte \\ ${n % 3}` }));
+    const json = JSON.stringify(list);
+    const parts = Array.from({ length: Math.ceil(json.length / 3_001) }, (_, n) => json.slice(n * 3_001, (n + 1) * 3_001));
+    const answer: TransportResult = {
+      status: 200,
+      parts,
+      get text(): string {
+        throw new Error('the pieces were joined');
+      },
+    };
+    await expect(setup(answer).sourceRequest(xc(), 'get_vod_streams')).resolves.toEqual(list);
+  });
+
   it('shapes info answers through the details normalisers, with the run it started in', async () => {
     const { sourceRequest, vodInfo } = setup({ status: 200, text: '{"info":{"name":"F"}}' });
     await expect(sourceRequest(xc(), 'get_vod_info', { vod_id: 3 })).resolves.toEqual({ normalised: { info: { name: 'F' } } });

@@ -8,7 +8,7 @@ import { parseJsonInSlices } from '../../common/json-in-slices';
 import type { ProviderSource } from '../../common/records';
 import { serviceError } from '../../common/service-error';
 import type { Timers } from '../../common/timers';
-import type { ClassificationIndex, ClassificationTarget, InfoNormalisers, PlaylistClassifier, RequestContext, Transport } from './handler';
+import type { ClassificationIndex, ClassificationTarget, InfoNormalisers, PlaylistClassifier, RequestContext, Transport, TransportResult } from './handler';
 import type { M3uBundle } from './m3u-records';
 import { m3uAnswer } from './m3u-answers';
 import { diagnoseDirectAccount } from './account-rejection';
@@ -58,11 +58,12 @@ export interface SourceRequestOptions {
   normalisers: InfoNormalisers;
 }
 
-/** The answer's JSON, read in slices: a big account's lists are tens of megabytes. */
-async function readJson(text: string | undefined): Promise<{ present: boolean; value: unknown }> {
-  if (typeof text !== 'string') return { present: false, value: undefined };
+/** The answer's JSON, read in slices (from the body's pieces when it has them): a big account's lists are tens of megabytes. */
+async function readJson(result: TransportResult): Promise<{ present: boolean; value: unknown }> {
+  const body = result.parts ?? result.text;
+  if (typeof body !== 'string' && !Array.isArray(body)) return { present: false, value: undefined };
   try {
-    return { present: true, value: await parseJsonInSlices(text) };
+    return { present: true, value: await parseJsonInSlices(body) };
   } catch {
     return { present: false, value: undefined };
   }
@@ -97,7 +98,7 @@ export function createSourceRequest(options: SourceRequestOptions): RequestConte
     const run = generation();
     const address = requestAddress(source, action, params, asPlaylist);
     const result = await transport(address, asPlaylist ? (playlistEntries ?? []) : undefined);
-    const json = asPlaylist ? { present: false, value: undefined } : await readJson(result.text);
+    const json = asPlaylist ? { present: false, value: undefined } : await readJson(result);
     const status = result.status;
 
     if (status === 401 || (status === 403 && json.present)) throw diagnoseDirectAccount(userInfoOf(json.value), json.present, timers.now());

@@ -150,6 +150,8 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     if (append) markers.appending = new Promise<void>((resolve) => (appended = resolve));
 
     try {
+      // The old section's rows go before the screen shows: the focus below lays the page out.
+      if (!append) clearResults();
       if (!append && sectionChanged) {
         markers.catalogEnteredAt = ctx.now();
         markers.searchUserTouched = false;
@@ -159,7 +161,6 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         ctx.get('catalog-back')?.focus();
       }
       writeHeader(nextKind);
-      if (!append) clearResults();
       ctx.writeCatalogMessage(LOADING_TEXT);
       if (loadMore) loadMore.disabled = true;
 

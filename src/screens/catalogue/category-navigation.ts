@@ -123,7 +123,9 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     if (!sidebar) return;
     const selected = ctx.categorySelect()?.value ?? '';
     const focusedId = ctx.focused()?.dataset?.categoryId;
-    const { scrollTop, scrollLeft } = sidebar;
+    // Only a focus put back scrolls the sidebar; the engine keeps its offset over new buttons
+    // otherwise. Reading the offset lays the whole page out, which a big account pays dearly.
+    const kept = focusedId !== undefined ? { top: sidebar.scrollTop, left: sidebar.scrollLeft } : null;
     const source = sourceKind(app.kind, app.lastCatalogKind);
     const ordered = orderCategoriesLockedLast(app.catalogCategories[source] ?? [], unlocked(), parentalOn());
     const pseudo = continues(source);
@@ -136,12 +138,12 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     sidebarSignature = signature;
     const all: Category = { id: '', name: ALL_CATEGORIES_TEXT, count: app.catalogTotals[source] };
     replaceChildren(sidebar, ...[all, ...pseudo, ...ordered].map((category) => categoryButton(category, source, selected)));
-    if (focusedId !== undefined) {
+    if (kept) {
       const again = Array.from(sidebar.querySelectorAll<HTMLElement>('.category-button')).find((b) => b.dataset.categoryId === focusedId);
       again?.focus();
+      sidebar.scrollTop = kept.top;
+      sidebar.scrollLeft = kept.left;
     }
-    sidebar.scrollTop = scrollTop;
-    sidebar.scrollLeft = scrollLeft;
     markLibraryButtons();
   }
 
