@@ -127,14 +127,14 @@ function isAdultRecord(record: Record<string, unknown>, depth: number, cleanedNa
 const isText = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 
 /**
- * `isAdultValue` of a catalogue entry whose name the index has already lower-cased and folded.
+ * `isAdultValue` of a catalogue entry whose name the index has already lower-cased and folded
+ * (`named`: the entry's `name` is a text that is not blank, and `foldedName` is its fold).
  * For a Latin-1 name with no other text fields that fold gives the same words as cleaning, so
  * the index judges 250,000 names without decomposing each one again.
  */
-export function isAdultEntry(entry: Record<string, unknown>, foldedName: string): boolean {
-  const name = entry.name;
+export function isAdultEntry(entry: Record<string, unknown>, foldedName: string, named: boolean): boolean {
   const reusable =
-    typeof name === 'string' && name.trim() !== '' && !BEYOND_LATIN1.test(name) && !isText(entry.group) && !isText(entry['group-title']) && !isText(entry.title);
+    named && !BEYOND_LATIN1.test(entry.name as string) && !isText(entry.group) && !isText(entry['group-title']) && !isText(entry.title);
   return isAdultRecord(entry, 0, reusable ? foldedName : null);
 }
 
