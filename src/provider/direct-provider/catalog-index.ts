@@ -74,7 +74,7 @@ export function displayName(entry: CatalogEntry): string {
 const ROWS_PER_LOOK = 256;
 
 /** The row of one entry: its sort keys, search forms and adult verdict worked out once. */
-function catalogRow(entry: CatalogEntry, ordinal: number, idField: string, adultCategory: Map<string, boolean>): CatalogRow {
+function catalogRow(entry: CatalogEntry, ordinal: number, id: unknown, adultCategory: Map<string, boolean>): CatalogRow {
   const categoryId = idText(entry.category_id);
   const own = ownName(entry);
   const sortName = displayNameFrom(entry, own);
@@ -87,7 +87,7 @@ function catalogRow(entry: CatalogEntry, ordinal: number, idField: string, adult
     plainName,
     sortName,
     added: catalogAdded(entry),
-    sortId: catalogSortId(entry[idField]),
+    sortId: catalogSortId(id),
     ordinal,
     rating: catalogRating(entry),
     adult: entry.m3u_adult === true || adultCategory.get(categoryId) === true || isAdultEntry(entry, plainName, own !== ''),
@@ -118,12 +118,13 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
     const end = Math.min(entries.length, from + ROWS_PER_LOOK);
     for (let ordinal = from; ordinal < end; ordinal++) {
       const entry = entries[ordinal];
-      const row = catalogRow(entry, ordinal, idField, adultCategory);
+      const id = idField === 'series_id' ? entry.series_id : entry.stream_id;
+      const row = catalogRow(entry, ordinal, id, adultCategory);
       rows[ordinal] = row;
       const list = byCategory.get(row.categoryId);
       if (list) list.push(row);
       else byCategory.set(row.categoryId, [row]);
-      byId.add(idText(entry[idField]), row);
+      byId.add(idText(id), row);
     }
     return end;
   };
