@@ -73,16 +73,22 @@ export function displayName(entry: CatalogEntry): string {
 
 const ROWS_PER_LOOK = 256;
 
+/** A category's rows while the index is built, with the verdict on its name. */
+interface CategoryRows {
+  id: string;
+  rows: CatalogRow[];
+  adult: boolean;
+}
+
 /** The row of one entry: its sort keys, search forms and adult verdict worked out once. */
-function catalogRow(entry: CatalogEntry, ordinal: number, id: unknown, adultCategory: Map<string, boolean>): CatalogRow {
-  const categoryId = idText(entry.category_id);
+function catalogRow(entry: CatalogEntry, ordinal: number, id: unknown, category: CategoryRows): CatalogRow {
   const own = ownName(entry);
   const sortName = displayNameFrom(entry, own);
   const name = lowerPt(sortName);
   const plainName = stripAccentsDirect(name);
   return {
     entry,
-    categoryId,
+    categoryId: category.id,
     name,
     plainName,
     sortName,
@@ -90,7 +96,7 @@ function catalogRow(entry: CatalogEntry, ordinal: number, id: unknown, adultCate
     sortId: catalogSortId(id),
     ordinal,
     rating: catalogRating(entry),
-    adult: entry.m3u_adult === true || adultCategory.get(categoryId) === true || isAdultEntry(entry, plainName, own !== ''),
+    adult: entry.m3u_adult === true || category.adult || isAdultEntry(entry, plainName, own !== ''),
   };
 }
 
@@ -105,12 +111,18 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
     categoryAdults.push(hasAdultWords(name) || isAdultValue(category));
   }
   // The category name's adult words are judged once per category, not once per entry.
-  const adultCategory = new Map<string, boolean>();
-  for (const [id, category] of categoriesById) adultCategory.set(id, hasAdultWords(idText(category.category_name)));
+  const categoryRows = new Map<string, CategoryRows>();
+  const byCategory = new Map<string, CatalogRow[]>();
+  const rowsOf = (id: string): CategoryRows => {
+    const category = categoriesById.get(id);
+    const slot: CategoryRows = { id, rows: [], adult: category !== undefined && hasAdultWords(idText(category.category_name)) };
+    categoryRows.set(id, slot);
+    byCategory.set(id, slot.rows);
+    return slot;
+  };
 
   const idField = ID_FIELDS[kind];
   const byId = createRowIds<CatalogRow>(entries.length);
-  const byCategory = new Map<string, CatalogRow[]>();
   const rows: CatalogRow[] = new Array(entries.length);
   // The rows are made by a plain function, a run of them between two looks at the clock: the
   // engine optimises that better than a loop that may pause at any turn.
@@ -119,11 +131,11 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
     for (let ordinal = from; ordinal < end; ordinal++) {
       const entry = entries[ordinal];
       const id = idField === 'series_id' ? entry.series_id : entry.stream_id;
-      const row = catalogRow(entry, ordinal, id, adultCategory);
+      const categoryId = idText(entry.category_id);
+      const category = categoryRows.get(categoryId) ?? rowsOf(categoryId);
+      const row = catalogRow(entry, ordinal, id, category);
       rows[ordinal] = row;
-      const list = byCategory.get(row.categoryId);
-      if (list) list.push(row);
-      else byCategory.set(row.categoryId, [row]);
+      category.rows.push(row);
       byId.add(idText(id), row);
     }
     return end;
