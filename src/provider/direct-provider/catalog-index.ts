@@ -71,6 +71,7 @@ export function displayName(entry: CatalogEntry): string {
   return displayNameFrom(entry, ownName(entry));
 }
 
+/** Rows made between two looks at the clock: a fraction of a slice even on a slow engine. */
 const ROWS_PER_LOOK = 256;
 
 /** A category's rows while the index is built, with the verdict on its name. */
@@ -130,6 +131,7 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
     const end = Math.min(entries.length, from + ROWS_PER_LOOK);
     for (let ordinal = from; ordinal < end; ordinal++) {
       const entry = entries[ordinal];
+      // Named reads: a field named by a variable is read far slower, once per entry.
       const id = idField === 'series_id' ? entry.series_id : entry.stream_id;
       const categoryId = idText(entry.category_id);
       const category = categoryRows.get(categoryId) ?? rowsOf(categoryId);
