@@ -123,8 +123,8 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
   };
 
   const idField = ID_FIELDS[kind];
-  const byId = createRowIds<CatalogRow>(entries.length);
   const rows: CatalogRow[] = new Array(entries.length);
+  const byId = createRowIds(rows);
   // The rows are made by a plain function, a run of them between two looks at the clock: the
   // engine optimises that better than a loop that may pause at any turn.
   const addRows = (from: number): number => {
@@ -138,7 +138,7 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
       const row = catalogRow(entry, ordinal, id, category);
       rows[ordinal] = row;
       category.rows.push(row);
-      byId.add(idText(id), row);
+      byId.add(idText(id), ordinal);
     }
     return end;
   };

@@ -21,14 +21,16 @@ describe('createRowIds', () => {
     ['ten digits and more', ['1', '1000000000', '4294967303', '7']],
     ['a late id that breaks the run', [...Array.from({ length: 300 }, (_, i) => String(i + 1)), '7', '__proto__', '301']],
   ])('%s', (_, ids) => {
-    const table = createRowIds<number>(ids.length);
+    const rows = ids.map((_, row) => row);
+    const table = createRowIds(rows);
     ids.forEach((id, row) => table.add(id, row));
     const want = expected(ids);
     for (const id of [...asked, ...ids]) expect(table.get(id), JSON.stringify(id)).toBe(want(id));
   });
 
   it('finds every row of a long packed run and nothing between', () => {
-    const table = createRowIds<number>(5000);
+    const rows = Array.from({ length: 5000 }, (_, i) => i);
+    const table = createRowIds(rows);
     for (let i = 0; i < 5000; i++) table.add(String(i * 3 + 1), i);
     for (let i = 0; i < 5000; i++) {
       expect(table.get(String(i * 3 + 1))).toBe(i);

@@ -20,35 +20,34 @@ function packedKey(id: string): number {
 }
 
 export interface RowIds<T> {
-  /** Adds the row of the next entry; a repeated id keeps its first row. */
-  add(id: string, row: T): void;
+  /** Adds the row of the next entry (`rows[ordinal]`, set before); a repeated id keeps its first row. */
+  add(id: string, ordinal: number): void;
   get(id: string): T | undefined;
 }
 
-export function createRowIds<T>(capacity: number): RowIds<T> {
-  let keys: Int32Array | null = new Int32Array(capacity);
-  let packed: T[] = new Array<T>(capacity);
+/** The ids of `rows`, added in row order as the rows are made. */
+export function createRowIds<T>(rows: readonly T[]): RowIds<T> {
+  // While packed, the row of keys[i] is rows[i].
+  let keys: Int32Array | null = new Int32Array(rows.length);
   let count = 0;
   let record: Record<string, T> = Object.create(null);
 
   function unpack(): void {
-    for (let i = 0; i < count; i++) record[String(keys![i])] = packed[i];
+    for (let i = 0; i < count; i++) record[String(keys![i])] = rows[i];
     keys = null;
-    packed = [];
   }
 
   return {
-    add(id, row) {
+    add(id, ordinal) {
       if (keys) {
         const key = packedKey(id);
-        if (key >= 0 && count < capacity && (count === 0 || key > keys[count - 1])) {
-          keys[count] = key;
-          packed[count++] = row;
+        if (key >= 0 && ordinal === count && count < keys.length && (count === 0 || key > keys[count - 1])) {
+          keys[count++] = key;
           return;
         }
         unpack();
       }
-      if (record[id] === undefined) record[id] = row;
+      if (record[id] === undefined) record[id] = rows[ordinal];
     },
     get(id) {
       if (!keys) return record[id];
@@ -59,7 +58,7 @@ export function createRowIds<T>(capacity: number): RowIds<T> {
       while (low <= high) {
         const middle = (low + high) >> 1;
         const at = keys[middle];
-        if (at === key) return packed[middle];
+        if (at === key) return rows[middle];
         if (at < key) low = middle + 1;
         else high = middle - 1;
       }
