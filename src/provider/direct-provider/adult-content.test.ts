@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { adultContent, clean, cleanedHasAdultWords, hasAdultWords } from './adult-content';
+import { adultContent, clean, cleanedHasAdultWords, hasAdultWords, isAdultEntry, isAdultValue } from './adult-content';
+import { lowerPt, stripAccentsDirect } from './search-text';
 
 describe('clean', () => {
   it.each([
@@ -114,5 +115,26 @@ describe('adultContent', () => {
     };
     expect(adultContent(nest(8))).toBe(true);
     expect(adultContent(nest(9))).toBe(false);
+  });
+});
+
+describe('isAdultEntry', () => {
+  // The index passes the name trimmed, lower-cased and folded; the verdict must be the one the
+  // whole entry gets, whatever the name's case, accents, padding or script.
+  const names = [
+    'Canal Erótico HD', 'ERÓTICAS', 'PÔRÑO Total', 'Sëx', 'sexta-feira', 'Essex', 'Filmes + 18', '18+ Adultos', 'Coração 1918',
+    'Adult Swim', 'xx adult swim x', 'ADULT SWIM | Adultos', '  Adultos  ', '\u2003Sexo\u2003', 'Sexo ✓', 'ſex', '\u212Aids', 'Ÿxxx', 'Ação',
+    'A Última Noite (1999)', '', '   ',
+  ];
+  const extras: Array<Record<string, unknown>> = [{}, { group: 'Adultos' }, { 'group-title': 'Esportes' }, { title: 'Sexo' }, { is_adult: '1' }, { info: '{"age_rating":"18"}' }];
+  it.each(names.flatMap((name) => extras.map((extra) => [name, extra] as const)))('%j with %j', (name, extra) => {
+    const entry = { stream_id: '1', ...extra, name };
+    const trimmed = name.trim();
+    expect(isAdultEntry(entry, stripAccentsDirect(lowerPt(trimmed)), trimmed !== '')).toBe(isAdultValue(entry));
+  });
+
+  it('judges an entry named only by its title, or not by text', () => {
+    expect(isAdultEntry({ name: 7, title: 'Eróticos' }, '', false)).toBe(true);
+    expect(isAdultEntry({ title: 'Notícias' }, '', false)).toBe(false);
   });
 });

@@ -25,6 +25,7 @@ const BEYOND_LATIN1 = /[^\x00-\xff]/;
 // any of them in any case or accent (each class holds exactly the letters that clean to its
 // first one) has no adult word, and is judged without being cleaned.
 const LATIN1_ADULT_HINT = /18|[aàáâãäå]d[uùúûü]lt|p[oòóôõö]r[nñ]|xxx|s[eèéêë]x|[eèéêë]r[oòóôõö]t[iìíîï][cç]/i;
+const LATIN1_ADULT_HINT_OR_BEYOND = new RegExp(`${LATIN1_ADULT_HINT.source}|${BEYOND_LATIN1.source}`, 'i');
 const hasNormalize = typeof ''.normalize === 'function';
 // Latin-1 letters with a canonical decomposition, to their base letter: for Latin-1 text this
 // table gives exactly what decomposing and dropping the marks gives, without decomposing.
@@ -127,15 +128,16 @@ function isAdultRecord(record: Record<string, unknown>, depth: number, cleanedNa
 const isText = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 
 /**
- * `isAdultValue` of a catalogue entry whose name the index has already lower-cased and folded.
+ * `isAdultValue` of a catalogue entry whose name the index has already lower-cased and folded
+ * (`named`: the entry's `name` is a text that is not blank, and `foldedName` is its fold).
  * For a Latin-1 name with no other text fields that fold gives the same words as cleaning, so
  * the index judges 250,000 names without decomposing each one again.
  */
-export function isAdultEntry(entry: Record<string, unknown>, foldedName: string): boolean {
-  const name = entry.name;
-  const reusable =
-    typeof name === 'string' && name.trim() !== '' && !BEYOND_LATIN1.test(name) && !isText(entry.group) && !isText(entry['group-title']) && !isText(entry.title);
-  return isAdultRecord(entry, 0, reusable ? foldedName : null);
+export function isAdultEntry(entry: Record<string, unknown>, foldedName: string, named: boolean): boolean {
+  const nameOnly = named && !isText(entry.group) && !isText(entry['group-title']) && !isText(entry.title);
+  // Most names are Latin-1 without a hint of an adult word: one look at the name tells.
+  if (nameOnly && !LATIN1_ADULT_HINT_OR_BEYOND.test(entry.name as string)) return isAdultRecord(entry, 0, '');
+  return isAdultRecord(entry, 0, nameOnly && !BEYOND_LATIN1.test(entry.name as string) ? foldedName : null);
 }
 
 /** The published test: adult by the category's name, or by the value itself. */

@@ -114,3 +114,22 @@ describe('the name lookup never changes a result', () => {
     expect(withLookup.length).toBeGreaterThan(0);
   });
 });
+
+describe('the built index', () => {
+  it.each([
+    ['ascending numeric ids', [1, 2, 5, 9, 10]],
+    ['ids out of order, repeated, padded and odd', ['5', '2', '5', ' 7', '007', '__proto__', 'toString', '', 3]],
+  ])('finds the first row of every id with %s, and lists each category in order', async (_, idList) => {
+    const entries = idList.map((id, i) => ({ stream_id: id, name: ` Nome ${i} `, category_id: i % 3 === 0 ? 'a' : i % 3 === 1 ? 7 : undefined }));
+    const index = await indexCatalog('movie', entries, [{ category_id: 'a', category_name: 'Adultos' }]);
+    const first = new Map<string, number>();
+    entries.forEach((entry, i) => {
+      if (!first.has(String(entry.stream_id))) first.set(String(entry.stream_id), i);
+    });
+    for (const id of [...first.keys(), '1', '6', '07', 'x', 'constructor']) expect(index.byId.get(id)?.ordinal, id).toBe(first.get(id));
+    expect([...index.byCategory].map(([id, rows]) => [id, rows.map((row) => row.ordinal)])).toEqual(
+      ['a', '7', ''].map((id) => [id, index.rows.filter((row) => row.categoryId === id).map((row) => row.ordinal)]),
+    );
+    expect(index.rows.map((row) => [row.sortName, row.adult])).toEqual(entries.map((entry) => [entry.name.trim(), entry.category_id === 'a']));
+  });
+});

@@ -10,6 +10,7 @@ import { hasAdultWords, isAdultEntry, isAdultValue } from './adult-content';
 import { filterCatalogSearchRows, nameForms, type NameForms, type NameLookup, type SearchRow } from './catalog-search';
 import { catalogAdded, catalogRating, catalogSortId, metadataPick, metadataText } from './entry-fields';
 import { createFoldedNames, type FoldedNames } from './folded-names';
+import { createRowIds } from './row-ids';
 import { lowerPt, stripAccentsDirect } from './search-text';
 
 export type CatalogEntry = Record<string, unknown>;
@@ -59,14 +60,45 @@ const MAX_QUERIES = 4;
 /** An id or category id as text ('' when absent). */
 export const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The entry's `name` trimmed when it is a text; '' otherwise. */
+const ownName = (entry: CatalogEntry): string => (typeof entry.name === 'string' ? entry.name.trim() : '');
+
+/** The entry's display name (its name, else its title; '' when none), from its own name trimmed. */
+const displayNameFrom = (entry: CatalogEntry, own: string): string => (own !== '' ? own : metadataPick([entry], ['name', 'title'], metadataText));
+
 /** The entry's display name: its name, else its title; '' when none. */
 export function displayName(entry: CatalogEntry): string {
-  const name = entry.name;
-  if (typeof name === 'string') {
-    const text = name.trim();
-    if (text !== '') return text;
-  }
-  return metadataPick([entry], ['name', 'title'], metadataText);
+  return displayNameFrom(entry, ownName(entry));
+}
+
+/** Rows made between two looks at the clock: a fraction of a slice even on a slow engine. */
+const ROWS_PER_LOOK = 256;
+
+/** A category's rows while the index is built, with the verdict on its name. */
+interface CategoryRows {
+  id: string;
+  rows: CatalogRow[];
+  adult: boolean;
+}
+
+/** The row of one entry: its sort keys, search forms and adult verdict worked out once. */
+function catalogRow(entry: CatalogEntry, ordinal: number, id: unknown, category: CategoryRows): CatalogRow {
+  const own = ownName(entry);
+  const sortName = displayNameFrom(entry, own);
+  const name = lowerPt(sortName);
+  const plainName = stripAccentsDirect(name);
+  return {
+    entry,
+    categoryId: category.id,
+    name,
+    plainName,
+    sortName,
+    added: catalogAdded(entry),
+    sortId: catalogSortId(id),
+    ordinal,
+    rating: catalogRating(entry),
+    adult: entry.m3u_adult === true || category.adult || isAdultEntry(entry, plainName, own !== ''),
+  };
 }
 
 /** The index of a kind's entries, built in slices (the page answers keys between them). */
@@ -80,42 +112,40 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
     categoryAdults.push(hasAdultWords(name) || isAdultValue(category));
   }
   // The category name's adult words are judged once per category, not once per entry.
-  const adultCategory = new Map<string, boolean>();
-  for (const [id, category] of categoriesById) adultCategory.set(id, hasAdultWords(idText(category.category_name)));
+  const categoryRows = new Map<string, CategoryRows>();
+  const byCategory = new Map<string, CatalogRow[]>();
+  const rowsOf = (id: string): CategoryRows => {
+    const category = categoriesById.get(id);
+    const slot: CategoryRows = { id, rows: [], adult: category !== undefined && hasAdultWords(idText(category.category_name)) };
+    categoryRows.set(id, slot);
+    byCategory.set(id, slot.rows);
+    return slot;
+  };
 
   const idField = ID_FIELDS[kind];
-  // A prototype-less record: ids are mostly digits, which engines store far faster this way
-  // than as Map keys, and without a prototype no id ("__proto__", "toString") can collide.
-  const rowsById: Record<string, CatalogRow> = Object.create(null);
-  const byCategory = new Map<string, CatalogRow[]>();
   const rows: CatalogRow[] = new Array(entries.length);
-  for (let ordinal = 0; ordinal < entries.length; ordinal++) {
-    if ((ordinal & 127) === 127 && sliceDue()) await nextSlice();
-    const entry = entries[ordinal];
-    const categoryId = idText(entry.category_id);
-    const sortName = displayName(entry);
-    const name = lowerPt(sortName);
-    const plainName = stripAccentsDirect(name);
-    const row: CatalogRow = {
-      entry,
-      categoryId,
-      name,
-      plainName,
-      sortName,
-      added: catalogAdded(entry),
-      sortId: catalogSortId(entry[idField]),
-      ordinal,
-      rating: catalogRating(entry),
-      adult: entry.m3u_adult === true || adultCategory.get(categoryId) === true || isAdultEntry(entry, plainName),
-    };
-    rows[ordinal] = row;
-    const list = byCategory.get(categoryId);
-    if (list) list.push(row);
-    else byCategory.set(categoryId, [row]);
-    const id = idText(entry[idField]);
-    if (rowsById[id] === undefined) rowsById[id] = row;
+  const byId = createRowIds(rows);
+  // The rows are made by a plain function, a run of them between two looks at the clock: the
+  // engine optimises that better than a loop that may pause at any turn.
+  const addRows = (from: number): number => {
+    const end = Math.min(entries.length, from + ROWS_PER_LOOK);
+    for (let ordinal = from; ordinal < end; ordinal++) {
+      const entry = entries[ordinal];
+      // Named reads: a field named by a variable is read far slower, once per entry.
+      const id = idField === 'series_id' ? entry.series_id : entry.stream_id;
+      const categoryId = idText(entry.category_id);
+      const category = categoryRows.get(categoryId) ?? rowsOf(categoryId);
+      const row = catalogRow(entry, ordinal, id, category);
+      rows[ordinal] = row;
+      category.rows.push(row);
+      byId.add(idText(id), ordinal);
+    }
+    return end;
+  };
+  for (let ordinal = 0; ordinal < entries.length; ) {
+    ordinal = addRows(ordinal);
+    if (ordinal < entries.length && sliceDue()) await nextSlice();
   }
-  const byId = { get: (id: string): CatalogRow | undefined => rowsById[id] };
   return { kind, entries, categories, categoriesById, categoryAdults, byId, byCategory, rows, orders: new Map(), queries: [] };
 }
 

@@ -65,7 +65,6 @@ const LAST_SECOND = 253_402_300_799; // 9999-12-31T23:59:59Z
 const DECIMAL = /^[+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:\s*(?:[Zz]|([+-])(\d{2}):?(\d{2})))?)?$/;
-const ADDED_FIELDS = ['added', 'last_modified', 'created_at', 'date_added', 'added_at'] as const;
 
 const leapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -100,17 +99,23 @@ function dateTimeSeconds(text: string): number {
   return result > 0 && result <= LAST_SECOND ? result : 0;
 }
 
+/** The seconds of one added-date field; 0 when it holds no usable date. */
+function addedSeconds(value: unknown): number {
+  if (typeof value !== 'string' && typeof value !== 'number') return 0;
+  const text = String(value).trim();
+  return text === '' ? 0 : timestampSeconds(text) || dateTimeSeconds(text);
+}
+
 /** When an entry was added, in seconds since 1970 (fractions kept); 0 when undated. */
 export function catalogAdded(entry: Record<string, unknown>): number {
-  for (const field of ADDED_FIELDS) {
-    const value = entry[field];
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const text = String(value).trim();
-    if (text === '') continue;
-    const seconds = timestampSeconds(text) || dateTimeSeconds(text);
-    if (seconds > 0) return seconds;
-  }
-  return 0;
+  // Named reads rather than a loop over field names: the index reads every entry of a list.
+  return (
+    addedSeconds(entry.added) ||
+    addedSeconds(entry.last_modified) ||
+    addedSeconds(entry.created_at) ||
+    addedSeconds(entry.date_added) ||
+    addedSeconds(entry.added_at)
+  );
 }
 
 const LEADING_NUMBER = /^\d+(?:\.\d+)?/;
@@ -128,14 +133,17 @@ export function parseRatingValue(raw: unknown): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-const RATING_FIELDS = ['rating', 'imdb_rating', 'imdbRating', 'vote_average', 'rating_imdb'] as const;
+/** A ten-point rating field's value; 0 when it holds none in range. */
+function tenPoint(raw: unknown): number {
+  if (raw === undefined) return 0;
+  const value = parseRatingValue(raw);
+  return value > 0 && value <= 10 ? value : 0;
+}
 
 /** An entry's rating from 0 to 10: the first usable ten-point field, else the five-point one doubled. */
 export function catalogRating(entry: Record<string, unknown>): number {
-  for (const field of RATING_FIELDS) {
-    const value = parseRatingValue(entry[field]);
-    if (value > 0 && value <= 10) return value;
-  }
+  const tenPoints = tenPoint(entry.rating) || tenPoint(entry.imdb_rating) || tenPoint(entry.imdbRating) || tenPoint(entry.vote_average) || tenPoint(entry.rating_imdb);
+  if (tenPoints > 0 || entry.rating_5based === undefined) return tenPoints;
   const fivePoint = parseRatingValue(entry.rating_5based);
   return fivePoint > 0 && fivePoint <= 5 ? Math.round(fivePoint * 20) / 10 : 0;
 }
