@@ -77,7 +77,8 @@ export function append(parent: Node, ...children: Child[]): void {
 
 /** Replaces an element's content with the given children (text stays text). */
 export function replaceChildren(parent: Element, ...children: Child[]): void {
-  while (parent.firstChild) parent.removeChild(parent.firstChild);
+  // One removal of every child, not one per child: a grid of a hundred cards empties at once.
+  parent.textContent = '';
   append(parent, ...children);
 }
 

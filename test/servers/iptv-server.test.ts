@@ -414,6 +414,9 @@ describe('the big-account catalogue', () => {
     expect(live.at(-1).stream_icon).toBe(`${iptv.url}/images/logos/${live.at(-1).stream_id}.png`);
     expect(films.at(-1).stream_icon).toMatch(new RegExp(`^${iptv.url}/images/t/p/\\w+/\\w+\\.jpg$`));
     expect(films.at(-1).name).toMatch(/^\S.* \(\d{4}\)$/);
+    // Names vary as a real list's do: most of the 400 pairs of title words occur.
+    const pairs = new Set(films.slice(-small.movies).map((film: any) => String(film.title).split(' ').slice(0, 2).join(' ')));
+    expect(pairs.size).toBeGreaterThan(300);
     expect((await fetch(films.at(-1).stream_icon)).status).toBe(200);
     expect((await fetch(`${iptv.url}/live/${username}/${password}/${live.at(-1).stream_id}.ts`)).status).toBe(200);
   });

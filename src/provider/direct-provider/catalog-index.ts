@@ -313,7 +313,12 @@ function narrowFromPrefix(index: CatalogIndex, scope: string, search: string): r
   }
   if (!best) return null;
   const folded = stripAccentsDirect(search);
-  return best.rows.filter((row) => row.plainName.indexOf(folded) >= 0);
+  // An indexed loop rather than a callback: it runs once per keystroke, before the engine has
+  // optimised anything, and a loop is optimised while it runs.
+  const previous = best.rows;
+  const rows: CatalogRow[] = [];
+  for (let i = 0; i < previous.length; i++) if (previous[i].plainName.indexOf(folded) >= 0) rows.push(previous[i]);
+  return rows;
 }
 
 /** Adult rows and rows of blocked categories after all others, each group in its order. */

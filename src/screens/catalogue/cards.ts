@@ -53,15 +53,17 @@ export function createCards(ctx: Context, hooks: CardHooks) {
 
   /** Writes the parts of a card that follow its item: name, kind line, heart, badge, progress. */
   function writeCard(card: CardElement, item: CatalogItem): void {
-    const name = card.querySelector('strong');
-    if (name) name.textContent = String(item.name ?? '');
-    const kind = card.querySelector('.card-kind');
-    if (kind) kind.textContent = kindLine(item);
+    // A text written again as it was still makes the page lay the card out anew: only changes are written.
+    const write = (element: Element | null, text: string) => {
+      if (element && element.textContent !== text) element.textContent = text;
+    };
+    write(card.querySelector('strong'), String(item.name ?? ''));
+    write(card.querySelector('.card-kind'), kindLine(item));
     const mark = card.querySelector<HTMLElement>('.card-favorite');
     if (mark) mark.hidden = !favorite(item);
     const rating = card.querySelector<HTMLElement>('.card-rating');
     if (rating) {
-      rating.textContent = ratingText(item);
+      write(rating, ratingText(item));
       rating.hidden = rating.textContent === '';
     }
     const duration = Number(item.duration) || 0;
@@ -226,22 +228,28 @@ export function createCards(ctx: Context, hooks: CardHooks) {
       const key = deps.key(row);
       let card = existing.get(key);
       existing.delete(key);
-      if (!card || !card._orvArtworkItem || (card._orvArtworkItem.locked === true) !== (row.locked === true)) {
-        card = makeCard(row, numbered ? index + 1 : undefined);
-      } else {
-        const image = cardImage(card);
-        if (image && image.hidden && image._orvAddress !== undefined && String(row.image ?? '').trim() === image._orvAddress) {
-          row._orvFailedArtwork = image._orvAddress;
-        }
-        card._orvArtworkItem = row;
-        setCardArtwork(card, row, row.image);
-        hooks.queueCardArtwork(card, row);
-        writeCard(card, row);
-      }
+      card = reusedCard(card, row) ?? makeCard(row, numbered ? index + 1 : undefined);
       if (container.children[index] !== card) container.insertBefore(card, container.children[index] ?? null);
     });
     while (container.children.length > rows.length) container.lastElementChild!.remove();
     if (noted && noted !== ctx.doc().body && container.contains(noted) && ctx.focusOnBody()) noted.focus();
+  }
+
+  /**
+   * A title's card shown again for the same title (found by its item key), brought up to date
+   * with its item, image and texts; null when it cannot serve (none, or locked and open differ).
+   */
+  function reusedCard(card: CardElement | undefined, row: CatalogItem): CardElement | null {
+    if (!card || !card._orvArtworkItem || (card._orvArtworkItem.locked === true) !== (row.locked === true)) return null;
+    const image = cardImage(card);
+    if (image && image.hidden && image._orvAddress !== undefined && String(row.image ?? '').trim() === image._orvAddress) {
+      row._orvFailedArtwork = image._orvAddress;
+    }
+    card._orvArtworkItem = row;
+    setCardArtwork(card, row, row.image);
+    hooks.queueCardArtwork(card, row);
+    writeCard(card, row);
+    return card;
   }
 
   /** Gives a found image to every card of that item and, for a series, to its episodes' cards. */
@@ -267,7 +275,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     }
   }
 
-  return { makeCard, makeChannelRow, renderCards, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, isContinuingCategory };
+  return { makeCard, makeChannelRow, renderCards, reusedCard, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, isContinuingCategory };
 }
 
 export type Cards = ReturnType<typeof createCards>;

@@ -5,7 +5,7 @@ import { isServiceError } from '../../common/service-error';
 import { catalogPath, libraryPath } from './catalog-request';
 import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
 import type { Context } from './catalogue-context';
-import type { Cards } from './cards';
+import type { CardElement, Cards } from './cards';
 import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
 import { continuingCatalogItems, libraryRows } from './history-rows';
 
@@ -17,6 +17,8 @@ import { continuingCatalogItems, libraryRows } from './history-rows';
  */
 export const SLICE_SIZE = 24;
 export const SEARCH_DELAY_MS = 350;
+/** The cards of a typed search's first frame: the two rows a TV shows first; the rest follow the paint. */
+export const FIRST_SEARCH_SLICE = 12;
 const RATING_SORTS = new Set(['rating', 'rating_asc']);
 
 export interface CatalogScreenHooks {
@@ -47,6 +49,8 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   };
 
   const yieldToPage = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
+  /** Resolves in the frame after the one that shows what was just added: that one is painted first. */
+  const afterPaint = () => new Promise<void>((resolve) => timers.requestFrame(() => timers.requestFrame(() => resolve())));
 
   /** Adds items to the grid in slices of 24; false as soon as a newer run began. */
   async function appendCatalogItems(items: CatalogItem[], run: number): Promise<boolean> {
@@ -62,6 +66,46 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (start + SLICE_SIZE < items.length) await yieldToPage();
     }
     return run === app.catalogRun;
+  }
+
+  /**
+   * The page of a search typed over the titles already shown: a card whose title stays is kept
+   * (with its image), the others go at once, the first cards in view come before the paint and the
+   * rest after it, in slices. A letter that leaves the titles as they were changes nothing on the
+   * screen. False as soon as a newer run began.
+   */
+  async function showSearchPage(items: CatalogItem[], run: number): Promise<boolean> {
+    const grid = ctx.get('catalog-items');
+    if (!grid) return appendCatalogItems(items, run);
+    const noted = ctx.focused();
+    const wanted = new Set(items.map((item) => deps.key(item)));
+    const kept = new Map<string, CardElement>();
+    const gone: Element[] = [];
+    for (const card of Array.from(grid.children) as CardElement[]) {
+      const key = card.dataset.itemKey ?? '';
+      if (wanted.has(key) && !kept.has(key)) kept.set(key, card);
+      else gone.push(card);
+    }
+    if (kept.size === 0) replaceChildren(grid);
+    else for (const card of gone) card.remove();
+    for (let start = 0, size = FIRST_SEARCH_SLICE; start < items.length; start += size, size = SLICE_SIZE) {
+      if (run !== app.catalogRun) return false;
+      for (let index = start; index < Math.min(start + size, items.length); index++) {
+        const item = items[index];
+        app.loadedItems.push(item);
+        const key = deps.key(item);
+        const old = kept.get(key);
+        kept.delete(key);
+        const card = cards.reusedCard(old, item) ?? cards.makeCard(item, index + 1);
+        if (old && old !== card) old.remove();
+        if (grid.children[index] !== card) grid.insertBefore(card, grid.children[index] ?? null);
+      }
+      if (start + size < items.length) await (start === 0 ? afterPaint() : yieldToPage());
+    }
+    if (run !== app.catalogRun) return false;
+    for (const card of kept.values()) card.remove();
+    if (noted && noted !== ctx.doc().body && grid.contains(noted) && ctx.focusOnBody()) noted.focus();
+    return true;
   }
 
   function writeHeader(kind: BrowseKind): void {
@@ -80,9 +124,14 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     if (kind === 'live' && RATING_SORTS.has(sort.value)) sort.value = 'default';
   }
 
-  function clearResults(): void {
+  /**
+   * Empties the results; with `keepShown`, the cards and the other kind's hits stay for the next
+   * page to reuse or replace (its texts rewrite the scope line and the cross section).
+   */
+  function clearResults(keepShown = false): void {
     app.offset = 0;
     app.loadedItems = [];
+    if (keepShown) return;
     const grid = ctx.get('catalog-items');
     if (grid) replaceChildren(grid);
     for (const id of ['catalog-search-scope', 'catalog-search-all-btn', 'catalog-search-cross-btn', 'catalog-cross-section']) setHidden(id, true);
@@ -124,7 +173,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     setHidden('catalog-search-scope', !texts.allButton && !texts.crossButton);
     const crossGrid = ctx.get('catalog-cross-items');
     const crossShown = !!texts.crossTitle;
-    if (crossGrid) replaceChildren(crossGrid, ...(crossShown ? crossItems.map((item) => cards.makeCard(item)) : []));
+    if (crossGrid) cards.renderCards(crossGrid, crossShown ? crossItems : [], false);
     setText('catalog-cross-title', texts.crossTitle);
     setText('catalog-cross-open-all', texts.crossOpenAll);
     setHidden('catalog-cross-section', !crossShown);
@@ -132,7 +181,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   }
 
   /** Loads a section; append adds the next page, refresh asks the provider to reload first. */
-  async function catalog(nextKind: BrowseKind, append = false, refresh = false): Promise<void> {
+  async function catalog(nextKind: BrowseKind, append = false, refresh = false, typed = false): Promise<void> {
     if (append && markers.loadingSearch !== '' && markers.loadingSearch === ctx.searchIdentity()) return;
     if (app.docked && nextKind !== 'live') await deps.player().stopPlayback?.()?.catch(() => undefined);
 
@@ -146,12 +195,14 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     const identity = ctx.searchIdentity();
     markers.loadingSearch = identity;
     markers.loadingRun = run;
+    // A film or series search typed over results seen from their top keeps the cards that stay.
+    const overShown = typed && !append && !sectionChanged && nextKind !== 'live' && ctx.get('catalog-items')?.scrollTop === 0;
     let appended = () => {};
     if (append) markers.appending = new Promise<void>((resolve) => (appended = resolve));
 
     try {
       // The old section's rows go before the screen shows: the focus below lays the page out.
-      if (!append) clearResults();
+      if (!append) clearResults(overShown);
       if (!append && sectionChanged) {
         markers.catalogEnteredAt = ctx.now();
         markers.searchUserTouched = false;
@@ -193,7 +244,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
       }
 
-      if (!(await appendCatalogItems(items, run))) return;
+      if (!(await (overShown ? showSearchPage(items, run) : appendCatalogItems(items, run)))) return;
       app.offset += items.length;
       navigation.renderCategoryNavigation();
       cards.markPlayingChannel();
@@ -222,6 +273,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       }
     } catch (error) {
       if (!current()) return;
+      if (overShown) clearResults();
       ctx.writeCatalogMessage(failureText(error));
       if (markers.loadingRun === run) markers.loadingSearch = '';
       hooks.finishCatalogSearchFocus(identity);
@@ -260,7 +312,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     if (keyboardOnField()) return;
     app.queryTimer = timers.setTimeout(() => {
       app.queryTimer = null;
-      if (!keyboardOnField()) void catalog(app.kind);
+      if (!keyboardOnField()) void catalog(app.kind, false, false, true);
     }, SEARCH_DELAY_MS);
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import { PIN_CANCELLED_TEXT } from '../../app/pin-prompt';
+import { serviceError } from '../../common/service-error';
 import { SEARCH_SIGNED_OUT_TEXT } from './catalog-search';
 import { flush, item, page, setupCatalogue } from './catalogue-fixture';
 
@@ -146,6 +147,75 @@ describe('search focus', () => {
     expect(buttons[0].textContent).toBe('Pesquisar');
     (buttons[0] as HTMLElement).click();
     expect(document.activeElement).toBe(field());
+  });
+});
+
+describe('a search typed over the results shown', () => {
+  const films = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => item(from + index, { name: `Filme ${from + index}` }));
+  const names = (from: number, to: number) => films(from, to).map((film) => String(film.name));
+
+  /** The films section open on the given films, then `text` typed and its search asked for. */
+  async function typedOver(shown: ReturnType<typeof films>, text: string) {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    const load = s.catalogue.catalog!('movie');
+    s.next('catalog?').answer.resolve(page(shown));
+    await timers.advance(0);
+    await load;
+    const before = new Map(Array.from(s.$('catalog-items').children).map((card) => [(card as HTMLElement).dataset.itemKey, card]));
+    field().value = text;
+    field().dispatchEvent(new Event('input'));
+    await timers.advance(350);
+    return { timers, before, request: s.next('catalog?') };
+  }
+
+  it('keeps the cards of the titles that stay, paints the first twelve before it builds the rest, and ends as a fresh load', async () => {
+    const { timers, before, request } = await typedOver(films(1, 30), 'filme');
+    expect(query(request.path).get('search')).toBe('filme');
+    request.answer.resolve(page(films(20, 49), { total: 30 }));
+    await timers.advance(0);
+    // The frame that shows the first cards comes before any other card is built.
+    expect(s.texts('catalog-items')).toEqual(names(20, 31));
+    await timers.advance(10);
+    expect(s.texts('catalog-items')).toEqual(names(20, 31));
+    timers.frame();
+    timers.frame();
+    await timers.advance(0);
+    const grid = Array.from(s.$('catalog-items').children) as HTMLElement[];
+    expect(s.texts('catalog-items')).toEqual(names(20, 49));
+    expect(grid.map((card) => before.get(card.dataset.itemKey) === card)).toEqual(films(20, 49).map((film) => Number(film.id) <= 30));
+    expect(s.app.loadedItems.map((row) => row.id)).toEqual(films(20, 49).map((film) => film.id));
+    expect(s.$('catalog-count').textContent).toBe('30 títulos');
+    expect(s.$('catalog-message').textContent).toBe('');
+  });
+
+  it('a letter that leaves the titles as they were changes nothing in the grid', async () => {
+    const { timers, before, request } = await typedOver(films(1, 30), 'filme 1');
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(s.$('catalog-items'), { childList: true, subtree: true, characterData: true });
+    request.answer.resolve(page(films(1, 30)));
+    await timers.advance(0);
+    timers.frame();
+    timers.frame();
+    await timers.advance(0);
+    await flush();
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    expect(Array.from(s.$('catalog-items').children)).toEqual(Array.from(before.values()));
+    expect(s.$('catalog-count').textContent).toBe('30 títulos');
+  });
+
+  it.each([
+    ['nothing found', () => Promise.resolve(page([])), 'Nenhum título encontrado.'],
+    ['a failure', () => Promise.reject(serviceError('SERVER', 'Servidor fora do ar.', 502)), 'Servidor fora do ar.'],
+  ])('%s leaves no card of the earlier results', async (_name, answer, text) => {
+    const { timers, request } = await typedOver(films(1, 5), 'zzz');
+    void answer().then(request.answer.resolve, request.answer.reject);
+    await timers.advance(0);
+    await flush();
+    expect(s.$('catalog-items').children).toHaveLength(0);
+    expect(s.$('catalog-message').textContent).toBe(text);
   });
 });
 
