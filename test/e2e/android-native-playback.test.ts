@@ -41,6 +41,8 @@ async function shellPage(options: { iptvBase?: string } = {}) {
   return { page, shell, logged, report, delivered };
 }
 
+type ShellPage = Awaited<ReturnType<typeof shellPage>>;
+
 const press = async (page: Page, selector: string) => {
   await page.locator(selector).first().focus();
   await page.keyboard.press('Enter');
@@ -57,6 +59,20 @@ async function playFirstFilm(page: Page): Promise<void> {
 }
 
 const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
+/**
+ * Signs in to the demonstration and starts its first film through the shell, which then reports
+ * it playing at 30 s of 600 s. A report before the page has asked the shell to play belongs to no
+ * playback and is dropped, so the report waits for the page's `play`.
+ */
+async function playFilmNatively(page: Page, shell: ShellPage['shell'], report: ShellPage['report']): Promise<void> {
+  await press(page, '#demo-login');
+  await expect.poll(() => screenOf(page)).toBe('home');
+  await playFirstFilm(page);
+  await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ positionMs: 0 });
+  await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
+  await expect.poll(() => playerState(page)).toBe('playing');
+}
+
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(name)?.textContent ?? '', id);
 const nativeClass = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('orv-android-native-player'));
@@ -216,12 +232,7 @@ describe('casting through the Android shell in Chromium', () => {
       if (request.action === 'castChoose') cast('confirmed', { position: request.positionMs });
       if (request.action === 'castStop') cast('ended', { active: false, position: 200_000 }, { requested: true, safe: true, positionMs: 200_000 });
     };
-    await press(page, '#demo-login');
-    await expect.poll(() => screenOf(page)).toBe('home');
-    await playFirstFilm(page);
-    await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ positionMs: 0 });
-    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
-    await expect.poll(() => playerState(page)).toBe('playing');
+    await playFilmNatively(page, shell, report);
 
     await page.locator('#orv-android-cast:not([hidden])').waitFor();
     await press(page, '#orv-android-cast');
@@ -256,13 +267,7 @@ describe('casting through the Android shell in Chromium', () => {
 describe('native fullscreen through the Android shell in Chromium', () => {
   it('F and the player bar\'s fullscreen button switch the shell\'s window, not the page\'s; Back leaves it', async () => {
     const { page, shell, report } = await shellPage();
-    await press(page, '#demo-login');
-    await expect.poll(() => screenOf(page)).toBe('home');
-    await playFirstFilm(page);
-    // A report before the page has asked the shell to play belongs to no playback and is dropped.
-    await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ positionMs: 0 });
-    await report({ status: 'playing', playWhenReady: true, playing: true, positionMs: 30_000, durationMs: 600_000, seekable: true });
-    await expect.poll(() => playerState(page)).toBe('playing');
+    await playFilmNatively(page, shell, report);
     const fullscreen = () => shell.requests.filter((r) => r.action === 'fullscreen').map((r) => r.enabled);
     const state = () =>
       page.evaluate(() => ({
