@@ -63,6 +63,42 @@ describe('the channel panel', () => {
     expect((document.activeElement as HTMLElement).dataset.itemKey).toBe('p1:live:4');
   });
 
+  it('gives "Mais canais" its focus back when the wait dropped it to the page, and the last page its first row', async () => {
+    const { f, opened } = await openPanel();
+    await answer(f, { items: channels(1, 3), hasMore: true });
+    await opened;
+    const more = f.$<HTMLButtonElement>('player-channel-more');
+    // A browser drops the focus of a disabled button to the page once a frame passes.
+    const nextPage = async (body: unknown) => {
+      more.focus();
+      more.click();
+      await settle();
+      expect(more.disabled).toBe(true);
+      // (The DOM library blurs no disabled element: the drop is made with the button enabled.)
+      more.disabled = false;
+      more.blur();
+      more.disabled = true;
+      expect(document.activeElement).toBe(document.body);
+      await answer(f, body);
+    };
+    await nextPage({ items: channels(4, 2), hasMore: true });
+    expect(document.activeElement).toBe(more);
+    await nextPage({ items: channels(6, 2), hasMore: false });
+    expect((document.activeElement as HTMLElement).dataset.itemKey).toBe('p1:live:6');
+    // A focus the user moved elsewhere during the wait stays where it went.
+    const { f: g, opened: again } = await openPanel();
+    await answer(g, { items: channels(1, 3), hasMore: true });
+    await again;
+    const button = g.$<HTMLButtonElement>('player-channel-more');
+    button.focus();
+    button.click();
+    await settle();
+    const row = g.$('player-channel-items').firstElementChild as HTMLElement;
+    row.focus();
+    await answer(g, { items: channels(4, 2), hasMore: true });
+    expect(document.activeElement).toBe(row);
+  });
+
   it('a failed further page keeps the rows and shows the message; an empty answer says so', async () => {
     const { f, opened } = await openPanel();
     await answer(f, { items: channels(1, 2), hasMore: true });

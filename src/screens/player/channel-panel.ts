@@ -97,7 +97,10 @@ export function createChannelPanel(ctx: PlayerContext, options: ChannelPanelOpti
     }
     setMessage(LOADING_CHANNELS_TEXT);
     const more = ctx.get('player-channel-more');
+    // Disabling the button drops its focus to the page once a frame passes during the wait.
+    const moreHadFocus = ctx.doc().activeElement === more;
     setDisabled(more, true);
+    const from = state.channelPanelItems.length;
     const stale = () => run !== state.channelPanelRun || ctx.providerId() !== providerId || !panelShown() || !liveShown();
     try {
       const answer = ((await deps.api(catalogPath({ kind: 'live', category: asked.category, search: asked.search, sort: sortChoice(), offset: channelPanelOffset }))) ?? {}) as Answer;
@@ -105,21 +108,28 @@ export function createChannelPanel(ctx: PlayerContext, options: ChannelPanelOpti
       deps.applyState(answer);
       state.channelPanelProvider = providerId;
       state.channelPanelCategories = Array.isArray(answer.categories) ? (answer.categories as CategoryEntry[]) : [];
-      const from = state.channelPanelItems.length;
       const received = Array.isArray(answer.items) ? (answer.items.filter(isRecord) as unknown as CatalogItem[]) : [];
       state.channelPanelItems = state.channelPanelItems.concat(received);
       channelPanelOffset = state.channelPanelItems.length;
       channelPanelHasMore = answer.hasMore === true;
-      const moreHadFocus = ctx.doc().activeElement === more;
       renderCategories();
       renderRows(from);
       setMessage(state.channelPanelItems.length ? '' : NO_CHANNELS_TEXT);
-      // The last page hides "Mais canais": the focus goes on to the first row it brought.
-      if (moreHadFocus && more?.hidden) focusOn((list()?.children[from] ?? list()?.lastElementChild) as HTMLElement | null);
     } catch (error) {
       if (!stale()) setMessage(failureMessage(error));
     } finally {
-      if (run === state.channelPanelRun) setDisabled(more, false);
+      if (run === state.channelPanelRun) {
+        setDisabled(more, false);
+        // The focus stays on "Mais canais" for the next page; the last page hides it, and the
+        // focus goes on to the first row that page brought.
+        const focused = ctx.doc().activeElement;
+        const focusLeft = focused === more || !focused || focused === ctx.doc().body;
+        if (moreHadFocus && focusLeft && !stale()) {
+          if (more && !more.hidden) {
+            if (focused !== more) focusOn(more);
+          } else focusOn((list()?.children[from] ?? list()?.lastElementChild) as HTMLElement | null);
+        }
+      }
     }
     return run;
   }
