@@ -2,6 +2,7 @@ import { replaceChildren } from '../../common/dom';
 import type { CatalogItem, CatalogPage, CategoryEntry } from '../../common/records';
 import type { BrowseKind } from '../../app/contracts';
 import { isServiceError } from '../../common/service-error';
+import { afterPaint as afterPaintOn } from '../../common/timers';
 import { catalogPath, libraryPath } from './catalog-request';
 import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
 import type { Context } from './catalogue-context';
@@ -49,11 +50,13 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   };
 
   const yieldToPage = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
-  /** Resolves in the frame after the one that shows what was just added: that one is painted first. */
-  const afterPaint = () => new Promise<void>((resolve) => timers.requestFrame(() => timers.requestFrame(() => resolve())));
+  const afterPaint = () => afterPaintOn(timers);
 
-  /** Adds items to the grid in slices of 24; false as soon as a newer run began. */
-  async function appendCatalogItems(items: CatalogItem[], run: number): Promise<boolean> {
+  /**
+   * Adds items to the grid in slices of 24 (with `paintFirst`, the first slice, a screenful, is
+   * painted before the others are built); false as soon as a newer run began.
+   */
+  async function appendCatalogItems(items: CatalogItem[], run: number, paintFirst = false): Promise<boolean> {
     const grid = ctx.get('catalog-items');
     for (let start = 0; start < items.length; start += SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
@@ -63,7 +66,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         fragment.appendChild(cards.makeCard(item, app.loadedItems.length));
       }
       grid?.appendChild(fragment);
-      if (start + SLICE_SIZE < items.length) await yieldToPage();
+      if (start + SLICE_SIZE < items.length) await (paintFirst && start === 0 ? afterPaint() : yieldToPage());
     }
     return run === app.catalogRun;
   }
@@ -244,7 +247,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
       }
 
-      if (!(await (overShown ? showSearchPage(items, run) : appendCatalogItems(items, run)))) return;
+      if (!(await (overShown ? showSearchPage(items, run) : appendCatalogItems(items, run, !append)))) return;
       app.offset += items.length;
       navigation.renderCategoryNavigation();
       cards.markPlayingChannel();
