@@ -66,7 +66,10 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         fragment.appendChild(cards.makeCard(item, app.loadedItems.length));
       }
       grid?.appendChild(fragment);
-      if (start + SLICE_SIZE < items.length) await (paintFirst && start === 0 ? afterPaint() : yieldToPage());
+      if (start + SLICE_SIZE >= items.length) break;
+      // The rest is built in tasks after the frame that paints the first slice, never inside it.
+      if (paintFirst && start === 0) await afterPaint();
+      await yieldToPage();
     }
     return run === app.catalogRun;
   }
