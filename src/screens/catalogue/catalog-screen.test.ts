@@ -65,16 +65,16 @@ describe('loading a section', () => {
     expect(s.$('catalog-count').textContent).toBe('130 canais');
   });
 
-  it("paints a section's first 24 rows before it builds the rest of the page; a next page is not held for a frame", async () => {
+  it("paints a section's first twelve rows before it builds the rest of the page; a next page is not held for a frame", async () => {
     const timers = createFakeTimers();
     s = setupCatalogue({ timers });
     const load = s.catalogue.catalog!('live');
     s.next('catalog?').answer.resolve(page(channels(120), { total: 250, hasMore: true }));
     await timers.advance(0);
-    expect(s.$('catalog-items').children).toHaveLength(24);
+    expect(s.$('catalog-items').children).toHaveLength(12);
     timers.frame();
     await timers.advance(0);
-    expect(s.$('catalog-items').children).toHaveLength(24);
+    expect(s.$('catalog-items').children).toHaveLength(12);
     timers.frame();
     await timers.advance(0);
     await load;
