@@ -47,6 +47,21 @@ describe('reading a big JSON answer in slices', () => {
     }
   });
 
+  it('gives exactly what JSON.parse gives when "},{" stands inside strings and elements', async () => {
+    // Every record holds the searched cut twice where it is not the array's: in a text and in a nested list.
+    const records = Array.from({ length: 8_000 }, (_, n) => ({
+      stream_id: n,
+      name: n % 3 === 0 ? `a},{"b":${n}` : `plain ${n}`,
+      parts: n % 2 === 0 ? [{ at: n }, { at: n + 1 }] : [],
+      tail: n % 5 === 0 ? '\\},{' : null,
+    }));
+    const body = JSON.stringify(records);
+    for (const parts of [[body], partsOf(body, [4_093]), partsOf(body, CUTS[0])]) expect(await parseJsonInSlices(parts)).toEqual(JSON.parse(body));
+    const broken = body.replace('},{"stream_id":4000,', '},,{"stream_id":4000,');
+    expect(() => JSON.parse(broken)).toThrow(SyntaxError);
+    await expect(parseJsonInSlices(broken)).rejects.toThrow(SyntaxError);
+  });
+
   it.each<[string, string]>([
     ['a small answer', '{"user_info":{"auth":1}}'],
     ['an object, however big', JSON.stringify({ list: bigAnswer() })],

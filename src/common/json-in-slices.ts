@@ -7,6 +7,12 @@
  * (joining 50 MB is itself one long task). The value is the very one `JSON.parse` of the whole
  * text gives; any text this reading cannot vouch for (not an array, broken, small) goes to
  * `JSON.parse` whole, so its errors are `JSON.parse`'s too.
+ *
+ * Following strings and nesting character by character costs twice the parse itself, so a piece
+ * first tries a cut found by search: the first `},{` past the piece's size. The piece starts
+ * where an element of the array starts, so `[piece]` parses only when that comma is one of the
+ * array's own: a comma inside a string leaves the string open, one inside an element leaves a
+ * bracket open. A cut that does not parse is followed by the careful reading of that piece.
  */
 import { nextSlice, sliceDue } from './work-slices';
 
@@ -35,11 +41,38 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
   }
   if (length - open < 4 * PIECE_CHARS || buffer.charCodeAt(open) !== 91 /* [ */) return whole();
   const items: unknown[] = [];
+  /** The values of `[piece]`, or null when that is no JSON. */
+  const valuesOf = (piece: string): unknown[] | null => {
+    try {
+      return JSON.parse(`[${piece}]`) as unknown[];
+    } catch {
+      return null;
+    }
+  };
   let pieceStart = open + 1;
   let cut = false;
   let depth = 1;
   let i = open + 1;
+  // Whether the open piece, just begun, is to try a searched cut first.
+  let searching = true;
   for (;;) {
+    if (searching) {
+      let found = buffer.indexOf('},{', pieceStart + PIECE_CHARS);
+      while (found < 0 && more(pieceStart)) {
+        i = pieceStart = 0;
+        found = buffer.indexOf('},{', PIECE_CHARS);
+      }
+      const values = found < 0 ? null : valuesOf(buffer.slice(pieceStart, found + 1));
+      if (!values) {
+        searching = false;
+        continue;
+      }
+      for (let n = 0; n < values.length; n++) items.push(values[n]);
+      i = pieceStart = found + 2;
+      cut = true;
+      if (sliceDue()) await nextSlice();
+      continue;
+    }
     if (i >= buffer.length) {
       if (!more(pieceStart)) return whole(); // never closed: JSON.parse gives the error
       i -= pieceStart;
@@ -73,16 +106,13 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
       const piece = buffer.slice(pieceStart, i);
       // An empty piece after a cut is a stray comma, which JSON.parse refuses.
       if (cut && piece.trim() === '') return whole();
-      let values: unknown[];
-      try {
-        values = JSON.parse(`[${piece}]`) as unknown[];
-      } catch {
-        return whole();
-      }
+      const values = valuesOf(piece);
+      if (!values) return whole();
       for (let n = 0; n < values.length; n++) items.push(values[n]);
       if (closing) break;
       pieceStart = i + 1;
       cut = true;
+      searching = true;
       if (sliceDue()) await nextSlice();
     }
     i++;

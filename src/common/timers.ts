@@ -39,3 +39,10 @@ export function sleep(timers: Timers, ms: number): Promise<void> {
     timers.setTimeout(resolve, ms);
   });
 }
+
+/** Resolves in the frame after the next one: what the page holds now is painted first. */
+export function afterPaint(timers: Timers): Promise<void> {
+  return new Promise((resolve) => {
+    timers.requestFrame(() => timers.requestFrame(() => resolve()));
+  });
+}

@@ -6,7 +6,6 @@
  */
 import type { ContentKind, Preferences } from '../../common/records';
 import { catalogChanged, serviceError } from '../../common/service-error';
-import { mapInSlices } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CatalogIndex, type CategoryRecord } from './catalog-index';
 import type { ItemAccess } from './catalog-item';
 import type { CatalogCacheEntry, RequestContext, RunNote } from './handler';
@@ -115,11 +114,13 @@ async function load(
     context.sourceRequest(source, actions[kind].items),
   ]);
   const categories = asList(categoriesAnswer);
-  let entries = asList(itemsAnswer);
+  const entries = asList(itemsAnswer);
   if (!categories || !entries) throw serviceError('INVALID_CATALOG', 'O provedor retornou um catálogo inválido.', 502);
   assertFresh();
-  // Live channels count as unverified until the account's own list has classified them.
-  if (kind === 'live') entries = await mapInSlices(entries, (item) => ({ ...item, m3u_unknown: true }));
+  // Live channels count as unverified until the account's own list has classified them. The
+  // entries were parsed from this answer alone and nothing else holds them: they are marked where
+  // they are rather than copied.
+  if (kind === 'live') for (let i = 0; i < entries.length; i++) entries[i].m3u_unknown = true;
   const index = await indexCatalog(kind, entries, categories);
   assertFresh();
   loaded(index, kind === 'live' ? entries : null);

@@ -103,7 +103,13 @@ function setup() {
   });
   const signIn = (answer: AccessResult) => client.request('login', answer);
   const page = async (query: string) => (await client.request(`catalog?${query}`)) as CatalogPage;
-  return { client, calls, lists, failing, events, signIn, page };
+  /** Two display frames pass, then a task: the first page is on screen. */
+  const painted = async () => {
+    timers.frame();
+    timers.frame();
+    await flush();
+  };
+  return { client, calls, lists, failing, events, signIn, page, painted };
 }
 
 const m3uText = ['#EXTM3U', '#EXTINF:-1 group-title="Notícias",Jornal 24h', 'http://list.test/live/1.ts', ''].join('\n');
@@ -325,12 +331,16 @@ describe('search scope and cross-kind hits', () => {
 
 describe('live classification', () => {
   it('an Xtream live page goes from checking to ready with one event and the list re-indexed', async () => {
-    const { signIn, page, lists, events } = setup();
+    const { signIn, page, lists, events, painted } = setup();
     await signIn(access());
     const first = await page('kind=live');
     expect(first.classification).toEqual({ state: 'checking' });
     expect(first.items.every((item) => item.unverified)).toBe(true);
     expect(names(first)).toEqual(['SporTV 2 HD', 'Canal Noite', 'Globo SP FHD']);
+    // The account's list is asked for once the first page has been painted, not before.
+    await flush();
+    expect(lists).toHaveLength(0);
+    await painted();
     expect(lists).toHaveLength(1);
     expect(new URL(lists[0].url).searchParams.get('type')).toBe('m3u_plus');
     lists[0].resolve({ status: 200, text: liveList });
@@ -346,9 +356,10 @@ describe('live classification', () => {
   });
 
   it('a broken list reports failed and keeps every channel unverified', async () => {
-    const { signIn, page, lists, events } = setup();
+    const { signIn, page, lists, events, painted } = setup();
     await signIn(access());
     await page('kind=live');
+    await painted();
     lists[0].resolve({ status: 200, text: '#EXTINF:-1,No header\nhttp://x/1\n' });
     await flush();
     expect(events).toEqual(['failed']);
@@ -358,10 +369,12 @@ describe('live classification', () => {
   });
 
   it('a classification overtaken by a refresh or a new access run ends silently', async () => {
-    const { signIn, page, lists, events } = setup();
+    const { signIn, page, lists, events, painted } = setup();
     await signIn(access());
     await page('kind=live');
+    await painted();
     await page('kind=live&refresh=1');
+    await painted();
     expect(lists).toHaveLength(2);
     lists[0].resolve({ status: 200, text: liveList });
     await flush();
@@ -370,6 +383,26 @@ describe('live classification', () => {
     lists[1].resolve({ status: 200, text: liveList });
     await flush();
     expect(events).toEqual([]);
+  });
+
+  it('a classification overtaken before the first page is painted never asks for the list', async () => {
+    const { signIn, page, lists, events, painted } = setup();
+    await signIn(access());
+    await page('kind=live');
+    await page('kind=live&refresh=1');
+    await painted();
+    // Only the refreshed load's classification goes on, and it alone reports.
+    expect(lists).toHaveLength(1);
+    lists[0].resolve({ status: 200, text: liveList });
+    await flush();
+    expect(events).toEqual(['ready']);
+    // A new access run before the paint: the earlier run's classification stops as well.
+    await signIn(access({ source: { ...xtreamSource, revision: 2 } }));
+    await page('kind=live');
+    await signIn(access({ source: { ...xtreamSource, revision: 3 } }));
+    await painted();
+    expect(lists).toHaveLength(1);
+    expect(events).toEqual(['ready']);
   });
 
   it('an M3U live page reports unknown', async () => {

@@ -1,11 +1,12 @@
 /**
- * Background classification of an Xtream Codes account's live channels: the account's own
- * m3u_plus list is read (streamed into the strict classifier by the transport), its verdicts
- * mark the channels adult or not, and the live index is rebuilt and swapped in one step. A
- * classification overtaken by a refresh or a new access run ends silently; a failed one leaves
- * the channels unverified and only reports "failed".
+ * Background classification of an Xtream Codes account's live channels, once the page has
+ * painted the list's first page: the account's own m3u_plus list is read (streamed into the
+ * strict classifier by the transport), its verdicts mark the channels adult or not, and the live
+ * index is rebuilt and swapped in one step. A classification overtaken by a refresh or a new
+ * access run ends silently; a failed one leaves the channels unverified and only reports "failed".
  */
 import { catalogChanged, errorCode } from '../../common/service-error';
+import { afterPaint } from '../../common/timers';
 import { mapInSlices, nextSlice, sliceDue } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CategoryRecord } from './catalog-index';
 import type { CatalogCacheEntry, ClassificationTarget, PlaylistState, RequestContext, RunCaches, RunNote } from './handler';
@@ -53,6 +54,10 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
 
   record.promise = (async () => {
     try {
+      // The first page of the list is shown before this work competes with it for the page.
+      await afterPaint(context.timers);
+      await nextSlice();
+      assertCurrent();
       const source = note.source!;
       // Frozen, so that their check, done here in slices, holds when the classifier is created.
       const targets = Object.freeze(await mapInSlices(entries.slice(0, MAX_TARGETS), (item) => Object.freeze(targetOf(item))));

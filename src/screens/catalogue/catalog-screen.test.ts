@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeTimers } from '../../common/fake-timers';
 import { serviceError } from '../../common/service-error';
 import { channels, flush, item, page, setupCatalogue } from './catalogue-fixture';
 
@@ -62,6 +63,27 @@ describe('loading a section', () => {
     // The focused "Carregar mais" hands focus to the first new row, even once it is hidden.
     expect(document.activeElement).toBe(rows[120]);
     expect(s.$('catalog-count').textContent).toBe('130 canais');
+  });
+
+  it("paints a section's first twelve rows before it builds the rest of the page; a next page is not held for a frame", async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(120), { total: 250, hasMore: true }));
+    await timers.advance(0);
+    expect(s.$('catalog-items').children).toHaveLength(12);
+    timers.frame();
+    await timers.advance(0);
+    expect(s.$('catalog-items').children).toHaveLength(12);
+    timers.frame();
+    await timers.advance(0);
+    await load;
+    expect(s.texts('catalog-items')).toEqual(channels(120).map((row) => String(row.name)));
+    const more = s.catalogue.catalog!('live', true);
+    s.next('catalog?').answer.resolve(page(channels(120, 121), { total: 250, hasMore: true }));
+    await timers.advance(0);
+    await more;
+    expect(s.$('catalog-items').children).toHaveLength(240);
   });
 
   it('ignores "Carregar mais" while the same search is still loading', async () => {

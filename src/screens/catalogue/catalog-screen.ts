@@ -2,6 +2,7 @@ import { replaceChildren } from '../../common/dom';
 import type { CatalogItem, CatalogPage, CategoryEntry } from '../../common/records';
 import type { BrowseKind } from '../../app/contracts';
 import { isServiceError } from '../../common/service-error';
+import { afterPaint as afterPaintOn } from '../../common/timers';
 import { catalogPath, libraryPath } from './catalog-request';
 import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
 import type { Context } from './catalogue-context';
@@ -17,8 +18,8 @@ import { continuingCatalogItems, libraryRows } from './history-rows';
  */
 export const SLICE_SIZE = 24;
 export const SEARCH_DELAY_MS = 350;
-/** The cards of a typed search's first frame: the two rows a TV shows first; the rest follow the paint. */
-export const FIRST_SEARCH_SLICE = 12;
+/** The cards of a section's or a typed search's first frame: the two rows a TV shows first; the rest follow the paint. */
+export const FIRST_SLICE = 12;
 const RATING_SORTS = new Set(['rating', 'rating_asc']);
 
 export interface CatalogScreenHooks {
@@ -49,21 +50,26 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   };
 
   const yieldToPage = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
-  /** Resolves in the frame after the one that shows what was just added: that one is painted first. */
-  const afterPaint = () => new Promise<void>((resolve) => timers.requestFrame(() => timers.requestFrame(() => resolve())));
+  const afterPaint = () => afterPaintOn(timers);
 
-  /** Adds items to the grid in slices of 24; false as soon as a newer run began. */
-  async function appendCatalogItems(items: CatalogItem[], run: number): Promise<boolean> {
+  /**
+   * Adds items to the grid in slices of 24; with `paintFirst`, the first screenful is painted
+   * before the others are built. False as soon as a newer run began.
+   */
+  async function appendCatalogItems(items: CatalogItem[], run: number, paintFirst = false): Promise<boolean> {
     const grid = ctx.get('catalog-items');
-    for (let start = 0; start < items.length; start += SLICE_SIZE) {
+    for (let start = 0, size = paintFirst ? FIRST_SLICE : SLICE_SIZE; start < items.length; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
       const fragment = ctx.doc().createDocumentFragment();
-      for (const item of items.slice(start, start + SLICE_SIZE)) {
+      for (const item of items.slice(start, start + size)) {
         app.loadedItems.push(item);
         fragment.appendChild(cards.makeCard(item, app.loadedItems.length));
       }
       grid?.appendChild(fragment);
-      if (start + SLICE_SIZE < items.length) await yieldToPage();
+      if (start + size >= items.length) break;
+      // The rest is built in tasks after the frame that paints the first screenful, never inside it.
+      if (paintFirst && start === 0) await afterPaint();
+      await yieldToPage();
     }
     return run === app.catalogRun;
   }
@@ -88,7 +94,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     }
     if (kept.size === 0) replaceChildren(grid);
     else for (const card of gone) card.remove();
-    for (let start = 0, size = FIRST_SEARCH_SLICE; start < items.length; start += size, size = SLICE_SIZE) {
+    for (let start = 0, size = FIRST_SLICE; start < items.length; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
       for (let index = start; index < Math.min(start + size, items.length); index++) {
         const item = items[index];
@@ -244,7 +250,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
       }
 
-      if (!(await (overShown ? showSearchPage(items, run) : appendCatalogItems(items, run)))) return;
+      if (!(await (overShown ? showSearchPage(items, run) : appendCatalogItems(items, run, !append)))) return;
       app.offset += items.length;
       navigation.renderCategoryNavigation();
       cards.markPlayingChannel();

@@ -161,6 +161,10 @@ describe('a search typed over the results shown', () => {
     const load = s.catalogue.catalog!('movie');
     s.next('catalog?').answer.resolve(page(shown));
     await timers.advance(0);
+    // The first screenful is painted before the rest of the page is built.
+    timers.frame();
+    timers.frame();
+    await timers.advance(0);
     await load;
     const before = new Map(Array.from(s.$('catalog-items').children).map((card) => [(card as HTMLElement).dataset.itemKey, card]));
     field().value = text;
