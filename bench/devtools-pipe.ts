@@ -19,7 +19,6 @@ import type { Readable, Writable } from 'node:stream';
 import { chromiumArgs, chromiumPath } from '../test/e2e/chromium';
 
 type Params = Record<string, unknown>;
-type Listener = (params: Params, sessionId?: string) => void;
 
 /** Switches a test browser takes so that a headless page is timed as a shown one. */
 const HEADLESS_ARGS = [
@@ -42,7 +41,6 @@ const HEADLESS_ARGS = [
 class Connection {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(result: Params): void; reject(error: Error): void; method: string }>();
-  private readonly listeners = new Map<string, Set<Listener>>();
   private pending = '';
   private closed: Error | null = null;
 
@@ -69,26 +67,14 @@ class Connection {
     });
   }
 
-  on(method: string, listener: Listener): () => void {
-    const set = this.listeners.get(method) ?? new Set<Listener>();
-    this.listeners.set(method, set);
-    set.add(listener);
-    return () => void set.delete(listener);
-  }
-
+  /** An answer to a command; events are not listened to. */
   private receive(message: Params) {
-    if (typeof message.id === 'number') {
-      const call = this.waiting.get(message.id);
-      if (!call) return;
-      this.waiting.delete(message.id);
-      const error = message.error as { message: string } | undefined;
-      if (error) call.reject(new Error(`${call.method}: ${error.message}`));
-      else call.resolve(message.result as Params);
-      return;
-    }
-    for (const listener of this.listeners.get(message.method as string) ?? []) {
-      listener(message.params as Params, message.sessionId as string | undefined);
-    }
+    const call = typeof message.id === 'number' ? this.waiting.get(message.id) : undefined;
+    if (!call) return;
+    this.waiting.delete(message.id as number);
+    const error = message.error as { message: string } | undefined;
+    if (error) call.reject(new Error(`${call.method}: ${error.message}`));
+    else call.resolve(message.result as Params);
   }
 
   private fail(error: Error) {
@@ -109,11 +95,6 @@ interface KeyDefinition {
 const NAMED_KEYS: Record<string, KeyDefinition> = {
   Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
   Delete: { key: 'Delete', code: 'Delete', keyCode: 46 },
-  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
-  ArrowUp: { key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 },
-  ArrowDown: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
-  ArrowLeft: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
-  ArrowRight: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
 };
 
 /** Printable characters with a key of their own (shifted or not) and the key's code. */
@@ -149,7 +130,7 @@ export interface PipePage {
   focus(selector: string): Promise<void>;
   /** Replaces the text of the field `selector` finds: selected, then typed key by key (an empty text is the Delete key). */
   fill(selector: string, value: string): Promise<void>;
-  /** Focuses the element `selector` finds and presses a named key (`Enter`, `Delete`, the arrows) or a printable character. */
+  /** Focuses the element `selector` finds and presses a named key (`Enter`, `Delete`) or a printable character. */
   press(selector: string, key: string): Promise<void>;
   /** Types `text` into what has the focus, one character after another. */
   type(text: string): Promise<void>;
@@ -158,9 +139,6 @@ export interface PipePage {
 
 export interface PipeBrowser {
   newPage(viewport: { width: number; height: number }): Promise<PipePage>;
-  /** A DevTools command on the browser's own session (tracing, for one). */
-  send<T = Params>(method: string, params?: Params): Promise<T>;
-  on(method: string, listener: Listener): () => void;
   close(): Promise<void>;
 }
 
@@ -292,8 +270,6 @@ export async function launchPipeChromium(): Promise<PipeBrowser> {
   }
   return {
     newPage: (viewport) => openPage(connection, viewport),
-    send: (method, params) => connection.send(method, params),
-    on: (method, listener) => connection.on(method, listener),
     close,
   };
 }
