@@ -10,8 +10,9 @@
  * - search-keystroke-cpu4: back in the films, searches typed key by key in the search field; the
  *   last keystroke's time from the key to the painted result, less the pause the field waits for
  *   before it searches (median over the queries; goal: at most 16 ms, one frame).
+ * The browser is driven over a bare DevTools pipe (devtools-pipe.ts), not Playwright: Playwright's
+ * network agent copies each big list answer in a main-thread task of its own, which a TV never runs.
  */
-import { type Browser, type Page } from 'playwright-core';
 import { signInXtream } from '../test/e2e/xtream-sign-in';
 import { bigAccountCatalogue } from '../test/fixtures/big-account-catalogue';
 import { DEFAULT_ACCOUNT } from '../test/servers/iptv-server';
@@ -19,6 +20,7 @@ import { SEARCH_DELAY_MS } from '../src/screens/catalogue/catalog-screen';
 import { median } from './bare-hls-page';
 import type { Figure } from './figure';
 import { iptvAndApp, withBuiltPage } from './bench-page';
+import { launchPipeChromium, type PipeBrowser, type PipePage } from './devtools-pipe';
 
 const CPU_SLOWDOWN = 4;
 const KINDS = ['live', 'movie', 'series'] as const;
@@ -77,20 +79,18 @@ interface Road {
 const QUERIES = ['noite', 'missao', 'coração 12', 'sombra'];
 
 /** Types each query key by key; the time of each last keystroke, from the key to the painted result. */
-async function searches(page: Page): Promise<number[]> {
-  await page.evaluate((delay) => (window as unknown as { watchSearch(delay: number): void }).watchSearch(delay), SEARCH_DELAY_MS);
+async function searches(page: PipePage): Promise<number[]> {
+  await page.evaluate(`window.watchSearch(${SEARCH_DELAY_MS})`);
   const times: number[] = [];
   for (const query of QUERIES) {
     await page.fill('#search', '');
     await page.focus('#search');
     for (const letter of query) {
-      await page.keyboard.type(letter);
+      await page.type(letter);
       // A letter that leaves the results as they were repaints nothing: waited for a while only.
-      const painted = await page
-        .waitForFunction(() => (window as unknown as { searchWatch: { painted: number } }).searchWatch.painted > 0, undefined, { timeout: 3_000 })
-        .then(() => true, () => false);
+      const painted = await page.waitFor('window.searchWatch.painted > 0', 3_000).then(() => true, () => false);
       if (letter === query[query.length - 1] && painted) {
-        const { key, painted: at } = await page.evaluate(() => (window as unknown as { searchWatch: { key: number; painted: number } }).searchWatch);
+        const { key, painted: at } = await page.evaluate<{ key: number; painted: number }>('window.searchWatch');
         times.push(at - key - SEARCH_DELAY_MS);
       }
     }
@@ -99,33 +99,33 @@ async function searches(page: Page): Promise<number[]> {
 }
 
 /** Sign-in to home slowed down, then each section opened from home, in one page. */
-async function road(browser: Browser, url: string, server: string): Promise<Road> {
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+async function road(browser: PipeBrowser, url: string, server: string): Promise<Road> {
+  const page = await browser.newPage({ width: 1920, height: 1080 });
+  const home = () => page.waitFor("document.body.dataset.screen === 'home'", 60_000);
   try {
     await page.goto(`${url}/`);
-    await page.waitForFunction(() => document.body.dataset.screen === 'login');
+    await page.waitFor("document.body.dataset.screen === 'login'");
     // Watched from the sign-in on: the page's own start is the same for every account.
-    await page.addScriptTag({ content: HELPER });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(HELPER);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await signInXtream(page, server);
-    await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 60_000 });
+    await home();
     const opens = {} as Record<Kind, number>;
     for (const kind of KINDS) {
-      opens[kind] = await page.evaluate((which) => (window as unknown as { measureOpen(kind: string): Promise<number> }).measureOpen(which), kind);
+      opens[kind] = await page.evaluate<number>(`window.measureOpen(${JSON.stringify(kind)})`);
       if (kind !== 'series') {
         await page.click('#catalog-back');
-        await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 60_000 });
+        await home();
       }
     }
-    const longest = await page.evaluate(() => (window as unknown as { benchTasks: { longest: number } }).benchTasks.longest);
+    const longest = await page.evaluate<number>('window.benchTasks.longest');
     await page.click('#catalog-back');
-    await page.waitForFunction(() => document.body.dataset.screen === 'home', undefined, { timeout: 60_000 });
-    await page.evaluate(() => (window as unknown as { measureOpen(kind: string): Promise<number> }).measureOpen('movie'));
+    await home();
+    await page.evaluate("window.measureOpen('movie')");
     const lastKeystrokes = await searches(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     return { opens, longest, heap: usedSize, lastKeystrokes };
   } finally {
     await page.close();
@@ -149,7 +149,8 @@ function measureAll() {
     return withBuiltPage('big', async (bench) => {
       const big = await iptvAndApp(bench, bigAccountCatalogue());
       const small = await iptvAndApp(bench);
-      const browser = await bench.browser();
+      const browser = await launchPipeChromium();
+      bench.closing(browser.close);
       const smallRoad = await road(browser, small.app.url, small.iptv.url);
       const bigRoad = await road(browser, big.app.url, big.iptv.url);
       return { big: bigRoad, small: smallRoad, bytes: await answerBytes(big.iptv.url) };

@@ -37,7 +37,7 @@ const answer = (over: Partial<AccessResult> = {}): AccessResult => ({
 const film = { id: '42', kind: 'movie', name: 'Filme', providerId: 'p-old' } as CatalogItem;
 
 /** The flow over a real vault (memory store, Web Crypto) and fakes of everything around it; `log` keeps the order of effects. */
-function setup() {
+function setup(nextTask?: () => Promise<void>) {
   const store = memoryStore();
   const state = createAppState({ config: {}, store });
   state.install = install();
@@ -105,6 +105,7 @@ function setup() {
     hooks: { stopPairing: note('stopPairing'), resetChannelGroups: note('resetChannelGroups') },
     pageValues,
     timers: createFakeTimers(),
+    nextTask,
   };
   const flow = createAccessFlow(options);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -278,13 +279,50 @@ describe('switching to a saved access', () => {
       'render', // the vault's first load
       'render', // the access recorded
       'migrateFavorites',
-      'show:home',
       'refreshLibrary',
+      'show:home',
       'focusHomeDefault',
     ]);
     expect(s.store.get(SESSION_KEY)).toBe('token-new');
     expect((document.getElementById('password') as HTMLInputElement).value).toBe('');
     expect(s.state.savedAccessState?.entries.map((e) => e.username)).toEqual(['ana']);
+  });
+
+  it('takes the answer in, records it and shows the focused home in tasks of their own; a key after the home keeps its place', async () => {
+    const turns: Array<() => void> = [];
+    const s = setup(() => new Promise<void>((resolve) => turns.push(resolve)));
+    document.body.insertAdjacentHTML('beforeend', '<nav><button id="live-card"></button><button id="movie-card"></button></nav>');
+    s.screens.catalogue.focusHomeDefault = vi.fn(() => {
+      s.log.push('focusHomeDefault');
+      document.getElementById('live-card')!.focus();
+    });
+    /** What the task that ends now did: its effects, up to the next wait for a task. */
+    const task = async () => {
+      const from = s.log.length;
+      while (!turns.length) await s.settle();
+      return s.log.slice(from);
+    };
+    const next = () => turns.shift()!();
+    const done = s.flow.connectSavedAccess({ username: 'ana', password: 'x' });
+    await s.settle();
+    s.logins[0].resolve(answer());
+    const first = await task();
+    expect(first.slice(0, 2)).toEqual(['resetChannelGroups', 'cancelLiveRecovery']); // the old access cleared
+    expect(first.slice(-5)).toEqual(['closeDialogs', 'stopPairing', 'keyboard:discard', 'identity', 'profileView']);
+    next();
+    expect(await task()).toEqual(['render', 'render', 'migrateFavorites', 'refreshLibrary']);
+    next();
+    expect(await task()).toEqual(['show:home', 'focusHomeDefault']);
+    expect(document.activeElement?.id).toBe('live-card');
+    expect(s.state.accessBusy).toBe(true);
+    // A key pressed before the last task moves the focus on the home; what follows leaves it there.
+    document.getElementById('movie-card')!.focus();
+    next();
+    await expect(done).resolves.toBe(true);
+    expect(turns).toHaveLength(0);
+    expect(s.state.accessBusy).toBe(false);
+    expect(s.log.slice(-1)).toEqual(['render']);
+    expect(document.activeElement?.id).toBe('movie-card');
   });
 
   it('a saved access that cannot be recorded leaves the session standing, with a notice', async () => {

@@ -2,6 +2,7 @@ import type { AccessCredentials, AccessResult } from '../common/records';
 import { byId, el, replaceChildren } from '../common/dom';
 import type { KeyValueStore } from '../common/storage';
 import type { Timers } from '../common/timers';
+import { nextSlice } from '../common/work-slices';
 import type { ScreenContracts } from './contracts';
 import { firstLoginField } from './login-form';
 import type { SavedAccessVault } from './saved-access-vault';
@@ -54,6 +55,8 @@ export interface AccessFlowOptions {
   hooks?: { stopPairing?(): void; resetChannelGroups?(): void };
   pageValues?: SharedPlayerValues;
   timers: Timers;
+  /** Resumes in a new task, after the page has had its turn; the slicing helper's by default. */
+  nextTask?(): Promise<void>;
   document?: Document;
 }
 
@@ -65,6 +68,7 @@ export function createAccessFlow(options: AccessFlowOptions) {
   const player = () => screens.player;
   const catalogue = () => screens.catalogue;
   const accessFailure = options.accessFailure ?? errorText;
+  const nextTask = options.nextTask ?? nextSlice;
 
   const setText = (id: string, text: string) => {
     const node = byId(id, doc());
@@ -162,14 +166,20 @@ export function createAccessFlow(options: AccessFlowOptions) {
     // Before the access is remembered: what is sealed from here on carries the new device id.
     options.takeServiceIdentity(data);
     options.profileView(data);
+    // The answer is taken in, recorded and shown in tasks of their own, so that none of them
+    // holds a weak TV's page for long. The home is shown and focused in one task (the layout the
+    // focus forces is most of it), so a key pressed after it lands on the home's focus; its
+    // favourites and history are read before, so it shows with its rows.
+    await nextTask();
     try {
       await options.rememberSavedAccess(data, credentials);
     } catch {
       options.notice(REMEMBER_FAILED_TEXT);
     }
     await catalogue().migrateFavorites?.()?.catch(() => undefined);
-    options.show('home');
     void catalogue().refreshLibrary?.()?.catch(() => undefined);
+    await nextTask();
+    options.show('home');
     if (!state.booting) catalogue().focusHomeDefault?.();
   }
 
@@ -201,6 +211,8 @@ export function createAccessFlow(options: AccessFlowOptions) {
       const answer = (await options.api('login', body)) as AccessResult;
       resetAccessContent();
       await acceptAccess(answer, credentials);
+      // What follows the home (the saved list and the login form repainted) waits for a task of its own.
+      await nextTask();
       return true;
     } finally {
       state.accessBusy = false;
