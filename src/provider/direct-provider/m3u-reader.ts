@@ -13,8 +13,6 @@ import type { M3uBundle, M3uCategory, M3uEpisode, M3uMovieEntry, M3uSeasons, M3u
 export type AdultTest = (value: { name: string }, group: string) => boolean;
 
 const HASH = 35; // '#'
-
-const HTTP_LINE = /^https?:\/\//i;
 /** Season-episode marker as its own word: S01E02, s1 e3, 1x04. */
 const EPISODE_MARKER = /(^|[^A-Za-z0-9_])(?:[Ss](\d{1,2})[ \t]*[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))(?![A-Za-z0-9_])/;
 const SERIES_GROUP = /(?:^|[^a-z0-9_])(?:s[eé]ries?|novelas?|doramas?)(?![a-z0-9_])/;
@@ -77,9 +75,41 @@ function groupSlot(line: string, start: number, end: number): number {
   return (length * 31 + line.charCodeAt(start) * 7 + line.charCodeAt(start + (length >> 1)) * 3 + line.charCodeAt(end - 1)) & (GROUP_SLOTS - 1);
 }
 
+// The line tests read the list's text where the line lies, by code: a character of the whole
+// text is read faster than one of a piece cut from it, and a prefix test costs a call.
+
+/** Whether the line at `from` (ending before `to`) begins with "#EXTINF:", in upper case as written. */
+function isRecordLine(text: string, from: number, to: number): boolean {
+  // "#EXTINF:" is 35 69 88 84 73 78 70 58.
+  return (
+    to - from >= 8 &&
+    text.charCodeAt(from + 1) === 69 &&
+    text.charCodeAt(from + 2) === 88 &&
+    text.charCodeAt(from + 3) === 84 &&
+    text.charCodeAt(from + 4) === 73 &&
+    text.charCodeAt(from + 5) === 78 &&
+    text.charCodeAt(from + 6) === 70 &&
+    text.charCodeAt(from + 7) === 58
+  );
+}
+
+/** Whether the line at `from` (ending before `to`) begins with "http://" or "https://", the letters in any case. */
+function isStreamLine(text: string, from: number, to: number): boolean {
+  if (to - from < 7) return false;
+  // Setting bit 5 folds an ASCII letter to lower case, and only its two cases fold to that code.
+  if ((text.charCodeAt(from) | 32) !== 104 || (text.charCodeAt(from + 1) | 32) !== 116) return false;
+  if ((text.charCodeAt(from + 2) | 32) !== 116 || (text.charCodeAt(from + 3) | 32) !== 112) return false;
+  const colon = from + ((text.charCodeAt(from + 4) | 32) === 115 ? 5 : 4);
+  return colon + 3 <= to && text.charCodeAt(colon) === 58 && text.charCodeAt(colon + 1) === 47 && text.charCodeAt(colon + 2) === 47;
+}
+
 const isBlank = (code: number) => code === 32 || code === 9;
-/** Blank, tab, line feed, vertical tab, form feed, carriage return. */
-const isSpace = (code: number) => code === 32 || (code >= 9 && code <= 13);
+/** What `trim` removes: white space and line breaks, the no-break and other Unicode spaces and the byte-order mark among them. */
+const isSpace = (code: number) =>
+  code <= 32
+    ? code === 32 || (code >= 9 && code <= 13)
+    : code >= 0xa0 &&
+      (code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff);
 
 /** The name before the marker, without the blanks and one "-", "|" or ":" just before it. */
 function seriesTitle(name: string, markerStart: number): string {
@@ -105,13 +135,19 @@ class CategoryList {
   }
 }
 
-/** A series as the reading holds it: its entry, its season record and the season last added to. */
+/**
+ * A series as the reading holds it: its entry, the season last added to and its episodes, and
+ * its season record, made once a second season comes (most series of a big list have one, and a
+ * record per series would be most of what the series cost).
+ */
 interface SeriesSlot {
   entry: M3uSeriesEntry;
-  seasons: M3uSeasons;
+  seasons: M3uSeasons | null;
   season: string;
   episodes: M3uEpisode[];
 }
+
+const seasonsOf = (slot: SeriesSlot): M3uSeasons => slot.seasons ?? (slot.seasons = new Map([[slot.season, slot.episodes]]));
 
 export async function readM3u(text: string, adultContent: AdultTest): Promise<M3uBundle> {
   const live = new CategoryList();
@@ -144,7 +180,7 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       get episodesById() {
         if (!episodesById) {
           episodesById = new Map();
-          for (const slot of seriesByKey.values()) episodesById.set(slot.entry.series_id, slot.seasons);
+          for (const slot of seriesByKey.values()) episodesById.set(slot.entry.series_id, seasonsOf(slot));
         }
         return episodesById;
       },
@@ -219,8 +255,9 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     let slot = lastSlot && title === lastTitle ? lastSlot : undefined;
     let key = '';
     if (!slot) slot = seriesByKey.get((key = title.toLowerCase()));
+    let entry: M3uSeriesEntry | null = null;
     if (!slot) {
-      const entry: M3uSeriesEntry = {
+      entry = {
         series_id: String(++counter),
         name: title,
         category_id: group.seriesId || (group.seriesId = seriesCategories.idOf(group)),
@@ -228,8 +265,6 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
         direct_source: address,
         m3u_adult: adult,
       };
-      slot = { entry, seasons: new Map(), season: '', episodes: [] };
-      seriesByKey.set(key, slot);
       bundle.series.entries.push(entry);
     }
     const episode: M3uEpisode = {
@@ -241,13 +276,20 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       info: { movie_image: logo },
       m3u_adult: adult,
     };
-    if (season !== slot.season) {
-      let list = slot.seasons.get(season);
-      if (!list) slot.seasons.set(season, (list = []));
-      slot.season = season;
-      slot.episodes = list;
+    if (entry) {
+      // A list made with its one episode holds no room for more it may never get.
+      slot = { entry, seasons: null, season, episodes: [episode] };
+      seriesByKey.set(key, slot);
+    } else if (slot) {
+      if (season !== slot.season) {
+        const seasons = seasonsOf(slot);
+        let list = seasons.get(season);
+        if (!list) seasons.set(season, (list = []));
+        slot.season = season;
+        slot.episodes = list;
+      }
+      slot.episodes.push(episode);
     }
-    slot.episodes.push(episode);
     lastTitle = title;
     lastSlot = slot;
   };
@@ -293,17 +335,15 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       while (from < to && isSpace(text.charCodeAt(from))) from++;
       while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
       if (from === to) continue;
-      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast path.
-      const line = text.slice(from, to).trim();
-      if (!line) continue;
-      if (line.charCodeAt(0) === HASH) {
-        if (line.startsWith('#EXTINF:')) readRecord(line);
+      if (text.charCodeAt(from) === HASH) {
+        if (isRecordLine(text, from, to)) readRecord(text.slice(from, to));
         continue;
       }
-      if (!HTTP_LINE.test(line)) {
+      if (!isStreamLine(text, from, to)) {
         pending = false;
         continue;
       }
+      const line = text.slice(from, to);
       // A stream line without a record is named for the id it is about to take.
       if (pending) addEntry(pendingName, pendingLogo, pendingGroup(), line);
       else addEntry(`Canal ${counter + 1}`, '', groupInfo('Geral'), line);
