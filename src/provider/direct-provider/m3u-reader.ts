@@ -39,29 +39,35 @@ interface GroupInfo {
 // The first `name="` of an attribute, the name in any case and not the tail of a longer name.
 // Searched with test and lastIndex, so finding one allocates nothing. (No lookbehind: the
 // oldest TV engines cannot parse it, and one such literal would stop the whole bundle there.)
-const LOGO = /tvg-logo="/gi;
-const GROUP = /group-title="/gi;
+interface AttributeName {
+  pattern: RegExp;
+  /** The length of `name="`, kept as a number: reading it off the pattern costs a call per line. */
+  length: number;
+}
+const attributeName = (name: string): AttributeName => ({ pattern: new RegExp(`${name}="`, 'gi'), length: name.length + 2 });
+const LOGO = attributeName('tvg-logo');
+const GROUP = attributeName('group-title');
 
 /** A letter, digit, "_" or "-": a character that would make the match the tail of a longer name. */
 function nameCharacter(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
 }
 
-/** Where the value of the first `pattern` attribute (written with double quotes) starts, else -1. */
-function attributeStart(line: string, pattern: RegExp): number {
+/** Where the value of the first `name` attribute (written with double quotes) starts, else -1. */
+function attributeStart(line: string, { pattern, length }: AttributeName): number {
   pattern.lastIndex = 8;
   for (;;) {
     if (!pattern.test(line)) return -1;
     const start = pattern.lastIndex;
-    const before = start - pattern.source.length - 1;
+    const before = start - length - 1;
     if (before >= 0 && nameCharacter(line.charCodeAt(before))) continue;
     return start;
   }
 }
 
-/** The value of the first `pattern` attribute, else null; a value whose quote never closes is none. */
-function attribute(line: string, pattern: RegExp): string | null {
-  const start = attributeStart(line, pattern);
+/** The value of the first `name` attribute, else null; a value whose quote never closes is none. */
+function attribute(line: string, name: AttributeName): string | null {
+  const start = attributeStart(line, name);
   const end = start < 0 ? -1 : line.indexOf('"', start);
   return end < 0 ? null : line.slice(start, end);
 }
@@ -225,7 +231,8 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     const slot = groupSlot(pendingLine, groupStart, groupEnd);
     const seen = slotInfos[slot];
     const seenText = slotTexts[slot];
-    if (seen && seenText.length === groupEnd - groupStart && pendingLine.startsWith(seenText, groupStart)) return seen;
+    // (A search that starts where the value starts finds it there when it is the same text; it compares faster than a prefix test.)
+    if (seen && seenText.length === groupEnd - groupStart && pendingLine.indexOf(seenText, groupStart) === groupStart) return seen;
     const value = pendingLine.slice(groupStart, groupEnd);
     const info = groupInfo(value.trim() || 'Geral');
     slotTexts[slot] = value;
