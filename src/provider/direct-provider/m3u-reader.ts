@@ -231,7 +231,7 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     const slot = groupSlot(pendingLine, groupStart, groupEnd);
     const seen = slotInfos[slot];
     const seenText = slotTexts[slot];
-    // (A search that starts where the value starts finds it there when it is the same text; it compares faster than a prefix test.)
+    // A search from where the value starts finds the same text there; it compares faster than a prefix test.
     if (seen && seenText.length === groupEnd - groupStart && pendingLine.indexOf(seenText, groupStart) === groupStart) return seen;
     const value = pendingLine.slice(groupStart, groupEnd);
     const info = groupInfo(value.trim() || 'Geral');
@@ -262,9 +262,8 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     let slot = lastSlot && title === lastTitle ? lastSlot : undefined;
     let key = '';
     if (!slot) slot = seriesByKey.get((key = title.toLowerCase()));
-    let entry: M3uSeriesEntry | null = null;
     if (!slot) {
-      entry = {
+      const entry: M3uSeriesEntry = {
         series_id: String(++counter),
         name: title,
         category_id: group.seriesId || (group.seriesId = seriesCategories.idOf(group)),
@@ -272,6 +271,8 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
         direct_source: address,
         m3u_adult: adult,
       };
+      slot = { entry, seasons: null, season, episodes: [] };
+      seriesByKey.set(key, slot);
       bundle.series.entries.push(entry);
     }
     const episode: M3uEpisode = {
@@ -283,20 +284,14 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       info: { movie_image: logo },
       m3u_adult: adult,
     };
-    if (entry) {
-      // A list made with its one episode holds no room for more it may never get.
-      slot = { entry, seasons: null, season, episodes: [episode] };
-      seriesByKey.set(key, slot);
-    } else if (slot) {
-      if (season !== slot.season) {
-        const seasons = seasonsOf(slot);
-        let list = seasons.get(season);
-        if (!list) seasons.set(season, (list = []));
-        slot.season = season;
-        slot.episodes = list;
-      }
-      slot.episodes.push(episode);
+    if (season !== slot.season) {
+      const seasons = seasonsOf(slot);
+      let list = seasons.get(season);
+      if (!list) seasons.set(season, (list = []));
+      slot.season = season;
+      slot.episodes = list;
     }
+    slot.episodes.push(episode);
     lastTitle = title;
     lastSlot = slot;
   };
