@@ -67,7 +67,7 @@ describe('adult words in Latin-1 text in any case and accent', () => {
     expect(found).toEqual([]);
   });
 
-  it.each(['ADÚLTOS', 'PÔRÑO', 'SÉXÓ', 'ÉRÓTÌÇAS', 'Canal + 18', 'Adult Swim XXX', 'Adult Swim', 'Sexta-feira', 'Coração 1918', 'Ação', 'Ēxtra ſex', 'Canal Erótico'])(
+  it.each(['ADÚLTOS', 'PÔRÑO', 'SÉXÓ', 'ÉRÓTÌÇAS', 'Canal + 18', 'Adult Swim XXX', 'Adult Swim', 'Sexta-feira', 'Coração 1918', 'Ação', 'Ēxtra ſex', 'Canal Erótico', 'Ÿ sex', 'μ Canal', 'Μ s\u0301exo', 'Ÿ pórno Μ', 'ÿ Ÿ 18 +'])(
     '%j gives what cleaning gives',
     (text) => {
       expect(hasAdultWords(text)).toBe(cleanedHasAdultWords(clean(text)));

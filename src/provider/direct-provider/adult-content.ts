@@ -25,6 +25,8 @@ const BEYOND_LATIN1 = /[^\x00-\xff]/;
 // any of them in any case or accent (each class holds exactly the letters that clean to its
 // first one) has no adult word, and is judged without being cleaned.
 const LATIN1_ADULT_HINT = /18|[aàáâãäå]d[uùúûü]lt|p[oòóôõö]r[nñ]|xxx|s[eèéêë]x|[eèéêë]r[oòóôõö]t[iìíîï][cç]/i;
+// One look for both. With the i flag the class beyond Latin-1 leaves out Ÿ, μ and Μ (they fold to
+// ÿ and µ), but these clean to "y" and "μ", letters of no adult word, so its "no" is still a "no".
 const LATIN1_ADULT_HINT_OR_BEYOND = new RegExp(`${LATIN1_ADULT_HINT.source}|${BEYOND_LATIN1.source}`, 'i');
 const hasNormalize = typeof ''.normalize === 'function';
 // Latin-1 letters with a canonical decomposition, to their base letter: for Latin-1 text this
@@ -77,7 +79,7 @@ export function cleanedHasAdultWords(cleaned: string): boolean {
 
 /** Whether a text (cleaned here) holds one of the adult words or a "+18" mark. */
 export function hasAdultWords(text: unknown): boolean {
-  if (typeof text === 'string' && (text === '' || (!LATIN1_ADULT_HINT.test(text) && !BEYOND_LATIN1.test(text)))) return false;
+  if (typeof text === 'string' && (text === '' || !LATIN1_ADULT_HINT_OR_BEYOND.test(text))) return false;
   return cleanedHasAdultWords(clean(text));
 }
 

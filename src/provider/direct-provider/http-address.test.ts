@@ -17,6 +17,16 @@ describe('parseHttpUrl and safeUrl', () => {
       expect(safeUrl(value)).toBe('');
     },
   );
+
+  it('keeps exactly the addresses parseHttpUrl reads, trimmed', () => {
+    const heads = ['http://', 'https://', 'HTTP://', 'hTtPs://', 'http:/', 'https:', 'httpx://', 'ftp://', ' http://', 'http://\u00a0', ''];
+    const hosts = ['h', 'cdn.x.tv:8080', '', ' ', '/', '?', '#', '\t', '\u2028', '\u00a0', 'é', '\u3000', 'ſ'];
+    const tails = ['', '/a/b.png', '/a b.png', '?x=1', '?x#y', '#f g', '/\u00a0', '/\ufeff', '/x\u2029', '//', '/ ', ' ', '\u1680', '/é?ü#ß', '/\x00'];
+    for (const head of heads) for (const host of hosts) for (const tail of tails) {
+      const value = head + host + tail;
+      expect(safeUrl(value)).toBe(parseHttpUrl(value)?.href ?? '');
+    }
+  });
 });
 
 describe('normalArtwork', () => {

@@ -10,6 +10,9 @@ export interface HttpAddress {
 }
 
 const HTTP_ADDRESS = /^(https?):\/\/[^\s/?#]+(\/[^\s?#]*)?(\?[^\s#]*)?(#\S*)?$/i;
+// The same addresses without their parts: past a host's first character, any text without white
+// space reads as host, path, query and fragment. Lists check every logo with it.
+const HTTP_ADDRESS_TEXT = /^https?:\/\/[^\s/?#]\S*$/i;
 
 export function parseHttpUrl(value: unknown): HttpAddress | null {
   if (typeof value !== 'string') return null;
@@ -27,7 +30,7 @@ export function parseHttpUrl(value: unknown): HttpAddress | null {
 export function safeUrl(value: unknown): string {
   if (typeof value !== 'string') return '';
   const text = value.trim();
-  return HTTP_ADDRESS.test(text) ? text : '';
+  return HTTP_ADDRESS_TEXT.test(text) ? text : '';
 }
 
 const PLACEHOLDER_IMAGE = /^(?:placeholder|(?:no|default)[-_]?(?:image|poster|cover))(?:\.[a-z0-9]+)?$/i;

@@ -13,8 +13,6 @@ import type { M3uBundle, M3uCategory, M3uEpisode, M3uMovieEntry, M3uSeasons, M3u
 export type AdultTest = (value: { name: string }, group: string) => boolean;
 
 const HASH = 35; // '#'
-
-const HTTP_LINE = /^https?:\/\//i;
 /** Season-episode marker as its own word: S01E02, s1 e3, 1x04. */
 const EPISODE_MARKER = /(^|[^A-Za-z0-9_])(?:[Ss](\d{1,2})[ \t]*[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))(?![A-Za-z0-9_])/;
 const SERIES_GROUP = /(?:^|[^a-z0-9_])(?:s[eé]ries?|novelas?|doramas?)(?![a-z0-9_])/;
@@ -41,29 +39,35 @@ interface GroupInfo {
 // The first `name="` of an attribute, the name in any case and not the tail of a longer name.
 // Searched with test and lastIndex, so finding one allocates nothing. (No lookbehind: the
 // oldest TV engines cannot parse it, and one such literal would stop the whole bundle there.)
-const LOGO = /tvg-logo="/gi;
-const GROUP = /group-title="/gi;
+interface AttributeName {
+  pattern: RegExp;
+  /** The length of `name="`, kept as a number: reading it off the pattern costs a call per line. */
+  length: number;
+}
+const attributeName = (name: string): AttributeName => ({ pattern: new RegExp(`${name}="`, 'gi'), length: name.length + 2 });
+const LOGO = attributeName('tvg-logo');
+const GROUP = attributeName('group-title');
 
 /** A letter, digit, "_" or "-": a character that would make the match the tail of a longer name. */
 function nameCharacter(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
 }
 
-/** Where the value of the first `pattern` attribute (written with double quotes) starts, else -1. */
-function attributeStart(line: string, pattern: RegExp): number {
+/** Where the value of the first `name` attribute (written with double quotes) starts, else -1. */
+function attributeStart(line: string, { pattern, length }: AttributeName): number {
   pattern.lastIndex = 8;
   for (;;) {
     if (!pattern.test(line)) return -1;
     const start = pattern.lastIndex;
-    const before = start - pattern.source.length - 1;
+    const before = start - length - 1;
     if (before >= 0 && nameCharacter(line.charCodeAt(before))) continue;
     return start;
   }
 }
 
-/** The value of the first `pattern` attribute, else null; a value whose quote never closes is none. */
-function attribute(line: string, pattern: RegExp): string | null {
-  const start = attributeStart(line, pattern);
+/** The value of the first `name` attribute, else null; a value whose quote never closes is none. */
+function attribute(line: string, name: AttributeName): string | null {
+  const start = attributeStart(line, name);
   const end = start < 0 ? -1 : line.indexOf('"', start);
   return end < 0 ? null : line.slice(start, end);
 }
@@ -77,9 +81,41 @@ function groupSlot(line: string, start: number, end: number): number {
   return (length * 31 + line.charCodeAt(start) * 7 + line.charCodeAt(start + (length >> 1)) * 3 + line.charCodeAt(end - 1)) & (GROUP_SLOTS - 1);
 }
 
+// The line tests read the list's text where the line lies, by code: a character of the whole
+// text is read faster than one of a piece cut from it, and a prefix test costs a call.
+
+/** Whether the line at `from` (ending before `to`) begins with "#EXTINF:", in upper case as written. */
+function isRecordLine(text: string, from: number, to: number): boolean {
+  // "#EXTINF:" is 35 69 88 84 73 78 70 58.
+  return (
+    to - from >= 8 &&
+    text.charCodeAt(from + 1) === 69 &&
+    text.charCodeAt(from + 2) === 88 &&
+    text.charCodeAt(from + 3) === 84 &&
+    text.charCodeAt(from + 4) === 73 &&
+    text.charCodeAt(from + 5) === 78 &&
+    text.charCodeAt(from + 6) === 70 &&
+    text.charCodeAt(from + 7) === 58
+  );
+}
+
+/** Whether the line at `from` (ending before `to`) begins with "http://" or "https://", the letters in any case. */
+function isStreamLine(text: string, from: number, to: number): boolean {
+  if (to - from < 7) return false;
+  // Setting bit 5 folds an ASCII letter to lower case, and only its two cases fold to that code.
+  if ((text.charCodeAt(from) | 32) !== 104 || (text.charCodeAt(from + 1) | 32) !== 116) return false;
+  if ((text.charCodeAt(from + 2) | 32) !== 116 || (text.charCodeAt(from + 3) | 32) !== 112) return false;
+  const colon = from + ((text.charCodeAt(from + 4) | 32) === 115 ? 5 : 4);
+  return colon + 3 <= to && text.charCodeAt(colon) === 58 && text.charCodeAt(colon + 1) === 47 && text.charCodeAt(colon + 2) === 47;
+}
+
 const isBlank = (code: number) => code === 32 || code === 9;
-/** Blank, tab, line feed, vertical tab, form feed, carriage return. */
-const isSpace = (code: number) => code === 32 || (code >= 9 && code <= 13);
+/** What `trim` removes: white space and line breaks, the no-break and other Unicode spaces and the byte-order mark among them. */
+const isSpace = (code: number) =>
+  code <= 32
+    ? code === 32 || (code >= 9 && code <= 13)
+    : code >= 0xa0 &&
+      (code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff);
 
 /** The name before the marker, without the blanks and one "-", "|" or ":" just before it. */
 function seriesTitle(name: string, markerStart: number): string {
@@ -105,13 +141,19 @@ class CategoryList {
   }
 }
 
-/** A series as the reading holds it: its entry, its season record and the season last added to. */
+/**
+ * A series as the reading holds it: its entry, the season last added to and its episodes, and
+ * its season record, made once a second season comes (most series of a big list have one, and a
+ * record per series would be most of what the series cost).
+ */
 interface SeriesSlot {
   entry: M3uSeriesEntry;
-  seasons: M3uSeasons;
+  seasons: M3uSeasons | null;
   season: string;
   episodes: M3uEpisode[];
 }
+
+const seasonsOf = (slot: SeriesSlot): M3uSeasons => slot.seasons ?? (slot.seasons = new Map([[slot.season, slot.episodes]]));
 
 export async function readM3u(text: string, adultContent: AdultTest): Promise<M3uBundle> {
   const live = new CategoryList();
@@ -144,7 +186,7 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       get episodesById() {
         if (!episodesById) {
           episodesById = new Map();
-          for (const slot of seriesByKey.values()) episodesById.set(slot.entry.series_id, slot.seasons);
+          for (const slot of seriesByKey.values()) episodesById.set(slot.entry.series_id, seasonsOf(slot));
         }
         return episodesById;
       },
@@ -189,7 +231,8 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
     const slot = groupSlot(pendingLine, groupStart, groupEnd);
     const seen = slotInfos[slot];
     const seenText = slotTexts[slot];
-    if (seen && seenText.length === groupEnd - groupStart && pendingLine.startsWith(seenText, groupStart)) return seen;
+    // A search from where the value starts finds the same text there; it compares faster than a prefix test.
+    if (seen && seenText.length === groupEnd - groupStart && pendingLine.indexOf(seenText, groupStart) === groupStart) return seen;
     const value = pendingLine.slice(groupStart, groupEnd);
     const info = groupInfo(value.trim() || 'Geral');
     slotTexts[slot] = value;
@@ -228,7 +271,7 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
         direct_source: address,
         m3u_adult: adult,
       };
-      slot = { entry, seasons: new Map(), season: '', episodes: [] };
+      slot = { entry, seasons: null, season, episodes: [] };
       seriesByKey.set(key, slot);
       bundle.series.entries.push(entry);
     }
@@ -242,8 +285,9 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       m3u_adult: adult,
     };
     if (season !== slot.season) {
-      let list = slot.seasons.get(season);
-      if (!list) slot.seasons.set(season, (list = []));
+      const seasons = seasonsOf(slot);
+      let list = seasons.get(season);
+      if (!list) seasons.set(season, (list = []));
       slot.season = season;
       slot.episodes = list;
     }
@@ -293,17 +337,15 @@ export async function readM3u(text: string, adultContent: AdultTest): Promise<M3
       while (from < to && isSpace(text.charCodeAt(from))) from++;
       while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
       if (from === to) continue;
-      // Other white space at the ends (a no-break space) is trimmed too; the cut above is the fast path.
-      const line = text.slice(from, to).trim();
-      if (!line) continue;
-      if (line.charCodeAt(0) === HASH) {
-        if (line.startsWith('#EXTINF:')) readRecord(line);
+      if (text.charCodeAt(from) === HASH) {
+        if (isRecordLine(text, from, to)) readRecord(text.slice(from, to));
         continue;
       }
-      if (!HTTP_LINE.test(line)) {
+      if (!isStreamLine(text, from, to)) {
         pending = false;
         continue;
       }
+      const line = text.slice(from, to);
       // A stream line without a record is named for the id it is about to take.
       if (pending) addEntry(pendingName, pendingLogo, pendingGroup(), line);
       else addEntry(`Canal ${counter + 1}`, '', groupInfo('Geral'), line);
