@@ -176,10 +176,14 @@ describe('a search typed over the results shown', () => {
   it('keeps the cards of the titles that stay, paints the first twelve before it builds the rest, and ends as a fresh load', async () => {
     const { timers, before, request } = await typedOver(films(1, 30), 'filme');
     expect(query(request.path).get('search')).toBe('filme');
-    request.answer.resolve(page(films(20, 49), { total: 30 }));
+    request.answer.resolve(page(films(20, 49), { total: 42, hasMore: true }));
     await timers.advance(0);
     // The frame that shows the first cards comes before any other card is built.
     expect(s.texts('catalog-items')).toEqual(names(20, 31));
+    // What the page shows beside the cards is the whole result's from that first frame on.
+    expect(s.$('catalog-count').textContent).toBe('42 títulos');
+    expect(s.$('catalog-message').textContent).toBe('');
+    expect(s.$('load-more').hidden).toBe(false);
     await timers.advance(10);
     expect(s.texts('catalog-items')).toEqual(names(20, 31));
     timers.frame();
@@ -189,7 +193,7 @@ describe('a search typed over the results shown', () => {
     expect(s.texts('catalog-items')).toEqual(names(20, 49));
     expect(grid.map((card) => before.get(card.dataset.itemKey) === card)).toEqual(films(20, 49).map((film) => Number(film.id) <= 30));
     expect(s.app.loadedItems.map((row) => row.id)).toEqual(films(20, 49).map((film) => film.id));
-    expect(s.$('catalog-count').textContent).toBe('30 títulos');
+    expect(s.$('catalog-count').textContent).toBe('42 títulos');
     expect(s.$('catalog-message').textContent).toBe('');
   });
 
