@@ -81,6 +81,17 @@ describe('state', () => {
     expect(s.apply).toHaveBeenCalledTimes(1);
   });
 
+  it('repaints the clock and the aspect label only when the preferences change', () => {
+    const preferences = { language: 'pt-BR', clock24: false };
+    s.views.state({ preferences });
+    s.views.state({ preferences: { ...preferences } });
+    expect(s.hooks.clock).toHaveBeenCalledTimes(1);
+    expect(s.hooks.syncAspectLabel).toHaveBeenCalledTimes(1);
+    s.views.state({ preferences: { ...preferences, clock24: true } });
+    expect(s.hooks.clock).toHaveBeenCalledTimes(2);
+    expect(s.hooks.syncAspectLabel).toHaveBeenCalledTimes(2);
+  });
+
   it('does not re-label when the language stays pt-BR; after a sign-out it does', () => {
     s.views.state({ preferences: { language: 'pt-BR' } });
     expect(s.apply).not.toHaveBeenCalled();

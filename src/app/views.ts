@@ -78,10 +78,14 @@ export function createViews(options: ViewOptions): Views {
       };
       if (answer.preferences && typeof answer.preferences === 'object') {
         const changed = answer.preferences.language !== state.prefs.language;
+        // Most answers carry the preferences as they were: what follows them is not repainted then.
+        const same = JSON.stringify(answer.preferences) === JSON.stringify(state.prefs);
         state.prefs = answer.preferences;
         if (changed) options.text.apply(answer.preferences.language);
-        hooks().clock?.();
-        hooks().syncAspectLabel?.();
+        if (!same) {
+          hooks().clock?.();
+          hooks().syncAspectLabel?.();
+        }
       }
       if (answer.parental && typeof answer.parental === 'object') state.parental = answer.parental;
 

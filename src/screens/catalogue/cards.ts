@@ -210,6 +210,67 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     return row;
   }
 
+  /**
+   * Puts the cards of a list of titles in the order of `rows`, a few at a time from the head:
+   * a card whose title stays is reused by its item key (with its image), a new one is made. The
+   * cards not placed yet wait behind the placed ones, so the head of the list is final at once;
+   * `dropLeft` removes those behind that no row left to place takes (titles that left, repeated
+   * keys; once every row is placed, all of them). Cards that left are best dropped before the
+   * first placing: left behind the head, they would come near the view and be laid out.
+   */
+  function titlesInPlace(container: HTMLElement, rows: CatalogItem[], numbered: boolean) {
+    const shown = new Map<string, CardElement>();
+    for (const child of Array.from(container.children) as CardElement[]) {
+      const key = child.dataset.itemKey;
+      if (key && !shown.has(key)) shown.set(key, child);
+    }
+    let placed = 0;
+    return {
+      /** Places the cards of the next `count` rows; true while rows are left. */
+      place(count: number): boolean {
+        const end = Math.min(rows.length, placed + count);
+        for (; placed < end; placed++) {
+          const row = rows[placed];
+          const key = deps.key(row);
+          const old = shown.get(key);
+          shown.delete(key);
+          const card = reusedCard(old, row) ?? makeCard(row, numbered ? placed + 1 : undefined);
+          if (old && old !== card) old.remove();
+          if (container.children[placed] !== card) container.insertBefore(card, container.children[placed] ?? null);
+        }
+        return placed < rows.length;
+      },
+      dropLeft(): void {
+        const waiting = new Set<string>();
+        for (let index = placed; index < rows.length; index++) waiting.add(deps.key(rows[index]));
+        const behind = Array.from(container.children).slice(placed) as CardElement[];
+        for (const card of behind) {
+          const key = card.dataset.itemKey ?? '';
+          if (!waiting.has(key) || shown.get(key) !== card) card.remove();
+        }
+      },
+    };
+  }
+
+  /**
+   * Shows rows in a list of titles from its head: the first `first` cards at once, the others when
+   * the function returned is called (null: none are left); the cards of titles that left go at
+   * once. The focus on a card that stays is kept.
+   */
+  function titlesFromHead(container: HTMLElement, rows: CatalogItem[], numbered: boolean, first: number): (() => void) | null {
+    const noted = ctx.focused();
+    const placing = titlesInPlace(container, rows, numbered);
+    placing.dropLeft();
+    const finish = () => {
+      placing.place(rows.length);
+      placing.dropLeft();
+      if (noted && noted !== ctx.doc().body && container.contains(noted) && ctx.focusOnBody()) noted.focus();
+    };
+    if (placing.place(first)) return finish;
+    finish();
+    return null;
+  }
+
   /** Makes the children of a list show rows in order; titles are reused by key, channels rebuilt. */
   function renderCards(container: HTMLElement, rows: CatalogItem[], numbered: boolean): void {
     if (app.kind === 'live' || rows.some(isChannel)) {
@@ -218,21 +279,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
       replaceChildren(container, fragment);
       return;
     }
-    const existing = new Map<string, CardElement>();
-    for (const child of Array.from(container.children) as CardElement[]) {
-      const key = child.dataset.itemKey;
-      if (key && !existing.has(key)) existing.set(key, child);
-    }
-    const noted = ctx.focused();
-    rows.forEach((row, index) => {
-      const key = deps.key(row);
-      let card = existing.get(key);
-      existing.delete(key);
-      card = reusedCard(card, row) ?? makeCard(row, numbered ? index + 1 : undefined);
-      if (container.children[index] !== card) container.insertBefore(card, container.children[index] ?? null);
-    });
-    while (container.children.length > rows.length) container.lastElementChild!.remove();
-    if (noted && noted !== ctx.doc().body && container.contains(noted) && ctx.focusOnBody()) noted.focus();
+    titlesFromHead(container, rows, numbered, rows.length);
   }
 
   /**
@@ -275,7 +322,7 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     }
   }
 
-  return { makeCard, makeChannelRow, renderCards, reusedCard, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, isContinuingCategory };
+  return { makeCard, makeChannelRow, renderCards, titlesInPlace, titlesFromHead, setCardArtwork, updateCardArtwork, markPlayingChannel, selectChannel, isContinuingCategory };
 }
 
 export type Cards = ReturnType<typeof createCards>;

@@ -6,7 +6,7 @@ import { afterPaint as afterPaintOn } from '../../common/timers';
 import { catalogPath, libraryPath } from './catalog-request';
 import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
 import type { Context } from './catalogue-context';
-import type { CardElement, Cards } from './cards';
+import type { Cards } from './cards';
 import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
 import { continuingCatalogItems, libraryRows } from './history-rows';
 
@@ -20,6 +20,8 @@ export const SLICE_SIZE = 24;
 export const SEARCH_DELAY_MS = 350;
 /** The cards of a section's or a typed search's first frame: the two rows a TV shows first; the rest follow the paint. */
 export const FIRST_SLICE = 12;
+/** The other kind's hits show one row of cards in their box. */
+const FIRST_CROSS_SLICE = FIRST_SLICE / 2;
 const RATING_SORTS = new Set(['rating', 'rating_asc']);
 
 export interface CatalogScreenHooks {
@@ -76,40 +78,30 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
   /**
    * The page of a search typed over the titles already shown: a card whose title stays is kept
-   * (with its image), the others go at once, the first cards in view come before the paint and the
-   * rest after it, in slices. A letter that leaves the titles as they were changes nothing on the
-   * screen. False as soon as a newer run began.
+   * (with its image), the others go at once, the first cards in view come before the paint, with
+   * what the page shows beside them (`around`), and the rest after it, in slices. A letter that leaves
+   * the titles as they were changes nothing on the screen. False as soon as a newer run began.
    */
-  async function showSearchPage(items: CatalogItem[], run: number): Promise<boolean> {
-    const grid = ctx.get('catalog-items');
-    if (!grid) return appendCatalogItems(items, run);
+  async function showSearchPage(grid: HTMLElement, items: CatalogItem[], run: number, around: () => (() => void) | null): Promise<boolean> {
     const noted = ctx.focused();
-    const wanted = new Set(items.map((item) => deps.key(item)));
-    const kept = new Map<string, CardElement>();
-    const gone: Element[] = [];
-    for (const card of Array.from(grid.children) as CardElement[]) {
-      const key = card.dataset.itemKey ?? '';
-      if (wanted.has(key) && !kept.has(key)) kept.set(key, card);
-      else gone.push(card);
-    }
-    if (kept.size === 0) replaceChildren(grid);
-    else for (const card of gone) card.remove();
-    for (let start = 0, size = FIRST_SLICE; start < items.length; start += size, size = SLICE_SIZE) {
+    const placing = cards.titlesInPlace(grid, items, true);
+    let rest: (() => void) | null = null;
+    for (let start = 0, size = FIRST_SLICE; ; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
-      for (let index = start; index < Math.min(start + size, items.length); index++) {
-        const item = items[index];
-        app.loadedItems.push(item);
-        const key = deps.key(item);
-        const old = kept.get(key);
-        kept.delete(key);
-        const card = cards.reusedCard(old, item) ?? cards.makeCard(item, index + 1);
-        if (old && old !== card) old.remove();
-        if (grid.children[index] !== card) grid.insertBefore(card, grid.children[index] ?? null);
-      }
-      if (start + size < items.length) await (start === 0 ? afterPaint() : yieldToPage());
+      placing.dropLeft();
+      const more = placing.place(size);
+      app.loadedItems.push(...items.slice(start, start + size));
+      if (!more) placing.dropLeft();
+      if (start === 0) rest = around();
+      else if (start === FIRST_SLICE) rest?.();
+      if (!more) break;
+      await (start === 0 ? afterPaint() : yieldToPage());
     }
-    if (run !== app.catalogRun) return false;
-    for (const card of kept.values()) card.remove();
+    if (rest && items.length <= FIRST_SLICE) {
+      await afterPaint();
+      if (run !== app.catalogRun) return false;
+      rest();
+    }
     if (noted && noted !== ctx.doc().body && grid.contains(noted) && ctx.focusOnBody()) noted.focus();
     return true;
   }
@@ -152,7 +144,11 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     else if (!search && !category && typeof answer.total === 'number') app.catalogTotals[kind] = answer.total;
   }
 
-  function writeScope(kind: string, answer: Answer, pageCount: number, localView: boolean): { otherCount: number; crossShown: boolean } {
+  /**
+   * The search scope line and the other kind's hits; `inPieces`, the hits' first cards only, the
+   * others when `rest` is called (null: none are left).
+   */
+  function writeScope(kind: string, answer: Answer, pageCount: number, localView: boolean, inPieces: boolean) {
     const search = ctx.searchField()?.value ?? '';
     if (search === '') markers.savedCategory = '';
     const crossItems = Array.isArray(answer.crossItems) ? (answer.crossItems as CatalogItem[]) : [];
@@ -179,11 +175,14 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     setHidden('catalog-search-scope', !texts.allButton && !texts.crossButton);
     const crossGrid = ctx.get('catalog-cross-items');
     const crossShown = !!texts.crossTitle;
-    if (crossGrid) cards.renderCards(crossGrid, crossShown ? crossItems : [], false);
+    const crossRows = crossShown ? crossItems : [];
+    let rest: (() => void) | null = null;
+    if (crossGrid && inPieces) rest = cards.titlesFromHead(crossGrid, crossRows, false, FIRST_CROSS_SLICE);
+    else if (crossGrid) cards.renderCards(crossGrid, crossRows, false);
     setText('catalog-cross-title', texts.crossTitle);
     setText('catalog-cross-open-all', texts.crossOpenAll);
     setHidden('catalog-cross-section', !crossShown);
-    return { otherCount: texts.otherCount, crossShown };
+    return { otherCount: texts.otherCount, crossShown, rest };
   }
 
   /** Loads a section; append adds the next page, refresh asks the provider to reload first. */
@@ -202,7 +201,8 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     markers.loadingSearch = identity;
     markers.loadingRun = run;
     // A film or series search typed over results seen from their top keeps the cards that stay.
-    const overShown = typed && !append && !sectionChanged && nextKind !== 'live' && ctx.get('catalog-items')?.scrollTop === 0;
+    const shownGrid = ctx.get('catalog-items');
+    const overShown = typed && !append && !sectionChanged && nextKind !== 'live' && shownGrid?.scrollTop === 0;
     let appended = () => {};
     if (append) markers.appending = new Promise<void>((resolve) => (appended = resolve));
 
@@ -250,20 +250,28 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
       }
 
-      if (!(await (overShown ? showSearchPage(items, run) : appendCatalogItems(items, run, !append)))) return;
-      app.offset += items.length;
-      navigation.renderCategoryNavigation();
-      cards.markPlayingChannel();
-
       const localView = library || continueView;
       let otherCount = 0;
       let crossShown = false;
-      if (!append) ({ otherCount, crossShown } = writeScope(nextKind, answer, items.length, localView));
-      setHidden('load-more', localView || answer.hasMore !== true);
-      setText('catalog-count', countText(nextKind, localView ? items.length : typeof answer.total === 'number' ? answer.total : items.length));
-      ctx.writeCatalogMessage(
-        emptyText({ kind: nextKind, pageHasItems: items.length > 0, append, continueView, libraryView: library, otherCount, crossSectionShown: crossShown }),
-      );
+      /**
+       * What the page shows beside its cards: the sidebar, the scope and the other kind's hits,
+       * "Carregar mais", the count and the texts; gives what is left of the hits' cards.
+       */
+      const around = () => {
+        let rest: (() => void) | null = null;
+        navigation.renderCategoryNavigation();
+        cards.markPlayingChannel();
+        if (!append) ({ otherCount, crossShown, rest } = writeScope(nextKind, answer, items.length, localView, overShown));
+        setHidden('load-more', localView || answer.hasMore !== true);
+        setText('catalog-count', countText(nextKind, localView ? items.length : typeof answer.total === 'number' ? answer.total : items.length));
+        ctx.writeCatalogMessage(
+          emptyText({ kind: nextKind, pageHasItems: items.length > 0, append, continueView, libraryView: library, otherCount, crossSectionShown: crossShown }),
+        );
+        return rest;
+      };
+      if (!(await (overShown && shownGrid ? showSearchPage(shownGrid, items, run, around) : appendCatalogItems(items, run, !append)))) return;
+      app.offset += items.length;
+      if (!overShown) around();
 
       if (!append) focusFirstPage(sectionChanged);
       markers.readySearch = identity;

@@ -176,10 +176,14 @@ describe('a search typed over the results shown', () => {
   it('keeps the cards of the titles that stay, paints the first twelve before it builds the rest, and ends as a fresh load', async () => {
     const { timers, before, request } = await typedOver(films(1, 30), 'filme');
     expect(query(request.path).get('search')).toBe('filme');
-    request.answer.resolve(page(films(20, 49), { total: 30 }));
+    request.answer.resolve(page(films(20, 49), { total: 42, hasMore: true }));
     await timers.advance(0);
     // The frame that shows the first cards comes before any other card is built.
     expect(s.texts('catalog-items')).toEqual(names(20, 31));
+    // What the page shows beside the cards is the whole result's from that first frame on.
+    expect(s.$('catalog-count').textContent).toBe('42 títulos');
+    expect(s.$('catalog-message').textContent).toBe('');
+    expect(s.$('load-more').hidden).toBe(false);
     await timers.advance(10);
     expect(s.texts('catalog-items')).toEqual(names(20, 31));
     timers.frame();
@@ -189,8 +193,38 @@ describe('a search typed over the results shown', () => {
     expect(s.texts('catalog-items')).toEqual(names(20, 49));
     expect(grid.map((card) => before.get(card.dataset.itemKey) === card)).toEqual(films(20, 49).map((film) => Number(film.id) <= 30));
     expect(s.app.loadedItems.map((row) => row.id)).toEqual(films(20, 49).map((film) => film.id));
-    expect(s.$('catalog-count').textContent).toBe('30 títulos');
+    expect(s.$('catalog-count').textContent).toBe('42 títulos');
     expect(s.$('catalog-message').textContent).toBe('');
+  });
+
+  it("shows the other kind's first row of hits with the first cards and the rest after the paint, reusing the cards that stay", async () => {
+    const series = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => item(from + index, { kind: 'series', name: `Série ${from + index}` }));
+    const serieNames = (from: number, to: number) => series(from, to).map((entry) => String(entry.name));
+    const hits = (from: number, to: number) => ({ crossKind: 'series', crossTotal: to - from + 1, crossItems: series(from, to) });
+    const { timers, request } = await typedOver(films(1, 30), 'filme');
+    request.answer.resolve(page(films(1, 30), hits(1, 20)));
+    await timers.advance(0);
+    expect(s.texts('catalog-cross-items')).toEqual(serieNames(1, 6));
+    expect(s.$('catalog-cross-section').hidden).toBe(false);
+    timers.frame();
+    timers.frame();
+    await timers.advance(0);
+    expect(s.texts('catalog-cross-items')).toEqual(serieNames(1, 20));
+    const before = new Map(Array.from(s.$('catalog-cross-items').children).map((card) => [(card as HTMLElement).dataset.itemKey, card]));
+
+    field().value = 'filme ';
+    field().dispatchEvent(new Event('input'));
+    await timers.advance(350);
+    s.next('catalog?').answer.resolve(page(films(1, 30), hits(5, 24)));
+    await timers.advance(0);
+    // The hits that left go at once; those that stay wait behind the first row until the paint.
+    expect(s.texts('catalog-cross-items')).toEqual([...serieNames(5, 10), ...serieNames(11, 20)]);
+    timers.frame();
+    timers.frame();
+    await timers.advance(0);
+    const cross = Array.from(s.$('catalog-cross-items').children) as HTMLElement[];
+    expect(s.texts('catalog-cross-items')).toEqual(serieNames(5, 24));
+    expect(cross.map((card) => before.get(card.dataset.itemKey) === card)).toEqual(series(5, 24).map((entry) => Number(entry.id) <= 20));
   });
 
   it('a letter that leaves the titles as they were changes nothing in the grid', async () => {
