@@ -65,13 +65,18 @@ describe('loading a section', () => {
     expect(s.$('catalog-count').textContent).toBe('130 canais');
   });
 
-  it("paints a section's first twelve rows before it builds the rest of the page; a next page is not held for a frame", async () => {
+  it("paints a section's first twelve rows with what goes beside them before it builds the rest of the page; a next page is not held for a frame", async () => {
     const timers = createFakeTimers();
     s = setupCatalogue({ timers });
+    s.app.playing = channels(1, 40)[0];
     const load = s.catalogue.catalog!('live');
     s.next('catalog?').answer.resolve(page(channels(120), { total: 250, hasMore: true }));
     await timers.advance(0);
     expect(s.$('catalog-items').children).toHaveLength(12);
+    // The first frame shows its screen whole: the count, no loading text, "Carregar mais".
+    expect(s.$('catalog-count').textContent).toBe('250 canais');
+    expect(s.$('catalog-message').textContent).not.toBe('Carregando…');
+    expect(s.$('load-more').hidden).toBe(false);
     timers.frame();
     await timers.advance(0);
     expect(s.$('catalog-items').children).toHaveLength(12);
@@ -79,6 +84,8 @@ describe('loading a section', () => {
     await timers.advance(0);
     await load;
     expect(s.texts('catalog-items')).toEqual(channels(120).map((row) => String(row.name)));
+    // The playing channel's row came after the first screen and is marked all the same.
+    expect(Array.from(s.$('catalog-items').querySelectorAll('.playing'), (row) => row.textContent)).toEqual([expect.stringContaining(String(channels(1, 40)[0].name))]);
     const more = s.catalogue.catalog!('live', true);
     s.next('catalog?').answer.resolve(page(channels(120, 121), { total: 250, hasMore: true }));
     await timers.advance(0);

@@ -55,12 +55,13 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   const afterPaint = () => afterPaintOn(timers);
 
   /**
-   * Adds items to the grid in slices of 24; with `paintFirst`, the first screenful is painted
-   * before the others are built. False as soon as a newer run began.
+   * Adds items to the grid in slices of 24; with `firstScreen`, the first screenful is built,
+   * `firstScreen` writes what the page shows beside it, and that is painted before the others are
+   * built. False as soon as a newer run began.
    */
-  async function appendCatalogItems(items: CatalogItem[], run: number, paintFirst = false): Promise<boolean> {
+  async function appendCatalogItems(items: CatalogItem[], run: number, firstScreen?: () => void): Promise<boolean> {
     const grid = ctx.get('catalog-items');
-    for (let start = 0, size = paintFirst ? FIRST_SLICE : SLICE_SIZE; start < items.length; start += size, size = SLICE_SIZE) {
+    for (let start = 0, size = firstScreen ? FIRST_SLICE : SLICE_SIZE; start < items.length || start === 0; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
       const fragment = ctx.doc().createDocumentFragment();
       for (const item of items.slice(start, start + size)) {
@@ -68,9 +69,10 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         fragment.appendChild(cards.makeCard(item, app.loadedItems.length));
       }
       grid?.appendChild(fragment);
+      if (start === 0) firstScreen?.();
       if (start + size >= items.length) break;
       // The rest is built in tasks after the frame that paints the first screenful, never inside it.
-      if (paintFirst && start === 0) await afterPaint();
+      if (firstScreen && start === 0) await afterPaint();
       await yieldToPage();
     }
     return run === app.catalogRun;
@@ -269,9 +271,13 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         );
         return rest;
       };
-      if (!(await (overShown && shownGrid ? showSearchPage(shownGrid, items, run, around) : appendCatalogItems(items, run, !append)))) return;
+      // A fresh page shows its first screen whole: what goes beside the first cards comes with them.
+      const shown = overShown && shownGrid ? showSearchPage(shownGrid, items, run, around) : appendCatalogItems(items, run, append ? undefined : () => void around());
+      if (!(await shown)) return;
       app.offset += items.length;
-      if (!overShown) around();
+      // The playing channel's row may be among those built after the first screen.
+      if (append) around();
+      else cards.markPlayingChannel();
 
       if (!append) focusFirstPage(sectionChanged);
       markers.readySearch = identity;
