@@ -49,9 +49,11 @@ async function countLoads(page: Page): Promise<() => Promise<number>> {
     const line = document.getElementById('catalog-message')!;
     const seen = { loads: 0 };
     (window as unknown as { seenLoads: typeof seen }).seenLoads = seen;
-    new MutationObserver(() => {
-      if (line.textContent === 'Carregando…') seen.loads++;
-    }).observe(line, { childList: true, characterData: true, subtree: true });
+    // Each load writes "Carregando…" as a new text of the line; counted from the records, since a
+    // load answered at once replaces it before the observer looks.
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of Array.from(record.addedNodes)) if (node.textContent === 'Carregando…') seen.loads++;
+    }).observe(line, { childList: true });
   });
   return () => page.evaluate(() => (window as unknown as { seenLoads: { loads: number } }).seenLoads.loads);
 }
