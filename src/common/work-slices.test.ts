@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { countTaskTurns } from './task-turns';
-import { mapInSlices, nextSlice, SLICE_MS, sliceDue, sortInSlices } from './work-slices';
+import { backgroundSlice, foregroundWork, mapInSlices, nextSlice, SLICE_MS, sliceDue, sortInSlices } from './work-slices';
 
 interface Row {
   key: number;
@@ -52,5 +52,53 @@ describe('slices', () => {
   it('map as Array.map does', async () => {
     const items = Array.from({ length: 5_000 }, (_, i) => i);
     expect(await mapInSlices(items, (n) => n * 2)).toEqual(items.map((n) => n * 2));
+  });
+});
+
+describe('background work', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await nextSlice();
+  };
+  const later = () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const work = new Promise<string>((resolve, reject) => {
+      finish = (ok) => (ok ? resolve('page') : reject(new Error('failed')));
+    });
+    return { work, finish };
+  };
+
+  it('goes on at the next turn when the page has no work of its own', async () => {
+    let resumed = false;
+    void backgroundSlice().then(() => (resumed = true));
+    await settle();
+    expect(resumed).toBe(true);
+  });
+
+  it.each([
+    ['answered', true],
+    ['failed', false],
+  ])('waits for every page work in flight to end, one %s last', async (_how, ok) => {
+    const first = later();
+    const second = later();
+    const marked = [foregroundWork(first.work), foregroundWork(second.work)];
+    // The page's own work keeps its outcome.
+    const outcomes = marked.map((work) => work.then((value) => value, (error: Error) => error.message));
+    let resumed = false;
+    void backgroundSlice().then(() => (resumed = true));
+    await settle();
+    expect(resumed).toBe(false);
+    first.finish(true);
+    await settle();
+    expect(resumed).toBe(false);
+    // Work the page starts while the background waits is waited for too.
+    const third = later();
+    void foregroundWork(third.work).catch(() => undefined);
+    second.finish(true);
+    await settle();
+    expect(resumed).toBe(false);
+    third.finish(ok);
+    await settle();
+    expect(resumed).toBe(true);
+    expect(await Promise.all(outcomes)).toEqual(['page', 'page']);
   });
 });

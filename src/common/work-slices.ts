@@ -73,6 +73,32 @@ export function nextSlice(): Promise<void> {
 }
 
 
+const foreground = new Set<Promise<void>>();
+const ignore = () => undefined;
+
+/**
+ * Marks `work` as the page's own work of the moment (a catalogue page being answered): work done
+ * in the background gives way at its next `backgroundSlice()` until it ends.
+ */
+export function foregroundWork<T>(work: Promise<T>): Promise<T> {
+  const ended = work.then(ignore, ignore);
+  foreground.add(ended);
+  void ended.then(() => foreground.delete(ended));
+  return work;
+}
+
+/** Resolves once no foreground work is running, at once when none is. */
+export async function foregroundIdle(): Promise<void> {
+  while (foreground.size > 0) await Promise.all(foreground);
+}
+
+/** `nextSlice()` for background work: it first waits for the foreground work to end. */
+export async function backgroundSlice(): Promise<void> {
+  await foregroundIdle();
+  await nextSlice();
+}
+
+
 const RUN = 256;
 
 /**

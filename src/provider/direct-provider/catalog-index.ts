@@ -101,8 +101,13 @@ function catalogRow(entry: CatalogEntry, ordinal: number, id: unknown, category:
   };
 }
 
-/** The index of a kind's entries, built in slices (the page answers keys between them). */
-export async function indexCatalog(kind: ContentKind, entries: readonly CatalogEntry[], categories: readonly CategoryRecord[]): Promise<CatalogIndex> {
+/** The index of a kind's entries, built in slices (the page answers keys between them); `pause` starts the next slice. */
+export async function indexCatalog(
+  kind: ContentKind,
+  entries: readonly CatalogEntry[],
+  categories: readonly CategoryRecord[],
+  pause: () => Promise<void> = nextSlice,
+): Promise<CatalogIndex> {
   const categoriesById = new Map<string, CategoryRecord>();
   const categoryAdults: boolean[] = [];
   for (const category of categories) {
@@ -144,7 +149,7 @@ export async function indexCatalog(kind: ContentKind, entries: readonly CatalogE
   };
   for (let ordinal = 0; ordinal < entries.length; ) {
     ordinal = addRows(ordinal);
-    if (ordinal < entries.length && sliceDue()) await nextSlice();
+    if (ordinal < entries.length && sliceDue()) await pause();
   }
   return { kind, entries, categories, categoriesById, categoryAdults, byId, byCategory, rows, orders: new Map(), queries: [] };
 }

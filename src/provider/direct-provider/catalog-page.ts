@@ -5,7 +5,7 @@
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
 import { errorCode, serviceError } from '../../common/service-error';
-import { nextSlice, sliceDue } from '../../common/work-slices';
+import { foregroundWork, nextSlice, sliceDue } from '../../common/work-slices';
 import { catalogRows, idText, type CatalogIndex, type CatalogRow, type RowQuery } from './catalog-index';
 import { GROUP_ID_PREFIX } from './channel-group-document';
 import { channelGroupView, currentChannelGroups, customChannelRows, type ChannelGroupView } from './channel-group-rows';
@@ -174,5 +174,6 @@ export async function catalog(params: { get(name: string): string | null }, cont
 }
 
 /** The dispatcher's handler of the `catalog` route. */
-export const catalogHandler: Handler = (request, context) => catalog(request.params, context);
+// The background classification of the live list gives way while a page is answered.
+export const catalogHandler: Handler = (request, context) => foregroundWork(catalog(request.params, context));
 

@@ -78,6 +78,15 @@ const ownList = (base: string) =>
     '',
   ].join('\n');
 
+const VERDICTS = [
+  ['101', 'Jornal 24h', false, false],
+  ['102', 'Esporte Total HD', false, false],
+  ['103', 'Futebol Ao Vivo', true, false],
+  ['104', 'Conteúdo protegido', false, true],
+  ['109', 'Conteúdo protegido', false, true],
+];
+const verdictsOf = (page: CatalogPage) => page.items.map((item) => [item.id, item.name, item.unverified, item.locked]);
+
 describe('live classification against the local IPTV server', () => {
   it('goes from checking to ready with one event and the live list re-indexed', async () => {
     iptv.faults.add({ path: '/get.php', body: ownList(iptv.url) });
@@ -91,13 +100,7 @@ describe('live classification against the local IPTV server', () => {
     expect(events).toEqual(['ready']);
     const next = await page('kind=live');
     expect(next.classification).toEqual({ state: 'ready' });
-    expect(next.items.map((item) => [item.id, item.name, item.unverified, item.locked])).toEqual([
-      ['101', 'Jornal 24h', false, false],
-      ['102', 'Esporte Total HD', false, false],
-      ['103', 'Futebol Ao Vivo', true, false],
-      ['104', 'Conteúdo protegido', false, true],
-      ['109', 'Conteúdo protegido', false, true],
-    ]);
+    expect(verdictsOf(next)).toEqual(VERDICTS);
     const playlistRequests = iptv.requests.filter((request) => request.path === '/get.php');
     expect(playlistRequests).toHaveLength(1);
     expect(playlistRequests[0].query).toMatchObject({ type: 'm3u_plus', output: 'ts' });
@@ -128,5 +131,46 @@ describe('live classification against the local IPTV server', () => {
     // Give the cancelled download time to have reported, had it been able to.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(events).toEqual(['ready']);
+  });
+
+  describe('while the films load', () => {
+    // The films answer takes a while: the section the user opened after the live list.
+    const slowFilms = () => {
+      iptv.faults.add({ path: '/get.php', body: ownList(iptv.url) });
+      iptv.faults.add({ action: 'get_vod_streams', delayMs: 400 });
+    };
+
+    it('gives way until the films page is answered, then classifies with the same verdicts', async () => {
+      slowFilms();
+      const { client, events, nextEvent, page } = setup();
+      await client.request('login', access());
+      const order: string[] = [];
+      const ready = nextEvent().then(() => order.push('ready'));
+      await page('kind=live');
+      const films = await page('kind=movie').then((answer) => (order.push('films'), answer));
+      await ready;
+      expect(order).toEqual(['films', 'ready']);
+      expect(films.items.length).toBeGreaterThan(0);
+      expect(events).toEqual(['ready']);
+      const next = await page('kind=live');
+      expect(next.classification).toEqual({ state: 'ready' });
+      expect(verdictsOf(next)).toEqual(VERDICTS);
+    });
+
+    it('a refresh meanwhile still ends the waiting classification silently; the newer one reports ready once', async () => {
+      slowFilms();
+      const { client, events, nextEvent, page } = setup();
+      await client.request('login', access());
+      await page('kind=live');
+      const films = page('kind=movie');
+      const refreshed = await page('kind=live&refresh=1');
+      expect(refreshed.classification).toEqual({ state: 'checking' });
+      const ready = nextEvent();
+      await films;
+      await ready;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(events).toEqual(['ready']);
+      expect(verdictsOf(await page('kind=live'))).toEqual(VERDICTS);
+    });
   });
 });

@@ -4,10 +4,12 @@
  * strict classifier by the transport), its verdicts mark the channels adult or not, and the live
  * index is rebuilt and swapped in one step. A classification overtaken by a refresh or a new
  * access run ends silently; a failed one leaves the channels unverified and only reports "failed".
+ * It gives way to the catalogue pages being answered: its slices wait for them to end, so the
+ * section the user opens meanwhile is not slowed by a list the user is not looking at.
  */
 import { catalogChanged, errorCode } from '../../common/service-error';
 import { afterPaint } from '../../common/timers';
-import { mapInSlices, nextSlice, sliceDue } from '../../common/work-slices';
+import { backgroundSlice, foregroundIdle, mapInSlices, sliceDue } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CategoryRecord } from './catalog-index';
 import type { CatalogCacheEntry, ClassificationTarget, PlaylistState, RequestContext, RunCaches, RunNote } from './handler';
 import { MAX_TARGETS, applyPlaylistClassification, checkTargetsAhead } from './playlist-classifier';
@@ -55,8 +57,9 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
   record.promise = (async () => {
     try {
       // The first page of the list is shown before this work competes with it for the page.
+      await foregroundIdle();
       await afterPaint(context.timers);
-      await nextSlice();
+      await backgroundSlice();
       assertCurrent();
       const source = note.source!;
       // Frozen, so that their check, done here in slices, holds when the classifier is created.
@@ -74,10 +77,10 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
           if (verdicts[i] !== piece[i]) verdicts[i].m3u_unknown = false;
           classified.push(verdicts[i]);
         }
-        if (start + CLASSIFY_PIECE < entries.length && sliceDue()) await nextSlice();
+        if (start + CLASSIFY_PIECE < entries.length && sliceDue()) await backgroundSlice();
       }
       assertCurrent();
-      const rebuilt = await indexCatalog('live', classified, categories);
+      const rebuilt = await indexCatalog('live', classified, categories, backgroundSlice);
       assertCurrent();
       entry.data = rebuilt;
       entry.promise = Promise.resolve(rebuilt);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
+import { foregroundWork } from '../../common/work-slices';
 import type { ClassificationIndex, PlaylistClassifier } from './handler';
 import type { FetchLike } from './plain-request';
 import { createStreamPlaylist } from './stream-playlist';
@@ -51,6 +52,20 @@ function bodyOf(chunks: Uint8Array[], hold = false) {
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const text = (value: string) => new TextEncoder().encode(value);
+
+/** The body "abc", one letter every 20 ms; with `stall`, it then stays open and sends nothing more. */
+function slowChunks(timers: FakeTimers, stall = false) {
+  let index = 0;
+  const chunks = [text('a'), text('b'), text('c')];
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, 20));
+      if (index < chunks.length) controller.enqueue(chunks[index++]);
+      else if (stall) return new Promise<void>(() => undefined);
+      else controller.close();
+    },
+  });
+}
 
 function setup(response: () => Response, options: { visible?: boolean; limit?: number; timers?: FakeTimers } = {}) {
   const timers = options.timers ?? createFakeTimers();
@@ -183,17 +198,7 @@ describe('streamed playlist', () => {
 
   it('gives the page a display frame at least every 16 ms while visible', async () => {
     const timers = createFakeTimers();
-    let index = 0;
-    const chunks = [text('a'), text('b'), text('c')];
-    const stream = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        // Each chunk takes 20 ms to arrive.
-        await new Promise<void>((resolve) => timers.setTimeout(resolve, 20));
-        if (index < chunks.length) controller.enqueue(chunks[index++]);
-        else controller.close();
-      },
-    });
-    const { streamPlaylist, log } = setup(() => new Response(stream, { status: 200 }), { visible: true, timers });
+    const { streamPlaylist, log } = setup(() => new Response(slowChunks(timers), { status: 200 }), { visible: true, timers });
     let done = false;
     const outcome = streamPlaylist('http://h/get.php', []).then((value) => {
       done = true;
@@ -211,5 +216,67 @@ describe('streamed playlist', () => {
     }
     await expect(outcome).resolves.toMatchObject({ status: 200 });
     expect(log.text).toBe('abc');
+  });
+
+  describe('while the page answers a catalogue page', () => {
+    /** Chunks that take 20 ms each to arrive, read from a visible page; the page's work is marked before. */
+    function slowRead(stall = false) {
+      const timers = createFakeTimers();
+      const road = setup(() => new Response(slowChunks(timers, stall), { status: 200 }), { visible: true, timers });
+      let finish = () => undefined as void;
+      void foregroundWork(new Promise<void>((resolve) => (finish = resolve)));
+      let done = false;
+      const outcome = road.streamPlaylist('http://h/get.php', []).then(
+        (value) => ((done = true), { value, error: undefined }),
+        (error: unknown) => ((done = true), { value: undefined, error }),
+      );
+      const frames = async (count: number) => {
+        for (let i = 0; i < count && !done; i++) {
+          timers.frame();
+          await timers.advance(25);
+        }
+      };
+      return { ...road, finish, outcome, frames, done: () => done };
+    }
+
+    it('reads no further until that page is answered, then reads the whole list', async () => {
+      const { timers, log, finish, outcome, frames, done } = slowRead();
+      await timers.advance(25);
+      expect(log.text).toBe('a');
+      await frames(5);
+      expect(log.text).toBe('a');
+      expect(done()).toBe(false);
+      finish();
+      await frames(5);
+      expect(await outcome).toMatchObject({ value: { status: 200, index: INDEX } });
+      expect(log.text).toBe('abc');
+    });
+
+    it('does not count the time it gave way against its deadline; a stall after it still times out', async () => {
+      const { timers, log, finish, outcome, frames, done } = slowRead(true);
+      await timers.advance(25);
+      await timers.advance(70_000);
+      expect(done()).toBe(false);
+      finish();
+      await frames(5);
+      expect(log.text).toBe('abc');
+      // The body now stalls: the deadline runs out the download's own time, no more.
+      await timers.advance(55_000);
+      expect(done()).toBe(false);
+      await timers.advance(6_000);
+      expect((await outcome).error).toMatchObject({ code: 'DIRECT_TIMEOUT' });
+    });
+
+    it('still stops at once when a new access run starts meanwhile', async () => {
+      const { timers, log, invalidate, outcome, done, stops, finish } = slowRead();
+      await timers.advance(25);
+      invalidate();
+      finish();
+      await timers.advance(1);
+      expect(done()).toBe(true);
+      expect((await outcome).error).toMatchObject({ code: 'CATALOG_CHANGED' });
+      expect(log.cancelled).toBe(true);
+      expect(stops.size).toBe(0);
+    });
   });
 });

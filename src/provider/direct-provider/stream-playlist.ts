@@ -1,12 +1,13 @@
 /**
  * The streamed playlist road: the list is never held whole. Each chunk is counted against the
  * limit, checked as strict UTF-8 and handed to the classifier as it arrives; while the page is
- * visible the reader gives the page a display frame at least every 16 ms. A new access run
- * stops the download at once through its registered stop action.
+ * visible the reader gives the page a display frame at least every 16 ms, and waits there while
+ * the page answers a catalogue page (the download is held meanwhile). A new access run stops the
+ * download at once through its registered stop action.
  */
 import { catalogChanged, serviceError } from '../../common/service-error';
 import type { Timers } from '../../common/timers';
-import { nextSlice } from '../../common/work-slices';
+import { foregroundIdle, nextSlice } from '../../common/work-slices';
 import type { ClassificationTarget, PlaylistClassifier, TransportResult } from './handler';
 import type { FetchLike } from './plain-request';
 import { MSG_PLAYLIST_UNAVAILABLE } from './messages';
@@ -67,7 +68,24 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
         reject(playlistError(error));
       };
       const remove = trackPlaylist(() => fail(catalogChanged()));
-      const timer = timers.setTimeout(() => fail(serviceError('DIRECT_TIMEOUT', 'A consulta direta demorou. Tente novamente.')), PLAYLIST_DEADLINE_MS);
+      // The deadline counts the download's own time: the time it gave way to the page is added on.
+      let gaveWay = 0;
+      let givingWaySince: number | null = null;
+      const deadline = () => {
+        const now = timers.now();
+        const owed = gaveWay + (givingWaySince === null ? 0 : now - givingWaySince);
+        gaveWay = 0;
+        if (givingWaySince !== null) givingWaySince = now;
+        if (owed > 0) timer = timers.setTimeout(deadline, owed);
+        else fail(serviceError('DIRECT_TIMEOUT', 'A consulta direta demorou. Tente novamente.'));
+      };
+      let timer = timers.setTimeout(deadline, PLAYLIST_DEADLINE_MS);
+      const giveWay = async () => {
+        givingWaySince = timers.now();
+        await foregroundIdle();
+        gaveWay += timers.now() - givingWaySince;
+        givingWaySince = null;
+      };
       const checkRun = () => {
         if (finished) throw catalogChanged();
         if (generation() !== run) throw catalogChanged();
@@ -113,6 +131,7 @@ export function createStreamPlaylist(options: PlaylistRoadOptions & { fetch: Fet
             classifier.write(decoder.decode(piece, { stream: true }));
             if (visible() && timers.now() - pausedAt >= FRAME_BUDGET_MS) {
               // The frame, then a task of its own: the reading never runs on in the frame's task.
+              await giveWay();
               await nextFrame();
               await nextSlice();
               checkRun();
