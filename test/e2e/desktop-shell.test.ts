@@ -111,7 +111,8 @@ describe('the desktop shell', () => {
     await expect.poll(() => fullscreenId(page)).toBe('playback');
     expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
     expect(await playerState(page)).toBe('playing');
-    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('orv-fullscreen'))).toBe(true);
+    // The page's fullscreen class follows the browser's change event, which comes after the element is set.
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('orv-fullscreen'))).toBe(true);
     await expect.poll(() => page.locator('#desktop-fullscreen').getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('#desktop-fullscreen').getAttribute('title')).toBe('Sair da tela cheia');
     expect(await focusVisible(page)).toBe(true);

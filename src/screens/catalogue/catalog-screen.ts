@@ -61,7 +61,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
    */
   async function appendCatalogItems(items: CatalogItem[], run: number, firstScreen?: () => void): Promise<boolean> {
     const grid = ctx.get('catalog-items');
-    for (let start = 0, size = firstScreen ? FIRST_SLICE : SLICE_SIZE; start < items.length || start === 0; start += size, size = SLICE_SIZE) {
+    for (let start = 0, size = firstScreen ? FIRST_SLICE : SLICE_SIZE; ; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
       const fragment = ctx.doc().createDocumentFragment();
       for (const item of items.slice(start, start + size)) {

@@ -153,6 +153,12 @@ describe('search focus', () => {
 describe('a search typed over the results shown', () => {
   const films = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => item(from + index, { name: `Filme ${from + index}` }));
   const names = (from: number, to: number) => films(from, to).map((film) => String(film.name));
+  /** Two display frames pass, then a task: what was built before the paint is on screen. */
+  const painted = async (timers: ReturnType<typeof createFakeTimers>) => {
+    timers.frame();
+    timers.frame();
+    await timers.advance(0);
+  };
 
   /** The films section open on the given films, then `text` typed and its search asked for. */
   async function typedOver(shown: ReturnType<typeof films>, text: string) {
@@ -162,9 +168,7 @@ describe('a search typed over the results shown', () => {
     s.next('catalog?').answer.resolve(page(shown));
     await timers.advance(0);
     // The first screenful is painted before the rest of the page is built.
-    timers.frame();
-    timers.frame();
-    await timers.advance(0);
+    await painted(timers);
     await load;
     const before = new Map(Array.from(s.$('catalog-items').children).map((card) => [(card as HTMLElement).dataset.itemKey, card]));
     field().value = text;
@@ -186,9 +190,7 @@ describe('a search typed over the results shown', () => {
     expect(s.$('load-more').hidden).toBe(false);
     await timers.advance(10);
     expect(s.texts('catalog-items')).toEqual(names(20, 31));
-    timers.frame();
-    timers.frame();
-    await timers.advance(0);
+    await painted(timers);
     const grid = Array.from(s.$('catalog-items').children) as HTMLElement[];
     expect(s.texts('catalog-items')).toEqual(names(20, 49));
     expect(grid.map((card) => before.get(card.dataset.itemKey) === card)).toEqual(films(20, 49).map((film) => Number(film.id) <= 30));
@@ -206,9 +208,7 @@ describe('a search typed over the results shown', () => {
     await timers.advance(0);
     expect(s.texts('catalog-cross-items')).toEqual(serieNames(1, 6));
     expect(s.$('catalog-cross-section').hidden).toBe(false);
-    timers.frame();
-    timers.frame();
-    await timers.advance(0);
+    await painted(timers);
     expect(s.texts('catalog-cross-items')).toEqual(serieNames(1, 20));
     const before = new Map(Array.from(s.$('catalog-cross-items').children).map((card) => [(card as HTMLElement).dataset.itemKey, card]));
 
@@ -219,9 +219,7 @@ describe('a search typed over the results shown', () => {
     await timers.advance(0);
     // The hits that left go at once; those that stay wait behind the first row until the paint.
     expect(s.texts('catalog-cross-items')).toEqual([...serieNames(5, 10), ...serieNames(11, 20)]);
-    timers.frame();
-    timers.frame();
-    await timers.advance(0);
+    await painted(timers);
     const cross = Array.from(s.$('catalog-cross-items').children) as HTMLElement[];
     expect(s.texts('catalog-cross-items')).toEqual(serieNames(5, 24));
     expect(cross.map((card) => before.get(card.dataset.itemKey) === card)).toEqual(series(5, 24).map((entry) => Number(entry.id) <= 20));
@@ -234,9 +232,7 @@ describe('a search typed over the results shown', () => {
     watch.observe(s.$('catalog-items'), { childList: true, subtree: true, characterData: true });
     request.answer.resolve(page(films(1, 30)));
     await timers.advance(0);
-    timers.frame();
-    timers.frame();
-    await timers.advance(0);
+    await painted(timers);
     await flush();
     watch.disconnect();
     expect(changes).toEqual([]);
