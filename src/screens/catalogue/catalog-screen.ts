@@ -7,7 +7,7 @@ import { catalogPath, libraryPath } from './catalog-request';
 import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
 import type { Context } from './catalogue-context';
 import type { Cards } from './cards';
-import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
+import { categoriesWithCount, type CategoryNavigation, type CategoryPieces } from './category-navigation';
 import { continuingCatalogItems, libraryRows } from './history-rows';
 
 /**
@@ -55,11 +55,29 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   const afterPaint = () => afterPaintOn(timers);
 
   /**
+   * Builds what is left of the category lists, a piece a task, once the page holding their first
+   * part is painted (`painted`: it already is). False as soon as a newer run began.
+   */
+  async function buildCategoryPieces(later: CategoryPieces[], run: number, painted: boolean): Promise<boolean> {
+    if (later.length > 0 && !painted) await afterPaint();
+    for (const pieces of later.splice(0)) {
+      for (let more = true; more; ) {
+        // Each piece in a task of its own, never in the display frame the paint resolves in.
+        await yieldToPage();
+        if (run !== app.catalogRun) return false;
+        more = pieces();
+      }
+    }
+    return run === app.catalogRun;
+  }
+
+  /**
    * Adds items to the grid in slices of 24; with `firstScreen`, the first screenful is built,
    * `firstScreen` writes what the page shows beside it, and that is painted before the others are
-   * built. False as soon as a newer run began.
+   * built; what is left of the category lists (`later`) is built first after the paint. False as
+   * soon as a newer run began.
    */
-  async function appendCatalogItems(items: CatalogItem[], run: number, firstScreen?: () => void): Promise<boolean> {
+  async function appendCatalogItems(items: CatalogItem[], run: number, firstScreen?: () => void, later: CategoryPieces[] = []): Promise<boolean> {
     const grid = ctx.get('catalog-items');
     for (let start = 0, size = firstScreen ? FIRST_SLICE : SLICE_SIZE; ; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
@@ -72,10 +90,13 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (start === 0) firstScreen?.();
       if (start + size >= items.length) break;
       // The rest is built in tasks after the frame that paints the first screenful, never inside it.
-      if (firstScreen && start === 0) await afterPaint();
+      if (firstScreen && start === 0) {
+        await afterPaint();
+        if (!(await buildCategoryPieces(later, run, true))) return false;
+      }
       await yieldToPage();
     }
-    return run === app.catalogRun;
+    return buildCategoryPieces(later, run, false);
   }
 
   /**
@@ -247,8 +268,11 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
       let items = answer.items as CatalogItem[];
       if (library || continueView) items = libraryRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
+      // A long category list's first part comes with the first screen, the rest after its paint.
+      const later: CategoryPieces[] = [];
+      const keep = (pieces: CategoryPieces | null) => void (pieces && later.push(pieces));
       if (!library) {
-        navigation.fillCategorySelect(nextKind, categories);
+        keep(navigation.fillCategorySelect(nextKind, categories, !append));
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
       }
 
@@ -261,7 +285,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
        */
       const around = () => {
         let rest: (() => void) | null = null;
-        navigation.renderCategoryNavigation();
+        keep(navigation.renderCategoryNavigation(!append));
         cards.markPlayingChannel();
         if (!append) ({ otherCount, crossShown, rest } = writeScope(nextKind, answer, items.length, localView, overShown));
         setHidden('load-more', localView || answer.hasMore !== true);
@@ -272,7 +296,9 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         return rest;
       };
       // A fresh page shows its first screen whole: what goes beside the first cards comes with them.
-      const shown = overShown && shownGrid ? showSearchPage(shownGrid, items, run, around) : appendCatalogItems(items, run, append ? undefined : () => void around());
+      const shown = overShown && shownGrid
+        ? showSearchPage(shownGrid, items, run, around).then((done) => done && buildCategoryPieces(later, run, false))
+        : appendCatalogItems(items, run, append ? undefined : () => void around(), later);
       if (!(await shown)) return;
       app.offset += items.length;
       // The playing channel's row may be among those built after the first screen.

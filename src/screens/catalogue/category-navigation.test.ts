@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { CategoryEntry } from '../../common/records';
 import { page, setupCatalogue, channels, item } from './catalogue-fixture';
+import { FIRST_CATEGORIES } from './category-navigation';
+import { CONTINUE_CATEGORY_ID } from './history-rows';
 
 let s: ReturnType<typeof setupCatalogue>;
 beforeEach(() => {
@@ -74,5 +77,93 @@ describe('the category sidebar', () => {
     sidebar()[2].click();
     const request = s.next('catalog?');
     expect(request.path).toContain('kind=movie&category=5&');
+  });
+});
+
+describe('a long category list', () => {
+  const LONG_NAME = 'Canais internacionais de esportes ao vivo';
+  // A hundred categories: an adult one (masked, put last) and the longest name far past the first screen.
+  const many = (renamed = '') =>
+    Array.from({ length: 100 }, (_, n) =>
+      category(String(1_000 + n), n === 60 ? LONG_NAME : n === 7 && renamed ? renamed : `Categoria ${n}`, { count: n, adult: n === 30 }),
+    );
+  const open = many().filter((entry) => !entry.adult);
+  const whole = [...open, ...many().filter((entry) => entry.adult)];
+  const shownName = (entry: CategoryEntry) => (entry.adult ? 'Conteúdo protegido' : entry.name);
+  const wholeSidebar = (total: number) => [['Todas as categorias', String(total)], ...whole.map((entry) => [shownName(entry), String(entry.count)])];
+  const wholeSelect = (list = whole) => [['', 'Todas'], ...list.map((entry) => [entry.id, shownName(entry)])];
+  const options = () => Array.from(s.$<HTMLSelectElement>('categories').options, (option) => [option.value, option.textContent]);
+  /** The page painted, then the tasks after it. */
+  const paintAndRun = async (timers: FakeTimers) => {
+    for (let round = 0; round < 3; round++) {
+      timers.frame();
+      await timers.advance(0);
+    }
+  };
+
+  it('is built whole, in the order and with the texts of a short one, once the load ends', async () => {
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(30), { categories: many(), total: 500, catalogTotal: 500 }));
+    await load;
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+    expect(s.$<HTMLSelectElement>('categories').value).toBe('');
+    expect(sidebar()[0].classList.contains('active')).toBe(true);
+    expect(sidebar().filter((button) => button.classList.contains('active'))).toHaveLength(1);
+  });
+
+  it("paints its first buttons, the chosen option and the longest name with the section's first frame, the rest after it", async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(labels()).toEqual(wholeSidebar(500).slice(0, FIRST_CATEGORIES));
+    expect(options()).toEqual([...wholeSelect().slice(0, FIRST_CATEGORIES), [String(1_060), LONG_NAME]]);
+    await paintAndRun(timers);
+    await load;
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+
+    // A category far down is chosen, then the list changes: the chosen option is in the first frame, still chosen.
+    s.$<HTMLSelectElement>('categories').value = '1080';
+    s.$('categories').dispatchEvent(new Event('change'));
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many('Filmes 24h'), total: 5, catalogTotal: 500 }));
+    await timers.advance(0);
+    const renamed = whole.map((entry) => (entry.id === '1007' ? { ...entry, name: 'Filmes 24h' } : entry));
+    // The options up to the chosen one; past it, the longest name is the masked category's.
+    expect(options()).toEqual([...wholeSelect(renamed).slice(0, 81), ['1030', 'Conteúdo protegido']]);
+    expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');
+    await paintAndRun(timers);
+    expect(options()).toEqual(wholeSelect(renamed));
+    expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');
+    expect(sidebar().find((button) => button.classList.contains('active'))?.dataset.categoryId).toBe('1080');
+  });
+
+  it('a repaint before the rest is built builds it at once; a newer list drops what is left of the old one', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    s.catalogue.renderCategoryNavigation!();
+    s.catalogue.fillCategorySelect!('live', many());
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+
+    const films = s.catalogue.catalog!('movie');
+    s.next('catalog?').answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    // The films' load was overtaken before its list showed; the live list's first part is there.
+    const load = s.catalogue.catalog!('movie');
+    s.next('catalog?').answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    await timers.advance(0);
+    await paintAndRun(timers);
+    await Promise.all([films, load]);
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
+    expect(options()).toEqual([['', 'Todas'], [CONTINUE_CATEGORY_ID, 'Continue assistindo'], ['5', 'Drama']]);
   });
 });

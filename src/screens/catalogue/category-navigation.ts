@@ -9,11 +9,29 @@ import { continuingCategories } from './history-rows';
 /**
  * The category select and the category sidebar of the catalog screen. Both are rebuilt only
  * when what they show changed (a signature of their inputs), so the repaint after every page
- * costs one comparison; protected categories come last and masked while locked.
+ * costs one comparison; protected categories come last and masked while locked. A section's
+ * first frame holds the first buttons and options of a long list only; the rest follow the paint.
  */
 export const ALL_CATEGORIES_TEXT = 'Todas as categorias';
 /** A masked category's name; the sidebar draws the lock icon before it (emoji do not draw on every TV). */
 export const LOCKED_CATEGORY_TEXT = 'Conteúdo protegido';
+/**
+ * The buttons and options of a long category list a section's first frame holds: two screenfuls
+ * of the 1080p sidebar (nine buttons are in view). A big account's hundreds of categories would
+ * make that frame build, style and measure them all.
+ */
+export const FIRST_CATEGORIES = 24;
+/** The buttons a task adds after the paint. */
+export const CATEGORY_SLICE = 60;
+
+/** Builds the next piece of what is left of a category list; true while more is left. */
+export type CategoryPieces = () => boolean;
+
+const finish = (pieces: CategoryPieces | null) => {
+  while (pieces?.()) {
+    // every piece at once: the list is needed whole now
+  }
+};
 
 type Category = Pick<CategoryEntry, 'id' | 'name'> & Partial<CategoryEntry>;
 
@@ -51,38 +69,73 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
   const unlocked = () => parentalOpen(app.parental, ctx.now());
   const parentalOn = () => app.prefs.parentalEnabled === true;
   const continues = (kind: string) => continuingCategories(kind, app.history, ctx.providerId());
-  const locked = (category: Category) => categoryLocked(category, unlocked(), parentalOn());
-  const label = (category: Category) => (locked(category) ? LOCKED_CATEGORY_TEXT : String(category.name ?? ''));
+  /** The lock rule as it stands now, read once for a whole list. */
+  const lockRule = () => {
+    const open = unlocked();
+    const on = parentalOn();
+    return (category: Category) => categoryLocked(category, open, on);
+  };
+  const labelOf = (category: Category, locked: boolean) => (locked ? LOCKED_CATEGORY_TEXT : String(category.name ?? ''));
+  let selectPieces: CategoryPieces | null = null;
+  let sidebarPieces: CategoryPieces | null = null;
 
-  /** Rebuilds the category select when its content changed, keeping the chosen category. */
-  function fillCategorySelect(kind: string, categories: CategoryEntry[]): void {
+  /**
+   * Rebuilds the category select when its content changed, keeping the chosen category. With
+   * `inPieces`, a long list's first options, the chosen one and the longest name (so the closed
+   * select takes its width from the first paint) come now, the others when the pieces are built.
+   */
+  function fillCategorySelect(kind: string, categories: CategoryEntry[], inPieces = false): CategoryPieces | null {
     const select = ctx.categorySelect() as SelectWithSignature | null;
-    if (!select) return;
+    if (!select) return null;
     const ordered = orderCategoriesLockedLast(categories, unlocked(), parentalOn());
     const pseudo = continues(kind);
     const signature = JSON.stringify([kind, parentalOn(), unlocked(), pseudo, ordered]);
-    if (signature === select._orvCatSig && select.options.length > 0) return;
+    if (signature === select._orvCatSig && select.options.length > 0) {
+      finish(selectPieces);
+      return null;
+    }
     const value = select.value;
     select._orvCatSig = signature;
-    replaceChildren(
-      select,
-      el('option', { text: 'Todas', attrs: { value: '' } }),
-      ...pseudo.map((entry) => el('option', { text: entry.name, attrs: { value: entry.id } })),
-      ...ordered.map((category) => el('option', { text: label(category), attrs: { value: String(category.id) } })),
-    );
+    const locked = lockRule();
+    const entries: Array<[value: string, text: string]> = [
+      ['', 'Todas'],
+      ...pseudo.map((entry): [string, string] => [entry.id, entry.name]),
+      ...ordered.map((category): [string, string] => [String(category.id), labelOf(category, locked(category))]),
+    ];
+    const option = ([optionValue, text]: [string, string]) => el('option', { text, attrs: { value: optionValue } });
+    const head = inPieces ? Math.max(FIRST_CATEGORIES, entries.findIndex(([optionValue]) => optionValue === value) + 1) : entries.length;
+    let longest = -1;
+    for (let index = head; index < entries.length; index++) if (longest < 0 || entries[index][1].length > entries[longest][1].length) longest = index;
+    const longestOption = longest < 0 ? null : option(entries[longest]);
+    replaceChildren(select, ...entries.slice(0, head).map(option), longestOption);
     select.value = value;
     if (select.value !== value) select.value = '';
+    selectPieces = null;
+    if (!longestOption) return null;
+    const fragment = (from: number, to: number) => {
+      const part = ctx.doc().createDocumentFragment();
+      for (const entry of entries.slice(from, to)) part.appendChild(option(entry));
+      return part;
+    };
+    const pieces: CategoryPieces = () => {
+      if (selectPieces !== pieces) return false;
+      selectPieces = null;
+      select.insertBefore(fragment(head, longest), longestOption);
+      select.appendChild(fragment(longest + 1, entries.length));
+      return false;
+    };
+    return (selectPieces = pieces);
   }
 
-  function categoryButton(category: Category, source: string, selected: string): HTMLButtonElement {
+  function categoryButton(category: Category, source: string, selected: string, locked: boolean): HTMLButtonElement {
     const id = String(category.id ?? '');
     const active = app.kind === source && id === selected;
     const count = typeof category.count === 'number' && Number.isFinite(category.count) ? category.count : null;
     const button = el(
       'button',
       { class: active ? 'category-button active' : 'category-button', dataset: { categoryId: id }, attrs: { type: 'button', 'aria-current': active ? 'true' : undefined } },
-      locked(category) ? createUiIcon('lock', false, ctx.doc()) : null,
-      el('span', { class: 'category-name', text: label(category) }),
+      locked ? createUiIcon('lock', false, ctx.doc()) : null,
+      el('span', { class: 'category-name', text: labelOf(category, locked) }),
       count === null ? null : el('span', { class: 'category-count', text: String(count) }),
     );
     button.addEventListener('click', () => {
@@ -116,11 +169,13 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
 
   /**
    * Repaints the sidebar when its content changed; when only the open category did, its mark
-   * moves over the same buttons (a big account's hundreds of buttons are not built again).
+   * moves over the same buttons (a big account's hundreds of buttons are not built again). With
+   * `inPieces`, a long list's first buttons come now and the others when the pieces are built,
+   * unless a focus in the sidebar is put back.
    */
-  function renderCategoryNavigation(): void {
+  function renderCategoryNavigation(inPieces = false): CategoryPieces | null {
     const sidebar = ctx.get('catalog-categories');
-    if (!sidebar) return;
+    if (!sidebar) return null;
     const selected = ctx.categorySelect()?.value ?? '';
     const focusedId = ctx.focused()?.dataset?.categoryId;
     // Only a focus put back scrolls the sidebar; the engine keeps its offset over new buttons
@@ -131,13 +186,18 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const pseudo = continues(source);
     const signature = JSON.stringify([source, unlocked(), parentalOn(), app.catalogTotals[source], pseudo, ordered]);
     if (signature === sidebarSignature && sidebar.children.length > 0) {
+      finish(sidebarPieces);
       markActive(sidebar, app.kind === source ? selected : null);
       markLibraryButtons();
-      return;
+      return null;
     }
     sidebarSignature = signature;
     const all: Category = { id: '', name: ALL_CATEGORIES_TEXT, count: app.catalogTotals[source] };
-    replaceChildren(sidebar, ...[all, ...pseudo, ...ordered].map((category) => categoryButton(category, source, selected)));
+    const list = [all, ...pseudo, ...ordered];
+    const locked = lockRule();
+    const buttons = (from: number, to: number) => list.slice(from, to).map((category) => categoryButton(category, source, selected, locked(category)));
+    const head = inPieces && !kept ? FIRST_CATEGORIES : list.length;
+    replaceChildren(sidebar, ...buttons(0, head));
     if (kept) {
       const again = Array.from(sidebar.querySelectorAll<HTMLElement>('.category-button')).find((b) => b.dataset.categoryId === focusedId);
       again?.focus();
@@ -145,6 +205,20 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
       sidebar.scrollLeft = kept.left;
     }
     markLibraryButtons();
+    sidebarPieces = null;
+    if (head >= list.length) return null;
+    let built = head;
+    const pieces: CategoryPieces = () => {
+      if (sidebarPieces !== pieces) return false;
+      const fragment = ctx.doc().createDocumentFragment();
+      for (const button of buttons(built, built + CATEGORY_SLICE)) fragment.appendChild(button);
+      sidebar.appendChild(fragment);
+      built += CATEGORY_SLICE;
+      if (built < list.length) return true;
+      sidebarPieces = null;
+      return false;
+    };
+    return (sidebarPieces = pieces);
   }
 
   return { fillCategorySelect, renderCategoryNavigation };
