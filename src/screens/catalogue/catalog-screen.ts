@@ -55,29 +55,28 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   const afterPaint = () => afterPaintOn(timers);
 
   /**
-   * Builds what is left of the category lists, a piece a task, once the page holding their first
-   * part is painted (`painted`: it already is). False as soon as a newer run began.
+   * Builds what is left of the category lists, each piece in a task of its own once what came
+   * before it is painted, so no display frame styles and measures two pieces. Ends early when a
+   * newer run began (a later repaint of the lists builds what is left at once).
    */
-  async function buildCategoryPieces(later: CategoryPieces[], run: number, painted: boolean): Promise<boolean> {
-    if (later.length > 0 && !painted) await afterPaint();
-    for (const pieces of later.splice(0)) {
+  async function buildCategoryPieces(later: CategoryPieces[], run: number): Promise<void> {
+    for (const pieces of later) {
       for (let more = true; more; ) {
-        // Each piece in a task of its own, never in the display frame the paint resolves in.
+        await afterPaint();
+        // Never in the display frame the paint resolves in.
         await yieldToPage();
-        if (run !== app.catalogRun) return false;
+        if (run !== app.catalogRun) return;
         more = pieces();
       }
     }
-    return run === app.catalogRun;
   }
 
   /**
    * Adds items to the grid in slices of 24; with `firstScreen`, the first screenful is built,
    * `firstScreen` writes what the page shows beside it, and that is painted before the others are
-   * built; what is left of the category lists (`later`) is built first after the paint. False as
-   * soon as a newer run began.
+   * built. False as soon as a newer run began.
    */
-  async function appendCatalogItems(items: CatalogItem[], run: number, firstScreen?: () => void, later: CategoryPieces[] = []): Promise<boolean> {
+  async function appendCatalogItems(items: CatalogItem[], run: number, firstScreen?: () => void): Promise<boolean> {
     const grid = ctx.get('catalog-items');
     for (let start = 0, size = firstScreen ? FIRST_SLICE : SLICE_SIZE; ; start += size, size = SLICE_SIZE) {
       if (run !== app.catalogRun) return false;
@@ -90,13 +89,10 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       if (start === 0) firstScreen?.();
       if (start + size >= items.length) break;
       // The rest is built in tasks after the frame that paints the first screenful, never inside it.
-      if (firstScreen && start === 0) {
-        await afterPaint();
-        if (!(await buildCategoryPieces(later, run, true))) return false;
-      }
+      if (firstScreen && start === 0) await afterPaint();
       await yieldToPage();
     }
-    return buildCategoryPieces(later, run, false);
+    return run === app.catalogRun;
   }
 
   /**
@@ -268,7 +264,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
       let items = answer.items as CatalogItem[];
       if (library || continueView) items = libraryRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
-      // A long category list's first part comes with the first screen, the rest after its paint.
+      // A long category list's first part comes with the first screen, the rest once the page is in.
       const later: CategoryPieces[] = [];
       const keep = (pieces: CategoryPieces | null) => void (pieces && later.push(pieces));
       if (!library) {
@@ -296,9 +292,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
         return rest;
       };
       // A fresh page shows its first screen whole: what goes beside the first cards comes with them.
-      const shown = overShown && shownGrid
-        ? showSearchPage(shownGrid, items, run, around).then((done) => done && buildCategoryPieces(later, run, false))
-        : appendCatalogItems(items, run, append ? undefined : () => void around(), later);
+      const shown = overShown && shownGrid ? showSearchPage(shownGrid, items, run, around) : appendCatalogItems(items, run, append ? undefined : () => void around());
       if (!(await shown)) return;
       app.offset += items.length;
       // The playing channel's row may be among those built after the first screen.
@@ -317,6 +311,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
           if (card) ctx.focusNearest(card);
         }
       }
+      await buildCategoryPieces(later, run);
     } catch (error) {
       if (!current()) return;
       if (overShown) clearResults();

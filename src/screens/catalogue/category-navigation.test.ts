@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { CategoryEntry } from '../../common/records';
 import { page, setupCatalogue, channels, item } from './catalogue-fixture';
-import { FIRST_CATEGORIES } from './category-navigation';
+import { CATEGORY_SLICE, FIRST_CATEGORIES } from './category-navigation';
 import { CONTINUE_CATEGORY_ID } from './history-rows';
 
 let s: ReturnType<typeof setupCatalogue>;
@@ -82,20 +82,20 @@ describe('the category sidebar', () => {
 
 describe('a long category list', () => {
   const LONG_NAME = 'Canais internacionais de esportes ao vivo';
-  // A hundred categories: an adult one (masked, put last) and the longest name far past the first screen.
-  const many = (renamed = '') =>
-    Array.from({ length: 100 }, (_, n) =>
+  // A hundred categories (by default): an adult one (masked, put last) and the longest name far past the first screen.
+  const many = (renamed = '', length = 100) =>
+    Array.from({ length }, (_, n) =>
       category(String(1_000 + n), n === 60 ? LONG_NAME : n === 7 && renamed ? renamed : `Categoria ${n}`, { count: n, adult: n === 30 }),
     );
-  const open = many().filter((entry) => !entry.adult);
-  const whole = [...open, ...many().filter((entry) => entry.adult)];
+  const lockedLast = (list: CategoryEntry[]) => [...list.filter((entry) => !entry.adult), ...list.filter((entry) => entry.adult)];
+  const whole = lockedLast(many());
   const shownName = (entry: CategoryEntry) => (entry.adult ? 'Conteúdo protegido' : entry.name);
-  const wholeSidebar = (total: number) => [['Todas as categorias', String(total)], ...whole.map((entry) => [shownName(entry), String(entry.count)])];
+  const wholeSidebar = (total: number, list = whole) => [['Todas as categorias', String(total)], ...list.map((entry) => [shownName(entry), String(entry.count)])];
   const wholeSelect = (list = whole) => [['', 'Todas'], ...list.map((entry) => [entry.id, shownName(entry)])];
   const options = () => Array.from(s.$<HTMLSelectElement>('categories').options, (option) => [option.value, option.textContent]);
-  /** The page painted, then the tasks after it. */
+  /** Display frames and the tasks after each, until what is left of the lists is built. */
   const paintAndRun = async (timers: FakeTimers) => {
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 20; round++) {
       timers.frame();
       await timers.advance(0);
     }
@@ -103,10 +103,11 @@ describe('a long category list', () => {
 
   it('is built whole, in the order and with the texts of a short one, once the load ends', async () => {
     const load = s.catalogue.catalog!('live');
-    s.next('catalog?').answer.resolve(page(channels(30), { categories: many(), total: 500, catalogTotal: 500 }));
+    s.next('catalog?').answer.resolve(page(channels(30), { categories: many('', 400), total: 500, catalogTotal: 500 }));
     await load;
-    expect(labels()).toEqual(wholeSidebar(500));
-    expect(options()).toEqual(wholeSelect());
+    const long = lockedLast(many('', 400));
+    expect(labels()).toEqual(wholeSidebar(500, long));
+    expect(options()).toEqual(wholeSelect(long));
     expect(s.$<HTMLSelectElement>('categories').value).toBe('');
     expect(sidebar()[0].classList.contains('active')).toBe(true);
     expect(sidebar().filter((button) => button.classList.contains('active'))).toHaveLength(1);
@@ -120,6 +121,17 @@ describe('a long category list', () => {
     await timers.advance(0);
     expect(labels()).toEqual(wholeSidebar(500).slice(0, FIRST_CATEGORIES));
     expect(options()).toEqual([...wholeSelect().slice(0, FIRST_CATEGORIES), [String(1_060), LONG_NAME]]);
+    // One piece after each paint: the options, then the buttons, so no frame styles two of them.
+    const paint = async () => {
+      timers.frame();
+      timers.frame();
+      await timers.advance(0);
+    };
+    await paint();
+    expect(options()).toEqual(wholeSelect());
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    await paint();
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES + CATEGORY_SLICE);
     await paintAndRun(timers);
     await load;
     expect(labels()).toEqual(wholeSidebar(500));

@@ -23,6 +23,8 @@ export const LOCKED_CATEGORY_TEXT = 'Conteúdo protegido';
 export const FIRST_CATEGORIES = 24;
 /** The buttons a task adds after the paint. */
 export const CATEGORY_SLICE = 60;
+/** The options a task adds after the paint: each addition has the engine measure every option again. */
+export const OPTION_SLICE = 150;
 
 /** Builds the next piece of what is left of a category list; true while more is left. */
 export type CategoryPieces = () => boolean;
@@ -112,16 +114,19 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     if (select.value !== value) select.value = '';
     selectPieces = null;
     if (!longestOption) return null;
-    const fragment = (from: number, to: number) => {
-      const part = ctx.doc().createDocumentFragment();
-      for (const entry of entries.slice(from, to)) part.appendChild(option(entry));
-      return part;
-    };
+    // The options left, in their order: those before the longest name go in before it.
+    let next = head;
     const pieces: CategoryPieces = () => {
       if (selectPieces !== pieces) return false;
+      const before = ctx.doc().createDocumentFragment();
+      const after = ctx.doc().createDocumentFragment();
+      for (const end = Math.min(next + OPTION_SLICE, entries.length); next < end; next++) {
+        if (next !== longest) (next < longest ? before : after).appendChild(option(entries[next]));
+      }
+      select.insertBefore(before, longestOption);
+      select.appendChild(after);
+      if (next < entries.length) return true;
       selectPieces = null;
-      select.insertBefore(fragment(head, longest), longestOption);
-      select.appendChild(fragment(longest + 1, entries.length));
       return false;
     };
     return (selectPieces = pieces);
