@@ -113,14 +113,15 @@ describe('a long category list', () => {
     expect(sidebar().filter((button) => button.classList.contains('active'))).toHaveLength(1);
   });
 
-  it("paints its first buttons, the chosen option and the longest name with the section's first frame, the rest after it", async () => {
+  it("paints its first buttons, the chosen option and the longest name with the section's first frame, the rest after it, in order", async () => {
     const timers = createFakeTimers();
     s = setupCatalogue({ timers });
     const load = s.catalogue.catalog!('live');
     s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
     await timers.advance(0);
     expect(labels()).toEqual(wholeSidebar(500).slice(0, FIRST_CATEGORIES));
-    expect(options()).toEqual([...wholeSelect().slice(0, FIRST_CATEGORIES), [String(1_060), LONG_NAME]]);
+    // The closed select shows "Todas", as wide as the longest name.
+    expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME]]);
     // One piece after each paint: the options, then the buttons, so no frame styles two of them.
     const paint = async () => {
       timers.frame();
@@ -143,8 +144,7 @@ describe('a long category list', () => {
     s.next('catalog?').answer.resolve(page(channels(5), { categories: many('Filmes 24h'), total: 5, catalogTotal: 500 }));
     await timers.advance(0);
     const renamed = whole.map((entry) => (entry.id === '1007' ? { ...entry, name: 'Filmes 24h' } : entry));
-    // The options up to the chosen one; past it, the longest name is the masked category's.
-    expect(options()).toEqual([...wholeSelect(renamed).slice(0, 81), ['1030', 'Conteúdo protegido']]);
+    expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME], ['1080', 'Categoria 80']]);
     expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');
     await paintAndRun(timers);
     expect(options()).toEqual(wholeSelect(renamed));

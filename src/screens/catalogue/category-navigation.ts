@@ -16,11 +16,11 @@ export const ALL_CATEGORIES_TEXT = 'Todas as categorias';
 /** A masked category's name; the sidebar draws the lock icon before it (emoji do not draw on every TV). */
 export const LOCKED_CATEGORY_TEXT = 'Conteúdo protegido';
 /**
- * The buttons and options of a long category list a section's first frame holds: two screenfuls
- * of the 1080p sidebar (nine buttons are in view). A big account's hundreds of categories would
- * make that frame build, style and measure them all.
+ * The category buttons a section's first frame holds: the 1080p sidebar shows nine; longer lists
+ * are built whole only after the paint (the select's options too), since a big account's hundreds
+ * of categories would make that frame build, style and measure them all.
  */
-export const FIRST_CATEGORIES = 24;
+export const FIRST_CATEGORIES = 12;
 /** The buttons a task adds after the paint. */
 export const CATEGORY_SLICE = 60;
 /** The options a task adds after the paint: each addition has the engine measure every option again. */
@@ -28,6 +28,12 @@ export const OPTION_SLICE = 150;
 
 /** Builds the next piece of what is left of a category list; true while more is left. */
 export type CategoryPieces = () => boolean;
+
+/** Chooses `value` again in a refilled select; "Todas" when the list no longer has it. */
+function keepValue(select: HTMLSelectElement, value: string): void {
+  select.value = value;
+  if (select.value !== value) select.value = '';
+}
 
 const finish = (pieces: CategoryPieces | null) => {
   while (pieces?.()) {
@@ -83,8 +89,9 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
 
   /**
    * Rebuilds the category select when its content changed, keeping the chosen category. With
-   * `inPieces`, a long list's first options, the chosen one and the longest name (so the closed
-   * select takes its width from the first paint) come now, the others when the pieces are built.
+   * `inPieces`, a long list's first frame holds what the closed select shows: "Todas" and the
+   * options before the categories, the chosen one and the longest name (the select takes its
+   * width from it); the others go in around them, in their order, when the pieces are built.
    */
   function fillCategorySelect(kind: string, categories: CategoryEntry[], inPieces = false): CategoryPieces | null {
     const select = ctx.categorySelect() as SelectWithSignature | null;
@@ -105,26 +112,40 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
       ...ordered.map((category): [string, string] => [String(category.id), labelOf(category, locked(category))]),
     ];
     const option = ([optionValue, text]: [string, string]) => el('option', { text, attrs: { value: optionValue } });
-    const head = inPieces ? Math.max(FIRST_CATEGORIES, entries.findIndex(([optionValue]) => optionValue === value) + 1) : entries.length;
-    let longest = -1;
-    for (let index = head; index < entries.length; index++) if (longest < 0 || entries[index][1].length > entries[longest][1].length) longest = index;
-    const longestOption = longest < 0 ? null : option(entries[longest]);
-    replaceChildren(select, ...entries.slice(0, head).map(option), longestOption);
-    select.value = value;
-    if (select.value !== value) select.value = '';
     selectPieces = null;
-    if (!longestOption) return null;
-    // The options left, in their order: those before the longest name go in before it.
-    let next = head;
+    if (!inPieces || entries.length <= FIRST_CATEGORIES) {
+      replaceChildren(select, ...entries.map(option));
+      keepValue(select, value);
+      return null;
+    }
+    const categoriesFrom = 1 + pseudo.length;
+    let longest = categoriesFrom;
+    for (let index = categoriesFrom; index < entries.length; index++) if (entries[index][1].length > entries[longest][1].length) longest = index;
+    const chosen = entries.findIndex(([optionValue]) => optionValue === value);
+    const first: number[] = [];
+    for (let index = 0; index < entries.length; index++) if (index < categoriesFrom || index === chosen || index === longest) first.push(index);
+    const firstOptions = first.map((index) => option(entries[index]));
+    replaceChildren(select, ...firstOptions);
+    keepValue(select, value);
+    // The options left, in their order, each before the first of the first frame's that follows it.
+    let next = 0;
+    let anchorAt = 0;
     const pieces: CategoryPieces = () => {
       if (selectPieces !== pieces) return false;
-      const before = ctx.doc().createDocumentFragment();
-      const after = ctx.doc().createDocumentFragment();
-      for (const end = Math.min(next + OPTION_SLICE, entries.length); next < end; next++) {
-        if (next !== longest) (next < longest ? before : after).appendChild(option(entries[next]));
+      const part = ctx.doc().createDocumentFragment();
+      let partAnchor: HTMLOptionElement | null = null;
+      for (let added = 0; next < entries.length && added < OPTION_SLICE; next++) {
+        while (anchorAt < first.length && first[anchorAt] < next) anchorAt++;
+        if (first[anchorAt] === next) continue;
+        const anchor = anchorAt < first.length ? firstOptions[anchorAt] : null;
+        if (anchor !== partAnchor) {
+          select.insertBefore(part, partAnchor);
+          partAnchor = anchor;
+        }
+        part.appendChild(option(entries[next]));
+        added++;
       }
-      select.insertBefore(before, longestOption);
-      select.appendChild(after);
+      select.insertBefore(part, partAnchor);
       if (next < entries.length) return true;
       selectPieces = null;
       return false;
