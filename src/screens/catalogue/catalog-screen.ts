@@ -7,7 +7,8 @@ import { catalogPath, libraryPath } from './catalog-request';
 import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from './catalog-texts';
 import type { Context } from './catalogue-context';
 import type { Cards } from './cards';
-import { categoriesWithCount, type CategoryNavigation, type CategoryPieces } from './category-navigation';
+import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
+import type { ListPieces } from './list-pieces';
 import { continuingCatalogItems, libraryRows } from './history-rows';
 
 /**
@@ -59,7 +60,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
    * before it is painted, so no display frame styles and measures two pieces. Ends early when a
    * newer run began (a later repaint of the lists builds what is left at once).
    */
-  async function buildCategoryPieces(later: CategoryPieces[], run: number): Promise<void> {
+  async function buildListPieces(later: ListPieces[], run: number): Promise<void> {
     for (const pieces of later) {
       for (let more = true; more; ) {
         await afterPaint();
@@ -265,8 +266,8 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
       let items = answer.items as CatalogItem[];
       if (library || continueView) items = libraryRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
       // A long category list's first part comes with the first screen, the rest once the page is in.
-      const later: CategoryPieces[] = [];
-      const keep = (pieces: CategoryPieces | null) => void (pieces && later.push(pieces));
+      const later: ListPieces[] = [];
+      const keep = (pieces: ListPieces | null) => void (pieces && later.push(pieces));
       if (!library) {
         keep(navigation.fillCategorySelect(nextKind, categories, !append));
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
@@ -311,7 +312,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
           if (card) ctx.focusNearest(card);
         }
       }
-      await buildCategoryPieces(later, run);
+      await buildListPieces(later, run);
     } catch (error) {
       if (!current()) return;
       if (overShown) clearResults();

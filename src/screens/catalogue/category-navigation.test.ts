@@ -133,6 +133,9 @@ describe('a long category list', () => {
     expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
     await paint();
     expect(sidebar()).toHaveLength(FIRST_CATEGORIES + CATEGORY_SLICE);
+    // The focus entering the sidebar finds all its buttons there.
+    sidebar()[3].focus();
+    expect(labels()).toEqual(wholeSidebar(500));
     await paintAndRun(timers);
     await load;
     expect(labels()).toEqual(wholeSidebar(500));
@@ -146,6 +149,9 @@ describe('a long category list', () => {
     const renamed = whole.map((entry) => (entry.id === '1007' ? { ...entry, name: 'Filmes 24h' } : entry));
     expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME], ['1080', 'Categoria 80']]);
     expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');
+    // The select about to open holds its whole list.
+    s.$('categories').focus();
+    expect(options()).toEqual(wholeSelect(renamed));
     await paintAndRun(timers);
     expect(options()).toEqual(wholeSelect(renamed));
     expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');

@@ -5,6 +5,7 @@ import { createUiIcon } from '../../app/icons';
 import { parentalOpen } from './artwork-rules';
 import type { Context } from './catalogue-context';
 import { continuingCategories } from './history-rows';
+import { finish, insertAround, piecesOf, type ListPieces, type Pending } from './list-pieces';
 
 /**
  * The category select and the category sidebar of the catalog screen. Both are rebuilt only
@@ -26,20 +27,11 @@ export const CATEGORY_SLICE = 60;
 /** The options a task adds after the paint: each addition has the engine measure every option again. */
 export const OPTION_SLICE = 150;
 
-/** Builds the next piece of what is left of a category list; true while more is left. */
-export type CategoryPieces = () => boolean;
-
 /** Chooses `value` again in a refilled select; "Todas" when the list no longer has it. */
 function keepValue(select: HTMLSelectElement, value: string): void {
   select.value = value;
   if (select.value !== value) select.value = '';
 }
-
-const finish = (pieces: CategoryPieces | null) => {
-  while (pieces?.()) {
-    // every piece at once: the list is needed whole now
-  }
-};
 
 type Category = Pick<CategoryEntry, 'id' | 'name'> & Partial<CategoryEntry>;
 
@@ -84,8 +76,19 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     return (category: Category) => categoryLocked(category, open, on);
   };
   const labelOf = (category: Category, locked: boolean) => (locked ? LOCKED_CATEGORY_TEXT : String(category.name ?? ''));
-  let selectPieces: CategoryPieces | null = null;
-  let sidebarPieces: CategoryPieces | null = null;
+  const selectPending: Pending = { pieces: null };
+  const sidebarPending: Pending = { pieces: null };
+  const watched = new Set<HTMLElement>();
+
+  /**
+   * A list the focus enters gets all its entries first: a select's menu shows the options it
+   * holds when it opens, and the arrows move over the buttons there are.
+   */
+  function wholeWhenFocused(list: HTMLElement, pending: Pending): void {
+    if (watched.has(list)) return;
+    watched.add(list);
+    list.addEventListener('focusin', () => finish(pending));
+  }
 
   /**
    * Rebuilds the category select when its content changed, keeping the chosen category. With
@@ -93,14 +96,14 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
    * options before the categories, the chosen one and the longest name (the select takes its
    * width from it); the others go in around them, in their order, when the pieces are built.
    */
-  function fillCategorySelect(kind: string, categories: CategoryEntry[], inPieces = false): CategoryPieces | null {
+  function fillCategorySelect(kind: string, categories: CategoryEntry[], inPieces = false): ListPieces | null {
     const select = ctx.categorySelect() as SelectWithSignature | null;
     if (!select) return null;
     const ordered = orderCategoriesLockedLast(categories, unlocked(), parentalOn());
     const pseudo = continues(kind);
     const signature = JSON.stringify([kind, parentalOn(), unlocked(), pseudo, ordered]);
     if (signature === select._orvCatSig && select.options.length > 0) {
-      finish(selectPieces);
+      finish(selectPending);
       return null;
     }
     const value = select.value;
@@ -112,7 +115,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
       ...ordered.map((category): [string, string] => [String(category.id), labelOf(category, locked(category))]),
     ];
     const option = ([optionValue, text]: [string, string]) => el('option', { text, attrs: { value: optionValue } });
-    selectPieces = null;
+    selectPending.pieces = null;
     if (!inPieces || entries.length <= FIRST_CATEGORIES) {
       replaceChildren(select, ...entries.map(option));
       keepValue(select, value);
@@ -127,30 +130,8 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const firstOptions = first.map((index) => option(entries[index]));
     replaceChildren(select, ...firstOptions);
     keepValue(select, value);
-    // The options left, in their order, each before the first of the first frame's that follows it.
-    let next = 0;
-    let anchorAt = 0;
-    const pieces: CategoryPieces = () => {
-      if (selectPieces !== pieces) return false;
-      const part = ctx.doc().createDocumentFragment();
-      let partAnchor: HTMLOptionElement | null = null;
-      for (let added = 0; next < entries.length && added < OPTION_SLICE; next++) {
-        while (anchorAt < first.length && first[anchorAt] < next) anchorAt++;
-        if (first[anchorAt] === next) continue;
-        const anchor = anchorAt < first.length ? firstOptions[anchorAt] : null;
-        if (anchor !== partAnchor) {
-          select.insertBefore(part, partAnchor);
-          partAnchor = anchor;
-        }
-        part.appendChild(option(entries[next]));
-        added++;
-      }
-      select.insertBefore(part, partAnchor);
-      if (next < entries.length) return true;
-      selectPieces = null;
-      return false;
-    };
-    return (selectPieces = pieces);
+    wholeWhenFocused(select, selectPending);
+    return piecesOf(selectPending, insertAround(select, entries.length, (index) => option(entries[index]), first, firstOptions), OPTION_SLICE);
   }
 
   function categoryButton(category: Category, source: string, selected: string, locked: boolean): HTMLButtonElement {
@@ -199,7 +180,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
    * `inPieces`, a long list's first buttons come now and the others when the pieces are built,
    * unless a focus in the sidebar is put back.
    */
-  function renderCategoryNavigation(inPieces = false): CategoryPieces | null {
+  function renderCategoryNavigation(inPieces = false): ListPieces | null {
     const sidebar = ctx.get('catalog-categories');
     if (!sidebar) return null;
     const selected = ctx.categorySelect()?.value ?? '';
@@ -212,7 +193,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const pseudo = continues(source);
     const signature = JSON.stringify([source, unlocked(), parentalOn(), app.catalogTotals[source], pseudo, ordered]);
     if (signature === sidebarSignature && sidebar.children.length > 0) {
-      finish(sidebarPieces);
+      finish(sidebarPending);
       markActive(sidebar, app.kind === source ? selected : null);
       markLibraryButtons();
       return null;
@@ -221,9 +202,11 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const all: Category = { id: '', name: ALL_CATEGORIES_TEXT, count: app.catalogTotals[source] };
     const list = [all, ...pseudo, ...ordered];
     const locked = lockRule();
-    const buttons = (from: number, to: number) => list.slice(from, to).map((category) => categoryButton(category, source, selected, locked(category)));
-    const head = inPieces && !kept ? FIRST_CATEGORIES : list.length;
-    replaceChildren(sidebar, ...buttons(0, head));
+    const button = (index: number) => categoryButton(list[index], source, selected, locked(list[index]));
+    const head = inPieces && !kept ? Math.min(FIRST_CATEGORIES, list.length) : list.length;
+    const first = list.slice(0, head).map((_, index) => index);
+    const firstButtons = first.map(button);
+    replaceChildren(sidebar, ...firstButtons);
     if (kept) {
       const again = Array.from(sidebar.querySelectorAll<HTMLElement>('.category-button')).find((b) => b.dataset.categoryId === focusedId);
       again?.focus();
@@ -231,20 +214,10 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
       sidebar.scrollLeft = kept.left;
     }
     markLibraryButtons();
-    sidebarPieces = null;
+    sidebarPending.pieces = null;
     if (head >= list.length) return null;
-    let built = head;
-    const pieces: CategoryPieces = () => {
-      if (sidebarPieces !== pieces) return false;
-      const fragment = ctx.doc().createDocumentFragment();
-      for (const button of buttons(built, built + CATEGORY_SLICE)) fragment.appendChild(button);
-      sidebar.appendChild(fragment);
-      built += CATEGORY_SLICE;
-      if (built < list.length) return true;
-      sidebarPieces = null;
-      return false;
-    };
-    return (sidebarPieces = pieces);
+    wholeWhenFocused(sidebar, sidebarPending);
+    return piecesOf(sidebarPending, insertAround(sidebar, list.length, button, first, firstButtons), CATEGORY_SLICE);
   }
 
   return { fillCategorySelect, renderCategoryNavigation };
