@@ -158,6 +158,24 @@ describe('a long category list', () => {
     expect(sidebar().find((button) => button.classList.contains('active'))?.dataset.categoryId).toBe('1080');
   });
 
+  it('a load of the same list that overtakes the one building it builds what is left after its own paint', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME]]);
+    await paintAndRun(timers);
+    await load;
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+    expect(sidebar().filter((button) => button.classList.contains('active')).map((button) => button.dataset.categoryId)).toEqual(['']);
+  });
+
   it('a repaint before the rest is built builds it at once; a newer list drops what is left of the old one', async () => {
     const timers = createFakeTimers();
     s = setupCatalogue({ timers });

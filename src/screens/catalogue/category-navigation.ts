@@ -103,6 +103,8 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const pseudo = continues(kind);
     const signature = JSON.stringify([kind, parentalOn(), unlocked(), pseudo, ordered]);
     if (signature === select._orvCatSig && select.options.length > 0) {
+      // What an overtaken load left unbuilt is built after this one's paint, or now.
+      if (inPieces) return selectPending.pieces;
       finish(selectPending);
       return null;
     }
@@ -193,16 +195,17 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const pseudo = continues(source);
     const signature = JSON.stringify([source, unlocked(), parentalOn(), app.catalogTotals[source], pseudo, ordered]);
     if (signature === sidebarSignature && sidebar.children.length > 0) {
-      finish(sidebarPending);
+      if (!inPieces || kept) finish(sidebarPending);
       markActive(sidebar, app.kind === source ? selected : null);
       markLibraryButtons();
-      return null;
+      return sidebarPending.pieces;
     }
     sidebarSignature = signature;
     const all: Category = { id: '', name: ALL_CATEGORIES_TEXT, count: app.catalogTotals[source] };
     const list = [all, ...pseudo, ...ordered];
     const locked = lockRule();
-    const button = (index: number) => categoryButton(list[index], source, selected, locked(list[index]));
+    // A button built after the paint is marked by the category chosen then.
+    const button = (index: number) => categoryButton(list[index], source, ctx.categorySelect()?.value ?? '', locked(list[index]));
     const head = inPieces && !kept ? Math.min(FIRST_CATEGORIES, list.length) : list.length;
     const first = list.slice(0, head).map((_, index) => index);
     const firstButtons = first.map(button);
