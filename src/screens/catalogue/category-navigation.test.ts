@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { CategoryEntry } from '../../common/records';
 import { page, setupCatalogue, channels, item } from './catalogue-fixture';
-import { CATEGORY_SLICE, FIRST_CATEGORIES } from './category-navigation';
+import { CATEGORY_SLICE, FIRST_CATEGORIES, WHOLE_CATEGORIES } from './category-navigation';
 import { CONTINUE_CATEGORY_ID } from './history-rows';
 
 let s: ReturnType<typeof setupCatalogue>;
@@ -100,6 +100,17 @@ describe('a long category list', () => {
       await timers.advance(0);
     }
   };
+
+  it('of up to sixty categories is built whole with the first frame, as a short one', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    const sixty = many('', WHOLE_CATEGORIES - 1);
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: sixty, total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(labels()).toEqual(wholeSidebar(500, lockedLast(sixty)));
+    expect(options()).toEqual(wholeSelect(lockedLast(sixty)));
+  });
 
   it('is built whole, in the order and with the texts of a short one, once the load ends', async () => {
     const load = s.catalogue.catalog!('live');

@@ -17,10 +17,13 @@ export const ALL_CATEGORIES_TEXT = 'Todas as categorias';
 /** A masked category's name; the sidebar draws the lock icon before it (emoji do not draw on every TV). */
 export const LOCKED_CATEGORY_TEXT = 'Conteúdo protegido';
 /**
- * The category buttons a section's first frame holds: the 1080p sidebar shows nine; longer lists
- * are built whole only after the paint (the select's options too), since a big account's hundreds
- * of categories would make that frame build, style and measure them all.
+ * A category list up to this long is built whole with a section's first frame. A longer one (a
+ * big account's hundreds, which would make that frame build, style and measure them all) is built
+ * whole only after the paint: the first frame holds its first buttons and what the closed select
+ * shows.
  */
+export const WHOLE_CATEGORIES = 60;
+/** The category buttons the first frame holds of a longer list: the 1080p sidebar shows nine. */
 export const FIRST_CATEGORIES = 12;
 /** The buttons a task adds after the paint. */
 export const CATEGORY_SLICE = 60;
@@ -118,7 +121,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     ];
     const option = ([optionValue, text]: [string, string]) => el('option', { text, attrs: { value: optionValue } });
     selectPending.pieces = null;
-    if (!inPieces || entries.length <= FIRST_CATEGORIES) {
+    if (!inPieces || entries.length <= WHOLE_CATEGORIES) {
       replaceChildren(select, ...entries.map(option));
       keepValue(select, value);
       return null;
@@ -206,7 +209,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     const locked = lockRule();
     // A button built after the paint is marked by the category chosen then.
     const button = (index: number) => categoryButton(list[index], source, ctx.categorySelect()?.value ?? '', locked(list[index]));
-    const head = inPieces && !kept ? Math.min(FIRST_CATEGORIES, list.length) : list.length;
+    const head = inPieces && !kept && list.length > WHOLE_CATEGORIES ? FIRST_CATEGORIES : list.length;
     const first = list.slice(0, head).map((_, index) => index);
     const firstButtons = first.map(button);
     replaceChildren(sidebar, ...firstButtons);
