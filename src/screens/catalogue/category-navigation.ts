@@ -47,6 +47,9 @@ type SelectWithSignature = HTMLSelectElement & { _orvCatSig?: string };
 export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigationHooks) {
   const { app } = ctx;
   let sidebarSignature = '';
+  /** The kinds whose categories the sidebar and the select were last built with. */
+  let sidebarKind = '';
+  let selectKind = '';
 
   const unlocked = () => parentalOpen(app.parental, ctx.now());
   const parentalOn = () => app.prefs.parentalEnabled === true;
@@ -64,6 +67,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     if (signature === select._orvCatSig && select.options.length > 0) return;
     const value = select.value;
     select._orvCatSig = signature;
+    selectKind = kind;
     replaceChildren(
       select,
       el('option', { text: 'Todas', attrs: { value: '' } }),
@@ -136,6 +140,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
       return;
     }
     sidebarSignature = signature;
+    sidebarKind = source;
     const all: Category = { id: '', name: ALL_CATEGORIES_TEXT, count: app.catalogTotals[source] };
     replaceChildren(sidebar, ...[all, ...pseudo, ...ordered].map((category) => categoryButton(category, source, selected)));
     if (kept) {
@@ -147,7 +152,27 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     markLibraryButtons();
   }
 
-  return { fillCategorySelect, renderCategoryNavigation };
+  /**
+   * Entering the section `kind`: the sidebar and the category select let go of another kind's
+   * categories, which the section's first page replaces. Until it comes they would stand under the
+   * new title, a press opening the other kind, and a big account's hundreds of them would be
+   * styled and laid out with the screen. A category chosen in the select stays with its list.
+   */
+  function dropOtherKind(kind: string): void {
+    const source = sourceKind(kind, app.lastCatalogKind);
+    const sidebar = ctx.get('catalog-categories');
+    if (sidebar && sidebarKind !== source && sidebar.children.length > 0) {
+      replaceChildren(sidebar);
+      sidebarSignature = '';
+    }
+    const select = ctx.categorySelect() as SelectWithSignature | null;
+    if (select && selectKind !== source && select.value === '' && select.options.length > 1) {
+      replaceChildren(select, select.options[0]);
+      select._orvCatSig = undefined;
+    }
+  }
+
+  return { fillCategorySelect, renderCategoryNavigation, dropOtherKind };
 }
 
 export type CategoryNavigation = ReturnType<typeof createCategoryNavigation>;
