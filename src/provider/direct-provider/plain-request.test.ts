@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeXhr } from './fake-xhr';
-import { xhrGet } from './plain-request';
+import { DECODE_PIECE_BYTES, readLimitedText, xhrGet } from './plain-request';
 
 const get = xhrGet(FakeXhr as unknown as new () => XMLHttpRequest);
 
@@ -34,5 +34,35 @@ describe('plain GET over the older request object', () => {
     const error = await pending.catch((failure) => failure);
     expect(error).toBeInstanceOf(Error);
     expect((error as { code?: string }).code).toBeUndefined();
+  });
+});
+
+describe('reading a fetched body', () => {
+  /** A body that arrives as `chunks`, as the network hands them over. */
+  const response = (chunks: Uint8Array[]) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          chunks.forEach((chunk) => controller.enqueue(chunk));
+          controller.close();
+        },
+      }),
+    );
+  // Two- and three-byte characters fall across the pieces' edges of a big chunk, and across chunks.
+  const text = 'ação ✓ '.repeat(Math.ceil((DECODE_PIECE_BYTES * 3.5) / 12));
+  const bytes = new TextEncoder().encode(text);
+
+  it.each<[string, Uint8Array[]]>([
+    ['one chunk of several pieces', [bytes]],
+    ['chunks cut inside characters', [bytes.subarray(0, DECODE_PIECE_BYTES + 1), bytes.subarray(DECODE_PIECE_BYTES + 1, bytes.length - 2), bytes.subarray(bytes.length - 2)]],
+  ])('gives the text exactly from %s, a piece at a time', async (_what, chunks) => {
+    const parts = await readLimitedText(response(chunks), Number.MAX_SAFE_INTEGER);
+    expect(parts.join('')).toBe(text);
+    expect(parts.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...parts.map((part) => part.length))).toBeLessThanOrEqual(DECODE_PIECE_BYTES);
+  });
+
+  it('stops at the piece that passes the limit, inside a big chunk', async () => {
+    await expect(readLimitedText(response([bytes]), DECODE_PIECE_BYTES)).rejects.toMatchObject({ code: 'CATALOG_TOO_LARGE' });
   });
 });

@@ -7,6 +7,7 @@
 import { isServiceError, serviceError } from '../../common/service-error';
 import { timeLimit } from '../../common/time-limit';
 import { sleep, type Timers } from '../../common/timers';
+import { nextSlice, sliceDue } from '../../common/work-slices';
 import type { TransportResult } from './handler';
 import { MSG_DIRECT_DNS_OFFLINE, MSG_DIRECT_TIMEOUT } from './messages';
 import {
@@ -38,6 +39,12 @@ export interface PlainRequestOptions {
 const tooLarge = () => serviceError('CATALOG_TOO_LARGE', 'O catálogo ultrapassou o limite máximo de memória (256 MB).');
 
 /**
+ * Bytes decoded at a time. A big list arrives in chunks of up to 2 MB, and decoding one whole is
+ * a task of 20 to 60 ms on a slow TV; between pieces the page has its turn when the slice is due.
+ */
+export const DECODE_PIECE_BYTES = 1 << 18;
+
+/**
  * Reads the body as text in the pieces it arrives in, failing as soon as it passes the limit so
  * the limit really bounds memory. The pieces are not joined: a big list is read from them.
  */
@@ -56,10 +63,15 @@ export async function readLimitedText(response: Response, limit: number): Promis
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      const part = decoder.decode(value, { stream: true });
-      length += part.length;
-      if (length > limit) throw tooLarge();
-      parts.push(part);
+      for (let start = 0; ; start += DECODE_PIECE_BYTES) {
+        // The decoder keeps a character cut between two pieces for the next one.
+        const part = decoder.decode(value.subarray(start, start + DECODE_PIECE_BYTES), { stream: true });
+        length += part.length;
+        if (length > limit) throw tooLarge();
+        parts.push(part);
+        if (start + DECODE_PIECE_BYTES >= value.length) break;
+        if (sliceDue()) await nextSlice();
+      }
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);

@@ -227,23 +227,25 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
     if (append) markers.appending = new Promise<void>((resolve) => (appended = resolve));
 
     try {
-      // The old section's rows go before the screen shows: the focus below lays the page out.
+      // The old section's rows go and the new one's header is written before the screen shows: the
+      // focus below lays the page out, and what changes after it would be styled and laid out again.
       if (!append) clearResults(overShown);
+      writeHeader(nextKind);
+      ctx.writeCatalogMessage(LOADING_TEXT);
+      if (loadMore) loadMore.disabled = true;
+      const library = libraryView(nextKind);
+      setHidden('category-label', library);
       if (!append && sectionChanged) {
         markers.catalogEnteredAt = ctx.now();
         markers.searchUserTouched = false;
         const active = ctx.focused();
         if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+        navigation.dropOtherKind(nextKind);
         deps.show('catalog');
         ctx.get('catalog-back')?.focus();
       }
-      writeHeader(nextKind);
-      ctx.writeCatalogMessage(LOADING_TEXT);
-      if (loadMore) loadMore.disabled = true;
 
-      const library = libraryView(nextKind);
       const continueView = cards.isContinuingCategory();
-      setHidden('category-label', library);
       const category = ctx.categorySelect()?.value ?? '';
       const search = ctx.searchField()?.value ?? '';
       const sort = ctx.sortSelect()?.value ?? 'default';

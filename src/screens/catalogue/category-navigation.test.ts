@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { CategoryEntry } from '../../common/records';
-import { page, setupCatalogue, channels, item } from './catalogue-fixture';
+import { flush, page, setupCatalogue, channels, item } from './catalogue-fixture';
 import { CATEGORY_SLICE, FIRST_CATEGORIES, WHOLE_CATEGORIES } from './category-navigation';
 import { CONTINUE_CATEGORY_ID } from './history-rows';
 
@@ -212,5 +212,91 @@ describe('a long category list', () => {
     await Promise.all([films, load]);
     expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
     expect(options()).toEqual([['', 'Todas'], [CONTINUE_CATEGORY_ID, 'Continue assistindo'], ['5', 'Drama']]);
+  });
+
+  it('left half built for another section, brings none of its rest there', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    await s.catalogue.leaveCatalog!();
+    document.querySelector<HTMLElement>('.menu-card[data-kind="movie"]')!.click();
+    const films = s.next('catalog?');
+    // The focus entering the emptied lists finds nothing of the live ones to finish there.
+    s.$('categories').focus();
+    s.$('catalog-categories').dispatchEvent(new FocusEvent('focusin'));
+    await paintAndRun(timers);
+    expect([sidebar().length, options()]).toEqual([0, [['', 'Todas']]]);
+    films.answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    await paintAndRun(timers);
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
+    expect(options()).toEqual([['', 'Todas'], [CONTINUE_CATEGORY_ID, 'Continue assistindo'], ['5', 'Drama']]);
+  });
+});
+
+describe('entering another section', () => {
+  const options = () => Array.from(s.$<HTMLSelectElement>('categories').options).map((option) => option.textContent);
+  const menu = (kind: string) => document.querySelector<HTMLElement>(`.menu-card[data-kind="${kind}"]`)!;
+  /** What the screen shows when it appears: the moment `catalog-back` takes the focus. */
+  const onShow = () => {
+    const seen: Array<[string | null, string | undefined, number, Array<string | null>]> = [];
+    s.$('catalog-back').addEventListener('focus', () => seen.push([s.$('catalog-title').textContent, s.$('catalog-view').dataset.kind, sidebar().length, options()]));
+    return seen;
+  };
+  const live = [category('2', 'Esportes'), category('4', 'Notícias')];
+
+  it('shows it without the other kind’s categories until its page comes; the same section keeps its own', async () => {
+    await open('live', live);
+    await s.catalogue.leaveCatalog!();
+    const seen = onShow();
+    menu('movie').click();
+    const films = s.next('catalog?');
+    expect(seen).toEqual([['Filmes', 'movie', 0, ['Todas']]]);
+    films.answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    await flush();
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
+    expect(options()).toEqual(['Todas', 'Continue assistindo', 'Drama']);
+
+    await s.catalogue.leaveCatalog!();
+    const filmButtons = sidebar();
+    menu('movie').click();
+    s.next('catalog?');
+    // The same buttons, not copies.
+    expect(sidebar().map((button, index) => button === filmButtons[index])).toEqual([true, true, true]);
+    expect(options()).toEqual(['Todas', 'Continue assistindo', 'Drama']);
+
+    await s.catalogue.leaveCatalog!();
+    menu('live').click();
+    const again = s.next('catalog?');
+    expect([sidebar().length, options()]).toEqual([0, ['Todas']]);
+    again.answer.resolve(page(channels(2), { categories: live, total: 9, catalogTotal: 9 }));
+    await flush();
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Esportes', 'Notícias']);
+    expect(options()).toEqual(['Todas', 'Esportes', 'Notícias']);
+  });
+
+  it('a failed page leaves no category of the other kind to press: the focus goes back to "Início"', async () => {
+    await open('live', live);
+    await s.catalogue.leaveCatalog!();
+    menu('movie').click();
+    s.next('catalog?').answer.reject(new Error('offline'));
+    await flush();
+    expect(sidebar()).toEqual([]);
+    expect(document.activeElement).toBe(s.$('catalog-back'));
+  });
+
+  it('a category chosen in the select stays, with its list, and is the one asked for', async () => {
+    await open('live', live);
+    s.$<HTMLSelectElement>('categories').value = '4';
+    await s.catalogue.leaveCatalog!();
+    s.$<HTMLSelectElement>('categories').value = '4';
+    const load = s.catalogue.catalog!('movie');
+    const request = s.next('catalog?');
+    expect(request.path).toContain('kind=movie&category=4&');
+    expect([sidebar().length, options(), s.$<HTMLSelectElement>('categories').value]).toEqual([0, ['Todas', 'Esportes', 'Notícias'], '4']);
+    request.answer.resolve(page([item(1)], { categories: [category('5', 'Drama')] }));
+    await load;
   });
 });

@@ -68,6 +68,9 @@ type SelectWithSignature = HTMLSelectElement & { _orvCatSig?: string };
 export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigationHooks) {
   const { app } = ctx;
   let sidebarSignature = '';
+  /** The kinds whose categories the sidebar and the select were last built with. */
+  let sidebarKind = '';
+  let selectKind = '';
 
   const unlocked = () => parentalOpen(app.parental, ctx.now());
   const parentalOn = () => app.prefs.parentalEnabled === true;
@@ -113,6 +116,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     }
     const value = select.value;
     select._orvCatSig = signature;
+    selectKind = kind;
     const locked = lockRule();
     const entries: Array<[value: string, text: string]> = [
       ['', 'Todas'],
@@ -204,6 +208,7 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
       return sidebarPending.pieces;
     }
     sidebarSignature = signature;
+    sidebarKind = source;
     const all: Category = { id: '', name: ALL_CATEGORIES_TEXT, count: app.catalogTotals[source] };
     const list = [all, ...pseudo, ...ordered];
     const locked = lockRule();
@@ -226,7 +231,29 @@ export function createCategoryNavigation(ctx: Context, hooks: CategoryNavigation
     return piecesOf(sidebarPending, insertAround(sidebar, list.length, button, first, firstButtons), CATEGORY_SLICE);
   }
 
-  return { fillCategorySelect, renderCategoryNavigation };
+  /**
+   * Entering the section `kind`: the sidebar and the category select let go of another kind's
+   * categories, which the section's first page replaces. Until it comes they would stand under the
+   * new title, a press opening the other kind, and a big account's hundreds of them would be
+   * styled and laid out with the screen. A category chosen in the select stays with its list.
+   */
+  function dropOtherKind(kind: string): void {
+    const source = sourceKind(kind, app.lastCatalogKind);
+    const sidebar = ctx.get('catalog-categories');
+    if (sidebar && sidebarKind !== source && sidebar.children.length > 0) {
+      replaceChildren(sidebar);
+      sidebarSignature = '';
+      sidebarPending.pieces = null;
+    }
+    const select = ctx.categorySelect() as SelectWithSignature | null;
+    if (select && selectKind !== source && select.value === '' && select.options.length > 1) {
+      replaceChildren(select, select.options[0]);
+      select._orvCatSig = undefined;
+      selectPending.pieces = null;
+    }
+  }
+
+  return { fillCategorySelect, renderCategoryNavigation, dropOtherKind };
 }
 
 export type CategoryNavigation = ReturnType<typeof createCategoryNavigation>;
