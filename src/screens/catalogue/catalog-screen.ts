@@ -8,6 +8,7 @@ import { countText, emptyText, LOAD_FAILED_TEXT, LOADING_TEXT, scopeTexts } from
 import type { Context } from './catalogue-context';
 import type { Cards } from './cards';
 import { categoriesWithCount, type CategoryNavigation } from './category-navigation';
+import type { ListPieces } from './list-pieces';
 import { continuingCatalogItems, libraryRows } from './history-rows';
 
 /**
@@ -53,6 +54,23 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
   const yieldToPage = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
   const afterPaint = () => afterPaintOn(timers);
+
+  /**
+   * Builds what is left of the category lists, each piece in a task of its own once what came
+   * before it is painted, so no display frame styles and measures two pieces. Ends early when a
+   * newer run began (a later repaint of the lists builds what is left at once).
+   */
+  async function buildListPieces(later: ListPieces[], run: number): Promise<void> {
+    for (const pieces of later) {
+      for (let more = true; more; ) {
+        await afterPaint();
+        // Never in the display frame the paint resolves in.
+        await yieldToPage();
+        if (run !== app.catalogRun) return;
+        more = pieces();
+      }
+    }
+  }
 
   /**
    * Adds items to the grid in slices of 24; with `firstScreen`, the first screenful is built,
@@ -249,8 +267,11 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
 
       let items = answer.items as CatalogItem[];
       if (library || continueView) items = libraryRows(nextKind, items, search, sort, String(app.prefs.language ?? 'pt-BR'));
+      // A long category list's first part comes with the first screen, the rest once the page is in.
+      const later: ListPieces[] = [];
+      const keep = (pieces: ListPieces | null) => void (pieces && later.push(pieces));
       if (!library) {
-        navigation.fillCategorySelect(nextKind, categories);
+        keep(navigation.fillCategorySelect(nextKind, categories, !append));
         if (!continueView) keepCategories(nextKind, answer, categories, category, search);
       }
 
@@ -263,7 +284,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
        */
       const around = () => {
         let rest: (() => void) | null = null;
-        navigation.renderCategoryNavigation();
+        keep(navigation.renderCategoryNavigation(!append));
         cards.markPlayingChannel();
         if (!append) ({ otherCount, crossShown, rest } = writeScope(nextKind, answer, items.length, localView, overShown));
         setHidden('load-more', localView || answer.hasMore !== true);
@@ -293,6 +314,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
           if (card) ctx.focusNearest(card);
         }
       }
+      await buildListPieces(later, run);
     } catch (error) {
       if (!current()) return;
       if (overShown) clearResults();

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeTimers, type FakeTimers } from '../../common/fake-timers';
 import type { CategoryEntry } from '../../common/records';
 import { flush, page, setupCatalogue, channels, item } from './catalogue-fixture';
+import { CATEGORY_SLICE, FIRST_CATEGORIES, WHOLE_CATEGORIES } from './category-navigation';
+import { CONTINUE_CATEGORY_ID } from './history-rows';
 
 let s: ReturnType<typeof setupCatalogue>;
 beforeEach(() => {
@@ -74,6 +77,162 @@ describe('the category sidebar', () => {
     sidebar()[2].click();
     const request = s.next('catalog?');
     expect(request.path).toContain('kind=movie&category=5&');
+  });
+});
+
+describe('a long category list', () => {
+  const LONG_NAME = 'Canais internacionais de esportes ao vivo';
+  // A hundred categories (by default): an adult one (masked, put last) and the longest name far past the first screen.
+  const many = (renamed = '', length = 100) =>
+    Array.from({ length }, (_, n) =>
+      category(String(1_000 + n), n === 60 ? LONG_NAME : n === 7 && renamed ? renamed : `Categoria ${n}`, { count: n, adult: n === 30 }),
+    );
+  const lockedLast = (list: CategoryEntry[]) => [...list.filter((entry) => !entry.adult), ...list.filter((entry) => entry.adult)];
+  const whole = lockedLast(many());
+  const shownName = (entry: CategoryEntry) => (entry.adult ? 'Conteúdo protegido' : entry.name);
+  const wholeSidebar = (total: number, list = whole) => [['Todas as categorias', String(total)], ...list.map((entry) => [shownName(entry), String(entry.count)])];
+  const wholeSelect = (list = whole) => [['', 'Todas'], ...list.map((entry) => [entry.id, shownName(entry)])];
+  const options = () => Array.from(s.$<HTMLSelectElement>('categories').options, (option) => [option.value, option.textContent]);
+  /** Display frames and the tasks after each, until what is left of the lists is built. */
+  const paintAndRun = async (timers: FakeTimers) => {
+    for (let round = 0; round < 20; round++) {
+      timers.frame();
+      await timers.advance(0);
+    }
+  };
+
+  it('of up to sixty categories is built whole with the first frame, as a short one', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    const sixty = many('', WHOLE_CATEGORIES - 1);
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: sixty, total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(labels()).toEqual(wholeSidebar(500, lockedLast(sixty)));
+    expect(options()).toEqual(wholeSelect(lockedLast(sixty)));
+  });
+
+  it('is built whole, in the order and with the texts of a short one, once the load ends', async () => {
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(30), { categories: many('', 400), total: 500, catalogTotal: 500 }));
+    await load;
+    const long = lockedLast(many('', 400));
+    expect(labels()).toEqual(wholeSidebar(500, long));
+    expect(options()).toEqual(wholeSelect(long));
+    expect(s.$<HTMLSelectElement>('categories').value).toBe('');
+    expect(sidebar()[0].classList.contains('active')).toBe(true);
+    expect(sidebar().filter((button) => button.classList.contains('active'))).toHaveLength(1);
+  });
+
+  it("paints its first buttons, the chosen option and the longest name with the section's first frame, the rest after it, in order", async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(labels()).toEqual(wholeSidebar(500).slice(0, FIRST_CATEGORIES));
+    // The closed select shows "Todas", as wide as the longest name.
+    expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME]]);
+    // One piece after each paint: the options, then the buttons, so no frame styles two of them.
+    const paint = async () => {
+      timers.frame();
+      timers.frame();
+      await timers.advance(0);
+    };
+    await paint();
+    expect(options()).toEqual(wholeSelect());
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    await paint();
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES + CATEGORY_SLICE);
+    // The focus entering the sidebar finds all its buttons there.
+    sidebar()[3].focus();
+    expect(labels()).toEqual(wholeSidebar(500));
+    await paintAndRun(timers);
+    await load;
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+
+    // A category far down is chosen, then the list changes: the chosen option is in the first frame, still chosen.
+    s.$<HTMLSelectElement>('categories').value = '1080';
+    s.$('categories').dispatchEvent(new Event('change'));
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many('Filmes 24h'), total: 5, catalogTotal: 500 }));
+    await timers.advance(0);
+    const renamed = whole.map((entry) => (entry.id === '1007' ? { ...entry, name: 'Filmes 24h' } : entry));
+    expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME], ['1080', 'Categoria 80']]);
+    expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');
+    // The select about to open holds its whole list.
+    s.$('categories').focus();
+    expect(options()).toEqual(wholeSelect(renamed));
+    await paintAndRun(timers);
+    expect(options()).toEqual(wholeSelect(renamed));
+    expect(s.$<HTMLSelectElement>('categories').value).toBe('1080');
+    expect(sidebar().find((button) => button.classList.contains('active'))?.dataset.categoryId).toBe('1080');
+  });
+
+  it('a load of the same list that overtakes the one building it builds what is left after its own paint', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME]]);
+    await paintAndRun(timers);
+    await load;
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+    expect(sidebar().filter((button) => button.classList.contains('active')).map((button) => button.dataset.categoryId)).toEqual(['']);
+  });
+
+  it('a repaint before the rest is built builds it at once; a newer list drops what is left of the old one', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    s.catalogue.renderCategoryNavigation!();
+    s.catalogue.fillCategorySelect!('live', many());
+    expect(labels()).toEqual(wholeSidebar(500));
+    expect(options()).toEqual(wholeSelect());
+
+    const films = s.catalogue.catalog!('movie');
+    s.next('catalog?').answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    // The films' load was overtaken before its list showed; the live list's first part is there.
+    const load = s.catalogue.catalog!('movie');
+    s.next('catalog?').answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    await timers.advance(0);
+    await paintAndRun(timers);
+    await Promise.all([films, load]);
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
+    expect(options()).toEqual([['', 'Todas'], [CONTINUE_CATEGORY_ID, 'Continue assistindo'], ['5', 'Drama']]);
+  });
+
+  it('left half built for another section, brings none of its rest there', async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    void s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
+    await s.catalogue.leaveCatalog!();
+    document.querySelector<HTMLElement>('.menu-card[data-kind="movie"]')!.click();
+    const films = s.next('catalog?');
+    // The focus entering the emptied lists finds nothing of the live ones to finish there.
+    s.$('categories').focus();
+    s.$('catalog-categories').dispatchEvent(new FocusEvent('focusin'));
+    await paintAndRun(timers);
+    expect([sidebar().length, options()]).toEqual([0, [['', 'Todas']]]);
+    films.answer.resolve(page([item(1)], { categories: [category('5', 'Drama')], total: 1, catalogTotal: 1 }));
+    await paintAndRun(timers);
+    expect(labels().map(([name]) => name)).toEqual(['Todas as categorias', 'Continue assistindo', 'Drama']);
+    expect(options()).toEqual([['', 'Todas'], [CONTINUE_CATEGORY_ID, 'Continue assistindo'], ['5', 'Drama']]);
   });
 });
 
