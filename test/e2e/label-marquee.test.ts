@@ -26,6 +26,10 @@ const trackOf = (page: Page, selector: string) =>
     };
   }, selector);
 
+/** Waits until the label is marked moving: the marquee measures it on its first tick. */
+const activeSoon = (page: Page, selector: string) =>
+  expect.poll(async () => (await trackOf(page, selector)).active, { timeout: 5_000, interval: 20 }).toBe(true);
+
 const channelLabel = (n: number) => `[data-item-key="p1:live:${n}"] .channel-name strong`;
 
 describe('the row label marquee', () => {
@@ -46,6 +50,8 @@ describe('the row label marquee', () => {
     }, channelLabel(2));
     await pressKey(page, 'ArrowDown');
     expect(await focusedName(page)).toBe('p1:live:2');
+    // The label is measured on the marquee's first tick, never in the focus event.
+    await activeSoon(page, channelLabel(2));
     let state = await trackOf(page, channelLabel(2));
     expect(state).toMatchObject({ track: true, active: true, x: 0, text: LONG, elements: 0 });
     expect(state.overflow).toBeGreaterThan(2);
@@ -79,14 +85,16 @@ describe('the row label marquee', () => {
     await pressKey(page, 'ArrowDown');
     expect(await focusedName(page)).toBe('category:2');
     expect(await trackOf(page, label('1'))).toMatchObject({ active: false, x: 0 });
+    await activeSoon(page, label('2'));
     expect(await trackOf(page, label('2'))).toMatchObject({ active: true, x: 0 });
 
     // The pointer over another row moves that row's label; leaving it, the focused one moves again.
     await page.hover(label('3'));
     expect(await trackOf(page, label('2'))).toMatchObject({ active: false });
-    expect(await trackOf(page, label('3'))).toMatchObject({ active: true });
+    await activeSoon(page, label('3'));
     await page.mouse.move(1900, 1000);
     expect(await trackOf(page, label('3'))).toMatchObject({ active: false });
+    await activeSoon(page, label('2'));
     expect(await trackOf(page, label('2'))).toMatchObject({ active: true, x: 0 });
 
     await page.focus('[data-item-key="p1:movie:1"]');

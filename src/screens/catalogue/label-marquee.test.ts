@@ -51,12 +51,17 @@ afterEach(() => marquee.stop());
 describe('the row label marquee', () => {
   it('holds, scrolls to the end, holds, scrolls back, holds, and goes on, written with one decimal', async () => {
     const { row, label } = channelRow('Canal com nome longo', 100, 114);
+    let measured = 0;
+    const box = Object.getOwnPropertyDescriptor(label, 'clientWidth')!.get!;
+    Object.defineProperty(label, 'clientWidth', { configurable: true, get: () => (measured++, box()) });
     row.focus();
-    await Promise.resolve();
+    // The focus event lays nothing out: the widths are read on the first tick.
+    expect([measured, label.querySelector('.orv-marquee-track')]).toEqual([0, null]);
+    await ticks(1);
     expect(label.classList.contains('orv-marquee-active')).toBe(true);
     const track = label.querySelector<HTMLElement>('.orv-marquee-track')!;
     expect(track.textContent).toBe('Canal com nome longo');
-    await ticks(HOLD_FIRST);
+    await ticks(HOLD_FIRST - 1);
     expect(x(label)).toBe(0);
     await ticks(1);
     expect(track.style.transform).toBe(`translateX(-${STEP_PX.toFixed(1)}px)`);
@@ -90,6 +95,8 @@ describe('the row label marquee', () => {
     const text = '<img src=x onerror=alert(1)> Canal';
     const { row, label } = channelRow(text, 100, 300);
     row.focus();
+    await ticks(1);
+    expect(label.querySelector('.orv-marquee-track')?.textContent).toBe(text);
     expect(label.querySelector('img')).toBeNull();
     expect(label.textContent).toBe(text);
   });
@@ -108,7 +115,9 @@ describe('the row label marquee', () => {
     expect(timers.pending()).toBe(0);
     // Focused again, the track already in the label is reused.
     first.row.focus();
+    await ticks(1);
     expect(first.label.querySelectorAll('.orv-marquee-track')).toHaveLength(1);
+    expect(first.label.classList.contains('orv-marquee-active')).toBe(true);
     first.row.remove();
     await ticks(1);
     expect(timers.pending()).toBe(0);
@@ -125,6 +134,7 @@ describe('the row label marquee', () => {
     expect(x(a.label)).toBe(moved);
     b.row.dispatchEvent(new MouseEvent('mouseover', { bubbles: true, relatedTarget: a.row }));
     expect(x(a.label)).toBe(0);
+    await ticks(1);
     expect(b.label.classList.contains('orv-marquee-active')).toBe(true);
     // Leaving for nothing while no row holds focus: everything stops.
     b.row.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: document.body }));

@@ -62,28 +62,47 @@ export function labelMarquee(options: LabelMarqueeOptions) {
     track = null;
   }
 
-  function start(row: HTMLElement): void {
-    stop();
-    const label = labelOf(row);
-    if (!label || !(label.clientWidth > 0)) return;
+  /**
+   * Wraps `label`'s text in a track when it overflows; the overflow in px, or 0 when it fits.
+   * Reading the widths lays the page out: done on the first tick, when the frame that showed
+   * the row has laid it out already, never in the focus or pointer event, which may come in
+   * the same task as a whole new screen.
+   */
+  function overflowOf(label: HTMLElement): number {
+    if (!(label.clientWidth > 0)) return 0;
     let moving = directTrack(label);
     if (!moving) {
       const text = label.textContent ?? '';
-      if (text === '' || label.scrollWidth - label.clientWidth <= SLACK_PX) return;
+      if (text === '' || label.scrollWidth - label.clientWidth <= SLACK_PX) return 0;
       // The label's own text goes back in as text, now inside the track that moves.
       moving = el('span', { class: TRACK_CLASS, text });
       label.textContent = '';
       label.appendChild(moving);
     }
     const overflow = (moving.scrollWidth || label.scrollWidth) - label.clientWidth;
-    if (overflow <= SLACK_PX) return;
+    if (overflow <= SLACK_PX) return 0;
     label.classList.add(ACTIVE_CLASS);
     track = moving;
-    const current = moving;
+    return overflow;
+  }
+
+  function start(row: HTMLElement): void {
+    stop();
+    const label = labelOf(row);
+    if (!label) return;
+    let overflow = 0;
     let x = 0;
     let direction = -1;
     let hold = HOLD_FIRST;
     timer = timers.setInterval(() => {
+      if (!track) {
+        overflow = overflowOf(label);
+        if (!track) {
+          stop();
+          return;
+        }
+      }
+      const current = track;
       // A repaint replaced or removed the label: nothing is left to move.
       if (!doc.documentElement.contains(current) || !(label.clientWidth > 0)) {
         stop();
