@@ -57,8 +57,14 @@ function invalidKind(): never {
   throw serviceError('INVALID_KIND', 'Tipo de catálogo inválido.', 400);
 }
 
-const asList = (value: unknown): Record<string, unknown>[] | null =>
-  Array.isArray(value) ? value.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object') : null;
+const isRecord = (item: unknown): item is Record<string, unknown> => !!item && typeof item === 'object';
+
+/** The records of a list answer; the answer itself when every element is one (nearly always), else a copy without the others. */
+function asList(value: unknown): Record<string, unknown>[] | null {
+  if (!Array.isArray(value)) return null;
+  for (let i = 0; i < value.length; i++) if (!isRecord(value[i])) return value.filter(isRecord);
+  return value as Record<string, unknown>[];
+}
 
 /** The `CatalogIndex` of a kind for the current run, loading it when absent or on `refresh`. */
 export function catalogData(context: RequestContext, kind: unknown, refresh = false): Promise<CatalogIndex> {

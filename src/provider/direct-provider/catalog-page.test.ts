@@ -185,6 +185,19 @@ describe('pages and offsets', () => {
     expect(calls).toHaveLength(4);
   });
 
+  it('leaves out the elements of a list answer that are no records, in the list\'s order', async () => {
+    const { signIn, page } = setup();
+    answers.get_live_streams = [null, live[0], 5, 'Canal', live[1], false, live[2]];
+    try {
+      await signIn(access());
+      const result = await page('kind=live');
+      expect(names(result)).toEqual(['SporTV 2 HD', 'Canal Noite', 'Globo SP FHD']);
+      expect(result.total).toBe(3);
+    } finally {
+      answers.get_live_streams = live;
+    }
+  });
+
   it.each([
     ['kind=music', 'INVALID_KIND', 400],
     ['kind=series', 'INVALID_CATALOG', 502],
