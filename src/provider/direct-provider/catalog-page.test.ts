@@ -427,6 +427,88 @@ describe('live classification', () => {
   });
 });
 
+describe('the first screen of a big list', () => {
+  // 3,000 channels: every seventh in an adult category, a third of the others in Variedades, some
+  // adult by name, and a small category whose five channels lie far into the list.
+  const bigCategories = [
+    { category_id: 20, category_name: 'Esportes' },
+    { category_id: 21, category_name: 'Variedades' },
+    { category_id: 22, category_name: 'Adultos' },
+    { category_id: 23, category_name: 'Raros' },
+  ];
+  const bigLive = Array.from({ length: 3_000 }, (_, i) => ({
+    stream_id: i + 1,
+    name: i % 11 === 3 ? `Canal XXX ${i}` : `Canal ${i}`,
+    category_id: i >= 2_000 && i < 2_005 ? 23 : i % 7 === 0 ? 22 : i % 3 === 1 ? 21 : 20,
+    stream_icon: '',
+  }));
+
+  async function pagesOf(query: string, preferences: Partial<Preferences> = {}, unlocked = false) {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    try {
+      await signIn(access({ preferences, unlocked }));
+      const first = page(query);
+      // A page that needs the whole index waits until the first screen is painted.
+      let sortedDone = false;
+      const sorted = page('kind=live&sort=name').then((answer) => ((sortedDone = true), answer));
+      const early = await first;
+      await flush();
+      const waited = !sortedDone;
+      await painted();
+      await sorted;
+      return { early, waited, indexed: await page(query) };
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  }
+
+  it.each<[string, string, Partial<Preferences>, boolean, boolean]>([
+    ['the whole list, its adult channels last', 'kind=live', {}, false, true],
+    ['a category spread over the list', 'kind=live&category=21', {}, false, true],
+    ['an unknown category', 'kind=live&category=99', {}, false, true],
+    ['the whole list with its biggest category blocked', 'kind=live', { blockedCategories: ['p1:live:20'] }, false, true],
+    ['the whole list with parental control off', 'kind=live&sort=default', { parentalEnabled: false }, false, true],
+    // The first quarter of the list holds no page of these: the index gives it.
+    ['a small category far into the list', 'kind=live&category=23', {}, false, false],
+    ['the adult category, unlocked', 'kind=live&category=22', {}, true, false],
+  ])('%s: its page is exactly the index\'s', async (_what, query, preferences, unlocked, beforeIndex) => {
+    const { early, waited, indexed } = await pagesOf(query, preferences, unlocked);
+    expect(waited).toBe(beforeIndex);
+    expect(early).toEqual(indexed);
+  });
+
+  it.each([
+    ['a later page', 'kind=live&offset=120'],
+    ['a sort', 'kind=live&sort=name'],
+    ['a search', 'kind=live&search=canal'],
+    ['a hidden category', 'kind=live'],
+  ])('%s waits for the index and gives its page', async (what, query) => {
+    const { early, waited, indexed } = await pagesOf(query, what === 'a hidden category' ? { hiddenCategories: ['p1:live:21'] } : {});
+    expect(waited).toBe(false);
+    expect(early).toEqual(indexed);
+  });
+
+  it('the adult channels first in the list are left to the index', async () => {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive.map((channel, i) => (i < 1_000 ? { ...channel, category_id: 22 } : channel));
+    try {
+      await signIn(access());
+      const first = await page('kind=live');
+      expect(first.items[0]).toMatchObject({ id: '1001' });
+      expect(first.items.some((item) => item.adult)).toBe(false);
+      await painted();
+      expect(await page('kind=live')).toEqual(first);
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+});
+
 describe('a hostile catalogue', () => {
   it('pages every kind without failing, with text names, safe images and plain extensions', async () => {
     const { hostileCatalogue, SCRIPT_NAME, HUGE_TEXT } = await import('../../../test/fixtures/hostile-catalogue');
