@@ -69,7 +69,7 @@ function asList(value: unknown): Record<string, unknown>[] | null {
   return value as Record<string, unknown>[];
 }
 
-/** Lists from this many entries answer their first screen before their index is built. */
+/** Lists from this many entries answer their first screen before their index is built, from their first quarter. */
 export const FIRST_SCREEN_ENTRIES = 2_000;
 /** How long the index of such a list waits for that screen's paint at most (frames pause in a hidden page). */
 const FIRST_PAINT_WAIT_MS = 250;
@@ -183,13 +183,16 @@ async function load(
   assertFresh();
   // Live channels count as unverified until the account's own list has classified them. The
   // entries were parsed from this answer alone and nothing else holds them: they are marked where
-  // they are rather than copied.
-  if (kind === 'live') for (let i = 0; i < entries.length; i++) entries[i].m3u_unknown = true;
+  // they are rather than copied. A big list's first screen reads only its first quarter: the rest
+  // is marked once that screen is painted, before the index.
+  const marked = kind !== 'live' ? 0 : entries.length < FIRST_SCREEN_ENTRIES ? entries.length : Math.ceil(entries.length / 4);
+  for (let i = 0; i < marked; i++) entries[i].m3u_unknown = true;
   const list = stages.read(entries, categories);
   if (list) {
     await firstScreensPainted(context, list);
     assertFresh();
   }
+  if (kind === 'live') for (let i = marked; i < entries.length; i++) entries[i].m3u_unknown = true;
   const index = await indexCatalog(kind, entries, categories);
   assertFresh();
   stages.indexed(index);

@@ -109,7 +109,7 @@ function setup() {
     timers.frame();
     await flush();
   };
-  return { client, calls, lists, failing, events, signIn, page, painted };
+  return { client, timers, calls, lists, failing, events, signIn, page, painted };
 }
 
 const m3uText = ['#EXTM3U', '#EXTINF:-1 group-title="Notícias",Jornal 24h', 'http://list.test/live/1.ts', ''].join('\n');
@@ -449,15 +449,15 @@ describe('the first screen of a big list', () => {
     answers.get_live_streams = bigLive;
     try {
       await signIn(access({ preferences, unlocked }));
-      const first = page(query);
-      // A page that needs the whole index waits until the first screen is painted.
-      let sortedDone = false;
-      const sorted = page('kind=live&sort=name').then((answer) => ((sortedDone = true), answer));
-      const early = await first;
-      await flush();
-      const waited = !sortedDone;
+      const early = await page(query);
+      // A page that needs the whole index waits while the first screen is not painted: frames
+      // only come here when the test runs them.
+      let laterDone = false;
+      const later = page('kind=live&offset=120').then(() => (laterDone = true));
+      for (let turn = 0; turn < 20 && !laterDone; turn++) await flush();
+      const waited = !laterDone;
       await painted();
-      await sorted;
+      await later;
       return { early, waited, indexed: await page(query) };
     } finally {
       answers.get_live_categories = liveCategories;
@@ -489,6 +489,45 @@ describe('the first screen of a big list', () => {
     const { early, waited, indexed } = await pagesOf(query, what === 'a hidden category' ? { hiddenCategories: ['p1:live:21'] } : {});
     expect(waited).toBe(false);
     expect(early).toEqual(indexed);
+  });
+
+  it('every channel of the list counts as unverified, also those its first screen did not read', async () => {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    try {
+      await signIn(access());
+      const first = await page('kind=live');
+      expect(first.items.every((item) => item.unverified)).toBe(true);
+      await flush();
+      await painted();
+      const last = await page('kind=live&offset=2880');
+      expect(last.items).toHaveLength(120);
+      expect(last.items.every((item) => item.unverified)).toBe(true);
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+
+  it('in a hidden page, where frames pause, the index is built a moment after the first screen', async () => {
+    const { signIn, page, timers } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    try {
+      await signIn(access());
+      await page('kind=live');
+      let sorted: CatalogPage | null = null;
+      void page('kind=live&sort=name').then((answer) => (sorted = answer));
+      await timers.advance(200);
+      expect(sorted).toBeNull();
+      await timers.advance(100);
+      await flush();
+      expect(sorted).not.toBeNull();
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
   });
 
   it('the adult channels first in the list are left to the index', async () => {

@@ -118,7 +118,7 @@ interface Selection {
 }
 
 /** Entries of a big list first indexed for its first screen; twice as many each time they hold no page of open rows. */
-const FIRST_SCREEN_PREFIX = 256;
+const FIRST_SCREEN_PREFIX = PAGE_SIZE + PAGE_SIZE / 4;
 
 /** The number of entries of each category id of a list. */
 function categoryCounts(entries: readonly CatalogEntry[]): Map<string, number> {
@@ -143,6 +143,7 @@ async function firstScreenSelection(list: ReadList, kind: ContentKind, query: Ro
   if (isGroupCategory(context, kind, query.category) || liveGroupsOf(context, kind).length > 0) return null;
   const { entries, categories } = list;
   const counts = categoryCounts(entries);
+  if (sliceDue()) await nextSlice();
   const total = query.category === '' ? entries.length : (counts.get(query.category) ?? 0);
   const isProtected = protectedRowTest(new Set(query.blockedCategories), query.categoryKey);
   for (let size = FIRST_SCREEN_PREFIX; size <= entries.length / 4; size *= 2) {
