@@ -65,7 +65,11 @@ const isRecord = (item: unknown): item is Record<string, unknown> => !!item && t
 /** The records of a list answer; the answer itself when every element is one (nearly always), else a copy without the others. */
 function asList(value: unknown): Record<string, unknown>[] | null {
   if (!Array.isArray(value)) return null;
-  for (let i = 0; i < value.length; i++) if (!isRecord(value[i])) return value.filter(isRecord);
+  for (let i = 0; i < value.length; i++) {
+    // The test written out: this runs once per entry of a list of tens of thousands.
+    const item: unknown = value[i];
+    if (!item || typeof item !== 'object') return value.filter(isRecord);
+  }
   return value as Record<string, unknown>[];
 }
 

@@ -439,7 +439,8 @@ describe('the first screen of a big list', () => {
   const bigLive = Array.from({ length: 3_000 }, (_, i) => ({
     stream_id: i + 1,
     name: i % 11 === 3 ? `Canal XXX ${i}` : `Canal ${i}`,
-    category_id: i >= 2_000 && i < 2_005 ? 23 : i % 7 === 0 ? 22 : i % 3 === 1 ? 21 : 20,
+    // Ids as numbers and as texts, as servers mix them.
+    category_id: i >= 2_000 && i < 2_005 ? 23 : i % 7 === 0 ? 22 : i % 3 === 1 ? (i % 2 === 0 ? '21' : 21) : 20,
     stream_icon: '',
   }));
 

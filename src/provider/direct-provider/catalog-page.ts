@@ -122,11 +122,18 @@ const FIRST_SCREEN_PREFIX = PAGE_SIZE + PAGE_SIZE / 4;
 
 /** The number of entries of each category id of a list. */
 function categoryCounts(entries: readonly CatalogEntry[]): Map<string, number> {
-  const counts = new Map<string, number>();
+  // Counted by the field's own value first (most lists give every entry one of a few texts), then by its text.
+  const byValue = new Map<unknown, number>();
   for (let i = 0; i < entries.length; i++) {
-    const id = idText(entries[i].category_id);
-    counts.set(id, (counts.get(id) ?? 0) + 1);
+    const value = entries[i].category_id;
+    const count = byValue.get(value);
+    byValue.set(value, count === undefined ? 1 : count + 1);
   }
+  const counts = new Map<string, number>();
+  byValue.forEach((count, value) => {
+    const id = idText(value);
+    counts.set(id, (counts.get(id) ?? 0) + count);
+  });
   return counts;
 }
 
