@@ -1,7 +1,8 @@
 /**
  * The `catalog` request: a page of up to 120 items of one kind from the index of the run,
  * with the category list, totals, the search scope, the cross-kind suggestion of a film or
- * series search and the state of the live classification.
+ * series search and the state of the live classification. A big list's first screen is answered
+ * as soon as the list is read, before its index (`firstScreenSelection`).
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
 import { errorCode, serviceError } from '../../common/service-error';
