@@ -64,12 +64,12 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
         found = buffer.indexOf('},{', PIECE_CHARS);
       }
       if (found < 0) {
-        // The last piece: to the closing bracket, when only blanks follow it and what lies
-        // before it parses as whole elements (else the careful reading of the piece tells).
+        // The last piece: to the closing bracket, when that lies in the piece, only blanks follow
+        // it and what lies before it parses as whole elements (else the careful reading tells).
         const close = buffer.lastIndexOf(']');
         let end = close + 1;
         while (end < buffer.length && isBlank(buffer.charCodeAt(end))) end++;
-        const piece = close - pieceStart <= 2 * PIECE_CHARS && end === buffer.length ? buffer.slice(pieceStart, Math.max(pieceStart, close)) : null;
+        const piece = close >= pieceStart && close - pieceStart <= 2 * PIECE_CHARS && end === buffer.length ? buffer.slice(pieceStart, close) : null;
         const values = piece !== null && !(cut && piece.trim() === '') ? valuesOf(piece) : null;
         if (values) {
           pieces.push(values);
