@@ -428,15 +428,16 @@ describe('live classification', () => {
 });
 
 describe('the first screen of a big list', () => {
-  // 3,000 channels: every seventh in an adult category, a third of the others in Variedades, some
-  // adult by name, and a small category whose five channels lie far into the list.
+  // 5,000 channels (counted in two runs): every seventh in an adult category, a third of the
+  // others in Variedades, some adult by name, and a small category whose five channels lie far
+  // into the list.
   const bigCategories = [
     { category_id: 20, category_name: 'Esportes' },
     { category_id: 21, category_name: 'Variedades' },
     { category_id: 22, category_name: 'Adultos' },
     { category_id: 23, category_name: 'Raros' },
   ];
-  const bigLive = Array.from({ length: 3_000 }, (_, i) => ({
+  const bigLive = Array.from({ length: 5_000 }, (_, i) => ({
     stream_id: i + 1,
     name: i % 11 === 3 ? `Canal XXX ${i}` : `Canal ${i}`,
     // Ids as numbers and as texts, as servers mix them.
@@ -502,7 +503,7 @@ describe('the first screen of a big list', () => {
       expect(first.items.every((item) => item.unverified)).toBe(true);
       await flush();
       await painted();
-      const last = await page('kind=live&offset=2880');
+      const last = await page('kind=live&offset=4880');
       expect(last.items).toHaveLength(120);
       expect(last.items.every((item) => item.unverified)).toBe(true);
     } finally {

@@ -121,14 +121,27 @@ interface Selection {
 /** Entries of a big list first indexed for its first screen; twice as many each time they hold no page of open rows. */
 const FIRST_SCREEN_PREFIX = PAGE_SIZE + PAGE_SIZE / 4;
 
-/** The number of entries of each category id of a list. */
-function categoryCounts(entries: readonly CatalogEntry[]): Map<string, number> {
-  // Counted by the field's own value first (most lists give every entry one of a few texts), then by its text.
-  const byValue = new Map<unknown, number>();
-  for (let i = 0; i < entries.length; i++) {
+/** Entries counted between two looks at the clock. */
+const COUNT_RUN = 4_096;
+
+/** Counts the category values of a run of entries from `from`; gives where the run ended. */
+function countRun(entries: readonly CatalogEntry[], from: number, byValue: Map<unknown, number>): number {
+  const end = Math.min(entries.length, from + COUNT_RUN);
+  for (let i = from; i < end; i++) {
     const value = entries[i].category_id;
     const count = byValue.get(value);
     byValue.set(value, count === undefined ? 1 : count + 1);
+  }
+  return end;
+}
+
+/** The number of entries of each category id of a list, counted in slices (a film list holds 150,000). */
+async function categoryCounts(entries: readonly CatalogEntry[]): Promise<Map<string, number>> {
+  // Counted by the field's own value first (most lists give every entry one of a few texts), then by its text.
+  const byValue = new Map<unknown, number>();
+  for (let at = 0; at < entries.length; ) {
+    at = countRun(entries, at, byValue);
+    if (at < entries.length && sliceDue()) await nextSlice();
   }
   const counts = new Map<string, number>();
   byValue.forEach((count, value) => {
@@ -150,7 +163,9 @@ async function firstScreenSelection(list: ReadList, kind: ContentKind, query: Ro
   if (offset !== 0 || query.search !== '' || isSortName(query.sort) || query.manage || query.hiddenCategories.length > 0) return null;
   if (isGroupCategory(context, kind, query.category) || liveGroupsOf(context, kind).length > 0) return null;
   const { entries, categories } = list;
-  const counts = categoryCounts(entries);
+  // The list was read in this task: the counting starts in a task of its own when the reading took this one's time.
+  if (sliceDue()) await nextSlice();
+  const counts = await categoryCounts(entries);
   if (sliceDue()) await nextSlice();
   const total = query.category === '' ? entries.length : (counts.get(query.category) ?? 0);
   const isProtected = protectedRowTest(new Set(query.blockedCategories), query.categoryKey);
