@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { AccessResult, CatalogPage, CategoryEntry, Preferences, ProviderSource } from '../../common/records';
 import { memoryStore } from '../../common/storage';
+import { FIRST_SCREEN_ENTRIES } from './catalog-data';
 import { OrvDirectProvider } from './direct-provider';
 import type { Handler, TransportResult } from './handler';
 import { signInRoutes } from './routes';
@@ -445,25 +446,33 @@ describe('the first screen of a big list', () => {
     stream_icon: '',
   }));
 
-  async function pagesOf(query: string, preferences: Partial<Preferences> = {}, unlocked = false) {
+  /**
+   * The page of `query` answered first, whether a page needing the whole index then waited (the
+   * first one came before the index), and the page of `query` once the index is built.
+   */
+  async function pagesOf(
+    query: string,
+    preferences: Partial<Preferences> = {},
+    unlocked = false,
+    lists: Record<string, unknown> = { get_live_categories: bigCategories, get_live_streams: bigLive },
+  ) {
     const { signIn, page, painted } = setup();
-    answers.get_live_categories = bigCategories;
-    answers.get_live_streams = bigLive;
+    const saved = { ...answers };
+    Object.assign(answers, lists);
     try {
       await signIn(access({ preferences, unlocked }));
       const early = await page(query);
       // A page that needs the whole index waits while the first screen is not painted: frames
       // only come here when the test runs them.
       let laterDone = false;
-      const later = page('kind=live&offset=120').then(() => (laterDone = true));
+      const later = page(`kind=${new URLSearchParams(query).get('kind')}&offset=120`).then(() => (laterDone = true));
       for (let turn = 0; turn < 20 && !laterDone; turn++) await flush();
       const waited = !laterDone;
       await painted();
       await later;
       return { early, waited, indexed: await page(query) };
     } finally {
-      answers.get_live_categories = liveCategories;
-      answers.get_live_streams = live;
+      Object.assign(answers, saved);
     }
   }
 
@@ -524,7 +533,8 @@ describe('the first screen of a big list', () => {
       await timers.advance(200);
       expect(sorted).toBeNull();
       await timers.advance(100);
-      await flush();
+      // The index and the sort take tasks of their own, as many as the machine's speed cuts them into.
+      for (let turn = 0; turn < 200 && !sorted; turn++) await flush();
       expect(sorted).not.toBeNull();
     } finally {
       answers.get_live_categories = liveCategories;
@@ -547,6 +557,73 @@ describe('the first screen of a big list', () => {
       answers.get_live_categories = liveCategories;
       answers.get_live_streams = live;
     }
+  });
+  describe('of hostile lists', () => {
+    // Lists just big enough to be answered before their index; each entry made from its place.
+    const size = 4 * FIRST_SCREEN_ENTRIES;
+    const listOf = (make: (i: number) => unknown) => Array.from({ length: size }, (_, i) => make(i));
+    const categories = [
+      { category_id: 20, category_name: 'Esportes' },
+      { category_id: '21', category_name: 'Variedades' },
+      { category_id: 22, category_name: 'Adultos XXX' },
+      // Adult by its flag, not by its name.
+      { category_id: 24, category_name: 'Noite', adult: '1' },
+      { category_id: 23, category_name: 'Raros' },
+    ];
+    const liveLists = (streams: unknown[]) => ({ get_live_categories: categories, get_live_streams: streams });
+    // Ids repeated every 40 entries, the first of each in the adult category.
+    const duplicated = liveLists(listOf((i) => ({ stream_id: (i % 40) + 1, name: `Canal ${i}`, category_id: i < 40 ? 22 : 20 })));
+    // Categories absent, null, blank, unknown to the category list, or with a blank around them.
+    const strayCategories = [undefined, null, '', 99, ' 20', 20];
+    const unlisted = liveLists(listOf((i) => ({ stream_id: i + 1, name: `Canal ${i}`, category_id: strayCategories[i % strayCategories.length] })));
+    // Elements that are no records between the channels; an array counts as a record without fields.
+    const noRecords = [null, 7, 'Canal', true, [], {}];
+    const mixed = liveLists(listOf((i) => (i % 9 === 4 ? noRecords[i % noRecords.length] : { stream_id: i + 1, name: `Canal ${i}`, category_id: 21 })));
+    // Adult by category name, by category flag, by the entry's name and by the entry's flag.
+    const adult = liveLists(
+      listOf((i) => ({
+        stream_id: i + 1,
+        name: i % 13 === 5 ? `Canal XXX ${i}` : `Canal ${i}`,
+        category_id: i % 6 === 0 ? 22 : i % 6 === 1 ? 24 : 20,
+        ...(i % 17 === 3 ? { is_adult: 1 } : {}),
+      })),
+    );
+    // Category ids as numbers and as texts alike, and one text that is another id ('021').
+    const spelledIds = [20, '20', 21, '21', '021'];
+    const spelled = liveLists(listOf((i) => ({ stream_id: String(i + 1), name: `Canal ${i}`, category_id: spelledIds[i % spelledIds.length] })));
+    // A category of 200 channels all in the list's second half; one of 50 among its first 100.
+    const placed = liveLists(listOf((i) => ({ stream_id: i + 1, name: `Canal ${i}`, category_id: i >= size - 200 ? 23 : i < 100 && i % 2 === 0 ? 21 : 20 })));
+    const films = {
+      get_vod_categories: categories,
+      get_vod_streams: listOf((i) => ({ stream_id: (i % 500) + 1, name: `Filme ${i}`, category_id: i % 4 === 0 ? 22 : i % 4 === 1 ? '20' : 21, rating: i % 10 })),
+    };
+    const blocked20 = { blockedCategories: ['p1:live:20'] };
+
+    it.each<[string, Record<string, unknown>, string, Partial<Preferences>, boolean, boolean]>([
+      ['duplicate ids, locked', duplicated, 'kind=live', {}, false, true],
+      ['duplicate ids, unlocked', duplicated, 'kind=live', {}, true, true],
+      ['duplicate ids, parental control off', duplicated, 'kind=live', { parentalEnabled: false }, false, true],
+      ['categories missing or not in the list', unlisted, 'kind=live', {}, false, true],
+      ['a category not in the list', unlisted, 'kind=live&category=99', {}, false, true],
+      ['a category id with a blank before it', unlisted, 'kind=live&category=%2020', {}, false, true],
+      ['elements that are no records', mixed, 'kind=live', {}, false, true],
+      ['adult categories and channels, locked', adult, 'kind=live', {}, false, true],
+      ['adult categories and channels, unlocked', adult, 'kind=live', {}, true, true],
+      ['the category adult by its flag', adult, 'kind=live&category=24', {}, false, true],
+      ['the adult category itself, unlocked', adult, 'kind=live&category=22', {}, true, false],
+      ['a blocked category given as a number and as a text', spelled, 'kind=live', blocked20, false, true],
+      ['a category given as a number and as a text', spelled, 'kind=live&category=21', {}, false, true],
+      ['a category whose id is another one with a zero before it', spelled, 'kind=live&category=021', {}, false, true],
+      ['a blocked category asked for itself', spelled, 'kind=live&category=20', blocked20, false, false],
+      ['a category whose rows all lie in the list\'s tail', placed, 'kind=live&category=23', {}, false, false],
+      ['a small category all among the first entries', placed, 'kind=live&category=21', {}, false, true],
+      ['films with duplicate ids, an adult category and a blocked one', films, 'kind=movie', { blockedCategories: ['p1:movie:21'] }, false, true],
+    ])('%s: the page before the index is field for field the index\'s', async (_what, lists, query, preferences, unlocked, beforeIndex) => {
+      const { early, waited, indexed } = await pagesOf(query, preferences, unlocked, lists);
+      expect(waited).toBe(beforeIndex);
+      expect(early.items.length).toBeGreaterThan(0);
+      expect(early).toStrictEqual(indexed);
+    });
   });
 });
 
