@@ -8,7 +8,7 @@
 import type { ContentKind, Preferences } from '../../common/records';
 import { catalogChanged, serviceError } from '../../common/service-error';
 import { afterPaint, sleep } from '../../common/timers';
-import { nextSlice } from '../../common/work-slices';
+import { foregroundIdle, nextSlice } from '../../common/work-slices';
 import { indexCatalog, type CatalogEntry, type CatalogIndex, type CategoryRecord } from './catalog-index';
 import type { ItemAccess } from './catalog-item';
 import type { CatalogCacheEntry, RequestContext, RunNote } from './handler';
@@ -82,19 +82,20 @@ const FIRST_PAINT_WAIT_MS = 250;
  * A big list read and not indexed yet. Its index takes a weak TV a good part of a second, and a
  * section's first screen does not need it (catalog-page answers it from the list's first entries
  * and its counts): the pages doing so join `answering`, telling whether they did, and the index
- * is built once their screen is painted.
+ * is built once their screen is painted. Until something waits for it, it gives way to the pages
+ * of the other sections opened meanwhile.
  */
 export interface ReadList {
   entries: readonly CatalogEntry[];
   categories: readonly CategoryRecord[];
   answering: Array<Promise<boolean>>;
   /** The index every other page waits for. */
-  indexed: Promise<CatalogIndex>;
+  index(): Promise<CatalogIndex>;
 }
 
 /** The index of a kind, or while a big list of it is read but not indexed, that list. */
 export function catalogIndexOrList(context: RequestContext, kind: unknown, refresh = false): Promise<CatalogIndex | ReadList> {
-  const indexed = catalogData(context, kind, refresh);
+  const indexed = loadedData(context, kind, refresh);
   const entry = context.access.caches.cached.get(kind as ContentKind);
   const listed = entry?.promise === indexed && entry.data === undefined ? (entry.listed as Promise<ReadList> | undefined) : undefined;
   return listed ? Promise.race([indexed, listed]) : indexed;
@@ -102,6 +103,13 @@ export function catalogIndexOrList(context: RequestContext, kind: unknown, refre
 
 /** The `CatalogIndex` of a kind for the current run, loading it when absent or on `refresh`. */
 export function catalogData(context: RequestContext, kind: unknown, refresh = false): Promise<CatalogIndex> {
+  const indexed = loadedData(context, kind, refresh);
+  context.access.caches.cached.get(kind as ContentKind)?.wanted?.();
+  return indexed;
+}
+
+/** The load of a kind's index, its index not waited for yet. */
+function loadedData(context: RequestContext, kind: unknown, refresh: boolean): Promise<CatalogIndex> {
   const { access } = context;
   access.current();
   if (!isContentKind(kind)) return Promise.reject(invalidKind());
@@ -123,12 +131,17 @@ export function catalogData(context: RequestContext, kind: unknown, refresh = fa
   let listed: (list: ReadList) => void = () => undefined;
   entry.listed = new Promise<ReadList>((resolve) => (listed = resolve));
   const stages: LoadStages = {
+    waited: new Promise<void>((resolve) => (entry.wanted = resolve)),
     read(entries, categories) {
       const indexed = entry.promise as Promise<CatalogIndex>;
       // The classification starts with the list; its work waits for the index and the first paint.
       if (kind === 'live') startLiveClassification(context, { note, caches, entry, entries, categories, stale, indexed });
       if (entries.length < FIRST_SCREEN_ENTRIES) return null;
-      const list: ReadList = { entries, categories, answering: [], indexed };
+      const index = () => {
+        entry.wanted?.();
+        return indexed;
+      };
+      const list: ReadList = { entries, categories, answering: [], index };
       listed(list);
       return list;
     },
@@ -145,6 +158,8 @@ export function catalogData(context: RequestContext, kind: unknown, refresh = fa
 }
 
 interface LoadStages {
+  /** Resolves once a caller waits for the index. */
+  waited: Promise<void>;
   /** An Xtream Codes list is read (live entries marked); a big one is given for its first screen. */
   read(entries: CatalogEntry[], categories: CategoryRecord[]): ReadList | null;
   indexed(index: CatalogIndex): void;
@@ -158,6 +173,9 @@ async function firstScreensPainted(context: RequestContext, list: ReadList): Pro
   if (!answered.includes(true)) return;
   await Promise.race([afterPaint(context.timers), sleep(context.timers, FIRST_PAINT_WAIT_MS)]);
 }
+
+/** Resolves once the pages being answered (another section's) have ended, at once when the index is waited for. */
+const othersAnswered = (waited: Promise<void>): Promise<void> => Promise.race([foregroundIdle(), waited]);
 
 async function load(
   context: RequestContext,
@@ -194,10 +212,11 @@ async function load(
   const list = stages.read(entries, categories);
   if (list) {
     await firstScreensPainted(context, list);
+    await othersAnswered(stages.waited);
     assertFresh();
   }
   if (kind === 'live') for (let i = marked; i < entries.length; i++) entries[i].m3u_unknown = true;
-  const index = await indexCatalog(kind, entries, categories);
+  const index = await indexCatalog(kind, entries, categories, list ? () => othersAnswered(stages.waited).then(nextSlice) : nextSlice);
   assertFresh();
   stages.indexed(index);
   return index;

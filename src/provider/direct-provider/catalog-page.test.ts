@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { AccessResult, CatalogPage, CategoryEntry, Preferences, ProviderSource } from '../../common/records';
 import { memoryStore } from '../../common/storage';
+import { foregroundWork } from '../../common/work-slices';
 import { FIRST_SCREEN_ENTRIES } from './catalog-data';
 import { OrvDirectProvider } from './direct-provider';
 import type { Handler, TransportResult } from './handler';
@@ -537,6 +538,28 @@ describe('the first screen of a big list', () => {
       for (let turn = 0; turn < 200 && !sorted; turn++) await flush();
       expect(sorted).not.toBeNull();
     } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+
+  it('a page waiting for the index has it built while another section\'s page is still being answered', async () => {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    let finish = () => {};
+    try {
+      await signIn(access());
+      await page('kind=live');
+      // Another section's page in flight: an index nobody waits for gives way to it.
+      void foregroundWork(new Promise<void>((resolve) => (finish = resolve)));
+      let sorted: CatalogPage | null = null;
+      void page('kind=live&sort=name').then((answer) => (sorted = answer));
+      // The index waits for the first screen's paint: frames come until the sorted page does.
+      for (let turn = 0; turn < 200 && !sorted; turn++) await painted();
+      expect((sorted as CatalogPage | null)?.items[0]).toMatchObject({ name: 'Canal 1' });
+    } finally {
+      finish();
       answers.get_live_categories = liveCategories;
       answers.get_live_streams = live;
     }

@@ -269,7 +269,7 @@ export async function catalog(params: { get(name: string): string | null }, cont
     note.assert();
     if (first) return withClassification(context, kind, first);
   }
-  const index = isReadList(found) ? await found.indexed : found;
+  const index = isReadList(found) ? await found.index() : found;
   note.assert();
   query.groupRows = groupRowsOf(context, kind, index, category, manage);
   const rows = await catalogRows(index, query);

@@ -104,6 +104,8 @@ export interface CatalogCacheEntry {
   run?: number;
   /** Resolves once a big list is read, before its index is built (never for a small one). */
   listed?: Promise<unknown>;
+  /** Tells the load that a caller waits for its index. */
+  wanted?: () => void;
 }
 
 export interface PlaylistState {
