@@ -147,6 +147,9 @@ function loadedData(context: RequestContext, kind: unknown, refresh: boolean): P
     },
     indexed(index) {
       entry.data = index;
+      // The list as read holds the entries and this index: let go, so that neither outlives the
+      // live classification's index that replaces this one.
+      entry.listed = entry.wanted = undefined;
     },
   };
   const promise = load(context, kind, note, assertFresh, stages).catch((error: unknown) => {
