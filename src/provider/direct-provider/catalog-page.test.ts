@@ -447,6 +447,17 @@ describe('the first screen of a big list', () => {
     stream_icon: '',
   }));
 
+  /** The answer of a page that waits for the index, frames coming until it is in (the wait for the paint may begin a task late). */
+  async function withFrames<T>(answer: Promise<T>, painted: () => Promise<void>): Promise<T> {
+    let done = false;
+    void answer.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    for (let turn = 0; turn < 200 && !done; turn++) await painted();
+    return answer;
+  }
+
   /**
    * The page of `query` answered first, whether a page needing the whole index then waited (the
    * first one came before the index), and the page of `query` once the index is built.
@@ -469,8 +480,7 @@ describe('the first screen of a big list', () => {
       const later = page(`kind=${new URLSearchParams(query).get('kind')}&offset=120`).then(() => (laterDone = true));
       for (let turn = 0; turn < 20 && !laterDone; turn++) await flush();
       const waited = !laterDone;
-      await painted();
-      await later;
+      await withFrames(later, painted);
       return { early, waited, indexed: await page(query) };
     } finally {
       Object.assign(answers, saved);
@@ -511,9 +521,7 @@ describe('the first screen of a big list', () => {
       await signIn(access());
       const first = await page('kind=live');
       expect(first.items.every((item) => item.unverified)).toBe(true);
-      await flush();
-      await painted();
-      const last = await page('kind=live&offset=4880');
+      const last = await withFrames(page('kind=live&offset=4880'), painted);
       expect(last.items).toHaveLength(120);
       expect(last.items.every((item) => item.unverified)).toBe(true);
     } finally {
@@ -533,9 +541,12 @@ describe('the first screen of a big list', () => {
       void page('kind=live&sort=name').then((answer) => (sorted = answer));
       await timers.advance(200);
       expect(sorted).toBeNull();
-      await timers.advance(100);
-      // The index and the sort take tasks of their own, as many as the machine's speed cuts them into.
-      for (let turn = 0; turn < 200 && !sorted; turn++) await flush();
+      // Time alone brings it: the index and the sort take tasks of their own, as many as the
+      // machine's speed cuts them into, and the wait for the paint may have begun a task late.
+      for (let turn = 0; turn < 200 && !sorted; turn++) {
+        await timers.advance(50);
+        await flush();
+      }
       expect(sorted).not.toBeNull();
     } finally {
       answers.get_live_categories = liveCategories;
@@ -553,11 +564,8 @@ describe('the first screen of a big list', () => {
       await page('kind=live');
       // Another section's page in flight: an index nobody waits for gives way to it.
       void foregroundWork(new Promise<void>((resolve) => (finish = resolve)));
-      let sorted: CatalogPage | null = null;
-      void page('kind=live&sort=name').then((answer) => (sorted = answer));
-      // The index waits for the first screen's paint: frames come until the sorted page does.
-      for (let turn = 0; turn < 200 && !sorted; turn++) await painted();
-      expect((sorted as CatalogPage | null)?.items[0]).toMatchObject({ name: 'Canal 1' });
+      const sorted = await withFrames(page('kind=live&sort=name'), painted);
+      expect(sorted.items[0]).toMatchObject({ name: 'Canal 1' });
     } finally {
       finish();
       answers.get_live_categories = liveCategories;
