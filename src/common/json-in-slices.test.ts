@@ -80,6 +80,7 @@ describe('reading a big JSON answer in slices', () => {
     ['text after the array', `${compact} x`],
     ['a cut answer', compact.slice(0, -200)],
     ['an unclosed string', `${compact.slice(0, -1)},"open]`],
+    ['an array never closed, only blanks after its bracket', `[${' '.repeat(300_000)}`],
   ])('refuses %s as JSON.parse does', async (_what, body) => {
     expect(() => JSON.parse(body)).toThrow(SyntaxError);
     await expect(parseJsonInSlices(body)).rejects.toThrow(SyntaxError);

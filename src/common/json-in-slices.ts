@@ -40,7 +40,8 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
     if (open < buffer.length || !more(0)) break;
   }
   if (length - open < 4 * PIECE_CHARS || buffer.charCodeAt(open) !== 91 /* [ */) return whole();
-  const items: unknown[] = [];
+  // The arrays of the pieces, joined once at the end.
+  const pieces: unknown[][] = [];
   /** The values of `[piece]`, or null when that is no JSON. */
   const valuesOf = (piece: string): unknown[] | null => {
     try {
@@ -62,12 +63,27 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
         i = pieceStart = 0;
         found = buffer.indexOf('},{', PIECE_CHARS);
       }
-      const values = found < 0 ? null : valuesOf(buffer.slice(pieceStart, found + 1));
+      if (found < 0) {
+        // The last piece: to the closing bracket, when that lies in the piece, only blanks follow
+        // it and what lies before it parses as whole elements (else the careful reading tells).
+        const close = buffer.lastIndexOf(']');
+        let end = close + 1;
+        while (end < buffer.length && isBlank(buffer.charCodeAt(end))) end++;
+        const piece = close >= pieceStart && close - pieceStart <= 2 * PIECE_CHARS && end === buffer.length ? buffer.slice(pieceStart, close) : null;
+        const values = piece !== null && !(cut && piece.trim() === '') ? valuesOf(piece) : null;
+        if (values) {
+          pieces.push(values);
+          return joined(pieces);
+        }
+        searching = false;
+        continue;
+      }
+      const values = valuesOf(buffer.slice(pieceStart, found + 1));
       if (!values) {
         searching = false;
         continue;
       }
-      for (let n = 0; n < values.length; n++) items.push(values[n]);
+      pieces.push(values);
       i = pieceStart = found + 2;
       cut = true;
       if (sliceDue()) await nextSlice();
@@ -108,7 +124,7 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
       if (cut && piece.trim() === '') return whole();
       const values = valuesOf(piece);
       if (!values) return whole();
-      for (let n = 0; n < values.length; n++) items.push(values[n]);
+      pieces.push(values);
       if (closing) break;
       pieceStart = i + 1;
       cut = true;
@@ -126,5 +142,7 @@ export async function parseJsonInSlices(body: string | readonly string[]): Promi
     }
     if (!isBlank(buffer.charCodeAt(rest))) return whole();
   }
-  return items;
+  return joined(pieces);
 }
+
+const joined = (pieces: unknown[][]): unknown[] => (pieces.length === 1 ? pieces[0] : (Array.prototype.concat.apply([], pieces) as unknown[]));

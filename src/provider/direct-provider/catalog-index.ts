@@ -326,8 +326,8 @@ function narrowFromPrefix(index: CatalogIndex, scope: string, search: string): r
   return rows;
 }
 
-/** Adult rows and rows of blocked categories after all others, each group in its order. */
-function protectedLast(rows: readonly CatalogRow[], blocked: ReadonlySet<string>, categoryKey: (id: string) => string): readonly CatalogRow[] {
+/** The test of the rows that go after all others: adult ones and those of blocked categories (each category looked up once). */
+export function protectedRowTest(blocked: ReadonlySet<string>, categoryKey: (id: string) => string): (row: CatalogRow) => boolean {
   const blockedIds = new Map<string, boolean>();
   const isBlocked = (row: CatalogRow) => {
     if (blocked.size === 0) return false;
@@ -335,13 +335,19 @@ function protectedLast(rows: readonly CatalogRow[], blocked: ReadonlySet<string>
     if (value === undefined) blockedIds.set(row.categoryId, (value = blocked.has(categoryKey(row.categoryId))));
     return value;
   };
+  return (row) => row.adult || isBlocked(row);
+}
+
+/** Adult rows and rows of blocked categories after all others, each group in its order. */
+function protectedLast(rows: readonly CatalogRow[], blocked: ReadonlySet<string>, categoryKey: (id: string) => string): readonly CatalogRow[] {
+  const isProtected = protectedRowTest(blocked, categoryKey);
   // Most selections hold no protected row at all (a locked search has already dropped them):
   // those are returned as they are, without a copy.
   let first = 0;
-  while (first < rows.length && !(rows[first].adult || isBlocked(rows[first]))) first++;
+  while (first < rows.length && !isProtected(rows[first])) first++;
   if (first >= rows.length - 1) return rows;
   const open = rows.slice(0, first);
   const last: CatalogRow[] = [rows[first]];
-  for (let i = first + 1; i < rows.length; i++) (rows[i].adult || isBlocked(rows[i]) ? last : open).push(rows[i]);
+  for (let i = first + 1; i < rows.length; i++) (isProtected(rows[i]) ? last : open).push(rows[i]);
   return open.length === 0 ? rows : open.concat(last);
 }

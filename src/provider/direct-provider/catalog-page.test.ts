@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import type { AccessResult, CatalogPage, CategoryEntry, Preferences, ProviderSource } from '../../common/records';
 import { memoryStore } from '../../common/storage';
+import { foregroundWork } from '../../common/work-slices';
+import { FIRST_SCREEN_ENTRIES } from './catalog-data';
 import { OrvDirectProvider } from './direct-provider';
 import type { Handler, TransportResult } from './handler';
 import { signInRoutes } from './routes';
@@ -109,7 +111,7 @@ function setup() {
     timers.frame();
     await flush();
   };
-  return { client, calls, lists, failing, events, signIn, page, painted };
+  return { client, timers, calls, lists, failing, events, signIn, page, painted };
 }
 
 const m3uText = ['#EXTM3U', '#EXTINF:-1 group-title="Notícias",Jornal 24h', 'http://list.test/live/1.ts', ''].join('\n');
@@ -183,6 +185,19 @@ describe('pages and offsets', () => {
     expect(calls).toEqual(['get_vod_categories', 'get_vod_streams']);
     await page('kind=movie&refresh=1');
     expect(calls).toHaveLength(4);
+  });
+
+  it('leaves out the elements of a list answer that are no records, in the list\'s order', async () => {
+    const { signIn, page } = setup();
+    answers.get_live_streams = [null, live[0], 5, 'Canal', live[1], false, live[2]];
+    try {
+      await signIn(access());
+      const result = await page('kind=live');
+      expect(names(result)).toEqual(['SporTV 2 HD', 'Canal Noite', 'Globo SP FHD']);
+      expect(result.total).toBe(3);
+    } finally {
+      answers.get_live_streams = live;
+    }
   });
 
   it.each([
@@ -411,6 +426,235 @@ describe('live classification', () => {
     const result = await page('kind=live');
     expect(result.classification).toEqual({ state: 'unknown' });
     expect(names(result)).toEqual(['Jornal 24h']);
+  });
+});
+
+describe('the first screen of a big list', () => {
+  // 5,000 channels (counted in two runs): every seventh in an adult category, a third of the
+  // others in Variedades, some adult by name, and a small category whose five channels lie far
+  // into the list.
+  const bigCategories = [
+    { category_id: 20, category_name: 'Esportes' },
+    { category_id: 21, category_name: 'Variedades' },
+    { category_id: 22, category_name: 'Adultos' },
+    { category_id: 23, category_name: 'Raros' },
+  ];
+  const bigLive = Array.from({ length: 5_000 }, (_, i) => ({
+    stream_id: i + 1,
+    name: i % 11 === 3 ? `Canal XXX ${i}` : `Canal ${i}`,
+    // Ids as numbers and as texts, as servers mix them.
+    category_id: i >= 2_000 && i < 2_005 ? 23 : i % 7 === 0 ? 22 : i % 3 === 1 ? (i % 2 === 0 ? '21' : 21) : 20,
+    stream_icon: '',
+  }));
+
+  /** The answer of a page that waits for the index, frames coming until it is in (the wait for the paint may begin a task late). */
+  async function withFrames<T>(answer: Promise<T>, painted: () => Promise<void>): Promise<T> {
+    let done = false;
+    void answer.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    for (let turn = 0; turn < 200 && !done; turn++) await painted();
+    return answer;
+  }
+
+  /**
+   * The page of `query` answered first, whether a page needing the whole index then waited (the
+   * first one came before the index), and the page of `query` once the index is built.
+   */
+  async function pagesOf(
+    query: string,
+    preferences: Partial<Preferences> = {},
+    unlocked = false,
+    lists: Record<string, unknown> = { get_live_categories: bigCategories, get_live_streams: bigLive },
+  ) {
+    const { signIn, page, painted } = setup();
+    const saved = { ...answers };
+    Object.assign(answers, lists);
+    try {
+      await signIn(access({ preferences, unlocked }));
+      const early = await page(query);
+      // A page that needs the whole index waits while the first screen is not painted: frames
+      // only come here when the test runs them.
+      let laterDone = false;
+      const later = page(`kind=${new URLSearchParams(query).get('kind')}&offset=120`).then(() => (laterDone = true));
+      for (let turn = 0; turn < 20 && !laterDone; turn++) await flush();
+      const waited = !laterDone;
+      await withFrames(later, painted);
+      return { early, waited, indexed: await page(query) };
+    } finally {
+      Object.assign(answers, saved);
+    }
+  }
+
+  it.each<[string, string, Partial<Preferences>, boolean, boolean]>([
+    ['the whole list, its adult channels last', 'kind=live', {}, false, true],
+    ['a category spread over the list', 'kind=live&category=21', {}, false, true],
+    ['an unknown category', 'kind=live&category=99', {}, false, true],
+    ['the whole list with its biggest category blocked', 'kind=live', { blockedCategories: ['p1:live:20'] }, false, true],
+    ['the whole list with parental control off', 'kind=live&sort=default', { parentalEnabled: false }, false, true],
+    // The first quarter of the list holds no page of these: the index gives it.
+    ['a small category far into the list', 'kind=live&category=23', {}, false, false],
+    ['the adult category, unlocked', 'kind=live&category=22', {}, true, false],
+  ])('%s: its page is exactly the index\'s', async (_what, query, preferences, unlocked, beforeIndex) => {
+    const { early, waited, indexed } = await pagesOf(query, preferences, unlocked);
+    expect(waited).toBe(beforeIndex);
+    expect(early).toEqual(indexed);
+  });
+
+  it.each([
+    ['a later page', 'kind=live&offset=120'],
+    ['a sort', 'kind=live&sort=name'],
+    ['a search', 'kind=live&search=canal'],
+    ['a hidden category', 'kind=live'],
+  ])('%s waits for the index and gives its page', async (what, query) => {
+    const { early, waited, indexed } = await pagesOf(query, what === 'a hidden category' ? { hiddenCategories: ['p1:live:21'] } : {});
+    expect(waited).toBe(false);
+    expect(early).toEqual(indexed);
+  });
+
+  it('every channel of the list counts as unverified, also those its first screen did not read', async () => {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    try {
+      await signIn(access());
+      const first = await page('kind=live');
+      expect(first.items.every((item) => item.unverified)).toBe(true);
+      const last = await withFrames(page('kind=live&offset=4880'), painted);
+      expect(last.items).toHaveLength(120);
+      expect(last.items.every((item) => item.unverified)).toBe(true);
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+
+  it('in a hidden page, where frames pause, the index is built a moment after the first screen', async () => {
+    const { signIn, page, timers } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    try {
+      await signIn(access());
+      await page('kind=live');
+      let sorted: CatalogPage | null = null;
+      void page('kind=live&sort=name').then((answer) => (sorted = answer));
+      await timers.advance(200);
+      expect(sorted).toBeNull();
+      // Time alone brings it: the index and the sort take tasks of their own, as many as the
+      // machine's speed cuts them into, and the wait for the paint may have begun a task late.
+      for (let turn = 0; turn < 200 && !sorted; turn++) {
+        await timers.advance(50);
+        await flush();
+      }
+      expect(sorted).not.toBeNull();
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+
+  it('a page waiting for the index has it built while another section\'s page is still being answered', async () => {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive;
+    let finish = () => {};
+    try {
+      await signIn(access());
+      await page('kind=live');
+      // Another section's page in flight: an index nobody waits for gives way to it.
+      void foregroundWork(new Promise<void>((resolve) => (finish = resolve)));
+      const sorted = await withFrames(page('kind=live&sort=name'), painted);
+      expect(sorted.items[0]).toMatchObject({ name: 'Canal 1' });
+    } finally {
+      finish();
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+
+  it('the adult channels first in the list are left to the index', async () => {
+    const { signIn, page, painted } = setup();
+    answers.get_live_categories = bigCategories;
+    answers.get_live_streams = bigLive.map((channel, i) => (i < 1_000 ? { ...channel, category_id: 22 } : channel));
+    try {
+      await signIn(access());
+      const first = await page('kind=live');
+      expect(first.items[0]).toMatchObject({ id: '1001' });
+      expect(first.items.some((item) => item.adult)).toBe(false);
+      await painted();
+      expect(await page('kind=live')).toEqual(first);
+    } finally {
+      answers.get_live_categories = liveCategories;
+      answers.get_live_streams = live;
+    }
+  });
+  describe('of hostile lists', () => {
+    // Lists just big enough to be answered before their index; each entry made from its place.
+    const size = 4 * FIRST_SCREEN_ENTRIES;
+    const listOf = (make: (i: number) => unknown) => Array.from({ length: size }, (_, i) => make(i));
+    const categories = [
+      { category_id: 20, category_name: 'Esportes' },
+      { category_id: '21', category_name: 'Variedades' },
+      { category_id: 22, category_name: 'Adultos XXX' },
+      // Adult by its flag, not by its name.
+      { category_id: 24, category_name: 'Noite', adult: '1' },
+      { category_id: 23, category_name: 'Raros' },
+    ];
+    const liveLists = (streams: unknown[]) => ({ get_live_categories: categories, get_live_streams: streams });
+    // Ids repeated every 40 entries, the first of each in the adult category.
+    const duplicated = liveLists(listOf((i) => ({ stream_id: (i % 40) + 1, name: `Canal ${i}`, category_id: i < 40 ? 22 : 20 })));
+    // Categories absent, null, blank, unknown to the category list, or with a blank around them.
+    const strayCategories = [undefined, null, '', 99, ' 20', 20];
+    const unlisted = liveLists(listOf((i) => ({ stream_id: i + 1, name: `Canal ${i}`, category_id: strayCategories[i % strayCategories.length] })));
+    // Elements that are no records between the channels; an array counts as a record without fields.
+    const noRecords = [null, 7, 'Canal', true, [], {}];
+    const mixed = liveLists(listOf((i) => (i % 9 === 4 ? noRecords[i % noRecords.length] : { stream_id: i + 1, name: `Canal ${i}`, category_id: 21 })));
+    // Adult by category name, by category flag, by the entry's name and by the entry's flag.
+    const adult = liveLists(
+      listOf((i) => ({
+        stream_id: i + 1,
+        name: i % 13 === 5 ? `Canal XXX ${i}` : `Canal ${i}`,
+        category_id: i % 6 === 0 ? 22 : i % 6 === 1 ? 24 : 20,
+        ...(i % 17 === 3 ? { is_adult: 1 } : {}),
+      })),
+    );
+    // Category ids as numbers and as texts alike, and one text that is another id ('021').
+    const spelledIds = [20, '20', 21, '21', '021'];
+    const spelled = liveLists(listOf((i) => ({ stream_id: String(i + 1), name: `Canal ${i}`, category_id: spelledIds[i % spelledIds.length] })));
+    // A category of 200 channels all in the list's second half; one of 50 among its first 100.
+    const placed = liveLists(listOf((i) => ({ stream_id: i + 1, name: `Canal ${i}`, category_id: i >= size - 200 ? 23 : i < 100 && i % 2 === 0 ? 21 : 20 })));
+    const films = {
+      get_vod_categories: categories,
+      get_vod_streams: listOf((i) => ({ stream_id: (i % 500) + 1, name: `Filme ${i}`, category_id: i % 4 === 0 ? 22 : i % 4 === 1 ? '20' : 21, rating: i % 10 })),
+    };
+    const blocked20 = { blockedCategories: ['p1:live:20'] };
+
+    it.each<[string, Record<string, unknown>, string, Partial<Preferences>, boolean, boolean]>([
+      ['duplicate ids, locked', duplicated, 'kind=live', {}, false, true],
+      ['duplicate ids, unlocked', duplicated, 'kind=live', {}, true, true],
+      ['duplicate ids, parental control off', duplicated, 'kind=live', { parentalEnabled: false }, false, true],
+      ['categories missing or not in the list', unlisted, 'kind=live', {}, false, true],
+      ['a category not in the list', unlisted, 'kind=live&category=99', {}, false, true],
+      ['a category id with a blank before it', unlisted, 'kind=live&category=%2020', {}, false, true],
+      ['elements that are no records', mixed, 'kind=live', {}, false, true],
+      ['adult categories and channels, locked', adult, 'kind=live', {}, false, true],
+      ['adult categories and channels, unlocked', adult, 'kind=live', {}, true, true],
+      ['the category adult by its flag', adult, 'kind=live&category=24', {}, false, true],
+      ['the adult category itself, unlocked', adult, 'kind=live&category=22', {}, true, false],
+      ['a blocked category given as a number and as a text', spelled, 'kind=live', blocked20, false, true],
+      ['a category given as a number and as a text', spelled, 'kind=live&category=21', {}, false, true],
+      ['a category whose id is another one with a zero before it', spelled, 'kind=live&category=021', {}, false, true],
+      ['a blocked category asked for itself', spelled, 'kind=live&category=20', blocked20, false, false],
+      ['a category whose rows all lie in the list\'s tail', placed, 'kind=live&category=23', {}, false, false],
+      ['a small category all among the first entries', placed, 'kind=live&category=21', {}, false, true],
+      ['films with duplicate ids, an adult category and a blocked one', films, 'kind=movie', { blockedCategories: ['p1:movie:21'] }, false, true],
+    ])('%s: the page before the index is field for field the index\'s', async (_what, lists, query, preferences, unlocked, beforeIndex) => {
+      const { early, waited, indexed } = await pagesOf(query, preferences, unlocked, lists);
+      expect(waited).toBe(beforeIndex);
+      expect(early.items.length).toBeGreaterThan(0);
+      expect(early).toStrictEqual(indexed);
+    });
   });
 });
 

@@ -1,18 +1,19 @@
 /**
  * The `catalog` request: a page of up to 120 items of one kind from the index of the run,
  * with the category list, totals, the search scope, the cross-kind suggestion of a film or
- * series search and the state of the live classification.
+ * series search and the state of the live classification. A big list's first screen is answered
+ * as soon as the list is read, before its index (`firstScreenSelection`).
  */
 import type { CatalogItem, CatalogPage, CategoryEntry, ContentKind } from '../../common/records';
 import { errorCode, serviceError } from '../../common/service-error';
 import { foregroundWork, nextSlice, sliceDue } from '../../common/work-slices';
-import { catalogRows, idText, type CatalogIndex, type CatalogRow, type RowQuery } from './catalog-index';
+import { catalogRows, idText, indexCatalog, isSortName, protectedRowTest, type CatalogEntry, type CatalogIndex, type CatalogRow, type RowQuery } from './catalog-index';
 import { GROUP_ID_PREFIX } from './channel-group-document';
 import { channelGroupView, currentChannelGroups, customChannelRows, type ChannelGroupView } from './channel-group-rows';
 import { metadataText } from './entry-fields';
 import { itemView, type ItemAccess } from './catalog-item';
-import { catalogData, catalogPreferences, itemAccess } from './catalog-data';
-import type { Handler, RequestContext } from './handler';
+import { cachedIndex, catalogData, catalogIndexOrList, catalogPreferences, itemAccess, type ReadList } from './catalog-data';
+import type { Handler, RequestContext, RunNote } from './handler';
 import { cachedMetadata } from './title-metadata';
 
 export const PAGE_SIZE = 120;
@@ -29,6 +30,7 @@ export function readOffset(value: string | null): number {
 
 function categoryList(
   index: CatalogIndex,
+  count: (categoryId: string) => number,
   query: RowQuery,
   hidden: ReadonlySet<string>,
   blocked: ReadonlySet<string>,
@@ -45,7 +47,7 @@ function categoryList(
       id,
       key,
       name: name || UNNAMED_CATEGORY,
-      count: index.byCategory.get(id)?.length ?? 0,
+      count: count(id),
       hidden: isHidden,
       blocked: blocked.has(key),
       adult: index.categoryAdults[position] === true,
@@ -59,18 +61,30 @@ function categoryList(
 }
 
 /** The user channel groups of the live categories; a failure to read them leaves them out. */
-function liveGroups(context: RequestContext, kind: ContentKind, index: CatalogIndex): ChannelGroupView[] {
+function liveGroupsOf(context: RequestContext, kind: ContentKind) {
   if (kind !== 'live') return [];
   try {
-    return currentChannelGroups(context).map((group) => channelGroupView(context, group, index));
+    return currentChannelGroups(context);
   } catch {
     return [];
   }
 }
 
+function liveGroups(context: RequestContext, kind: ContentKind, index: CatalogIndex): ChannelGroupView[] {
+  try {
+    return liveGroupsOf(context, kind).map((group) => channelGroupView(context, group, index));
+  } catch {
+    return [];
+  }
+}
+
+/** Whether a live category names a channel group (inside the Android shell). */
+const isGroupCategory = (context: RequestContext, kind: ContentKind, category: string) =>
+  kind === 'live' && context.androidCatchup() && category.startsWith(GROUP_ID_PREFIX);
+
 /** The member rows of the channel group a live category names inside the Android shell; undefined for any other category. */
 function groupRowsOf(context: RequestContext, kind: ContentKind, index: CatalogIndex, category: string, manage: boolean): CatalogRow[] | undefined {
-  if (kind !== 'live' || !context.androidCatchup() || !category.startsWith(GROUP_ID_PREFIX)) return undefined;
+  if (!isGroupCategory(context, kind, category)) return undefined;
   const group = currentChannelGroups(context).find((entry) => entry.id === category);
   if (!group) throw serviceError('GROUP_NOT_FOUND', 'Este grupo não está disponível nesta lista.', 404);
   return customChannelRows(context, index, group, manage);
@@ -94,11 +108,142 @@ const withMetadata = (context: RequestContext): ItemAccess => ({
   metadata: (kind, entry) => cachedMetadata(context, kind, entry),
 });
 
+/** What a page is cut from: the query's rows in their order, their number, the kind's and each category's. */
+interface Selection {
+  /** The index the rows are of: the items read their verdicts from it. */
+  index: CatalogIndex;
+  rows: readonly CatalogRow[];
+  total: number;
+  catalogTotal: number;
+  count(categoryId: string): number;
+}
+
+/** Entries of a big list first indexed for its first screen; twice as many each time they hold no page of open rows. */
+const FIRST_SCREEN_PREFIX = PAGE_SIZE + PAGE_SIZE / 4;
+
+/** Entries counted between two looks at the clock. */
+const COUNT_RUN = 4_096;
+
+/** Counts the category values of a run of entries from `from`; gives where the run ended. */
+function countRun(entries: readonly CatalogEntry[], from: number, byValue: Map<unknown, number>): number {
+  const end = Math.min(entries.length, from + COUNT_RUN);
+  for (let i = from; i < end; i++) {
+    const value = entries[i].category_id;
+    const count = byValue.get(value);
+    byValue.set(value, count === undefined ? 1 : count + 1);
+  }
+  return end;
+}
+
+/** The number of entries of each category id of a list, counted in slices (a film list holds 150,000). */
+async function categoryCounts(entries: readonly CatalogEntry[]): Promise<Map<string, number>> {
+  // Counted by the field's own value first (most lists give every entry one of a few texts), then by its text.
+  const byValue = new Map<unknown, number>();
+  for (let at = 0; at < entries.length; ) {
+    at = countRun(entries, at, byValue);
+    if (at < entries.length && sliceDue()) await nextSlice();
+  }
+  const counts = new Map<string, number>();
+  byValue.forEach((count, value) => {
+    const id = idText(value);
+    counts.set(id, (counts.get(id) ?? 0) + count);
+  });
+  return counts;
+}
+
+/**
+ * The first screen of a big list read but not indexed yet. The query's rows among the list's
+ * first entries, indexed alone, begin exactly as the whole list's do once they hold a page of open
+ * rows: rows keep the list's order, and adult and blocked ones go after all open ones. The totals
+ * and counts are those of the whole list. Null for what needs the whole index (a later page, a
+ * search, a sort, hidden categories, channel groups, management) and when the list's first
+ * quarter holds no page of open rows.
+ */
+async function firstScreenSelection(list: ReadList, kind: ContentKind, query: RowQuery, offset: number, context: RequestContext): Promise<Selection | null> {
+  if (offset !== 0 || query.search !== '' || isSortName(query.sort) || query.manage || query.hiddenCategories.length > 0) return null;
+  if (isGroupCategory(context, kind, query.category) || liveGroupsOf(context, kind).length > 0) return null;
+  const { entries, categories } = list;
+  // The list was read in this task: the counting starts in a task of its own when the reading took this one's time.
+  if (sliceDue()) await nextSlice();
+  const counts = await categoryCounts(entries);
+  if (sliceDue()) await nextSlice();
+  const total = query.category === '' ? entries.length : (counts.get(query.category) ?? 0);
+  const isProtected = protectedRowTest(new Set(query.blockedCategories), query.categoryKey);
+  for (let size = FIRST_SCREEN_PREFIX; size <= entries.length / 4; size *= 2) {
+    const index = await indexCatalog(kind, entries.slice(0, size), categories);
+    const rows = await catalogRows(index, query);
+    // Enough when the first entries hold the whole selection or a page of its open rows.
+    if (rows.length < total && (rows.length < PAGE_SIZE || isProtected(rows[PAGE_SIZE - 1]))) continue;
+    return { index, rows, total, catalogTotal: entries.length, count: (id) => counts.get(id) ?? 0 };
+  }
+  return null;
+}
+
+/** The first screen's page of a big list read but not indexed yet; null when it needs the index. The list's index waits for it. */
+async function firstScreenPage(
+  list: ReadList,
+  kind: ContentKind,
+  query: RowQuery,
+  offset: number,
+  context: RequestContext,
+  note: RunNote,
+): Promise<CatalogPage | null> {
+  let answered = (_done: boolean) => {};
+  list.answering.push(new Promise<boolean>((resolve) => (answered = resolve)));
+  try {
+    const selection = await firstScreenSelection(list, kind, query, offset, context);
+    if (!selection) return null;
+    // The items read their verdicts from the rows of the first entries, as they would from the whole index.
+    const view = (): ItemAccess => ({ ...withMetadata(context), index: (of) => (of === kind ? selection.index : cachedIndex(context, of)) });
+    const page = await pageOf(context, note, kind, selection, query, offset, view);
+    answered(true);
+    return page;
+  } finally {
+    answered(false);
+  }
+}
+
+const isReadList = (found: CatalogIndex | ReadList): found is ReadList => 'answering' in found;
+
+/** The page of a selection: its items from `offset`, the category list and the totals. */
+async function pageOf(
+  context: RequestContext,
+  note: RunNote,
+  kind: ContentKind,
+  selection: Selection,
+  query: RowQuery,
+  offset: number,
+  viewOf: () => ItemAccess,
+): Promise<CatalogPage> {
+  const { access } = context;
+  // The page's items and categories are built in a task of their own when the rows took this one's time.
+  if (sliceDue()) {
+    await nextSlice();
+    note.assert();
+  }
+  const { index } = selection;
+  const manage = query.manage;
+  const hidden = new Set(query.hiddenCategories);
+  const blocked = new Set(query.blockedCategories);
+  const view = viewOf();
+  return {
+    ...access.view(),
+    provider: String(access.current().provider ?? ''),
+    providerId: view.providerId,
+    categories: categoryList(index, selection.count, query, hidden, blocked, () => liveGroups(context, kind, index)),
+    items: manage ? [] : items(kind, index, selection.rows.slice(offset, offset + PAGE_SIZE), view),
+    total: selection.total,
+    catalogTotal: selection.catalogTotal,
+    hasMore: !manage && offset + PAGE_SIZE < selection.total,
+    offset,
+  };
+}
+
 export async function catalog(params: { get(name: string): string | null }, context: RequestContext): Promise<CatalogPage> {
   const { access } = context;
   const note = access.note();
   const kind = (params.get('kind') || 'live') as ContentKind;
-  const index = await catalogData(context, kind, params.get('refresh') === '1');
+  const found = await catalogIndexOrList(context, kind, params.get('refresh') === '1');
   note.assert();
   const manage = params.get('manage') === '1';
   if (manage) access.requirePin();
@@ -117,30 +262,27 @@ export async function catalog(params: { get(name: string): string | null }, cont
     parentalEnabled: preferences.parentalEnabled,
     unlocked: access.unlocked(),
     categoryKey: (id) => access.categoryKey(kind, id),
-    groupRows: groupRowsOf(context, kind, index, category, manage),
+    groupRows: undefined,
   };
-  const rows = await catalogRows(index, query);
-  // The page's items and categories are built in a task of their own when the rows took this one's time.
-  if (sliceDue()) {
-    await nextSlice();
+  if (isReadList(found)) {
+    const first = await firstScreenPage(found, kind, query, offset, context, note);
     note.assert();
+    if (first) return withClassification(context, kind, first);
   }
+  const index = isReadList(found) ? await found.index() : found;
+  note.assert();
+  query.groupRows = groupRowsOf(context, kind, index, category, manage);
+  const rows = await catalogRows(index, query);
   const hidden = new Set(preferences.hiddenCategories);
-  const blocked = new Set(preferences.blockedCategories);
-  const view = withMetadata(context);
   const searching = !manage && search.trim() !== '';
-
-  const page: CatalogPage = {
-    ...access.view(),
-    provider: String(access.current().provider ?? ''),
-    providerId: view.providerId,
-    categories: categoryList(index, query, hidden, blocked, () => liveGroups(context, kind, index)),
-    items: manage ? [] : items(kind, index, rows.slice(offset, offset + PAGE_SIZE), view),
+  const selection: Selection = {
+    index,
+    rows,
     total: rows.length,
     catalogTotal: manage ? index.rows.length : visibleTotal(index, hidden, access.categoryKey(kind, '')),
-    hasMore: !manage && offset + PAGE_SIZE < rows.length,
-    offset,
+    count: (id) => index.byCategory.get(id)?.length ?? 0,
   };
+  const page = await pageOf(context, note, kind, selection, query, offset, () => withMetadata(context));
 
   if (searching && query.category !== '') {
     const everywhere = (await catalogRows(index, { ...query, category: '', groupRows: undefined })).length;
@@ -169,7 +311,12 @@ export async function catalog(params: { get(name: string): string | null }, cont
     note.assert();
   }
 
-  if (kind === 'live') page.classification = { state: access.caches.playlist?.state ?? 'unknown' };
+  return withClassification(context, kind, page);
+}
+
+/** A live page with the state of the list's classification. */
+function withClassification(context: RequestContext, kind: ContentKind, page: CatalogPage): CatalogPage {
+  if (kind === 'live') page.classification = { state: context.access.caches.playlist?.state ?? 'unknown' };
   return page;
 }
 

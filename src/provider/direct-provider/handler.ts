@@ -102,6 +102,10 @@ export interface CatalogCacheEntry {
   promise?: Promise<unknown>;
   /** The access run the entry belongs to (the M3U list). */
   run?: number;
+  /** Resolves once a big list is read, before its index is built (never for a small one). */
+  listed?: Promise<unknown>;
+  /** Tells the load that a caller waits for its index. */
+  wanted?: () => void;
 }
 
 export interface PlaylistState {

@@ -27,6 +27,8 @@ export interface LiveLoad {
   categories: readonly CategoryRecord[];
   /** Whether the load was overtaken (new run or the live entry replaced). */
   stale(): boolean;
+  /** The load's index, built after the list is read. */
+  indexed: Promise<unknown>;
 }
 
 function targetOf(entry: CatalogEntry): ClassificationTarget {
@@ -57,6 +59,7 @@ export function startLiveClassification(context: RequestContext, load: LiveLoad)
   record.promise = (async () => {
     try {
       // The first page of the list is shown before this work competes with it for the page.
+      await load.indexed;
       await foregroundIdle();
       await afterPaint(context.timers);
       await backgroundSlice();

@@ -62,6 +62,13 @@ describe('reading a fetched body', () => {
     expect(Math.max(...parts.map((part) => part.length))).toBeLessThanOrEqual(DECODE_PIECE_BYTES);
   });
 
+  it('keeps chunks smaller than a piece as they come, a character split between them whole', async () => {
+    const small = new TextEncoder().encode('{"nome":"Ação"}');
+    const parts = await readLimitedText(response([small.subarray(0, 11), small.subarray(11)]), 100);
+    expect(parts.join('')).toBe('{"nome":"Ação"}');
+    expect(parts).toHaveLength(2);
+  });
+
   it('stops at the piece that passes the limit, inside a big chunk', async () => {
     await expect(readLimitedText(response([bytes]), DECODE_PIECE_BYTES)).rejects.toMatchObject({ code: 'CATALOG_TOO_LARGE' });
   });
