@@ -86,8 +86,8 @@ function standaloneScript(name: string, entry: string, start: string): Plugin {
 /**
  * Marks the modern entry chunk for V8 to compile all its functions with the script, on the
  * browser's streaming thread while the page loads, rather than each one on the main thread on
- * its first call: a weak TV's first sign-in and first open of a section otherwise spend a third
- * of their longest task compiling. Engines without the hint read a plain comment.
+ * its first call: a weak TV's first open of a section otherwise spends a quarter to a third of
+ * its longest task compiling. Engines without the hint read a plain comment.
  */
 function compileEntryAtLoad(): Plugin {
   return {
