@@ -83,6 +83,29 @@ function standaloneScript(name: string, entry: string, start: string): Plugin {
     },
   };
 }
+/**
+ * Marks the modern entry chunk for V8 to compile all its functions with the script, on the
+ * browser's streaming thread while the page loads, rather than each one on the main thread on
+ * its first call: a weak TV's first open of a section otherwise spends a quarter to a third of
+ * its longest task compiling. Engines without the hint read a plain comment.
+ */
+function compileEntryAtLoad(): Plugin {
+  return {
+    name: 'compile-entry-at-load',
+    apply: 'build',
+    // V8 reads the hint only as the file's first line: after the preload helper Vite puts there.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'index' && !chunk.fileName.includes('-legacy')) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
 /** The application name the local connector program answers with; the program has the same setting. */
 const connectorAppName = (process.env.VITE_TAVREL_CONNECTOR_APP || '').trim() || 'Tavrel';
 const pages = ['index', 'ajuda', 'privacidade', 'privacy-en', 'privacy-ko', 'termos'];
@@ -113,6 +136,7 @@ export default defineConfig({
     // Old TV engines (webOS 1-3 on WebKit 537/538 and Chromium 38, Tizen WebKit) get a plain
     // ES5 bundle made from the same source; current browsers keep the modern one.
     legacy({ targets: oldEngines, renderModernChunks: true }),
+    compileEntryAtLoad(),
     // The playback guard a car's host injects by itself, and the local connector client that
     // pages outside this package load: neither is loaded by the page.
     standaloneScript('automotive-guard.js', 'src/shells/automotive/guard.ts', 'exports.installAutomotiveGuard(window);'),

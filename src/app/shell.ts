@@ -1,6 +1,7 @@
 import type { ControlApi, InstallationRecord } from '../common/records';
 import type { KeyValueStore } from '../common/storage';
-import { realTimers, type Timers } from '../common/timers';
+import { afterPaint, realTimers, type Timers } from '../common/timers';
+import { nextSlice } from '../common/work-slices';
 import type { ControlRequest } from '../platform/connector/control-request';
 import type { LocalClientState } from '../provider/local-client-state/local-client-state';
 import { createApi } from './request/api';
@@ -15,6 +16,7 @@ import { buildProviderStack, type ProviderStackOptions } from './provider-stack'
 import { createChannelGroupAccessScope, createKeyboardHelpers, key, showIdentity, type KeyboardAccess } from './shell-helpers';
 import { createAppState, type AppState } from './state';
 import { createViews } from './views';
+import { createScreenWarmup } from './screen-warmup';
 
 /**
  * The application shell's core, made once per page: the shared state, the provider stack and
@@ -106,6 +108,7 @@ export function createShell(options: ShellOptions) {
       syncAspectLabel: () => hooks.syncAspectLabel?.(),
       footballControls: () => screens.player.footballControls?.(),
     },
+    warmup: createScreenWarmup({ afterPaint: () => afterPaint(timers), nextTask: nextSlice, document: doc }),
     document: doc,
   });
 

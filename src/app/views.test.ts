@@ -24,9 +24,10 @@ function setup(booting = false) {
   };
   const refreshKeyboard = vi.fn();
   const scrollToTop = vi.fn();
-  const views = createViews({ state, text, refreshKeyboard, hooks, scrollToTop });
+  const warmup = { warm: vi.fn(), shown: vi.fn() };
+  const views = createViews({ state, text, refreshKeyboard, hooks, scrollToTop, warmup });
   const $ = (id: string) => document.getElementById(id) as HTMLElement;
-  return { state, text, apply, hooks, views, refreshKeyboard, scrollToTop, $ };
+  return { state, text, apply, hooks, views, refreshKeyboard, scrollToTop, warmup, $ };
 }
 
 const visible = (ids: string[]) => ids.filter((id) => !(document.getElementById(id) as HTMLElement).hidden);
@@ -53,6 +54,16 @@ describe('show', () => {
     expect((pairing === 'start' ? s.hooks.startPairing : s.hooks.stopPairing)).toHaveBeenCalled();
     expect(s.hooks.scheduleCardArtwork).toHaveBeenCalled();
     expect(s.scrollToTop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['home', ['home-view'], ['login-view', 'catalog-view']],
+    ['nowhere', [], ['login-view', 'home-view', 'catalog-view']],
+  ])('showing %s warms the screens still hidden', (view, shown, hidden) => {
+    const s = setup();
+    s.views.show(view);
+    expect(s.warmup.shown.mock.calls.map(([id]) => id)).toEqual(shown);
+    expect(s.warmup.warm).toHaveBeenCalledWith(hidden);
   });
 
   it('stops the pairing poll on the login screen while somebody is signed in', () => {

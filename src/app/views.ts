@@ -1,5 +1,6 @@
 import type { ParentalStatus, Preferences } from '../common/records';
 import { byId } from '../common/dom';
+import type { ScreenWarmup } from './screen-warmup';
 
 /**
  * The two view operations every screen uses: `show` switches the screen, `state` applies
@@ -37,6 +38,8 @@ export interface ViewOptions {
     syncAspectLabel?(): void;
     footballControls?(): void;
   };
+  /** Lays the hidden screens out ahead of their first show. */
+  warmup?: ScreenWarmup;
   document?: Document;
 }
 
@@ -69,6 +72,9 @@ export function createViews(options: ViewOptions): Views {
       if (options.scrollToTop) options.scrollToTop();
       else page.defaultView?.scrollTo(0, 0);
       hooks().scheduleCardArtwork?.();
+      const shown = SECTIONS[view as ViewName];
+      if (shown) options.warmup?.shown(shown);
+      options.warmup?.warm(Object.values(SECTIONS).filter((id) => id !== shown));
     },
 
     state(data) {

@@ -49,6 +49,16 @@ describe('the built page', () => {
     expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-entry" data-src="\.\/assets\/index-legacy-[\w-]+\.js">/);
   });
 
+  // V8 reads its compile hint only as a file's first line; the legacy entry needs none.
+  it.each([
+    ['modern', /^index-(?!legacy)[\w-]+\.js$/, true],
+    ['legacy', /^index-legacy-[\w-]+\.js$/, false],
+  ])('the %s entry asks V8 to compile it whole at load, or not', (_name, entry, hinted) => {
+    const [entryName] = named(entry);
+    const firstLine = readFileSync(join(assets, entryName), 'utf8').split('\n', 1)[0];
+    expect(firstLine === '//# allFunctionsCalledOnLoad').toBe(hinted);
+  });
+
   it.each([
     ['modern', /^index-(?!legacy)[\w-]+\.js$/, /^hls-(?!legacy)[\w-]+\.js$/, /^mpegts-(?!legacy)[\w-]+\.js$/],
     ['legacy', /^index-legacy-[\w-]+\.js$/, /^hls-legacy-[\w-]+\.js$/, /^mpegts-legacy-[\w-]+\.js$/],
