@@ -101,6 +101,16 @@ describe('a long category list', () => {
     }
   };
 
+  /** A live section whose long list shows its first part, with the fake timers that build the rest. */
+  const longLiveShown = async () => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    const load = s.catalogue.catalog!('live');
+    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
+    await timers.advance(0);
+    return { timers, load };
+  };
+
   it('of up to sixty categories is built whole with the first frame, as a short one', async () => {
     const timers = createFakeTimers();
     s = setupCatalogue({ timers });
@@ -125,11 +135,7 @@ describe('a long category list', () => {
   });
 
   it("paints its first buttons, the chosen option and the longest name with the section's first frame, the rest after it, in order", async () => {
-    const timers = createFakeTimers();
-    s = setupCatalogue({ timers });
-    const load = s.catalogue.catalog!('live');
-    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
-    await timers.advance(0);
+    const { timers, load } = await longLiveShown();
     expect(labels()).toEqual(wholeSidebar(500).slice(0, FIRST_CATEGORIES));
     // The closed select shows "Todas", as wide as the longest name.
     expect(options()).toEqual([['', 'Todas'], ['1060', LONG_NAME]]);
@@ -170,11 +176,7 @@ describe('a long category list', () => {
   });
 
   it('a load of the same list that overtakes the one building it builds what is left after its own paint', async () => {
-    const timers = createFakeTimers();
-    s = setupCatalogue({ timers });
-    void s.catalogue.catalog!('live');
-    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
-    await timers.advance(0);
+    const { timers } = await longLiveShown();
     const load = s.catalogue.catalog!('live');
     s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
     await timers.advance(0);
@@ -188,11 +190,7 @@ describe('a long category list', () => {
   });
 
   it('a repaint before the rest is built builds it at once; a newer list drops what is left of the old one', async () => {
-    const timers = createFakeTimers();
-    s = setupCatalogue({ timers });
-    void s.catalogue.catalog!('live');
-    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
-    await timers.advance(0);
+    const { timers } = await longLiveShown();
     expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
     s.catalogue.renderCategoryNavigation!();
     s.catalogue.fillCategorySelect!('live', many());
@@ -215,11 +213,7 @@ describe('a long category list', () => {
   });
 
   it('left half built for another section, brings none of its rest there', async () => {
-    const timers = createFakeTimers();
-    s = setupCatalogue({ timers });
-    void s.catalogue.catalog!('live');
-    s.next('catalog?').answer.resolve(page(channels(5), { categories: many(), total: 500, catalogTotal: 500 }));
-    await timers.advance(0);
+    const { timers } = await longLiveShown();
     expect(sidebar()).toHaveLength(FIRST_CATEGORIES);
     await s.catalogue.leaveCatalog!();
     document.querySelector<HTMLElement>('.menu-card[data-kind="movie"]')!.click();
