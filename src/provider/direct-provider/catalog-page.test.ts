@@ -120,8 +120,12 @@ const acceptLogin: Handler = async (request, context) => context.access.setActiv
 beforeEach(() => {
   signInRoutes.login = acceptLogin;
 });
+/** What the account answers when a test leaves it alone; a test that changes it gets it back after. */
+const standardAnswers = { ...answers };
 afterEach(() => {
   signInRoutes.login = null;
+  for (const action of Object.keys(answers)) delete answers[action];
+  Object.assign(answers, standardAnswers);
 });
 
 const names = (page: CatalogPage) => page.items.map((item) => item.name);
@@ -190,14 +194,10 @@ describe('pages and offsets', () => {
   it('leaves out the elements of a list answer that are no records, in the list\'s order', async () => {
     const { signIn, page } = setup();
     answers.get_live_streams = [null, live[0], 5, 'Canal', live[1], false, live[2]];
-    try {
-      await signIn(access());
-      const result = await page('kind=live');
-      expect(names(result)).toEqual(['SporTV 2 HD', 'Canal Noite', 'Globo SP FHD']);
-      expect(result.total).toBe(3);
-    } finally {
-      answers.get_live_streams = live;
-    }
+    await signIn(access());
+    const result = await page('kind=live');
+    expect(names(result)).toEqual(['SporTV 2 HD', 'Canal Noite', 'Globo SP FHD']);
+    expect(result.total).toBe(3);
   });
 
   it.each([
@@ -206,12 +206,8 @@ describe('pages and offsets', () => {
   ])('%s fails %s', async (query, code, status) => {
     const { signIn, page } = setup();
     answers.get_series = { not: 'a list' };
-    try {
-      await signIn(access());
-      expect(await failureOf(page(query))).toMatchObject({ code, status });
-    } finally {
-      answers.get_series = series;
-    }
+    await signIn(access());
+    expect(await failureOf(page(query))).toMatchObject({ code, status });
   });
 
   it('a failed load leaves no cache entry behind', async () => {
@@ -469,22 +465,17 @@ describe('the first screen of a big list', () => {
     lists: Record<string, unknown> = { get_live_categories: bigCategories, get_live_streams: bigLive },
   ) {
     const { signIn, page, painted } = setup();
-    const saved = { ...answers };
     Object.assign(answers, lists);
-    try {
-      await signIn(access({ preferences, unlocked }));
-      const early = await page(query);
-      // A page that needs the whole index waits while the first screen is not painted: frames
-      // only come here when the test runs them.
-      let laterDone = false;
-      const later = page(`kind=${new URLSearchParams(query).get('kind')}&offset=120`).then(() => (laterDone = true));
-      for (let turn = 0; turn < 20 && !laterDone; turn++) await flush();
-      const waited = !laterDone;
-      await withFrames(later, painted);
-      return { early, waited, indexed: await page(query) };
-    } finally {
-      Object.assign(answers, saved);
-    }
+    await signIn(access({ preferences, unlocked }));
+    const early = await page(query);
+    // A page that needs the whole index waits while the first screen is not painted: frames
+    // only come here when the test runs them.
+    let laterDone = false;
+    const later = page(`kind=${new URLSearchParams(query).get('kind')}&offset=120`).then(() => (laterDone = true));
+    for (let turn = 0; turn < 20 && !laterDone; turn++) await flush();
+    const waited = !laterDone;
+    await withFrames(later, painted);
+    return { early, waited, indexed: await page(query) };
   }
 
   it.each<[string, string, Partial<Preferences>, boolean, boolean]>([
@@ -517,41 +508,31 @@ describe('the first screen of a big list', () => {
     const { signIn, page, painted } = setup();
     answers.get_live_categories = bigCategories;
     answers.get_live_streams = bigLive;
-    try {
-      await signIn(access());
-      const first = await page('kind=live');
-      expect(first.items.every((item) => item.unverified)).toBe(true);
-      const last = await withFrames(page('kind=live&offset=4880'), painted);
-      expect(last.items).toHaveLength(120);
-      expect(last.items.every((item) => item.unverified)).toBe(true);
-    } finally {
-      answers.get_live_categories = liveCategories;
-      answers.get_live_streams = live;
-    }
+    await signIn(access());
+    const first = await page('kind=live');
+    expect(first.items.every((item) => item.unverified)).toBe(true);
+    const last = await withFrames(page('kind=live&offset=4880'), painted);
+    expect(last.items).toHaveLength(120);
+    expect(last.items.every((item) => item.unverified)).toBe(true);
   });
 
   it('in a hidden page, where frames pause, the index is built a moment after the first screen', async () => {
     const { signIn, page, timers } = setup();
     answers.get_live_categories = bigCategories;
     answers.get_live_streams = bigLive;
-    try {
-      await signIn(access());
-      await page('kind=live');
-      let sorted: CatalogPage | null = null;
-      void page('kind=live&sort=name').then((answer) => (sorted = answer));
-      await timers.advance(200);
-      expect(sorted).toBeNull();
-      // Time alone brings it: the index and the sort take tasks of their own, as many as the
-      // machine's speed cuts them into, and the wait for the paint may have begun a task late.
-      for (let turn = 0; turn < 200 && !sorted; turn++) {
-        await timers.advance(50);
-        await flush();
-      }
-      expect(sorted).not.toBeNull();
-    } finally {
-      answers.get_live_categories = liveCategories;
-      answers.get_live_streams = live;
+    await signIn(access());
+    await page('kind=live');
+    let sorted: CatalogPage | null = null;
+    void page('kind=live&sort=name').then((answer) => (sorted = answer));
+    await timers.advance(200);
+    expect(sorted).toBeNull();
+    // Time alone brings it: the index and the sort take tasks of their own, as many as the
+    // machine's speed cuts them into, and the wait for the paint may have begun a task late.
+    for (let turn = 0; turn < 200 && !sorted; turn++) {
+      await timers.advance(50);
+      await flush();
     }
+    expect(sorted).not.toBeNull();
   });
 
   it('a page waiting for the index has it built while another section\'s page is still being answered', async () => {
@@ -568,8 +549,6 @@ describe('the first screen of a big list', () => {
       expect(sorted.items[0]).toMatchObject({ name: 'Canal 1' });
     } finally {
       finish();
-      answers.get_live_categories = liveCategories;
-      answers.get_live_streams = live;
     }
   });
 
@@ -577,17 +556,12 @@ describe('the first screen of a big list', () => {
     const { signIn, page, painted } = setup();
     answers.get_live_categories = bigCategories;
     answers.get_live_streams = bigLive.map((channel, i) => (i < 1_000 ? { ...channel, category_id: 22 } : channel));
-    try {
-      await signIn(access());
-      const first = await page('kind=live');
-      expect(first.items[0]).toMatchObject({ id: '1001' });
-      expect(first.items.some((item) => item.adult)).toBe(false);
-      await painted();
-      expect(await page('kind=live')).toEqual(first);
-    } finally {
-      answers.get_live_categories = liveCategories;
-      answers.get_live_streams = live;
-    }
+    await signIn(access());
+    const first = await page('kind=live');
+    expect(first.items[0]).toMatchObject({ id: '1001' });
+    expect(first.items.some((item) => item.adult)).toBe(false);
+    await painted();
+    expect(await page('kind=live')).toEqual(first);
   });
   describe('of hostile lists', () => {
     // Lists just big enough to be answered before their index; each entry made from its place.
@@ -662,7 +636,6 @@ describe('a hostile catalogue', () => {
   it('pages every kind without failing, with text names, safe images and plain extensions', async () => {
     const { hostileCatalogue, SCRIPT_NAME, HUGE_TEXT } = await import('../../../test/fixtures/hostile-catalogue');
     const hostile = hostileCatalogue();
-    const saved = { ...answers };
     Object.assign(answers, {
       get_live_categories: hostile.liveCategories,
       get_live_streams: hostile.liveStreams,
@@ -671,24 +644,20 @@ describe('a hostile catalogue', () => {
       get_series_categories: hostile.seriesCategories,
       get_series: hostile.series,
     });
-    try {
-      const { signIn, page } = setup();
-      await signIn(access({ preferences: { parentalEnabled: false } }));
-      const live = await page('kind=live&sort=name');
-      const scripted = live.items.find((item) => item.id === '901')!;
-      expect(scripted).toMatchObject({ name: SCRIPT_NAME, image: '' });
-      expect(live.items.find((item) => item.id === '902')).toMatchObject({ name: HUGE_TEXT, image: '' });
-      expect(live.items.find((item) => item.id === 'abc')).toMatchObject({ name: '12345', image: '' });
-      expect(live.items.every((item) => typeof item.name === 'string' && item.name !== '')).toBe(true);
-      expect(live.categories.every((category) => typeof category.name === 'string')).toBe(true);
-      const films = await page('kind=movie&search=estranha');
-      expect(films.items.map((item) => [item.extension, item.image])).toEqual([['etcpasswd', '']]);
-      const all = await page('kind=movie');
-      expect(all.items.find((item) => item.id === '991')).toMatchObject({ extension: 'mp4script', image: '' });
-      expect(all.items.find((item) => item.id === '993')).toMatchObject({ name: 'Sem título' });
-      expect((await page('kind=series&search=série')).total).toBeGreaterThan(0);
-    } finally {
-      Object.assign(answers, saved);
-    }
+    const { signIn, page } = setup();
+    await signIn(access({ preferences: { parentalEnabled: false } }));
+    const live = await page('kind=live&sort=name');
+    const scripted = live.items.find((item) => item.id === '901')!;
+    expect(scripted).toMatchObject({ name: SCRIPT_NAME, image: '' });
+    expect(live.items.find((item) => item.id === '902')).toMatchObject({ name: HUGE_TEXT, image: '' });
+    expect(live.items.find((item) => item.id === 'abc')).toMatchObject({ name: '12345', image: '' });
+    expect(live.items.every((item) => typeof item.name === 'string' && item.name !== '')).toBe(true);
+    expect(live.categories.every((category) => typeof category.name === 'string')).toBe(true);
+    const films = await page('kind=movie&search=estranha');
+    expect(films.items.map((item) => [item.extension, item.image])).toEqual([['etcpasswd', '']]);
+    const all = await page('kind=movie');
+    expect(all.items.find((item) => item.id === '991')).toMatchObject({ extension: 'mp4script', image: '' });
+    expect(all.items.find((item) => item.id === '993')).toMatchObject({ name: 'Sem título' });
+    expect((await page('kind=series&search=série')).total).toBeGreaterThan(0);
   });
 });
