@@ -32,7 +32,7 @@ function service(script: Record<string, Script>, decodeText?: (bytes: Uint8Array
     get,
     timers,
     addresses: () => ({ shellBase: 'https://svc.example.net', configBase: undefined, builtIn: 'https://svc.example.net' }),
-    location: () => ({ protocol: 'https:', hostname: 'player.example.com' }),
+    location: () => ({ protocol: 'https:', hostname: 'player.example.com', host: 'player.example.com' }),
     decodeText,
   });
   return { requests, timers, asked, cancelled };
