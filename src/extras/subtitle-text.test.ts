@@ -60,6 +60,17 @@ describe('parseSubtitleText', () => {
     expect(parseSubtitleText(file).map((cue) => [cue.start, cue.end, cue.text])).toEqual(cues);
   });
 
+  const MB = 1 << 20;
+  const cue = (text: string) => `1\n00:00:01,000 --> 00:00:02,000\n${text}\n`;
+  it.each([
+    ['unclosed "<"', '<'.repeat(MB), '<'.repeat(MB)],
+    ['unclosed "{\\"', '{\\'.repeat(MB / 2), '{\\'.repeat(MB / 2)],
+    ['unclosed "<" closed once at the end', `${'<'.repeat(MB)}i>fim`, 'fim'],
+    ['"<>" pairs, none a tag', '<>'.repeat(MB / 2), '<>'.repeat(MB / 2)],
+  ])('a cue of a megabyte of hostile text: %s', (_name, text, expected) => {
+    expect(parseSubtitleText(cue(text)).map((found) => found.text)).toEqual([expected]);
+  });
+
   it('keeps escaped markup as text: tags go before entities are decoded', () => {
     const [cue] = parseSubtitleText('1\n00:00:01,000 --> 00:00:02,000\n&lt;img src=x onerror=alert(1)&gt; <b>oi</b>\n');
     expect(cue.text).toBe('<img src=x onerror=alert(1)> oi');

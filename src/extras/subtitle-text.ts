@@ -1,3 +1,4 @@
+import { replaceEnclosed, type Enclosure } from '../common/text-cleaning';
 import { decodeUtf8 } from '../common/utf8';
 
 /**
@@ -39,8 +40,10 @@ export function decodeSubEntities(text: string): string {
 }
 
 const HEADER_BLOCK = /^(WEBVTT|NOTE|STYLE|REGION)(\s|:|$)/i;
-const TAG = /<[^>]+>/g;
-const OVERRIDE = /\{\\[^}]*\}/g;
+// A tag runs from "<" to the next ">" with at least one character between; an override block
+// from "{\" to the next "}".
+const TAGS: readonly Enclosure[] = [{ open: '<', close: '>', least: 1 }];
+const OVERRIDES: readonly Enclosure[] = [{ open: '{\\', close: '}' }];
 
 function parseBlock(block: string): SubtitleCue | null {
   const trimmed = block.trim();
@@ -53,7 +56,7 @@ function parseBlock(block: string): SubtitleCue | null {
   const start = parseTimeSec(timeLine.slice(0, arrow));
   const end = parseTimeSec(timeLine.slice(arrow + 3).trim().split(/\s+/)[0] ?? '');
   if (!(end > start)) return null;
-  const text = decodeSubEntities(lines.slice(timeAt + 1).join('\n').replace(TAG, '').replace(OVERRIDE, '')).trim();
+  const text = decodeSubEntities(replaceEnclosed(replaceEnclosed(lines.slice(timeAt + 1).join('\n'), TAGS, ''), OVERRIDES, '')).trim();
   return text ? { start, end, text } : null;
 }
 
