@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSubEntities, decodeSubtitleBuffer, parseSubtitleText, parseTimeSec } from './subtitle-text';
+import { decodeSubEntities, decodeSubtitleBuffer, decodeWindows1252, parseSubtitleText, parseTimeSec } from './subtitle-text';
 
 describe('parseTimeSec', () => {
   it.each([
@@ -85,5 +85,19 @@ describe('decodeSubtitleBuffer', () => {
     ['an undefined Windows-1252 byte', [0x81], '\u0081'],
   ])('%s', (_name, bytes, text) => {
     expect(decodeSubtitleBuffer(new Uint8Array(bytes))).toBe(text);
+  });
+});
+
+describe('decodeWindows1252', () => {
+  const range = (from: number, to: number) => String.fromCharCode(...Array.from({ length: to - from + 1 }, (_, at) => from + at));
+  const ALL_BYTES = `${range(0, 0x7f)}€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ${range(0xa0, 0xff)}`;
+
+  it('reads every byte value, over a buffer of many chunks', () => {
+    const bytes = new Uint8Array(256 * 300).map((_, at) => at & 0xff);
+    expect(decodeWindows1252(bytes)).toBe(ALL_BYTES.repeat(300));
+  });
+
+  it('an empty buffer is an empty text', () => {
+    expect(decodeWindows1252(new Uint8Array(0))).toBe('');
   });
 });

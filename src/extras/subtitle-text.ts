@@ -76,20 +76,34 @@ export function parseSubtitleText(text: string): SubtitleCue[] {
     .map((entry) => entry.cue);
 }
 
+/**
+ * The largest subtitle file the page reads: 2 MiB. A feature film's SRT is 50 to 200 KB (a
+ * dense three-hour one some 2,500 cues), so this leaves room ten times over; a bigger file is
+ * no subtitle of one item, and decoding and parsing it would hold a TV's page for seconds.
+ */
+export const MAX_SUBTITLE_BYTES = 2 * 1024 * 1024;
+export const SUBTITLE_TOO_LARGE = 'Legenda grande demais (mais de 2 MB). Escolha outra legenda.';
+
 // Windows-1252 differs from Latin-1 only in 0x80-0x9F; the five bytes it leaves undefined stay
 // their Latin-1 control characters, as the WHATWG decoder reads them.
 const CP1252_HIGH = [
   0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
   0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
 ];
+const CP1252 = new Uint16Array(256);
+for (let byte = 0; byte < 256; byte++) CP1252[byte] = byte >= 0x80 && byte <= 0x9f ? CP1252_HIGH[byte - 0x80] : byte;
+// Code units per String.fromCharCode call: well under the argument limits of older engines.
+const DECODE_CHUNK = 8192;
 
+/** Windows-1252 in one pass: the bytes through the table into code units, made text a chunk at a time. */
 export function decodeWindows1252(bytes: Uint8Array): string {
-  let out = '';
-  for (let at = 0; at < bytes.length; at++) {
-    const byte = bytes[at];
-    out += String.fromCharCode(byte >= 0x80 && byte <= 0x9f ? CP1252_HIGH[byte - 0x80] : byte);
+  const units = new Uint16Array(bytes.length);
+  for (let at = 0; at < bytes.length; at++) units[at] = CP1252[bytes[at]];
+  const parts: string[] = [];
+  for (let at = 0; at < units.length; at += DECODE_CHUNK) {
+    parts.push(String.fromCharCode.apply(null, units.subarray(at, at + DECODE_CHUNK) as unknown as number[]));
   }
-  return out;
+  return parts.join('');
 }
 
 /**
