@@ -56,6 +56,19 @@ describe('parseSubtitleText', () => {
       [[1, 3, 'A'], [1, 2, 'B'], [9, 10, 'C']],
     ],
     ['no cue at all', 'isto não é legenda', []],
+    [
+      'four WebVTT cues back to back, without blank lines',
+      'WEBVTT\n\n00:00.000 --> 00:01.000\num\n00:01.000 --> 00:02.000 align:start\ndois\nlinhas\n00:02.000 --> 00:03.000\ntrês\n00:03.000 --> 00:04.000\nquatro\n',
+      [[0, 1, 'um'], [1, 2, 'dois\nlinhas'], [2, 3, 'três'], [3, 4, 'quatro']],
+    ],
+    [
+      'SRT cues back to back: each counter goes with its cue, not with the text before',
+      '1\n00:00:01,000 --> 00:00:02,000\num\n2\n00:00:03,000 --> 00:00:04,000\ndois\n3\n00:00:05,000 --> 00:00:06,000\ntrês\n\n4\n00:00:07,000 --> 00:00:08,000\nquatro\n',
+      [[1, 2, 'um'], [3, 4, 'dois'], [5, 6, 'três'], [7, 8, 'quatro']],
+    ],
+    ['a timing right under the timing: the first cue has no text', '00:00:01.000 --> 00:00:02.000\n00:00:03.000 --> 00:00:04.000\nsó a segunda\n', [[3, 4, 'só a segunda']]],
+    ['a line that holds "-->" but no timing stays text', '1\n00:00:01,000 --> 00:00:02,000\nvá --> por ali\n00 --> fim\n', [[1, 2, 'vá --> por ali\n00 --> fim']]],
+    ['a back-to-back cue with an invalid timing is skipped alone', '00:00:01.000 --> 00:00:02.000\num\n00:00:05.000 --> 00:00:04.000\nperdido\n00:00:06.000 --> 00:00:07.000\ntrês\n', [[1, 2, 'um'], [6, 7, 'três']]],
   ])('%s', (_name, file, cues) => {
     expect(parseSubtitleText(file).map((cue) => [cue.start, cue.end, cue.text])).toEqual(cues);
   });

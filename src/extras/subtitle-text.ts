@@ -45,29 +45,55 @@ const HEADER_BLOCK = /^(WEBVTT|NOTE|STYLE|REGION)(\s|:|$)/i;
 const TAGS: readonly Enclosure[] = [{ open: '<', close: '>', least: 1 }];
 const OVERRIDES: readonly Enclosure[] = [{ open: '{\\', close: '}' }];
 
-function parseBlock(block: string): SubtitleCue | null {
-  const trimmed = block.trim();
-  if (!trimmed || HEADER_BLOCK.test(trimmed)) return null;
-  const lines = block.split('\n');
-  const timeAt = lines.slice(0, 3).findIndex((line) => line.includes('-->'));
-  if (timeAt < 0) return null;
-  const timeLine = lines[timeAt];
+// A line that reads as a timing: a time, "-->", a time (cue settings may follow).
+const TIME_TEXT = /^(?:\d+:){0,2}\d+(?:[.,]\d+)?$/;
+const COUNTER = /^\d+$/;
+
+function endTimeText(timeLine: string, arrow: number): string {
+  return timeLine.slice(arrow + 3).trim().split(/\s+/)[0] ?? '';
+}
+
+function isTimingLine(line: string): boolean {
+  const arrow = line.indexOf('-->');
+  return arrow >= 0 && TIME_TEXT.test(line.slice(0, arrow).trim()) && TIME_TEXT.test(endTimeText(line, arrow));
+}
+
+function readCue(timeLine: string, textLines: readonly string[]): SubtitleCue | null {
   const arrow = timeLine.indexOf('-->');
   const start = parseTimeSec(timeLine.slice(0, arrow));
-  const end = parseTimeSec(timeLine.slice(arrow + 3).trim().split(/\s+/)[0] ?? '');
+  const end = parseTimeSec(endTimeText(timeLine, arrow));
   if (!(end > start)) return null;
-  const text = decodeSubEntities(replaceEnclosed(replaceEnclosed(lines.slice(timeAt + 1).join('\n'), TAGS, ''), OVERRIDES, '')).trim();
+  const text = decodeSubEntities(replaceEnclosed(replaceEnclosed(textLines.join('\n'), TAGS, ''), OVERRIDES, '')).trim();
   return text ? { start, end, text } : null;
+}
+
+/**
+ * The cues of one block. Hand-made and badly converted files often leave out the blank line
+ * between cues, so inside a block a later line that reads as a timing starts the next cue
+ * (as WebVTT reads cue text), and an SRT counter directly before it is no text of the cue
+ * before. A line that merely holds "-->" ("vá --> por ali") stays text.
+ */
+function readBlock(block: string, cues: SubtitleCue[]): void {
+  const trimmed = block.trim();
+  if (!trimmed || HEADER_BLOCK.test(trimmed)) return;
+  const lines = block.split('\n');
+  let timeAt = lines.slice(0, 3).findIndex((line) => line.includes('-->'));
+  while (timeAt >= 0) {
+    let next = timeAt + 1;
+    while (next < lines.length && !isTimingLine(lines[next])) next++;
+    if (next === lines.length) next = -1;
+    const textEnd = next < 0 ? lines.length : next - 1 > timeAt && COUNTER.test(lines[next - 1].trim()) ? next - 1 : next;
+    const cue = readCue(lines[timeAt], lines.slice(timeAt + 1, textEnd));
+    if (cue) cues.push(cue);
+    timeAt = next;
+  }
 }
 
 /** The cues of an SRT or WebVTT text, sorted by start (equal starts keep the file's order). */
 export function parseSubtitleText(text: string): SubtitleCue[] {
   const normal = String(text).replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const cues: SubtitleCue[] = [];
-  for (const block of normal.split(/\n[ \t]*\n+/)) {
-    const cue = parseBlock(block);
-    if (cue) cues.push(cue);
-  }
+  for (const block of normal.split(/\n[ \t]*\n+/)) readBlock(block, cues);
   // Array sort is stable on every engine the page supports from ES2019 on; the index keeps
   // the file's order on the older ones too.
   return cues
