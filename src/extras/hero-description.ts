@@ -2,6 +2,7 @@ import { isDialogOpen } from '../app/dialogs';
 import { isBackKey, keyName } from '../app/key-names';
 import { setButtonIconLabel } from '../app/icons';
 import { el } from '../common/dom';
+import { isSpace, trimEdges } from '../common/text-cleaning';
 import { polyfillDialog } from './dialog-dpad';
 import { kindBadge, ratingText, setShown } from './hero-card';
 import type { HeroSlide } from './hero-slides';
@@ -12,12 +13,27 @@ import type { HeroSlide } from './hero-slides';
  */
 export const NO_PLOT = 'Sinopse completa indisponível no momento.';
 
+// Two dots with spaces between ("Ação ·  · Drama", left by a removed tag) become one; the
+// core is found first and the spaces before it taken backwards, never searched from each space.
+const DOUBLED_DOT = /·\s*·\s*/g;
+const isGenreEdge = (code: number): boolean => isSpace(code) || code === 0xb7;
+
+function joinDoubledDots(text: string): string {
+  let out = '';
+  let kept = 0;
+  DOUBLED_DOT.lastIndex = 0;
+  for (let found = DOUBLED_DOT.exec(text); found; found = DOUBLED_DOT.exec(text)) {
+    let start = found.index;
+    while (start > kept && isSpace(text.charCodeAt(start - 1))) start--;
+    out += `${text.slice(kept, start)} · `;
+    kept = DOUBLED_DOT.lastIndex;
+  }
+  return out + text.slice(kept);
+}
+
 /** The genres without "4K" tags and the stray separators they leave. */
 export function descriptionGenres(genres: string): string {
-  return genres
-    .replace(/(^|[^0-9A-Za-z])4k(?![0-9A-Za-z])/gi, '$1')
-    .replace(/\s*·\s*·\s*/g, ' · ')
-    .replace(/^[\s·]+|[\s·]+$/g, '');
+  return trimEdges(joinDoubledDots(genres.replace(/(^|[^0-9A-Za-z])4k(?![0-9A-Za-z])/gi, '$1')), isGenreEdge);
 }
 
 export interface HeroDescriptionActions {

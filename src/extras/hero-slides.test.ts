@@ -103,6 +103,15 @@ describe('cleanSearchTerm', () => {
   ])('"%s" is searched as "%s"', (title, expected) => {
     expect(cleanSearchTerm(title)).toBe(expected);
   });
+
+  const MB = 1 << 20;
+  it.each([
+    ['unclosed "["', '['.repeat(MB), '['.repeat(MB)],
+    ['a megabyte of spaces with no year', `Mar${' '.repeat(MB)}Aberto`, 'Mar Aberto'],
+    ['a megabyte of spaces before a year', `Mar${' '.repeat(MB)}(2024)`, 'Mar'],
+  ])('a megabyte of hostile text: %s', (_name, title, expected) => {
+    expect(cleanSearchTerm(title)).toBe(expected);
+  });
 });
 
 describe('slides read back', () => {

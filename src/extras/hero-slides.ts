@@ -1,5 +1,6 @@
 import { httpUrl } from '../common/http-url';
 import { isRecord } from '../common/plain-record';
+import { replaceEnclosed, type Enclosure } from '../common/text-cleaning';
 
 /**
  * The titles of the home hero: what a TMDB trending answer becomes, the built-in titles that
@@ -83,11 +84,14 @@ export function genreNames(ids: unknown, kind: HeroSlide['kind']): string {
   return kind === 'series' ? 'Série em Destaque' : 'Cinema em Alta';
 }
 
-/** The title without its year in parentheses and bracketed tags: what the catalogue is searched for. */
+const BRACKETS: readonly Enclosure[] = [{ open: '[', close: ']' }];
+
+/**
+ * The title without its year in parentheses and bracketed tags: what the catalogue is searched
+ * for. The spaces around a removed part are left to the collapsing of runs that follows.
+ */
 export function cleanSearchTerm(title: string): string {
-  return String(title ?? '')
-    .replace(/\s*\(\d{4}\)\s*/g, ' ')
-    .replace(/\[[^\]]*\]/g, ' ')
+  return replaceEnclosed(String(title ?? '').replace(/\(\d{4}\)/g, ' '), BRACKETS, ' ')
     .replace(/\s+/g, ' ')
     .trim();
 }

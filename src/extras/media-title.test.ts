@@ -27,6 +27,25 @@ describe('parsePlayingMediaMeta', () => {
   });
 });
 
+describe('parsePlayingMediaMeta on a megabyte of hostile text', () => {
+  const MB = 1 << 20;
+  const spaces = ' '.repeat(MB);
+  it.each<[string, string, string, number, number]>([
+    ['unclosed "["', '['.repeat(MB), '['.repeat(MB), 0, 0],
+    ['unclosed "{"', '{'.repeat(MB), '{'.repeat(MB), 0, 0],
+    ['unclosed "("', '('.repeat(MB), '('.repeat(MB), 0, 0],
+    ['an unclosed "(" before a megabyte of release tags', `(${'HD '.repeat(MB / 3)}`, '(', 0, 0],
+    ['a leading path of half a million segments', `${'a|'.repeat(MB / 2)}Duna`, 'Duna', 0, 0],
+    ['a run of spaces after a season without episode', `S1${spaces}x`, 'S1 x', 0, 0],
+    ['a run of spaces before the mark', `Dark${spaces}S01E02`, 'Dark', 1, 2],
+    ['runs of spaces around a separator before the mark', `Dark${spaces}-${spaces}2x03`, 'Dark', 2, 3],
+    ['runs of spaces around a separator with no mark', `Dark${spaces}-${spaces}x`, 'Dark - x', 0, 0],
+    ['edges that run on inside the title', `a${' -'.repeat(MB / 2)}b`, `a${' -'.repeat(MB / 2)}b`, 0, 0],
+  ])('%s', (_name, text, title, season, episode) => {
+    expect(parsePlayingMediaMeta(text)).toEqual({ title, season, episode });
+  });
+});
+
 describe('extractPlayingSubtitleMeta', () => {
   const series = { kind: 'series', id: 42, name: 'Breaking Bad' };
   it.each([

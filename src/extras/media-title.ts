@@ -1,3 +1,5 @@
+import { isSpace, replaceEnclosed, trimEdges, type Enclosure } from '../common/text-cleaning';
+
 /**
  * What the subtitle search looks for, from an item's name as IPTV lists write it: the title
  * without group paths, language and quality tags, years and release words, and the season and
@@ -9,20 +11,29 @@ export interface MediaMeta {
   episode: number;
 }
 
-const MARK = /\b(?:[SsTt](\d{1,2})\s*[._x-]?\s*[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))\b/;
+// "\s*(?:[._x-]\s*)?" rather than "\s*[._x-]?\s*": the same marks, without the two runs of
+// spaces that could split one long run in every way before failing.
+const MARK = /\b(?:[SsTt](\d{1,2})\s*(?:[._x-]\s*)?[Ee](\d{1,3})|(\d{1,2})x(\d{1,3}))\b/;
 const LEADING_PATH = /^[^|>]{1,24}?\s*[|>]\s*/;
 const LEADING_TAGS =
   /^(?:(?:PT-BR|PT_BR|PTBR|PT-PT|PT_PT|PTPT|BR|PT|EN|ES|US|UK|LAT|DUBLADO|DUB|LEGENDADO|LEG|DUAL|NACIONAL|NAC|VOD|VIP|4K|UHD|FHD|HD|SD|HBO|MAX|NETFLIX|AMZN|PRIME|DISNEY\+|DISNEY)\s*[|:>-]\s*)+/i;
-const BRACKETS = /\[[^\]]*\]|\{[^}]*\}/g;
+const BRACKETS: readonly Enclosure[] = [
+  { open: '[', close: ']' },
+  { open: '{', close: '}' },
+];
 const YEAR_IN_PARENS = /\(\s*(?:19\d\d|20[0-3]\d)\s*\)/g;
-const TAGGED_PARENS = /\([^()]*\b(?:DUBLADO|DUB|LEGENDADO|LEG|DUAL|NACIONAL|PT-BR|PT_BR|PTBR|4K|UHD|FHD|HD|SD|H\.?265|HEVC|1080P|720P)\b[^()]*\)/gi;
-const SEPARATOR = '(?:\\s*[-:|/]\\s*)?';
-const SEASON_MARK_TO_END = new RegExp(`${SEPARATOR}\\b[SsTt]\\d{1,2}\\s*[._x-]?\\s*[Ee]\\d{1,3}\\b[\\s\\S]*$`);
-const CROSS_MARK_TO_END = new RegExp(`${SEPARATOR}\\b\\d{1,2}[xX]\\d{1,3}\\b[\\s\\S]*$`);
+// A group between parentheses with none inside, then whether it holds a release tag: the group
+// ends at the next parenthesis either way, so an unclosed one costs no search to the end.
+const PAREN_GROUP = /\([^()]*\)/g;
+const PAREN_TAG = /\b(?:DUBLADO|DUB|LEGENDADO|LEG|DUAL|NACIONAL|PT-BR|PT_BR|PTBR|4K|UHD|FHD|HD|SD|H\.?265|HEVC|1080P|720P)\b/i;
+const SEASON_MARK = /\b[SsTt]\d{1,2}\s*(?:[._x-]\s*)?[Ee]\d{1,3}\b/;
+const CROSS_MARK = /\b\d{1,2}[xX]\d{1,3}\b/;
+const MARK_SEPARATORS = '-:|/';
 const RELEASE_WORDS =
   /\b(?:PT-BR|PT_BR|PTBR|PT-PT|PT_PT|PTPT|DUAL\s*AUDIO|DUBLADO|LEGENDADO|NACIONAL|DUAL|NAC|DUB|LEG|FULL\s*HD|4K|UHD|FHD|HD|SD|2160P|1080P|720P|480P|H\.?265|H\.?264|HEVC|X265|X264|HDR10(?!\+[A-Za-z0-9])|HDR|WEB-?DL|WEBRIP|BLURAY|BRRIP|DVDRIP|HDCAM|CAM)\b/gi;
 const TRAILING_YEAR = /^([\s\S]*\S)\s+(?:[-–:|]\s*)?(?:19\d\d|20[0-3]\d)\s*$/;
-const EDGES = /^[\s\-:|/>•·]+|[\s\-:|/>•·]+$/g;
+const EDGE_MARKS = '-:|/>•·';
+const isEdge = (code: number): boolean => isSpace(code) || EDGE_MARKS.indexOf(String.fromCharCode(code)) >= 0;
 
 function stripRepeated(text: string, pattern: RegExp): string {
   let out = text;
@@ -31,6 +42,22 @@ function stripRepeated(text: string, pattern: RegExp): string {
     out = out.replace(pattern, '');
   }
   return out;
+}
+
+/**
+ * The text up to the first `mark`, with a separator ("-", ":", "|" or "/", spaces around it)
+ * right in front of it, and what follows, replaced by one space. The mark is found first and
+ * the separator read backwards from it, so no run of spaces is searched from each of its
+ * characters.
+ */
+function cutFromMark(text: string, mark: RegExp): string {
+  const found = mark.exec(text);
+  if (!found) return text;
+  let at = found.index;
+  while (at > 0 && isSpace(text.charCodeAt(at - 1))) at--;
+  if (at === 0 || MARK_SEPARATORS.indexOf(text.charAt(at - 1)) < 0) return `${text.slice(0, found.index)} `;
+  for (at--; at > 0 && isSpace(text.charCodeAt(at - 1)); ) at--;
+  return `${text.slice(0, at)} `;
 }
 
 /**
@@ -46,15 +73,12 @@ export function parsePlayingMediaMeta(text: string): MediaMeta {
   const episode = mark ? Number(mark[2] ?? mark[4]) : 0;
   title = stripRepeated(title, LEADING_PATH);
   title = stripRepeated(title, LEADING_TAGS);
-  title = title
-    .replace(BRACKETS, ' ')
+  title = replaceEnclosed(title, BRACKETS, ' ')
     .replace(YEAR_IN_PARENS, ' ')
-    .replace(TAGGED_PARENS, ' ')
-    .replace(SEASON_MARK_TO_END, ' ')
-    .replace(CROSS_MARK_TO_END, ' ')
-    .replace(RELEASE_WORDS, ' ');
+    .replace(PAREN_GROUP, (group) => (PAREN_TAG.test(group) ? ' ' : group));
+  title = cutFromMark(cutFromMark(title, SEASON_MARK), CROSS_MARK).replace(RELEASE_WORDS, ' ');
   title = title.replace(TRAILING_YEAR, '$1');
-  title = title.replace(EDGES, '').replace(/\s+/g, ' ').trim();
+  title = trimEdges(title, isEdge).replace(/\s+/g, ' ').trim();
   return { title, season, episode };
 }
 

@@ -29,7 +29,7 @@ function extras(overrides: { videoControl?: { toggle(): void }; sportsModal?: ()
   };
   const made = createOnlineExtras({
     document,
-    host: { location: { protocol: 'https:', hostname: 'p' }, addEventListener: () => undefined },
+    host: { location: { protocol: 'https:', hostname: 'p', host: 'p' }, addEventListener: () => undefined },
     timers: createFakeTimers(),
     store: memoryStore(),
     shellBase: 'https://svc.example.net',

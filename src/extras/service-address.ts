@@ -18,6 +18,8 @@ export interface ServiceAddressSources {
 export interface PageLocation {
   protocol: string;
   hostname: string;
+  /** The host with its port, as the page's location writes it ("localhost:5173"). */
+  host: string;
 }
 
 const trimSlashes = (value: string): string => value.replace(/\/+$/, '');
@@ -37,11 +39,32 @@ export function resolveTavrelHttpsBase(sources: ServiceAddressSources): string {
 }
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': ':80', 'https:': ':443' };
+const ABSOLUTE = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]*)/i;
+
+/**
+ * The address a candidate reaches, written one way: a path relative to the page's origin is
+ * put under it, and scheme and host go to lower case without their default port. So the
+ * relative "/v1/…" and the base's own "http://localhost:5173/v1/…" are one address, asked once.
+ */
+function reachedAddress(url: string, location: PageLocation): string {
+  const absolute = ABSOLUTE.exec(url);
+  if (absolute) {
+    const scheme = absolute[1].toLowerCase();
+    let host = absolute[2].toLowerCase();
+    const port = DEFAULT_PORTS[scheme];
+    if (port && host.slice(-port.length) === port) host = host.slice(0, -port.length);
+    return `${scheme}//${host}${url.slice(absolute[0].length)}`;
+  }
+  if (url.charAt(0) === '/' && url.charAt(1) !== '/') return `${String(location.protocol).toLowerCase()}//${String(location.host).toLowerCase()}${url}`;
+  return url;
+}
 
 /**
  * The candidates of one route in the order they are tried: `v1Path` and `apiPath` are the two
  * forms of the route with their query strings; `extraUrls` go last and count only when they
- * are http or https addresses (some come from a service answer). No entry is empty or repeated.
+ * are http or https addresses (some come from a service answer). No entry is empty, and no
+ * address is listed twice, however it is written (relative or absolute): each is asked once.
  */
 export function buildTavrelUrls(
   sources: ServiceAddressSources,
@@ -56,8 +79,13 @@ export function buildTavrelUrls(
   const secure = protocol === 'https:';
   const local = protocol === 'http:' && LOCAL_HOSTS.includes(String(location.hostname || '').toLowerCase());
   const urls: string[] = [];
+  const reached: string[] = [];
   const add = (url: string) => {
-    if (url && !urls.includes(url)) urls.push(url);
+    if (!url) return;
+    const address = reachedAddress(url, location);
+    if (reached.includes(address)) return;
+    reached.push(address);
+    urls.push(url);
   };
 
   if (secure || local) {

@@ -3,6 +3,7 @@ import { createFakeTimers } from '../common/fake-timers';
 import { encodeUtf8 } from '../common/utf8';
 import type { ServiceGet } from './service-get';
 import { createServiceRequests, isAbortFailure, SERVICE_UNAVAILABLE, SUBTITLE_DOWNLOAD_FAILED } from './service-requests';
+import { MAX_SUBTITLE_BYTES, SUBTITLE_TOO_LARGE } from './subtitle-text';
 
 /** What a scripted candidate does: answer with a status and body, fail without answer, or never answer. */
 type Script = { status: number; body: string } | 'network' | 'hang';
@@ -32,7 +33,7 @@ function service(script: Record<string, Script>, decodeText?: (bytes: Uint8Array
     get,
     timers,
     addresses: () => ({ shellBase: 'https://svc.example.net', configBase: undefined, builtIn: 'https://svc.example.net' }),
-    location: () => ({ protocol: 'https:', hostname: 'player.example.com' }),
+    location: () => ({ protocol: 'https:', hostname: 'player.example.com', host: 'player.example.com' }),
     decodeText,
   });
   return { requests, timers, asked, cancelled };
@@ -163,6 +164,29 @@ describe('fetchTextQuick', () => {
     expect(await requests.fetchTextQuick(['a'])).toBe(`decoded ${encodeUtf8(VTT).length} -->`);
     const failed = await outcome(requests.fetchTextQuick(['x', 'y']));
     expect('error' in failed && failed.error.message).toBe(SUBTITLE_DOWNLOAD_FAILED);
+  });
+});
+
+describe('the subtitle size cap', () => {
+  // A file of exactly `size` bytes (one byte a character) that holds a cue.
+  const cue = 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nOla\n';
+  const file = (size: number) => cue + 'x'.repeat(size - cue.length - 1) + '\n';
+
+  it.each([
+    ['decoded by the page', (bytes: Uint8Array) => `${bytes.length} -->`],
+    ['read as the engine\'s text', undefined],
+  ])('a body over the cap, %s, ends the walk with the size message before any decoding', async (_name, decoder) => {
+    const decoded: number[] = [];
+    const decode = decoder && ((bytes: Uint8Array) => (decoded.push(bytes.length), decoder(bytes)));
+    const { requests, asked } = service({ a: { status: 200, body: file(MAX_SUBTITLE_BYTES + 1) }, b: { status: 200, body: VTT } }, decode);
+    const failed = await outcome(requests.fetchTextQuick(['a', 'b']));
+    expect(['error' in failed && failed.error.message, asked, decoded]).toEqual([SUBTITLE_TOO_LARGE, ['a'], []]);
+    expect(SUBTITLE_TOO_LARGE.startsWith('Legenda grande demais')).toBe(true);
+  });
+
+  it('a body of exactly the cap is read', async () => {
+    const { requests } = service({ a: { status: 200, body: file(MAX_SUBTITLE_BYTES) } }, (bytes) => `${bytes.length} -->`);
+    expect(await requests.fetchTextQuick(['a'])).toBe(`${MAX_SUBTITLE_BYTES} -->`);
   });
 });
 

@@ -3,6 +3,7 @@ import { deadlineError, errorCode, serviceError, ServiceError } from '../common/
 import type { Timers } from '../common/timers';
 import { buildTavrelUrls, resolveTavrelHttpsBase, type PageLocation, type ServiceAddressSources } from './service-address';
 import type { ServiceAnswer, ServiceGet } from './service-get';
+import { MAX_SUBTITLE_BYTES, SUBTITLE_TOO_LARGE } from './subtitle-text';
 
 /**
  * The request layer of the online extras: a GET with a deadline and an outside abort, and two
@@ -33,6 +34,14 @@ const ABORTED = 'REQUEST_ABORTED';
 const abortFailure = () => new ServiceError({ code: ABORTED, message: 'Pedido cancelado.' });
 const networkFailure = () => new ServiceError({ code: 'NETWORK_ERROR', message: SERVICE_UNAVAILABLE });
 const formatFailure = () => serviceError('INVALID_SERVER_RESPONSE', 'Resposta inválida do servidor.');
+const TOO_LARGE = 'SUBTITLE_TOO_LARGE';
+const tooLarge = () => serviceError(TOO_LARGE, SUBTITLE_TOO_LARGE, 413);
+
+/** A subtitle body over the size the page reads fails before it is decoded or parsed. */
+function withinSubtitleSize<T extends { length: number }>(body: T): T {
+  if (body.length > MAX_SUBTITLE_BYTES) throw tooLarge();
+  return body;
+}
 
 /** The walk was ended by its caller's abort; callers drop such results without a message. */
 export const isAbortFailure = (error: unknown): boolean => errorCode(error) === ABORTED;
@@ -132,7 +141,11 @@ export function createServiceRequests(options: ServiceRequestsOptions) {
     throw serviceError('SERVICE_UNAVAILABLE', SERVICE_UNAVAILABLE, 503);
   }
 
-  /** The subtitle text of the first candidate whose 2xx body holds cues ("-->") and is no web page. */
+  /**
+   * The subtitle text of the first candidate whose 2xx body holds cues ("-->") and is no web
+   * page. A body over the size cap ends the walk with "Legenda grande demais…": every
+   * candidate names the same file, so another would only download it again.
+   */
   async function fetchTextQuick(urls: readonly string[], timeoutMs?: unknown): Promise<string> {
     const ms = deadline(timeoutMs, TEXT_DEADLINE_MS);
     const decode = options.decodeText;
@@ -140,12 +153,12 @@ export function createServiceRequests(options: ServiceRequestsOptions) {
       try {
         return await attempt(url, ms, undefined, async (answer) => {
           const ok = okStatus(answer);
-          const text = decode ? decode(await ok.bytes()) : await ok.text();
+          const text = decode ? decode(withinSubtitleSize(await ok.bytes())) : withinSubtitleSize(await ok.text());
           if (!text || WEB_PAGE.test(text) || !text.includes('-->')) throw formatFailure();
           return text;
         });
-      } catch {
-        /* the next candidate */
+      } catch (failure) {
+        if (errorCode(failure) === TOO_LARGE) throw failure;
       }
     }
     throw serviceError('SUBTITLE_DOWNLOAD_FAILED', SUBTITLE_DOWNLOAD_FAILED);

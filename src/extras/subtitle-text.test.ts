@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSubEntities, decodeSubtitleBuffer, parseSubtitleText, parseTimeSec } from './subtitle-text';
+import { decodeSubEntities, decodeSubtitleBuffer, decodeWindows1252, parseSubtitleText, parseTimeSec } from './subtitle-text';
 
 describe('parseTimeSec', () => {
   it.each([
@@ -56,8 +56,32 @@ describe('parseSubtitleText', () => {
       [[1, 3, 'A'], [1, 2, 'B'], [9, 10, 'C']],
     ],
     ['no cue at all', 'isto não é legenda', []],
+    [
+      'four WebVTT cues back to back, without blank lines',
+      'WEBVTT\n\n00:00.000 --> 00:01.000\num\n00:01.000 --> 00:02.000 align:start\ndois\nlinhas\n00:02.000 --> 00:03.000\ntrês\n00:03.000 --> 00:04.000\nquatro\n',
+      [[0, 1, 'um'], [1, 2, 'dois\nlinhas'], [2, 3, 'três'], [3, 4, 'quatro']],
+    ],
+    [
+      'SRT cues back to back: each counter goes with its cue, not with the text before',
+      '1\n00:00:01,000 --> 00:00:02,000\num\n2\n00:00:03,000 --> 00:00:04,000\ndois\n3\n00:00:05,000 --> 00:00:06,000\ntrês\n\n4\n00:00:07,000 --> 00:00:08,000\nquatro\n',
+      [[1, 2, 'um'], [3, 4, 'dois'], [5, 6, 'três'], [7, 8, 'quatro']],
+    ],
+    ['a timing right under the timing: the first cue has no text', '00:00:01.000 --> 00:00:02.000\n00:00:03.000 --> 00:00:04.000\nsó a segunda\n', [[3, 4, 'só a segunda']]],
+    ['a line that holds "-->" but no timing stays text', '1\n00:00:01,000 --> 00:00:02,000\nvá --> por ali\n00 --> fim\n', [[1, 2, 'vá --> por ali\n00 --> fim']]],
+    ['a back-to-back cue with an invalid timing is skipped alone', '00:00:01.000 --> 00:00:02.000\num\n00:00:05.000 --> 00:00:04.000\nperdido\n00:00:06.000 --> 00:00:07.000\ntrês\n', [[1, 2, 'um'], [6, 7, 'três']]],
   ])('%s', (_name, file, cues) => {
     expect(parseSubtitleText(file).map((cue) => [cue.start, cue.end, cue.text])).toEqual(cues);
+  });
+
+  const MB = 1 << 20;
+  const cue = (text: string) => `1\n00:00:01,000 --> 00:00:02,000\n${text}\n`;
+  it.each([
+    ['unclosed "<"', '<'.repeat(MB), '<'.repeat(MB)],
+    ['unclosed "{\\"', '{\\'.repeat(MB / 2), '{\\'.repeat(MB / 2)],
+    ['unclosed "<" closed once at the end', `${'<'.repeat(MB)}i>fim`, 'fim'],
+    ['"<>" pairs, none a tag', '<>'.repeat(MB / 2), '<>'.repeat(MB / 2)],
+  ])('a cue of a megabyte of hostile text: %s', (_name, text, expected) => {
+    expect(parseSubtitleText(cue(text)).map((found) => found.text)).toEqual([expected]);
   });
 
   it('keeps escaped markup as text: tags go before entities are decoded', () => {
@@ -74,5 +98,19 @@ describe('decodeSubtitleBuffer', () => {
     ['an undefined Windows-1252 byte', [0x81], '\u0081'],
   ])('%s', (_name, bytes, text) => {
     expect(decodeSubtitleBuffer(new Uint8Array(bytes))).toBe(text);
+  });
+});
+
+describe('decodeWindows1252', () => {
+  const range = (from: number, to: number) => String.fromCharCode(...Array.from({ length: to - from + 1 }, (_, at) => from + at));
+  const ALL_BYTES = `${range(0, 0x7f)}€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ${range(0xa0, 0xff)}`;
+
+  it('reads every byte value, over a buffer of many chunks', () => {
+    const bytes = new Uint8Array(256 * 300).map((_, at) => at & 0xff);
+    expect(decodeWindows1252(bytes)).toBe(ALL_BYTES.repeat(300));
+  });
+
+  it('an empty buffer is an empty text', () => {
+    expect(decodeWindows1252(new Uint8Array(0))).toBe('');
   });
 });

@@ -10,6 +10,7 @@ import { createCueDisplay, type PlayingRecord } from './cue-display';
 import type { MetaSource } from './media-title';
 import { defaultSubPrefs, SUB_PREFS_KEY } from './subtitle-prefs';
 import { createSubtitlesDialog } from './subtitles-dialog';
+import { SUBTITLE_TOO_LARGE } from './subtitle-text';
 
 const FILM = { providerId: 'p', kind: 'movie', id: '7', name: 'PT-BR | Gladiador 2 (2024) [4K]', url: 'http://x/7.mp4' };
 const SRT = '1\n00:00:01,000 --> 00:00:05,000\nOlá\n';
@@ -282,6 +283,7 @@ describe('choosing a subtitle', () => {
     ['an empty file', (d: Deferred<string>) => d.resolve('WEBVTT\n\nNOTE nada\n'), 'Legenda vazia ou formato não suportado.'],
     ['every candidate failing', (d: Deferred<string>) => d.reject(serviceError('SUBTITLE_DOWNLOAD_FAILED', 'x')), 'Não foi possível baixar a legenda.'],
     ['another failure', (d: Deferred<string>) => d.reject(new Error('x')), 'Não foi possível carregar esta legenda.'],
+    ['a file over the size cap', (d: Deferred<string>) => d.reject(serviceError('SUBTITLE_TOO_LARGE', 'x')), SUBTITLE_TOO_LARGE],
   ])('reports %s and keeps the dialog open', async (_name, settle, message) => {
     const s = await withResults();
     entry('Gladiador.2').click();

@@ -12,7 +12,7 @@ import type { SubtitleDisplayPrefs } from './subtitle-prefs';
 import { createSubtitleSearch, type SubtitleResult } from './subtitle-search';
 import { createStyleGrid } from './subtitle-style-grid';
 import { buildSubtitlesDialogView, SUB_FIELD_IDS } from './subtitles-dialog-view';
-import { parseSubtitleText } from './subtitle-text';
+import { parseSubtitleText, SUBTITLE_TOO_LARGE } from './subtitle-text';
 
 /**
  * The subtitles dialog of the player: the stream's own subtitle tracks, an online search for
@@ -22,6 +22,8 @@ import { parseSubtitleText } from './subtitle-text';
  */
 export const SUB_DOWNLOAD_DEADLINE_MS = 15_000;
 const EMPTY_SUBTITLE = 'Legenda vazia ou formato não suportado.';
+const downloadFailureText = (code: unknown): string =>
+  code === 'SUBTITLE_DOWNLOAD_FAILED' ? 'Não foi possível baixar a legenda.' : code === 'SUBTITLE_TOO_LARGE' ? SUBTITLE_TOO_LARGE : 'Não foi possível carregar esta legenda.';
 const LANG_TAGS: Readonly<Record<string, string>> = { pob: 'PT-BR', por: 'PT', spa: 'ES', eng: 'EN' };
 
 export interface SubtitlesKeyboard {
@@ -179,7 +181,7 @@ export function createSubtitlesDialog(options: SubtitlesDialogOptions) {
       parsed = parseSubtitleText(body);
     } catch (failure) {
       if (stale()) return;
-      setStatus(errorCode(failure) === 'SUBTITLE_DOWNLOAD_FAILED' ? 'Não foi possível baixar a legenda.' : 'Não foi possível carregar esta legenda.');
+      setStatus(downloadFailureText(errorCode(failure)));
       return;
     }
     if (!parsed.length) {

@@ -1,5 +1,5 @@
 /**
- * Where the title of an M3U "#EXTINF:" line starts: after the first comma outside quotes.
+ * Reading an M3U "#EXTINF:" line. Where its title starts: after the first comma outside quotes.
  * The scan jumps from quote to quote with indexOf and each of its three search positions (next
  * comma, next double quote, next single quote) only moves forward, so a line costs one pass
  * however many quoted attributes it holds.
@@ -23,4 +23,9 @@ export function titleComma(line: string): number {
     if (close < 0) return -1;
     from = close + 1;
   }
+}
+
+/** A character of an attribute name: a letter, digit, "_" or "-". */
+export function nameCharacter(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
 }

@@ -6,7 +6,7 @@
  * fatal. A big list is read in slices, the page answering keys between them.
  */
 import { nextSlice, sliceDue } from '../../common/work-slices';
-import { titleComma } from './extinf-title';
+import { nameCharacter, titleComma } from './extinf-title';
 import { safeUrl } from './http-address';
 import type { M3uBundle, M3uCategory, M3uEpisode, M3uMovieEntry, M3uSeasons, M3uSeriesEntry } from './m3u-records';
 
@@ -48,11 +48,6 @@ const attributeName = (name: string): AttributeName => ({ pattern: new RegExp(`$
 const LOGO = attributeName('tvg-logo');
 const GROUP = attributeName('group-title');
 
-/** A letter, digit, "_" or "-": a character that would make the match the tail of a longer name. */
-function nameCharacter(code: number): boolean {
-  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 45;
-}
-
 /** Where the value of the first `name` attribute (written with double quotes) starts, else -1. */
 function attributeStart(line: string, { pattern, length }: AttributeName): number {
   pattern.lastIndex = 8;
@@ -60,6 +55,7 @@ function attributeStart(line: string, { pattern, length }: AttributeName): numbe
     if (!pattern.test(line)) return -1;
     const start = pattern.lastIndex;
     const before = start - length - 1;
+    // A name character before it would make the match the tail of a longer name.
     if (before >= 0 && nameCharacter(line.charCodeAt(before))) continue;
     return start;
   }

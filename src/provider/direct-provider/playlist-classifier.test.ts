@@ -92,8 +92,18 @@ describe('verdicts', () => {
     ['adult 0 alone', entry('#EXTINF:-1 adult="0",Quente', 'http://h/live/u/p/30.ts'), false, ''],
     ['later attribute wins', entry('#EXTINF:-1 adult="1" adult="0",Quente', 'http://h/live/u/p/30.ts'), false, ''],
     ['adult word in the channel name', entry('#EXTINF:-1,Quente XXX', 'http://h/live/u/p/30.ts'), true, ''],
+    ['a bare value runs to a blank or comma', entry('#EXTINF:-1 group-title=Adultos tvg-id=x,Quente', 'http://h/live/u/p/30.ts'), true, 'Adultos'],
+    ['blanks around "=" and single quotes', entry("#EXTINF:-1 group-title = 'XXX Adultos',Quente", 'http://h/live/u/p/30.ts'), true, 'XXX Adultos'],
+    ['a name without "=" is no pair', entry('#EXTINF:-1 adult group-title="Notícias",Quente', 'http://h/live/u/p/30.ts'), false, 'Notícias'],
   ])('%s', (_label, item, isAdult, group) => {
     expect(classify(list(item)).byId['30'] ?? classify(list(item)).byId['40']).toEqual({ isAdult, group });
+  });
+
+  it('reads the pairs of lines as long as allowed behind a run of name characters without "="', () => {
+    const run = 'x'.repeat(MAX_LINE_CHARS - 200);
+    const line = (id: number) => entry(`#EXTINF:-1 ${run} group-title="XXX Adultos",Quente`, `http://h/live/u/p/${id}.ts`);
+    const index = classify(list(line(30), line(40), line(12345), line(20)));
+    expect(Object.values(index.byId)).toEqual(Array(4).fill({ isAdult: true, group: 'XXX Adultos' }));
   });
 
   it('a channel missing by id is found by its name without regard to accents and case', () => {

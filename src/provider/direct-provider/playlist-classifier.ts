@@ -7,9 +7,10 @@
  */
 import { isRecord } from '../../common/plain-record';
 import { serviceError } from '../../common/service-error';
+import { isSpace } from '../../common/text-cleaning';
 import { nextSlice, sliceDue } from '../../common/work-slices';
 import { clean } from './adult-content';
-import { titleComma } from './extinf-title';
+import { nameCharacter, titleComma } from './extinf-title';
 import type { ClassificationIndex, ClassificationVerdict, PlaylistClassifier } from './handler';
 
 export const MAX_TARGETS = 100_000;
@@ -47,7 +48,6 @@ const KEPT_ATTRIBUTES = new Set([
   'group-title',
   'title',
 ]);
-const ATTRIBUTE = /([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s,]*))/g;
 const ADDRESS = /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?(\?[^\s#]*)?(#\S*)?$/i;
 const STREAM_SEGMENT = /^(\d+)(?:\.[A-Za-z0-9]+)?$/;
 
@@ -113,14 +113,46 @@ export async function checkTargetsAhead(targets: readonly unknown[]): Promise<vo
   checkedAhead.set(targets, known);
 }
 
-/** The kept attributes of an #EXTINF line; only the fixed names above ever become keys. */
+/**
+ * The kept attributes of an #EXTINF line; only the fixed names above ever become keys. Each
+ * pair is a name, "=" (blanks around it) and a value in double quotes, in single quotes, or
+ * bare up to a blank or comma (a quote that never closes begins a bare value), found anywhere
+ * in the line; a later pair of the same name wins. One pass: a name without "=" after it is
+ * passed over whole, where a search from each of its characters would cost the square of a
+ * long line.
+ */
 function keptAttributes(line: string): Record<string, unknown> {
   const kept: Record<string, unknown> = {};
-  ATTRIBUTE.lastIndex = 0;
-  for (let match = ATTRIBUTE.exec(line); match; match = ATTRIBUTE.exec(line)) {
-    const key = match[1].toLowerCase();
-    if (KEPT_ATTRIBUTES.has(key)) kept[key] = match[2] ?? match[3] ?? match[4] ?? '';
-    if (match[0].length === 0) ATTRIBUTE.lastIndex++;
+  const skipSpaces = (from: number) => {
+    let at = from;
+    while (at < line.length && isSpace(line.charCodeAt(at))) at++;
+    return at;
+  };
+  let at = 0;
+  while (at < line.length) {
+    if (!nameCharacter(line.charCodeAt(at))) {
+      at++;
+      continue;
+    }
+    const nameStart = at;
+    while (at < line.length && nameCharacter(line.charCodeAt(at))) at++;
+    const nameEnd = at;
+    const equals = skipSpaces(nameEnd);
+    if (line.charAt(equals) !== '=') continue;
+    const start = skipSpaces(equals + 1);
+    const quote = line.charAt(start);
+    const close = quote === '"' || quote === "'" ? line.indexOf(quote, start + 1) : -1;
+    let value: string;
+    if (close >= 0) {
+      value = line.slice(start + 1, close);
+      at = close + 1;
+    } else {
+      at = start;
+      while (at < line.length && line.charAt(at) !== ',' && !isSpace(line.charCodeAt(at))) at++;
+      value = line.slice(start, at);
+    }
+    const key = line.slice(nameStart, nameEnd).toLowerCase();
+    if (KEPT_ATTRIBUTES.has(key)) kept[key] = value;
   }
   return kept;
 }

@@ -8,12 +8,27 @@
 /** The two endpoints of a server, with or without one "/" after them, in any case. */
 const ENDPOINT = /\/(?:player_api|get)\.php\/?$/i;
 
+const LINE_BREAK = /[\n\r\u2028\u2029]/g;
+
+/**
+ * The text cut at its first "?" or "#" that no line break follows, as /[?#].*$/ cuts it, found
+ * from the last line break on: that expression searched on from every "?" of a pasted text
+ * full of them, in the square of its length.
+ */
+function withoutQuery(text: string): string {
+  let lastLine = 0;
+  LINE_BREAK.lastIndex = 0;
+  while (LINE_BREAK.test(text)) lastLine = LINE_BREAK.lastIndex;
+  const cut = text.slice(lastLine).search(/[?#]/);
+  return cut < 0 ? text : text.slice(0, lastLine + cut);
+}
+
 /**
  * The server base: query and fragment dropped, then the ending "/player_api.php" or
  * "/get.php" (with one "/" after it) removed or, when there is none, one or two trailing "/".
  */
 export function serverBase(address: string): string {
-  const path = address.trim().replace(/[?#].*$/, '');
+  const path = withoutQuery(address.trim());
   const endpoint = ENDPOINT.exec(path);
   if (endpoint) return path.slice(0, endpoint.index);
   return path.replace(/\/{1,2}$/, '');
