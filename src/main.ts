@@ -140,6 +140,7 @@ const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buil
       playback: (bridge, nativePlayer) =>
         createNativePlayback({
           platform: operations,
+          publishedPlay: (url, options) => window.OrvPlatform.play(url, options),
           document,
           view: window,
           timers: realTimers,

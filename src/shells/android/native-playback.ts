@@ -25,6 +25,12 @@ export const PREPARATION_MS = 45_000;
 export interface NativePlaybackOptions {
   /** The platform object whose playback operations are replaced (the page's own stay underneath). */
   platform: PlaybackOperations;
+  /**
+   * The page-wide `play` of `OrvPlatform`, looked up at the call. "Reproduzir aqui" starts
+   * through it as every other start does, so whatever holds the page's starts (a car's playback
+   * guard) holds this one too.
+   */
+  publishedPlay(url: string, options: PlaybackOptions): Promise<void>;
   document: Document;
   view: Pick<Window, 'addEventListener'>;
   timers: Timers;
@@ -296,8 +302,10 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
         () => {
           if (transition !== mine) return;
           copy.startAt = cast.lastPosition();
+          // The cast's end is confirmed: the start goes on here at once, with no cast left to stop.
+          cast.forget();
           const started = number + 1;
-          beginPlay(url, copy).catch((error: Error) => {
+          options.publishedPlay(url, copy).catch((error: Error) => {
             if (number === started) callback('error', error.message);
           });
         },
