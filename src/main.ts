@@ -141,6 +141,7 @@ const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buil
         createNativePlayback({
           platform: operations,
           publishedPlay: (url, options) => window.OrvPlatform.play(url, options),
+          account: () => shell.app.profile.source?.credentials,
           document,
           view: window,
           timers: realTimers,

@@ -17,6 +17,7 @@ const ACK = 'OK';
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12) Chrome/120.0 TavrelApp/android/3.4.1 TavrelMedia/1';
 const TV_UA = `${SHELL_UA} TavrelForm/tv`;
 // Stream addresses carry the user's credentials.
+const ACCOUNT = { username: 'joana', password: 's3cr3t' };
 const FILM = 'http://iptv.example:8080/movie/joana/s3cr3t/201.mp4';
 
 /** The page's own engines, as the platform object has them before the bridge replaces them. */
@@ -97,7 +98,7 @@ function nativePage(setup: Setup = {}) {
     random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
     timers,
     playback: (bridge, published) =>
-      createNativePlayback({ platform, publishedPlay, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, store, saveProgress }),
+      createNativePlayback({ platform, publishedPlay, account: () => ACCOUNT, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, store, saveProgress }),
     controls: setup.controls
       ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined, handleBack }, link)
       : undefined,
@@ -679,6 +680,7 @@ describe('page playback in the shell', () => {
     createNativePlayback({
       platform: bare,
       publishedPlay: (url, given) => bare.play(url, given),
+      account: () => undefined,
       document,
       view: page.view as unknown as Window,
       timers,

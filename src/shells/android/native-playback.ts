@@ -6,7 +6,7 @@ import { CAST_MESSAGES, createNativeCast, type CastControlsLink } from './native
 import { createNativeFullscreen } from './native-fullscreen';
 import { createNativeGeometry } from './native-geometry';
 import { createNativeSubtitles } from './native-subtitles';
-import { liveFlag, mediaRequest, shellText } from './native-media';
+import { liveFlag, mediaRequest, shellText, type AccountSecrets } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
 import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
 import { createNativeReport, type CallbackName } from './native-report';
@@ -40,6 +40,8 @@ export interface NativePlaybackOptions {
   player(): TavrelNativePlayer;
   /** The device storage: the native subtitle style is kept there. */
   store: KeyValueStore;
+  /** The current account's sign-in: a shell text that holds its user name or password never reaches the page. */
+  account(): AccountSecrets;
   /** The player screen's timed save of the position (at most once per its period). */
   saveProgress?(): void;
 }
@@ -144,7 +146,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       starting.reject(new Error(BRIDGE_ERROR));
       return;
     }
-    if (same(started)) notify('error', shellText(message, source) ?? BRIDGE_ERROR);
+    if (same(started)) notify('error', shellText(message, source, options.account()) ?? BRIDGE_ERROR);
   };
 
   const report = createNativeReport({
@@ -159,7 +161,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       endPreparation,
       preparing: () => !!preparation,
       failure,
-      shellText: (text) => shellText(text, source),
+      shellText: (text) => shellText(text, source, options.account()),
       notify,
       stateChanged,
     },

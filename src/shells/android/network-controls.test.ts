@@ -61,7 +61,7 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
     timers,
     // The real playback, with its measuring watched.
     playback: (bridge, published) => ({
-      ...createNativePlayback({ platform, publishedPlay: (url, given) => platform.play(url, given), document, view: window, timers, userAgent, bridge, player: published, store: memoryStore() }),
+      ...createNativePlayback({ platform, publishedPlay: (url, given) => platform.play(url, given), account: () => undefined, document, view: window, timers, userAgent, bridge, player: published, store: memoryStore() }),
       remeasure,
     }),
     controls: (link) => createNetworkControls({ document, keyTarget: keys, userAgent, timers, focus }, link),
