@@ -140,6 +140,8 @@ const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buil
       playback: (bridge, nativePlayer) =>
         createNativePlayback({
           platform: operations,
+          publishedPlay: (url, options) => window.OrvPlatform.play(url, options),
+          account: () => shell.app.profile.source?.credentials,
           document,
           view: window,
           timers: realTimers,

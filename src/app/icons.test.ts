@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createUiIcon, setButtonIconLabel, uiIcons } from './icons';
+import { createUiIcon, setButtonIcon, setButtonIconLabel, uiIcons } from './icons';
 import { createTextTable } from './i18n';
 
 const NAMES = [
   'refresh', 'heart', 'heartFilled', 'expand', 'shrink', 'play', 'arrowLeft', 'arrowRight',
-  'search', 'doc', 'aspect', 'pip', 'football', 'lock', 'chevronLeft', 'chevronRight',
+  'search', 'doc', 'aspect', 'pip', 'football', 'lock', 'info', 'chevronLeft', 'chevronRight',
 ];
 
 describe('createUiIcon', () => {
-  it('holds exactly the 16 icons', () => {
+  it('holds exactly the 17 icons', () => {
     expect(Object.keys(uiIcons).sort()).toEqual([...NAMES].sort());
   });
 
@@ -124,5 +124,27 @@ describe('setButtonIconLabel', () => {
 
   it('does nothing without a button', () => {
     expect(() => setButtonIconLabel(null, 'play', 'x')).not.toThrow();
+  });
+});
+
+describe('setButtonIcon', () => {
+  it('puts the icon alone into the button, once however often it is called', () => {
+    const node = document.createElement('button');
+    node.textContent = 'ⓘ';
+    setButtonIcon(node, 'info', 'ⓘ');
+    setButtonIcon(node, 'info', 'ⓘ');
+    expect(node.childNodes.length).toBe(1);
+    expect((node.firstChild as Element).getAttribute('class')).toBe('ui-icon');
+    expect(node.textContent).toBe('');
+  });
+
+  it('keeps the fallback text for an unknown icon or a page that cannot draw vectors', () => {
+    const unknown = document.createElement('button');
+    setButtonIcon(unknown, 'nope', 'ⓘ');
+    expect(unknown.textContent).toBe('ⓘ');
+    const plain = document.createElement('button');
+    Object.defineProperty(plain, 'ownerDocument', { value: { createElementNS: undefined } });
+    setButtonIcon(plain, 'info', 'ⓘ');
+    expect([plain.childNodes.length, plain.textContent]).toEqual([1, 'ⓘ']);
   });
 });

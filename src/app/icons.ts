@@ -71,6 +71,11 @@ export const uiIcons: Readonly<Record<string, readonly Shape[]>> = {
     ['rect', { x: '5', y: '10.5', width: '14', height: '10', rx: '2' }],
     ['path', { d: 'M8 10.5V7.5a4 4 0 0 1 8 0v3' }],
   ],
+  info: [
+    ['circle', { cx: '12', cy: '12', r: '9' }],
+    ['path', { d: 'M12 11v5.5' }],
+    ['circle', { cx: '12', cy: '7.6', r: '1.1', ...FILLED, stroke: 'none' }],
+  ],
   chevronLeft: [['path', { d: 'M15 5l-7 7 7 7' }]],
   chevronRight: [['path', { d: 'M9 5l7 7-7 7' }]],
 };
@@ -131,6 +136,13 @@ export function setButtonIconLabel(
   const caption = el('span', { class: 'ui-label', text: label, dataset: { i18n: options.i18n || undefined } });
   if (options.right) replaceChildren(button, caption, icon);
   else replaceChildren(button, icon, caption);
+}
+
+/** Puts only an icon into a button whose name lies in its accessible label; without a usable icon, the fallback text. */
+export function setButtonIcon(button: HTMLElement, iconName: string, fallback: string): void {
+  const icon = createUiIcon(iconName, false, button.ownerDocument);
+  if (icon) replaceChildren(button, icon);
+  else button.textContent = fallback;
 }
 
 /** A heart button: the filled heart with the active text when active, else the outline heart with "Favoritar". */

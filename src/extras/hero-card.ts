@@ -1,4 +1,4 @@
-import { createUiIcon, setButtonIconLabel } from '../app/icons';
+import { setButtonIcon, setButtonIconLabel } from '../app/icons';
 import { el, replaceChildren } from '../common/dom';
 import { httpUrl } from '../common/http-url';
 import type { HeroSlide } from './hero-slides';
@@ -24,9 +24,7 @@ export function setShown(element: HTMLElement, text: string): void {
 
 function iconButton(className: string, label: string, icon: string, fallback: string): HTMLButtonElement {
   const button = el('button', { class: className, attrs: { type: 'button', 'aria-label': label } });
-  const drawn = createUiIcon(icon, false, button.ownerDocument);
-  if (drawn) button.appendChild(drawn);
-  else button.textContent = fallback;
+  setButtonIcon(button, icon, fallback);
   return button;
 }
 

@@ -192,6 +192,23 @@ describe('hosted TV exits', () => {
     expect(calls).toEqual(expected);
   });
 
+  const xboxAnswers: Array<[string, boolean, () => unknown]> = [
+    ['consolidated (true)', false, () => Promise.resolve(true)],
+    ['not consolidated (false)', true, () => Promise.resolve(false)],
+    ['nothing', true, () => Promise.resolve(undefined)],
+    ['a refused call', true, () => Promise.reject(new Error('no'))],
+    ['a call that throws', true, () => { throw new Error('no'); }],
+    ['false at once, with no promise', true, () => false],
+  ];
+  it.each(xboxAnswers)('on Xbox, a view that answers %s: the window closes %s', async (_name, closes, answer) => {
+    const Windows = { UI: { ViewManagement: { ApplicationView: { getForCurrentView: () => ({ tryConsolidateAsync: answer }) } } } };
+    const host = hostWith({ Windows });
+    exitHostedTv(host, 'xbox');
+    // The answer's promise and its handling settle within a few turns.
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    expect(host.close).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
   it('closes the window when the Xbox refuses to consolidate, and ignores a failing close', async () => {
     const Windows = { UI: { ViewManagement: { ApplicationView: { getForCurrentView: () => ({ tryConsolidateAsync: () => Promise.reject(new Error('no')) }) } } } };
     const host = hostWith({ Windows });

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FakeAndroidShell, ShellRequest } from '../../src/shells/android/fake-android-shell';
-import { fakeShellPage, SHELL_PAGE, TV_SHELL_UA } from './android-shell';
+import { fakeShellPage, SHELL_PAGE, SHELL_UA, TV_SHELL_UA } from './android-shell';
 import { screenOf } from './app-screen';
 import { consoleErrors, expectNoConsoleErrors } from './harness';
 import { choose, dialogOpen, focusedId, focusVisible, moveTo, openSettingsFromHome, reach, TV } from './remote-keys';
@@ -165,5 +165,31 @@ describe('the Android shell\'s text size and Pyxor DNS controls with the remote'
     expect(await pressedState(page, 'orv-native-dns-login-v2')).toEqual(['[ON] V2 (8.8.8.8)', 'true']);
     // The simulated failure of the start is the only error the page saw.
     expect(consoleErrors(page).filter((line) => !line.includes('/v1/bootstrap'))).toEqual([]);
+  });
+  it.each([
+    ['its own form', SHELL_UA],
+    ['its TV form', TV_SHELL_UA],
+  ])('in %s at 1280 × 720 with the service reported active, the login help stays clear of the footer and the info sign is drawn', async (_form, userAgent) => {
+    const { page, shell, delivered } = await fakeShellPage({ viewport: { width: 1280, height: 720 }, userAgent });
+    actLikeTheShell(shell);
+    const dnsReport = shell.onRequest!;
+    shell.onRequest = (request) => {
+      if (request.action !== 'dnsStatus') return dnsReport(request);
+      shell.reply(request.id);
+      shell.dns('ACTIVE', 1, 'Pyxor DNS V1 ativo');
+    };
+    await page.goto(SHELL_PAGE);
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('login');
+    await delivered();
+    await expect.poll(() => page.locator('#orv-native-dns-login-off').isVisible()).toBe(true);
+    const layout = await page.evaluate(() => {
+      const help = document.querySelector('.login-help')!.getBoundingClientRect();
+      const footer = document.getElementById('app-footer')!.getBoundingClientRect();
+      const info = document.getElementById('orv-native-dns-login-info')!;
+      return { helpBottom: help.bottom, footerTop: footer.top, infoText: info.textContent, infoIcon: !!info.querySelector('svg.ui-icon') };
+    });
+    expect(layout.helpBottom).toBeLessThanOrEqual(layout.footerTop);
+    expect(layout).toMatchObject({ infoText: '', infoIcon: true });
+    expectNoConsoleErrors(page);
   });
 });

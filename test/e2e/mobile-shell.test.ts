@@ -82,6 +82,33 @@ describe('the docked preview on a phone', () => {
   });
 });
 
+describe('the film player on a phone', () => {
+  it('at 390 × 844 shows every button of its bar inside the screen', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { ...PHONE, viewport: { width: 390, height: 844 }, userAgent: PHONE_UA });
+    await page.locator('#demo-login').tap();
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await page.locator('.menu-card[data-kind="movie"]').tap();
+    await page.locator('#catalog-items .content-card').first().tap();
+    await page.locator('#details-dialog[open] #details-play').tap();
+    await page.locator('#pause-playback').waitFor();
+    await revealBar(page);
+    const outside = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('#player-controls button'))
+          .filter((button) => button.getClientRects().length > 0 && getComputedStyle(button).visibility !== 'hidden')
+          .map((button) => ({ button: button.id || button.textContent, box: button.getBoundingClientRect() }))
+          .filter(({ box }) => box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight)
+          .map(({ button }) => button),
+      );
+    // The transport row and the actions are all drawn, the bar's extras among them.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#player-controls .player-context button:not([hidden])').length)).toBeGreaterThan(3);
+    expect(await page.locator('#seek-forward').isVisible()).toBe(true);
+    expect(await outside()).toEqual([]);
+    expectNoConsoleErrors(page);
+  });
+});
+
 /** A tap on the picture shows a hidden control bar (and would hide a shown one). */
 async function revealBar(page: Page): Promise<void> {
   if (await page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'))) await page.locator('#video').tap();

@@ -68,7 +68,10 @@ function exitCalls(host: HostedTvWindow, target: HostedTarget): Array<(() => unk
       const consolidate = () => {
         const tryConsolidate = method(current?.(), 'tryConsolidateAsync');
         if (!tryConsolidate) throw new Error('The current view cannot be consolidated.');
-        return tryConsolidate();
+        // The view answers whether it consolidated: anything but true leaves the page open, a failed call.
+        return Promise.resolve(tryConsolidate()).then((consolidated) => {
+          if (consolidated !== true) throw new Error('The current view was not consolidated.');
+        });
       };
       return [current ? consolidate : null];
     }
@@ -81,7 +84,7 @@ export function exitHostedTv(host: HostedTvWindow, target: HostedTarget): void {
   try {
     if (call) {
       const answer = call();
-      // Xbox answers with a promise; a refused consolidation still has to leave.
+      // Xbox answers with a promise; a refused or failed consolidation still has to leave.
       const pending = objectOf(answer);
       if (pending && typeof pending.then === 'function') (answer as Promise<unknown>).then(undefined, () => closeWindow(host));
       return;

@@ -83,4 +83,35 @@ describe('the native API channel as a part of its own', () => {
     expect(await early).toBe('NATIVE_API_CLOSED');
     expect(start).not.toHaveBeenCalled();
   });
+  const addresses: Array<[string, boolean, () => RequestInfo | URL]> = [
+    ['a service address', true, () => SERVICE],
+    ['the alternative host with its default port', true, () => 'https://app.tavrel.tv:443/v1/catalogue'],
+    ['a service request record', true, () => new Request(SERVICE, { method: 'POST', body: '{}' })],
+    ['an IPTV server', false, () => 'http://iptv.example:8080/player_api.php?username=joana&password=s3cr3t'],
+    ['TMDB', false, () => 'https://api.themoviedb.org/3/trending/all/week'],
+    ['the service host outside /v1/', false, () => 'https://api.tavrel.tv/media/3.mp4'],
+    ['a service address as a URL object, which the channel leaves to the page too', false, () => new URL(SERVICE)],
+  ];
+
+  it.each(addresses)('while the part loads, %s (one the channel carries: %s) waits only when carried', async (_name, carried, input) => {
+    const { host, pageFetch } = page();
+    let arrive: (start: ApiChannelStart) => void = () => undefined;
+    apiChannelOnFirstUse(host, HOSTS, () => new Promise((resolve) => (arrive = resolve)));
+    const request = input();
+    const answer = host.fetch!(request);
+    // The page's own fetch is asked at once, or not before the channel is in.
+    expect(pageFetch.mock.calls.length).toBe(carried ? 0 : 1);
+    arrive(channelStart([]));
+    expect((await (await answer).text()).split(':')[0]).toBe(carried ? 'channel' : 'page');
+  });
+
+  it.each(addresses)('when the part fails to load, %s (one the channel carries: %s) fails only when carried', async (_name, carried, input) => {
+    const { host } = page();
+    apiChannelOnFirstUse(host, HOSTS, () => Promise.reject(new Error('offline')));
+    const outcome = await host.fetch!(input()).then(
+      async (response) => (await response.text()).split(':')[0],
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(carried ? PART_LOAD_FAILED : 'page');
+  });
 });

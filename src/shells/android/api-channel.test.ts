@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
-import { isServiceAddress, type ApiChannelHost } from './api-channel';
+import type { ApiChannelHost } from './api-channel';
+import { isServiceAddress } from './api-channel-address';
 import { installApiChannel } from './started-with-page';
 import { MAX_BODY_CHARS } from './api-channel-record';
 import { CANCELLED_MESSAGE, FAILED_MESSAGE, SLOW_MESSAGE } from './api-channel-failure';

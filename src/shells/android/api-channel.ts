@@ -1,6 +1,7 @@
 import { bytesToHex } from '../../common/bytes';
 import type { CryptoLayer } from '../../common/crypto';
 import type { Timers } from '../../common/timers';
+import { isServiceAddress, requestAddress } from './api-channel-address';
 import { answerOutcome, readAnswer } from './api-channel-answer';
 import { cancelledFailure, channelFailure, type ChannelFailureCode } from './api-channel-failure';
 import { bodyOf, MAX_BODY_CHARS, routedRecord } from './api-channel-record';
@@ -50,13 +51,6 @@ export interface HttpClient {
   fetch: typeof fetch;
   Request: typeof Request;
   Response: typeof Response;
-}
-
-/** An address the shell performs: HTTPS, exactly one of the two hosts, the default port at most, under /v1/. */
-export function isServiceAddress(address: string, hosts: GateHosts): boolean {
-  return [hosts.serviceHost, hosts.alternativeHost].some(
-    (name) => address.startsWith(`https://${name}/v1/`) || address.startsWith(`https://${name}:443/v1/`),
-  );
 }
 
 const letterOfSource = (source: unknown, self: unknown) => (source === null ? 'N' : source === undefined ? 'U' : source === self ? 'S' : 'W');
@@ -173,7 +167,7 @@ export function startApiChannel(options: ApiChannelOptions & { client: HttpClien
   const route = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     let address: string | null;
     try {
-      address = typeof input === 'string' ? input : input instanceof RequestRecord ? input.url : null;
+      address = requestAddress(input, RequestRecord);
     } catch {
       return Promise.reject(channelFailure('REQUEST'));
     }

@@ -120,18 +120,68 @@ export function engineLine(version: unknown): string {
   return typeof version === 'string' && ENGINE_VERSION.test(version) ? `Android · Media3 ${version}` : 'Android · Media3';
 }
 
-/**
- * The shell's text for the user, or null when it is empty or repeats the stream address (or its
- * path, where an Xtream address keeps the user's name and password): that never reaches the page.
- */
-export function shellText(text: unknown, source: string): string | null {
-  if (typeof text !== 'string' || !text) return null;
-  if (source && text.includes(source)) return null;
+/** The account's sign-in, as the application keeps it: texts that the user's messages never show. */
+export type AccountSecrets = { username?: unknown; password?: unknown } | null | undefined;
+
+/** The kind words an Xtream stream path opens with; the user name and password follow. */
+const XTREAM_KINDS = ['live', 'movie', 'series', 'timeshift'];
+
+/** Decodes every well-formed percent sequence of `text`, leaving any other as it stands. */
+function decodeLoosely(text: string): string {
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (sequence) => {
+    try {
+      return decodeURIComponent(sequence);
+    } catch {
+      return sequence;
+    }
+  });
+}
+
+/** What of a stream address gives the account away: the address, its path without the file's extension, and the credentials it carries. */
+function addressSecrets(source: string): string[] {
+  const secrets = [source];
+  let url: URL;
   try {
-    const { pathname, search } = new URL(source);
-    if (`${pathname}${search}`.length > 1 && text.includes(`${pathname}${search}`)) return null;
+    url = new URL(source);
   } catch {
-    // Not an address the page can read: only the whole text above is checked.
+    // Not an address the page can read: only the whole text is known.
+    return secrets;
   }
-  return text;
+  const segments = url.pathname.split('/').filter(Boolean);
+  const file = (segments[segments.length - 1] ?? '').replace(/\.[^.]*$/, '');
+  const stem = `/${[...segments.slice(0, -1), file].join('/')}`;
+  if (stem.length > 1) secrets.push(stem);
+  secrets.push(url.username, url.password);
+  url.searchParams.forEach((value) => secrets.push(value));
+  // An Xtream path: "/movie/<user>/<password>/<id>.<ext>" (and the like), or "/<user>/<password>/<id>" for live.
+  if (XTREAM_KINDS.includes(segments[0]) && segments.length >= 4) secrets.push(segments[1], segments[2]);
+  else if (segments.length === 3 && /^\d+$/.test(file)) secrets.push(segments[0], segments[1]);
+  return secrets;
+}
+
+/** Every way a secret may be written: as it stands, decoded and encoded, in lower case. */
+function writtenForms(secret: string): string[] {
+  const decoded = decodeLoosely(secret);
+  const forms = [secret, decoded];
+  try {
+    forms.push(encodeURIComponent(decoded));
+  } catch {
+    // A text with a lone surrogate has no encoded form: the others still count.
+  }
+  return forms.map((form) => form.toLowerCase());
+}
+
+/**
+ * The shell's text for the user, or null when it is empty or may give the account away: when it
+ * holds the account's user name or password, or the stream address in any form (the whole
+ * address, its path with any extension, a credential it carries such as "user:password" or the
+ * user name beside the host), written as it stands or percent-encoded, in any case. Such a text
+ * never reaches the page; the player's own failure text shows instead.
+ */
+export function shellText(text: unknown, source: string, account: AccountSecrets): string | null {
+  if (typeof text !== 'string' || !text) return null;
+  const secrets = [...addressSecrets(source), ...[account?.username, account?.password].filter((value): value is string => typeof value === 'string')];
+  const readings = [text, decodeLoosely(text)].map((reading) => reading.toLowerCase());
+  const gives = secrets.some((secret) => !!secret && writtenForms(secret).some((form) => readings.some((reading) => reading.includes(form))));
+  return gives ? null : text;
 }

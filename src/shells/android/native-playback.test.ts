@@ -17,6 +17,7 @@ const ACK = 'OK';
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 12) Chrome/120.0 TavrelApp/android/3.4.1 TavrelMedia/1';
 const TV_UA = `${SHELL_UA} TavrelForm/tv`;
 // Stream addresses carry the user's credentials.
+const ACCOUNT = { username: 'joana', password: 's3cr3t' };
 const FILM = 'http://iptv.example:8080/movie/joana/s3cr3t/201.mp4';
 
 /** The page's own engines, as the platform object has them before the bridge replaces them. */
@@ -87,6 +88,8 @@ function nativePage(setup: Setup = {}) {
   const saveProgress = vi.fn();
   const store = memoryStore(setup.stored ?? {});
   const handleBack = vi.fn(() => false);
+  // The page-wide play: here the platform object is the published one too.
+  const publishedPlay = vi.fn((url: string, given: PlaybackOptions) => platform.play(url, given));
   const player = attachNativePlayer({
     host,
     platform: () => platform,
@@ -94,7 +97,8 @@ function nativePage(setup: Setup = {}) {
     ack: ACK,
     random: { hasRandom: () => true, randomBytes: (n) => new Uint8Array(n).fill(7) },
     timers,
-    playback: (bridge, published) => createNativePlayback({ platform, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, store, saveProgress }),
+    playback: (bridge, published) =>
+      createNativePlayback({ platform, publishedPlay, account: () => ACCOUNT, document, view: view as unknown as Window, timers, userAgent, bridge, player: published, store, saveProgress }),
     controls: setup.controls
       ? (link) => createPlayerControls({ document, keyTarget: view, userAgent, timers, focus: () => undefined, handleBack }, link)
       : undefined,
@@ -126,7 +130,7 @@ function nativePage(setup: Setup = {}) {
   const settle = () => timers.advance(0);
   const after = (action: string) => shell.requests.filter((r) => r.action === action).length;
   const lastTime = () => callbacks.time.mock.calls.at(-1)?.[0];
-  return { timers, shell, view, engine, platform, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress, handleBack, store };
+  return { timers, shell, view, engine, platform, publishedPlay, player, playback, video, rect, message, callbacks, play, settle, after, stateEvents, lastTime, saveProgress, handleBack, store };
 }
 
 type Page = ReturnType<typeof nativePage>;
@@ -675,6 +679,8 @@ describe('page playback in the shell', () => {
     const timers = createFakeTimers();
     createNativePlayback({
       platform: bare,
+      publishedPlay: (url, given) => bare.play(url, given),
+      account: () => undefined,
       document,
       view: page.view as unknown as Window,
       timers,
@@ -1157,6 +1163,8 @@ describe('the cast controls of the player bar', () => {
     page.shell.cast('confirmed', record({ position: 250_000 }));
     byText('Reproduzir aqui').click();
     await page.settle();
+    // It starts through the page-wide play, as every start does, so what holds the page's starts holds it.
+    expect(page.publishedPlay.mock.calls).toEqual([[FILM, expect.objectContaining({ startAt: 250, title: 'Filme' })]]);
     expect(page.shell.actions().filter((action) => !['geometry', 'aspect', 'subtitleStyle'].includes(action)).slice(-4)).toEqual(['pause', 'castStop', 'stop', 'play']);
     expect(page.shell.last('play')!.media).toMatchObject({ source: FILM, positionMs: 250_000, playbackId: '2' });
     expect(page.player.casting()).toBe(false);

@@ -6,7 +6,7 @@ import { CAST_MESSAGES, createNativeCast, type CastControlsLink } from './native
 import { createNativeFullscreen } from './native-fullscreen';
 import { createNativeGeometry } from './native-geometry';
 import { createNativeSubtitles } from './native-subtitles';
-import { liveFlag, mediaRequest, shellText } from './native-media';
+import { liveFlag, mediaRequest, shellText, type AccountSecrets } from './native-media';
 import { pageOperations, replacePlaybackOperations, type PlaybackOperations } from './native-operations';
 import { announceNativeState, type BridgeRequests, type NativePlaybackLink, type NativePlaybackState, type TavrelNativePlayer } from './native-player';
 import { createNativeReport, type CallbackName } from './native-report';
@@ -25,6 +25,12 @@ export const PREPARATION_MS = 45_000;
 export interface NativePlaybackOptions {
   /** The platform object whose playback operations are replaced (the page's own stay underneath). */
   platform: PlaybackOperations;
+  /**
+   * The page-wide `play` of `OrvPlatform`, looked up at the call. "Reproduzir aqui" starts
+   * through it as every other start does, so whatever holds the page's starts (a car's playback
+   * guard) holds this one too.
+   */
+  publishedPlay(url: string, options: PlaybackOptions): Promise<void>;
   document: Document;
   view: Pick<Window, 'addEventListener'>;
   timers: Timers;
@@ -34,6 +40,8 @@ export interface NativePlaybackOptions {
   player(): TavrelNativePlayer;
   /** The device storage: the native subtitle style is kept there. */
   store: KeyValueStore;
+  /** The current account's sign-in: a shell text that holds its user name or password never reaches the page. */
+  account(): AccountSecrets;
   /** The player screen's timed save of the position (at most once per its period). */
   saveProgress?(): void;
 }
@@ -138,7 +146,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       starting.reject(new Error(BRIDGE_ERROR));
       return;
     }
-    if (same(started)) notify('error', shellText(message, source) ?? BRIDGE_ERROR);
+    if (same(started)) notify('error', shellText(message, source, options.account()) ?? BRIDGE_ERROR);
   };
 
   const report = createNativeReport({
@@ -153,7 +161,7 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
       endPreparation,
       preparing: () => !!preparation,
       failure,
-      shellText: (text) => shellText(text, source),
+      shellText: (text) => shellText(text, source, options.account()),
       notify,
       stateChanged,
     },
@@ -296,8 +304,10 @@ export function createNativePlayback(options: NativePlaybackOptions): NativePlay
         () => {
           if (transition !== mine) return;
           copy.startAt = cast.lastPosition();
+          // The cast's end is confirmed: the start goes on here at once, with no cast left to stop.
+          cast.forget();
           const started = number + 1;
-          beginPlay(url, copy).catch((error: Error) => {
+          options.publishedPlay(url, copy).catch((error: Error) => {
             if (number === started) callback('error', error.message);
           });
         },

@@ -57,7 +57,7 @@ function openPage(setup: PageSetup = {}) {
     playback:
       setup.playback ??
       ((bridge, published) =>
-        createNativePlayback({ platform: platform as PlaybackOperations, document, view: events as unknown as Window, timers, userAgent: host.navigator.userAgent, bridge, player: published, store: memoryStore() })),
+        createNativePlayback({ platform: platform as PlaybackOperations, publishedPlay: (url, given) => (platform as PlaybackOperations).play(url, given), account: () => undefined, document, view: events as unknown as Window, timers, userAgent: host.navigator.userAgent, bridge, player: published, store: memoryStore() })),
     publish: (next) => published.push(next),
   });
   if (player) shell.connect(player);

@@ -61,7 +61,7 @@ function openShellPage(setup: { userAgent?: string; handshake?: string | null } 
     timers,
     // The real playback, with its measuring watched.
     playback: (bridge, published) => ({
-      ...createNativePlayback({ platform, document, view: window, timers, userAgent, bridge, player: published, store: memoryStore() }),
+      ...createNativePlayback({ platform, publishedPlay: (url, given) => platform.play(url, given), account: () => undefined, document, view: window, timers, userAgent, bridge, player: published, store: memoryStore() }),
       remeasure,
     }),
     controls: (link) => createNetworkControls({ document, keyTarget: keys, userAgent, timers, focus }, link),
@@ -127,8 +127,10 @@ describe('building', () => {
       ['orv-native-dns-home-v1', 'secondary orv-pyxor-btn orv-pyxor-v1', 'V1 (1.1.1.1)', 'false', false],
       ['orv-native-dns-home-v2', 'secondary orv-pyxor-btn orv-pyxor-v2', 'V2 (8.8.8.8)', 'false', false],
       ['orv-native-dns-home-off', 'secondary orv-pyxor-off', 'Off', null, true],
-      ['orv-native-dns-home-info', 'secondary orv-pyxor-info', 'ⓘ', null, false],
+      ['orv-native-dns-home-info', 'secondary orv-pyxor-info', '', null, false],
     ]);
+    // The info sign is drawn, as the other icons are, not left to the font.
+    expect(byId('orv-native-dns-home-info').querySelector('svg.ui-icon circle')).not.toBeNull();
   });
 
   it('builds once: a second build adds nothing and asks nothing', () => {

@@ -1,3 +1,4 @@
+import { setButtonIcon } from '../../app/icons';
 import { el } from '../../common/dom';
 import type { BridgeRequests } from './native-player';
 import type { DnsState } from './prompt-bridge';
@@ -109,8 +110,9 @@ export function createPyxorDns(send: BridgeRequests['send']) {
         attrs: { type: 'button', 'aria-label': 'Detalhes do VpnService e privacidade do Pyxor DNS', title: 'Detalhes do VpnService' },
         on: { click: info },
       },
-      'ⓘ',
     );
+    // The info sign is drawn as the other icons are, since a TV's font may lack its glyph.
+    setButtonIcon(infoButton, 'info', 'ⓘ');
     container.append(el('div', { class: 'orv-pyxor-dns-actions' }, v1, v2, off, infoButton));
     const bar: DnsBar = { container, status, v1, v2, off, info: infoButton };
     bars.push(bar);
