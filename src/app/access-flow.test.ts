@@ -54,7 +54,7 @@ function setup(nextTask?: () => Promise<void>) {
   });
   const crypto = createCrypto();
   const lists = { renderSavedAccesses: note('render'), restoreAccessForm: note('restoreForm') };
-  const vault = createSavedAccessVault({ state, store, crypto, changed: lists.renderSavedAccesses });
+  const vault = createSavedAccessVault({ state, store, crypto, changed: lists.renderSavedAccesses, takeBackDeviceId: note('takeBack') });
   const saveInstallation = vi.fn();
   const takeServiceIdentity = createTakeServiceIdentity({ state, save: saveInstallation, identity: note('identity'), vault });
   const screens = createScreenContracts();

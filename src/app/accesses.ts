@@ -39,7 +39,13 @@ export function createAccesses(options: AccessesOptions) {
   let lists: SavedAccessLists;
   let flow: ReturnType<typeof createAccessFlow>;
 
-  const vault = createSavedAccessVault({ state: app, store: options.store, crypto, changed: () => lists.renderSavedAccesses() });
+  const vault = createSavedAccessVault({
+    state: app,
+    store: options.store,
+    crypto,
+    changed: () => lists.renderSavedAccesses(),
+    takeBackDeviceId: (deviceId) => takeServiceIdentity({ deviceId }),
+  });
   lists = createSavedAccessLists({
     state: app,
     document: vault.document,

@@ -7,7 +7,7 @@ import { crypto } from '../common/crypto';
 import { createFakeTimers, type FakeTimers } from '../common/fake-timers';
 import type { HardwareIdentity } from '../common/records';
 import { memoryStore, type KeyValueStore } from '../common/storage';
-import { createInstallation } from '../platform/installation';
+import { createInstallation, INSTALLATION_KEY, INSTALLATION_TEXT } from '../platform/installation';
 import { OrvDirectProvider } from '../provider/direct-provider/direct-provider';
 import { OrvLocalClientState } from '../provider/local-client-state/local-client-state';
 import { BINDING_STALE_MS, PORTAL_CHECK_GAP_MS } from './access-checks';
@@ -83,6 +83,7 @@ function openApp(store: KeyValueStore, tv: TvOptions = {}, timers: FakeTimers = 
     hardware: vi.fn(async (agreed: boolean) => (agreed ? (tv.identity ?? null) : null)),
     installation: installation.installation,
     save: installation.save,
+    installationRepair: installation.repair,
   };
   const shell = createShell({
     config: { apiBase: base, appVersion: '1.0.42', defaultPin: '7316' },
@@ -109,7 +110,7 @@ function openApp(store: KeyValueStore, tv: TvOptions = {}, timers: FakeTimers = 
   accesses.bind();
   units.bind();
   units.bindBootButtons();
-  return { shell, units, platform, timers, app: shell.app };
+  return { shell, units, platform, timers, accesses, app: shell.app };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -263,6 +264,46 @@ describe('the boot', () => {
   it('a browser never shows the consent box', async () => {
     openApp(memoryStore());
     expect(visible('hardware-consent-label')).toBe(false);
+  });
+});
+
+describe('an installation record that cannot be used as stored', () => {
+  const favouriteIds = async (page: ReturnType<typeof openApp>) =>
+    (((await page.shell.localClientState!.request('library')) as { items: Array<{ id: string }> }).items ?? []).map((item) => item.id);
+
+  it.each([
+    ['a bad deviceId', (record: Record<string, unknown>) => JSON.stringify({ ...record, deviceId: 'DEVICE-FROM-ELSEWHERE' }), true],
+    ['no deviceId', (record: Record<string, unknown>) => JSON.stringify({ ...record, deviceId: undefined }), true],
+    ['text that is not JSON', (record: Record<string, unknown>) => JSON.stringify(record).slice(0, 40), false],
+    ['an empty list', () => '[]', false],
+  ])('with %s: home again; an intact install key keeps the favourites and saved lists, else the user is told once', async (_case, spoil, kept) => {
+    const store = memoryStore();
+    const first = openApp(store);
+    await first.units.startApp();
+    await signIn(first);
+    await first.shell.localClientState!.request('library', { kind: 'movie', id: '501', providerId: first.app.profile.providerId, favorite: true });
+    expect(await favouriteIds(first)).toEqual(['501']);
+    expect(first.accesses.vault.document().entries).toHaveLength(1);
+    const record = JSON.parse(store.get(INSTALLATION_KEY)!) as Record<string, unknown>;
+    store.set(INSTALLATION_KEY, spoil(record));
+
+    const again = openApp(store);
+    await again.units.startApp();
+    expect(screen()).toBe('home');
+    expect(again.app.install?.installKey === record.installKey).toBe(kept);
+    expect(await favouriteIds(again)).toEqual(kept ? ['501'] : []);
+    expect(again.accesses.vault.document().entries).toHaveLength(kept ? 1 : 0);
+    // The earlier device id, proven by the saved lists it sealed, is this installation's again.
+    if (kept) expect(JSON.parse(store.get(INSTALLATION_KEY)!).deviceId).toBe(record.deviceId);
+    const told = !$('notice').hidden ? $('notice').textContent : '';
+    expect(told).toBe(kept ? '' : INSTALLATION_TEXT.remade);
+
+    // Told once: the next start finds a usable record.
+    $('notice').hidden = true;
+    const third = openApp(store);
+    await third.units.startApp();
+    expect(screen()).toBe('home');
+    expect($('notice').hidden).toBe(true);
   });
 });
 

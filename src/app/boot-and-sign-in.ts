@@ -1,12 +1,12 @@
-import type { AccessCredentials, AccessResult, InstallationRecord } from '../common/records';
+import type { AccessCredentials, AccessResult } from '../common/records';
 import type { KeyValueStore } from '../common/storage';
 import { realTimers, type Timers } from '../common/timers';
 import { createAccessChecks } from './access-checks';
-import { createBoot } from './boot';
+import { createBoot, type BootPlatform } from './boot';
 import { setButtonIconLabel } from './icons';
 import { createLoginForm } from './login-form';
 import { createHttpGet, createPairing } from './pairing';
-import { createRegistration, type RegistrationPlatform } from './registration';
+import { createRegistration } from './registration';
 import { pageRoad } from './request/control-api';
 import type { Shell } from './shell';
 
@@ -28,7 +28,7 @@ export interface BootAndSignInOptions {
     vault: { loadSavedAccesses(): Promise<unknown> };
   };
   /** `OrvPlatform`, looked up at every call. */
-  platform(): RegistrationPlatform & { installation(): InstallationRecord };
+  platform(): BootPlatform;
   /** `TAVREL_CONFIG`, looked up at every call. */
   config(): { requireHardwareIdentity?: boolean };
   store: KeyValueStore;
@@ -116,6 +116,7 @@ export function createBootAndSignIn(options: BootAndSignInOptions) {
     register: registration.register,
     api: shell.api,
     profileView: accesses.profileView,
+    notice: shell.notice,
     identity: shell.identity,
     access: {
       logoutLocal: accesses.logoutLocal,

@@ -1,5 +1,6 @@
 import { byId } from '../common/dom';
 import type { AccessResult, InstallationRecord } from '../common/records';
+import type { InstallationRepair } from '../platform/installation';
 import { isServiceError } from '../common/service-error';
 import { readOrNull, type KeyValueStore } from '../common/storage';
 import type { CatalogueScreens } from './contracts';
@@ -23,14 +24,22 @@ export const BOOT_TEXT = {
 /** The statuses that end the boot on the login screen: not signed in, not paid, not allowed. */
 const SIGN_OUT_STATUSES = new Set([401, 402, 403]);
 
+/** What the boot reads of `OrvPlatform`: the registration's needs and the installation record. */
+export type BootPlatform = RegistrationPlatform & {
+  installation(): InstallationRecord;
+  /** What the last `installation` call made anew in place of a stored record, or null. */
+  installationRepair(): InstallationRepair | null;
+};
+
 export interface BootOptions {
   state: AppState;
-  platform(): RegistrationPlatform & { installation(): InstallationRecord };
+  platform(): BootPlatform;
   config(): { requireHardwareIdentity?: boolean };
   store: KeyValueStore;
   register(): Promise<AccessResult>;
   api(path: string, body?: unknown): Promise<unknown>;
   profileView(data: unknown): void;
+  notice(message: string): void;
   /** Footer identity and pairing QR. */
   identity(): void;
   access: {
@@ -82,6 +91,9 @@ export function createBoot(options: BootOptions) {
   async function sequence(): Promise<void> {
     const platform = options.platform();
     state.install = platform.installation();
+    const repair = platform.installationRepair();
+    if (repair?.remade === 'deviceId') state.deviceIdRemade = true;
+    if (repair?.notice) options.notice(repair.notice);
     options.identity();
 
     const native = platform.platform() !== 'browser';

@@ -49,13 +49,15 @@ const entry = (over: Partial<SavedAccessEntry> = {}): SavedAccessEntry => ({
 function vaultOn(store = memoryStore(), crypto: CryptoLayer = webCrypto, install: InstallationRecord | null = installation()) {
   const state: VaultState = {
     install,
+    deviceIdRemade: false,
     savedAccessState: null,
     savedAccessLoad: null,
     savedAccessQueue: Promise.resolve(),
     savedAccessError: '',
   };
   const changed = vi.fn();
-  return { state, store, changed, vault: createSavedAccessVault({ state, store, crypto, changed }) };
+  const takeBackDeviceId = vi.fn();
+  return { state, store, changed, takeBackDeviceId, vault: createSavedAccessVault({ state, store, crypto, changed, takeBackDeviceId }) };
 }
 
 const addEntry = (e: SavedAccessEntry) => (doc: SavedAccessDocument) => {
@@ -183,6 +185,22 @@ describe.each(layers)('saved-access vault with %s', (_name, crypto, other) => {
 
     const reopened = await vaultOn(store, crypto).vault.loadSavedAccesses();
     expect(reopened?.entries.map((e) => e.username)).toEqual(['joão', 'maria']);
+  });
+
+  it.each([
+    ['the same install key', {}, true],
+    ['another install key', { installKey: 'f'.repeat(64) }, false],
+  ])('after the device id was made anew, opens an envelope of the earlier id with %s only, and takes that id back', async (_case, other, opens) => {
+    const store = memoryStore();
+    await vaultOn(store, crypto).vault.updateSavedAccesses(addEntry(entry()));
+    const stored = store.get(SAVED_ACCESSES_KEY);
+    const next = vaultOn(store, crypto, installation({ deviceId: 'e'.repeat(32), ...other }));
+    next.state.deviceIdRemade = true;
+    const opened = await next.vault.loadSavedAccesses();
+    expect(opened?.entries).toEqual(opens ? [entry()] : []);
+    expect(next.state.savedAccessError).toBe(opens ? '' : VAULT_TEXT.loadFailed);
+    expect(next.takeBackDeviceId.mock.calls).toEqual(opens ? [['a'.repeat(32)]] : []);
+    expect(store.get(SAVED_ACCESSES_KEY)).toBe(stored);
   });
 
   it('re-seals under a new device id at once, so the lists still open in the next page life', async () => {

@@ -56,6 +56,8 @@ export interface SavedAccessDocument {
 /** The shell state the vault keeps its document, load, queue and block reason in. */
 export interface VaultState {
   install: InstallationRecord | null;
+  /** The installation's deviceId was made anew at this start, its installKey kept. */
+  deviceIdRemade: boolean;
   savedAccessState: SavedAccessDocument | null;
   savedAccessLoad: Promise<SavedAccessDocument | null> | null;
   savedAccessQueue: Promise<unknown>;
@@ -68,6 +70,11 @@ export interface VaultOptions {
   crypto: CryptoLayer;
   /** Repaints the saved-access lists once the document is loaded and after every stored change. */
   changed?(): void;
+  /**
+   * An envelope sealed under an earlier device id opened after the installation's deviceId was
+   * made anew: that id was this installation's, and is taken back into the record.
+   */
+  takeBackDeviceId(deviceId: string): void;
 }
 
 export const emptySavedAccesses = (): SavedAccessDocument => ({ version: 1, activeId: '', entries: [] });
@@ -150,7 +157,11 @@ export function createSavedAccessVault(options: VaultOptions) {
     });
   }
 
-  /** Opens an envelope sealed by this installation under its current (or an earlier) device id. */
+  /**
+   * Opens an envelope sealed by this installation under its current (or an earlier) device id.
+   * After the deviceId was made anew, any id the envelope names is tried: only this
+   * installation's key opens it, and the id it was sealed under is then taken back.
+   */
   async function openSavedAccesses(text: string): Promise<SavedAccessDocument> {
     let envelope: Record<string, unknown> | null = null;
     try {
@@ -166,7 +177,7 @@ export function createSavedAccessVault(options: VaultOptions) {
       envelope.version !== 1 ||
       envelope.algorithm !== VAULT_ALGORITHM ||
       !isText(deviceId) ||
-      (deviceId !== install.deviceId && !formerIds.has(deviceId)) ||
+      (deviceId !== install.deviceId && !formerIds.has(deviceId) && !state.deviceIdRemade) ||
       !isText(envelope.iv) ||
       !isText(envelope.ciphertext)
     ) {
@@ -195,6 +206,7 @@ export function createSavedAccessVault(options: VaultOptions) {
       return fail(VAULT_TEXT.invalid);
     }
     if (!isValidDocument(document)) fail(VAULT_TEXT.invalid);
+    if (deviceId !== install.deviceId && !formerIds.has(deviceId)) options.takeBackDeviceId(deviceId);
     const doc = document as SavedAccessDocument;
     return { version: 1, activeId: isText(doc.activeId) ? doc.activeId : '', entries: doc.entries };
   }

@@ -5,7 +5,7 @@ import { installDialogBehaviour } from './dialog-fixture';
 import { loadPage } from './page-fixture';
 import { createQuickChoices } from './quick-choices';
 import { createSettingsDialog, SETTINGS_TEXT } from './settings-dialog';
-import { createStorageActions } from './storage-actions';
+import { createStorageActions, STORAGE_TEXT } from './storage-actions';
 
 beforeAll(installDialogBehaviour);
 
@@ -31,6 +31,7 @@ function setup(token = 'tok', prefs: Partial<Preferences> = {}) {
     focusDirection: vi.fn(),
     androidNative: () => false,
     accountDetails: vi.fn(),
+    storagePage: vi.fn(),
     renderSavedAccesses: vi.fn(),
     quickChoices: vi.fn(),
     brightness: null,
@@ -105,11 +106,35 @@ describe('saving the pages', () => {
       return {};
     });
     const catalogue = { reloadOpenCatalog: vi.fn(async () => undefined), refreshLibrary: vi.fn(async () => undefined), reloadHistoryView: vi.fn() };
-    const storage = createStorageActions({ api, authorized: (action) => action(), profileView: vi.fn(), populateSettings: vi.fn(), notice: vi.fn(), catalogue });
+    const storage = createStorageActions({ api, authorized: (action) => action(), profileView: vi.fn(), populateSettings: vi.fn(), notice: vi.fn(), catalogue, localState: () => null });
     await storage.updateAccount();
     expect(api.mock.calls.map(([path]) => path)).toEqual(['resolve']);
     expect(document.getElementById('settings-error')!.textContent).toBe('Serviço indisponível.');
     expect(catalogue.reloadOpenCatalog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['written', true, STORAGE_TEXT.damagedDropped],
+    ['still not written', false, STORAGE_TEXT.damagedNotWritten],
+  ])('the damaged copy shows only while held; dropped on the press, %s', async (_case, written, text) => {
+    loadPage();
+    let holds = true;
+    const local = { holdsDamaged: () => holds, dropDamaged: vi.fn(() => ((holds = !written), written)) };
+    const catalogue = { reloadOpenCatalog: vi.fn(async () => undefined), refreshLibrary: vi.fn(async () => undefined), reloadHistoryView: vi.fn() };
+    const storage = createStorageActions({ api: vi.fn(), authorized: (action) => action(), profileView: vi.fn(), populateSettings: vi.fn(), notice: vi.fn(), catalogue, localState: () => local });
+    storage.bind();
+    const part = document.getElementById('damaged-record')!;
+    expect(part.hidden).toBe(true);
+    storage.paintDamaged();
+    expect(part.hidden).toBe(false);
+    const button = document.getElementById('drop-damaged-record')!;
+    button.focus();
+    button.click();
+    await Promise.resolve();
+    expect(local.dropDamaged).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('storage-result')!.textContent).toBe(text);
+    expect(part.hidden).toBe(written);
+    expect(document.activeElement?.id).toBe(written ? 'clear-cache' : 'drop-damaged-record');
   });
 });
 

@@ -43,6 +43,8 @@ export interface SettingsDialogOptions {
   focusDirection(key: string): void;
   /** Fills the account page (device table, QR, sign-out button). */
   accountDetails(): void;
+  /** Fills the storage page (the damaged copy the user may drop). */
+  storagePage(): void;
   renderSavedAccesses(): void;
   /** The player's quick choices. */
   quickChoices(): void;
@@ -136,6 +138,7 @@ export function createSettingsDialog(options: SettingsDialogOptions) {
     }
 
     options.accountDetails();
+    options.storagePage();
     options.renderSavedAccesses();
     options.applyState({ parental: state.parental });
     for (const button of Array.from(dialog()?.querySelectorAll<HTMLButtonElement>('[data-settings]') ?? [])) {

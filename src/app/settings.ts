@@ -41,6 +41,7 @@ export interface SettingsOptions {
     | 'refreshKeyboard'
     | 'hooks'
     | 'screens'
+    | 'localClientState'
   >;
   /** Merges an access answer into the profile (the accesses' profile view). */
   profileView(answer: unknown): void;
@@ -122,6 +123,7 @@ export function createSettings(options: SettingsOptions) {
     focusDirection: (key) => options.platform().focusDirection(key),
     androidNative: () => options.nativePlayer()?.available() === true,
     accountDetails: account.accountDetails,
+    storagePage: () => storage.paintDamaged(),
     renderSavedAccesses: options.renderSavedAccesses,
     quickChoices: quick.quickChoices,
     brightness: { load: () => player().loadPlayerBrightness?.() ?? 100 },
@@ -136,6 +138,7 @@ export function createSettings(options: SettingsOptions) {
 
   const storage = createStorageActions({
     api: shell.api,
+    localState: () => shell.localClientState,
     authorized: shell.authorized,
     profileView: options.profileView,
     populateSettings: dialog.populateSettings,

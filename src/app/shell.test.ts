@@ -40,7 +40,7 @@ function setup(overrides: Partial<ShellOptions> = {}, stored: Record<string, str
   const provider = fakeProvider();
   const direct = { create: vi.fn(() => provider) };
   const fetch = vi.fn(async () => new Response('{}', { status: 200 }));
-  const localStore = { attach: vi.fn(), request: vi.fn(), view: vi.fn(), ready: () => false, clear: vi.fn() };
+  const localStore = { attach: vi.fn(), request: vi.fn(), view: vi.fn(), ready: () => false, clear: vi.fn(), holdsDamaged: () => false, dropDamaged: () => true };
   const local = { create: vi.fn(() => localStore) };
   const screens = createScreenContracts();
   const shell = createShell({

@@ -42,6 +42,11 @@ export interface AppState {
   readonly appVersion: string;
   token: string;
   install: InstallationRecord | null;
+  /**
+   * Set by the boot when the stored installation's deviceId could not be read and was made anew
+   * while its installKey was kept: the saved accesses sealed under the earlier id are still ours.
+   */
+  deviceIdRemade: boolean;
   profile: Profile;
   prefs: Partial<Preferences>;
   parental: Partial<ParentalStatus>;
@@ -162,6 +167,7 @@ export function createAppState(options: AppStateOptions): AppState {
     appVersion,
     token,
     install: null,
+    deviceIdRemade: false,
     profile: {},
     prefs: { language: 'pt-BR', clock24: true },
     parental: {},

@@ -29,3 +29,30 @@ export function unreadableStorage(initial: Record<string, string> = {}): Unreada
   }));
   return { store, bytes: () => Object.fromEntries(data), heal: () => void (readable = true) };
 }
+
+export interface LimitedStorage {
+  store: KeyValueStore;
+  bytes(): Record<string, string>;
+}
+
+/**
+ * Test-only: device storage with a quota, as browsers keep one: a write that would bring the
+ * length of all keys and texts past `limit` throws `QuotaExceededError` and changes nothing.
+ */
+export function limitedStorage(initial: Record<string, string>, limit: number): LimitedStorage {
+  const data = new Map(Object.entries(initial));
+  const size = () => Array.from(data).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+  const store = createStore(() => ({
+    getItem: (key: string) => (data.has(key) ? (data.get(key) as string) : null),
+    setItem(key: string, value: string) {
+      const before = data.get(key);
+      const grown = size() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+      if (grown > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      data.set(key, value);
+    },
+    removeItem(key: string) {
+      data.delete(key);
+    },
+  }));
+  return { store, bytes: () => Object.fromEntries(data) };
+}

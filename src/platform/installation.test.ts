@@ -8,6 +8,7 @@ import {
   applyServiceIdentity,
   createInstallation,
   INSTALLATION_KEY,
+  INSTALLATION_TEXT,
   installationRecoveryKey,
   NO_SECURE_RANDOM,
   type RandomSource,
@@ -122,31 +123,53 @@ describe('installation', () => {
     ['text that is not JSON', '{deviceId:'],
     ['JSON null', 'null'],
     ['a list', JSON.stringify([valid])],
-    ['a deviceId in upper case', JSON.stringify({ ...valid, deviceId: valid.deviceId.toUpperCase() })],
-    ['a deviceId one digit short', JSON.stringify({ ...valid, deviceId: valid.deviceId.slice(1) })],
-    ['a deviceId the service made up', JSON.stringify({ ...valid, deviceId: 'dev-1234' })],
-    ['a number as deviceId', JSON.stringify({ ...valid, deviceId: 1234 })],
-    ['no deviceId', JSON.stringify({ ...valid, deviceId: undefined })],
+    ['an empty list', '[]'],
     ['an installKey of 32 digits', JSON.stringify({ ...valid, installKey: valid.deviceId })],
     ['an installKey with a non-hex digit', JSON.stringify({ ...valid, installKey: `g${valid.installKey.slice(1)}` })],
     ['no installKey', JSON.stringify({ ...valid, installKey: undefined })],
-  ])('replaces a stored record with %s by a new one, keeping its text under a recovery key', (_name, stored) => {
-    const { installation, read, store } = unit(stored);
+  ])('replaces a stored record with %s by a new one, keeps its text under a recovery key and says so once', (_name, stored) => {
+    const { installation, read, store, repair } = unit(stored);
     const record = installation();
     expect(record.installKey).not.toBe(valid.installKey);
     expect(record.installKey).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.parse(read()!)).toEqual(record);
     expect(store.dump()).toEqual({ [INSTALLATION_KEY]: read(), [installationRecoveryKey(NOW)]: stored });
+    expect(repair()).toEqual({ remade: 'record', notice: INSTALLATION_TEXT.remade });
+    expect(installation()).toEqual(record);
+    expect(repair()).toBeNull();
   });
 
-  it('keeps a corrupt record in place when its text cannot be kept aside, the new one serving this page only', () => {
-    const corrupt = '{deviceId:';
-    const store = memoryStore({ [INSTALLATION_KEY]: corrupt });
-    const refusing = { ...store, set: (key: string, value: string) => key === INSTALLATION_KEY && store.set(key, value) };
-    const { installation, save } = createInstallation({ store: refusing, random: countingRandom(), platformName: () => 'tizen', now: () => NOW });
+  it.each([
+    ['a deviceId in upper case', { deviceId: valid.deviceId.toUpperCase() }],
+    ['a deviceId one digit short', { deviceId: valid.deviceId.slice(1) }],
+    ['a deviceId the service made up', { deviceId: 'dev-1234' }],
+    ['a number as deviceId', { deviceId: 1234 }],
+    ['no deviceId', { deviceId: undefined }],
+  ])('keeps the intact installKey and every other field of a record with %s; only the deviceId is new, with nothing to tell', (_name, spoilt) => {
+    const stored = JSON.stringify({ ...valid, hardwareId: 'DUID-1', ...spoilt });
+    const { installation, read, store, repair } = unit(stored);
     const record = installation();
+    expect(record).toEqual({ ...valid, hardwareId: 'DUID-1', deviceId: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(record.deviceId).not.toBe(valid.deviceId);
+    expect(JSON.parse(read()!)).toEqual(record);
+    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: read(), [installationRecoveryKey(NOW)]: stored });
+    expect(repair()).toEqual({ remade: 'deviceId', notice: null });
+    expect(installation()).toEqual(record);
+    expect(repair()).toBeNull();
+  });
+
+  it.each([
+    ['a corrupt record', '{deviceId:', 'record', INSTALLATION_TEXT.pageOnly],
+    ['a record with a bad deviceId', JSON.stringify({ ...valid, deviceId: 'dev-1234' }), 'deviceId', null],
+  ])('keeps %s in place when its text cannot be kept aside, the new one serving this page only', (_name, stored, remade, notice) => {
+    const store = memoryStore({ [INSTALLATION_KEY]: stored });
+    const refusing = { ...store, set: (key: string, value: string) => key === INSTALLATION_KEY && store.set(key, value) };
+    const { installation, save, repair } = createInstallation({ store: refusing, random: countingRandom(), platformName: () => 'tizen', now: () => NOW });
+    const record = installation();
+    expect(record.installKey === valid.installKey).toBe(remade === 'deviceId');
+    expect(repair()).toEqual({ remade, notice });
     save(record);
-    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: corrupt });
+    expect(store.dump()).toEqual({ [INSTALLATION_KEY]: stored });
   });
 
   it('fails without a secure random source and stores nothing', () => {

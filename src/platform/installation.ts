@@ -16,6 +16,26 @@ export const installationRecoveryKey = (at: number): string => `${INSTALLATION_K
 
 export const NO_SECURE_RANDOM = 'Este aparelho não oferece a identificação segura necessária.';
 
+/** What the user is told when a stored record could not be used as it was. */
+export const INSTALLATION_TEXT = {
+  remade:
+    'Não foi possível ler a identificação deste aparelho. Uma cópia foi guardada à parte e uma nova foi criada: ' +
+    'as listas salvas e os favoritos guardados com a anterior não podem mais ser abertos.',
+  pageOnly:
+    'Não foi possível ler a identificação deste aparelho, e não há espaço para guardar uma cópia à parte. ' +
+    'Uma identificação provisória vale até o aplicativo ser fechado; nada foi apagado.',
+} as const;
+
+/**
+ * What the last start had to make anew in place of a stored record it could not use: only the
+ * device id (the installKey was kept, and with it the saved accesses and the local state), or
+ * the whole record; with the user's notice, null when nothing the user keeps was lost.
+ */
+export interface InstallationRepair {
+  remade: 'deviceId' | 'record';
+  notice: string | null;
+}
+
 const DEVICE_ID = /^[0-9a-f]{32}$/;
 const INSTALL_KEY = /^[0-9a-f]{64}$/;
 
@@ -56,15 +76,21 @@ export function createInstallation(options: InstallationOptions) {
 
   /** Set once a record could not be saved without losing the stored one: it serves this page only. */
   let pageOnly = false;
+  let repair: InstallationRepair | null = null;
 
-  const usable = (text: string | null): InstallationRecord | null => {
+  /** The stored text as a record object, null when it is none (absent, not JSON, a list, a value). */
+  const parsed = (text: string | null): Record<string, unknown> | null => {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isUsableRecord(value) ? value : null;
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
     } catch {
       return null;
     }
+  };
+  const usable = (text: string | null): InstallationRecord | null => {
+    const value = parsed(text);
+    return isUsableRecord(value) ? value : null;
   };
 
   /** The usable stored record, null when there is none; fails when storage cannot be read. */
@@ -86,12 +112,14 @@ export function createInstallation(options: InstallationOptions) {
   };
 
   /**
-   * The stored record, or a new one saved at once in place of a missing or unusable one. An
-   * unusable record's text is kept under a recovery key first: it holds the key of the saved
-   * accesses. When storage cannot be read, or that text cannot be kept, the new record serves
-   * this page only, so nothing stored is lost.
+   * The stored record, or a new one saved at once in place of a missing or unusable one. A
+   * record whose installKey is intact keeps it and every other field, and only its deviceId is
+   * made anew: the installKey is the key of the saved accesses and of the local state. An
+   * unusable record's text is kept under a recovery key first. When storage cannot be read, or
+   * that text cannot be kept, the new record serves this page only, so nothing stored is lost.
    */
   const installation = (): InstallationRecord => {
+    repair = null;
     let text: string | null;
     try {
       text = store.get(INSTALLATION_KEY);
@@ -101,12 +129,22 @@ export function createInstallation(options: InstallationOptions) {
     }
     const current = usable(text);
     if (current) return current;
-    const record = create();
-    if (text !== null && !keepReplaced(text)) {
+    const old = parsed(text);
+    const record: InstallationRecord = isInstallKey(old?.installKey)
+      ? ({ ...old, deviceId: randomHex(16) } as InstallationRecord)
+      : create();
+    if (text === null) {
+      writeJson(store, INSTALLATION_KEY, record);
+      return record;
+    }
+    const remade = record.installKey === old?.installKey ? 'deviceId' : 'record';
+    if (!keepReplaced(text)) {
       pageOnly = true;
+      repair = { remade, notice: remade === 'record' ? INSTALLATION_TEXT.pageOnly : null };
       return record;
     }
     writeJson(store, INSTALLATION_KEY, record);
+    repair = { remade, notice: remade === 'record' ? INSTALLATION_TEXT.remade : null };
     return record;
   };
 
@@ -129,7 +167,12 @@ export function createInstallation(options: InstallationOptions) {
     writeJson(store, INSTALLATION_KEY, { ...record, deviceId, installKey });
   };
 
-  return { installation, save };
+  return {
+    installation,
+    save,
+    /** What the last `installation` call made anew in place of a stored record, or null. */
+    repair: (): InstallationRepair | null => repair,
+  };
 }
 
 /** The identity fields a registration or an accepted access brings from the service. */

@@ -11,7 +11,7 @@ import { createEngine, type Engine } from './engine/engine';
 import { streamPlayers } from './engine/stream-players';
 import { createHardwareIdentity } from './hardware-identity';
 import { lunaService, samsungWebApis, type HostWindow } from './hosts/tv-objects';
-import { createInstallation, type RandomSource } from './installation';
+import { createInstallation, type InstallationRepair, type RandomSource } from './installation';
 import { bindPageListeners } from './page-listeners';
 import { createSamsungLoader } from './samsung-loader';
 import { createSystem, type EngineAvailability } from './system';
@@ -32,6 +32,8 @@ export interface OrvPlatform {
   controlRequest: ControlRequest;
   installation(): InstallationRecord;
   save(record: InstallationRecord): void;
+  /** What the last `installation` call made anew in place of a stored record, or null. */
+  installationRepair(): InstallationRepair | null;
   focusDirection: SpatialFocus['focusDirection'];
   focusNearest: SpatialFocus['focusNearest'];
   available(): EngineAvailability;
@@ -110,6 +112,7 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
     controlRequest,
     installation: identity.installation,
     save: identity.save,
+    installationRepair: identity.repair,
     focusDirection: focus.focusDirection,
     focusNearest: focus.focusNearest,
     available: system.available,

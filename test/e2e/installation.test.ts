@@ -21,7 +21,7 @@ describe('the installation record in Chromium', () => {
     expectNoConsoleErrors(page);
   });
 
-  it('replaces a stored record whose deviceId is off format, and keeps the new one', async () => {
+  it('gives a stored record whose deviceId is off format a new deviceId, keeps its installKey and other fields, and keeps that', async () => {
     const app = await startApp();
     const page = await newPage();
     await page.goto(`${app.url}/`);
@@ -29,9 +29,30 @@ describe('the installation record in Chromium', () => {
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, JSON.stringify(broken)]);
     await page.reload();
     const fresh = await page.evaluate(() => window.OrvPlatform.installation());
-    expect(fresh.deviceId).toMatch(/^[0-9a-f]{32}$/);
-    expect(fresh.installKey).not.toBe(broken.installKey);
+    expect(fresh).toEqual({ ...broken, deviceId: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(await page.locator('#notice').isVisible()).toBe(false);
     await page.reload();
     await expect(page.evaluate(() => window.OrvPlatform.installation())).resolves.toEqual(fresh);
+    expectNoConsoleErrors(page);
+  });
+
+  it('replaces a record that is not JSON, keeps its text aside and says so once', async () => {
+    const app = await startApp();
+    const page = await newPage();
+    await page.goto(`${app.url}/`);
+    const first = await page.evaluate(() => window.OrvPlatform.installation());
+    const broken = JSON.stringify(first).slice(0, 30);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, broken]);
+    await page.reload();
+    await expect.poll(() => page.locator('#notice').textContent()).toMatch(/^Não foi possível ler a identificação deste aparelho\. Uma cópia foi guardada à parte/);
+    expect(await page.locator('#notice').isVisible()).toBe(true);
+    const fresh = await page.evaluate(() => window.OrvPlatform.installation());
+    expect(fresh.installKey).not.toBe(first.installKey);
+    const kept = await page.evaluate((key) => Object.keys(localStorage).filter((name) => name.startsWith(`${key}:recovery:`)).map((name) => localStorage.getItem(name)), KEY);
+    expect(kept).toEqual([broken]);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.screen)).toBe('login');
+    expect(await page.locator('#notice').isVisible()).toBe(false);
+    expectNoConsoleErrors(page);
   });
 });

@@ -3,12 +3,13 @@
  * stand-in service and an Xtream Codes account of the local IPTV server (whose catalogue has
  * an adult live category), driven with the remote's keys: a protected category asks for the
  * PIN, five wrong PINs lock entry even after a reload, a changed PIN unlocks, the home lock
- * button masks at once, and a category hidden in the manager stays gone after a reload.
+ * button masks at once, an unlock that runs out keeps what plays but asks the PIN again on its
+ * masked row, and a category hidden in the manager stays gone after a reload.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openLogin, screenOf } from './app-screen';
-import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { dialogOpen, openPage, openSettingsFromHome, reach, TV } from './remote-keys';
 import { signInXtream } from './xtream-sign-in';
 
@@ -17,6 +18,8 @@ const LOCKED_CATEGORY = 'Conteúdo protegido';
 const ADULT_CATEGORY = '#catalog-categories .category-button[data-category-id="9"]';
 const sidebar = (page: Page) => page.locator('#catalog-categories .category-name').allTextContents();
 const rowNames = (page: Page) => page.locator('#catalog-items .channel-row strong').allTextContents();
+const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
+const playingTitle = (page: Page) => page.evaluate(() => document.getElementById('playing-title')?.textContent ?? '');
 
 async function xtreamHome(): Promise<Page> {
   const iptv = await startIptv();
@@ -32,6 +35,16 @@ async function openLive(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await expect.poll(() => screenOf(page)).toBe('catalog');
   await expect.poll(() => sidebar(page)).toContain('Notícias');
+}
+
+/** In the live catalog: the adult category shows one masked row, and choosing it asks for the PIN. */
+async function chooseMaskedAdultChannel(page: Page): Promise<void> {
+  await reach(page, ADULT_CATEGORY);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rowNames(page)).toEqual(['Conteúdo protegido']);
+  await reach(page, '#catalog-items .channel-row');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
 }
 
 /** From home: the settings dialog on one of its pages. */
@@ -80,12 +93,7 @@ describe('parental control with the remote', () => {
     await openLive(page);
     // The adult category is locked: choosing it asks for the PIN.
     expect(await sidebar(page)).toContain(LOCKED_CATEGORY);
-    await reach(page, ADULT_CATEGORY);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => rowNames(page)).toEqual(['Conteúdo protegido']);
-    await reach(page, '#catalog-items .channel-row');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+    await chooseMaskedAdultChannel(page);
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       await keypadPin(page, '0000');
       await expect.poll(() => page.locator('#pin-error').textContent()).not.toBe('');
@@ -196,6 +204,41 @@ describe('parental control with the remote', () => {
     await reach(page, '#catalog-items .channel-row:last-child');
     await page.keyboard.press('Enter');
     await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+
+  it('an unlock that runs out under the protected channel playing keeps it playing; OK on its masked row asks for the PIN', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await newPage(TV);
+    await page.clock.install();
+    await page.goto(`${app.url}/`);
+    await expect.poll(() => screenOf(page)).toBe('login');
+    await signInXtream(page, iptv.url);
+    await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
+    await openLive(page);
+    await chooseMaskedAdultChannel(page);
+    await keypadPin(page, DEFAULT_PIN);
+    await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(false);
+    await expect.poll(() => playingTitle(page), { timeout: 15_000 }).toBe('Privé Noite');
+    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    await expect.poll(() => rowNames(page)).toEqual(['Privé Noite']);
+
+    // Ten minutes on, the unlock has run out: the row masks, the channel goes on playing.
+    await page.clock.fastForward('10:01');
+    await expect.poll(() => rowNames(page)).toEqual(['Conteúdo protegido']);
+    expect(await playingTitle(page)).toBe('Privé Noite');
+    expect(await page.evaluate(() => document.getElementById('playback')!.hidden)).toBe(false);
+
+    await reach(page, '#catalog-items .channel-row');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    // Cancelled, nothing changes: the preview still holds the channel.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(false);
+    expect(await playingTitle(page)).toBe('Privé Noite');
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
     expectNoConsoleErrors(page);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCrypto } from '../../common/crypto';
 import { serviceError } from '../../common/service-error';
-import { unreadableStorage } from '../../common/failing-storage';
+import { limitedStorage, unreadableStorage } from '../../common/failing-storage';
 import { memoryStore } from '../../common/storage';
 import { scopeHash } from './local-secrets';
 import {
@@ -230,6 +230,51 @@ describe('attach: records it cannot read', () => {
     // A library set aside starts empty; one kept beside new settings keeps its rows.
     expect((await store.request('library?mode=favorites')) as object).toMatchObject({ items: where === 'library' ? [] : [{ id: '10' }] });
     expect((await store.attach(accessAnswer())).localRecovery).toBeUndefined();
+  });
+
+  it.each([
+    ['settings', 'as configurações e o PIN do controle parental'],
+    ['library', 'os favoritos e o histórico deste acesso'],
+  ])('holds unreadable %s in memory when no copy fits, says so once, and writes them only once the user drops the copy', async (where, what) => {
+    const scope = await scopeOf();
+    const key = where === 'settings' ? settingsKey() : await libraryKey();
+    const broken = where === 'settings' ? `{"version":1,"pin":"${'x'.repeat(4000)}` : `{"version":1,"scope":"${scope}","items":[${'1,'.repeat(200)}`;
+    const readable = where === 'settings'
+      ? { [await libraryKey()]: JSON.stringify({ version: 1, scope, imported: true, items: [row({ id: '77' })] }) }
+      : { [settingsKey()]: settings() };
+    const claim = { [claimKey()]: JSON.stringify({ version: 1, scope, imported: true }) };
+    const initial = { [key]: broken, ...readable, ...claim, ...OTHER };
+    // No room for a second copy of the broken text, nor for anything new.
+    const device = limitedStorage(initial, Object.entries(initial).reduce((sum, [k, v]) => sum + k.length + v.length, 0));
+    const { store } = makeStore({ storage: device.store as unknown as ReturnType<typeof memoryStore>, copy: olderCopy() });
+
+    const answer = await store.attach(accessAnswer());
+    expect(answer.localRecovery).toBe(
+      `Não foi possível ler ${what} neste aparelho, e não há espaço para guardar uma cópia à parte. ` +
+        'Eles foram recriados só até o aplicativo ser fechado. Para gravá-los, apague a cópia danificada em Configurações > Armazenamento.',
+    );
+    expect(store.holdsDamaged()).toBe(true);
+    // Writes of the held record go to memory; device storage is as it was.
+    if (where === 'settings') {
+      await store.request('settings', { language: 'en' });
+      expect(store.view().preferences.language).toBe('en');
+    } else {
+      await store.request('library', { providerId: 'prov-1', kind: 'movie', id: '5', favorite: true });
+      expect((await store.request('library')) as object).toMatchObject({ items: [expect.objectContaining({ id: '5' })] });
+    }
+    expect(device.bytes()).toEqual(initial);
+    expect((await store.attach(accessAnswer())).localRecovery).toBeUndefined();
+    expect(device.bytes()).toEqual(initial);
+
+    // The user's OK: the broken text goes, the record in memory takes its place, nothing else moves.
+    expect(store.dropDamaged()).toBe(true);
+    expect(store.holdsDamaged()).toBe(false);
+    const after = device.bytes();
+    expect(Object.keys(after).sort()).toEqual(Object.keys(initial).sort());
+    for (const name of Object.keys(initial)) if (name !== key) expect(after[name]).toBe(initial[name]);
+    expect(parse(after[key])).toMatchObject(
+      where === 'settings' ? { version: 1, initialized: true, preferences: { language: 'en' } } : { version: 1, scope, items: [expect.objectContaining({ id: '5' })] },
+    );
   });
 
   it('sets aside unreadable settings beside a readable library, which keeps its rows', async () => {

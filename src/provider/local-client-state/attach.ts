@@ -93,7 +93,7 @@ export async function runAttach(ctx: StoreContext, answer: AccessResult, identit
   const scope = await scopeHash(ctx.crypto, identity.installation, identity.providerId, identity.username);
   const keys = recordKeys(identity.deviceId, scope, identity.providerId);
   // Reads go through the recovery's view: a record set aside reads as none until replaced.
-  const recovery = createRecovery(storage, ctx.now);
+  const recovery = createRecovery(storage, ctx.now, ctx.hold);
   const view = recovery.view;
   const readBoth = (): { settings: DeviceSettingsRecord | null; library: AccessLibraryRecord | null } => {
     const settings = recovery.read(keys.settings, 'settings', () => readSettings(view, keys.settings));

@@ -8,6 +8,7 @@ import { crypto as platformCrypto, type CryptoLayer } from '../../common/crypto'
 import type { AccessResult, ControlApi, InstallationRecord } from '../../common/records';
 import { deviceStore, type KeyValueStore } from '../../common/storage';
 import { attachIdentity, runAttach } from './attach';
+import { createHeldRecords } from './held-records';
 import { accessChanged, notSignedIn } from './store-errors';
 import type { StoreContext, StoreState, StoreView } from './store-context';
 import { answerRequest } from './store-requests';
@@ -34,6 +35,13 @@ export interface LocalClientState {
   view(): StoreView;
   ready(): boolean;
   clear(): void;
+  /** Whether an unreadable record is held in memory because it could not be copied aside. */
+  holdsDamaged(): boolean;
+  /**
+   * With the user's agreement: removes the unreadable texts held back and writes the records
+   * in memory in their place. True when all of them were written.
+   */
+  dropDamaged(): boolean;
 }
 
 function create(options: LocalClientStateOptions): LocalClientState {
@@ -55,8 +63,10 @@ function create(options: LocalClientStateOptions): LocalClientState {
     };
   };
 
+  const held = createHeldRecords(options.storage ?? deviceStore);
   const ctx: StoreContext = {
-    storage: options.storage ?? deviceStore,
+    storage: held.storage,
+    hold: held.hold,
     crypto: options.crypto ?? platformCrypto,
     control: options.control,
     now,
@@ -105,6 +115,8 @@ function create(options: LocalClientStateOptions): LocalClientState {
 
     view,
     ready: () => state.record !== null,
+    holdsDamaged: held.any,
+    dropDamaged: held.drop,
 
     clear() {
       state.epoch++;

@@ -22,7 +22,10 @@ export interface StoreView {
 }
 
 export interface StoreContext {
+  /** Device storage as the store sees it: records held in memory read and write there. */
   readonly storage: KeyValueStore;
+  /** Keeps an unreadable record that could not be copied aside in memory for this page life. */
+  hold(key: string): void;
   readonly crypto: CryptoLayer;
   readonly control: ControlApi;
   readonly now: () => number;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelQuality } from './quality-badge';
 import { CONTINUE_CATEGORY_ID } from './history-rows';
+import { maskedItem } from '../../common/parental';
 import { channels, item, setupCatalogue } from './catalogue-fixture';
 
 let s: ReturnType<typeof setupCatalogue>;
@@ -112,6 +113,22 @@ describe('cards and rows', () => {
     s.$('playback').setAttribute('data-player-state', 'error');
     s.catalogue.makeCard(channel, 1).click();
     expect(s.player.startPlayback).toHaveBeenCalledWith(channel, undefined, true);
+  });
+
+  it('the masked row of the channel that still plays is started afresh, so its ticket asks for the PIN', () => {
+    s.app.kind = 'live';
+    const channel = item(3, { kind: 'live', protected: true });
+    s.app.playing = channel;
+    s.$('playback').hidden = false;
+    s.$('playback').setAttribute('data-player-state', 'playing');
+    for (const docked of [true, false]) {
+      s.app.docked = docked;
+      const masked = maskedItem(channel);
+      s.catalogue.makeCard(masked, 1).click();
+      expect(s.player.startPlayback).toHaveBeenLastCalledWith(masked, undefined, true);
+    }
+    expect(s.player.expandPreview).not.toHaveBeenCalled();
+    expect(s.player.controls).not.toHaveBeenCalled();
   });
 });
 

@@ -169,12 +169,16 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     return card;
   }
 
-  /** What pressing a channel row does: brings back what already plays, else plays it in the preview. */
+  /**
+   * What pressing a channel row does: brings back what already plays, else plays it in the
+   * preview. A masked row is always started afresh, so its ticket asks for the PIN even when
+   * it is the channel still playing from an unlock that has run out.
+   */
   function selectChannel(item: CatalogItem): void {
     const player = deps.player();
     const playback = ctx.get('playback');
     const state = playback?.getAttribute('data-player-state') ?? '';
-    const same = !!app.playing && app.playing.kind === 'live' && deps.key(app.playing) === deps.key(item);
+    const same = item.locked !== true && !!app.playing && app.playing.kind === 'live' && deps.key(app.playing) === deps.key(item);
     if (same && ctx.playerShown() && state !== 'error' && state !== 'ended') {
       if (app.docked) player.expandPreview?.();
       else player.controls?.();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../common/records';
 import { serviceError } from '../../common/service-error';
-import { memoryStore } from '../../common/storage';
+import { createStore, memoryStore } from '../../common/storage';
 import { flush, item, page, setupCatalogue } from './catalogue-fixture';
 import { LEGACY_FAVORITES_KEY } from './library';
 
@@ -224,6 +224,22 @@ describe('moving legacy favourites', () => {
     await s.catalogue.migrateFavorites!();
     expect(s.requests).toHaveLength(0);
     expect(store.get(LEGACY_FAVORITES_KEY)).toBe(after);
+  });
+
+  it('a read of the legacy key that throws ends the move quietly and touches nothing', async () => {
+    const backing = memoryStore({ [LEGACY_FAVORITES_KEY]: JSON.stringify([{ kind: 'movie', id: '1' }]) });
+    const store = createStore(() => ({
+      getItem: (key: string) => {
+        if (key === LEGACY_FAVORITES_KEY) throw new DOMException('refused', 'SecurityError');
+        return backing.get(key);
+      },
+      setItem: (key: string, value: string) => void backing.set(key, value),
+      removeItem: (key: string) => backing.remove(key),
+    }));
+    s = setupCatalogue({ store });
+    await expect(s.catalogue.migrateFavorites!()).resolves.toBeUndefined();
+    expect(s.requests).toHaveLength(0);
+    expect(backing.dump()).toEqual({ [LEGACY_FAVORITES_KEY]: JSON.stringify([{ kind: 'movie', id: '1' }]) });
   });
 
   it('writes an empty list once all moved', async () => {

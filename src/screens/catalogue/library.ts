@@ -1,6 +1,5 @@
 import type { CatalogItem } from '../../common/records';
 import { runGuard } from '../../common/run-guard';
-import { readJson } from '../../common/storage';
 import { isDialogOpen } from '../../app/dialogs';
 import { favoriteButtonLabel } from '../../app/icons';
 import { isPinCancelled } from '../../app/pin-prompt';
@@ -146,11 +145,30 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
     return favorite;
   }
 
-  /** Moves the favourites of earlier versions into the library; what could not move stays. */
+  /** The legacy list as stored; null when it cannot be read or is no list, so it is left alone. */
+  function legacyFavorites(): unknown[] | null {
+    let text: string | null;
+    try {
+      text = deps.store.get(LEGACY_FAVORITES_KEY);
+    } catch {
+      return null;
+    }
+    if (text === null) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Moves the favourites of earlier versions into the library; what could not move stays. Never
+   * fails: the start-up and the sign-in wait for it on their way to the home screen.
+   */
   async function migrateFavorites(): Promise<void> {
-    const stored = deps.store.get(LEGACY_FAVORITES_KEY);
-    const list = stored === null ? [] : readJson(deps.store, LEGACY_FAVORITES_KEY);
-    if (!Array.isArray(list)) return;
+    const list = legacyFavorites();
+    if (!list) return;
     const provider = ctx.providerId();
     const guard = runGuard(() => [app.token, ctx.providerId()]);
     const left: unknown[] = [];

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../common/storage';
+import { readOrNull, type KeyValueStore } from '../../common/storage';
 import { setHidden, type PlayerContext } from './player-context';
 
 /**
@@ -15,7 +15,8 @@ export function clampBrightness(value: unknown): number {
   return Math.min(100, Math.max(10, Math.round(number)));
 }
 
-export const loadPlayerBrightness = (store: KeyValueStore): number => clampBrightness(store.get(BRIGHTNESS_KEY) ?? 100);
+/** The kept brightness; 100 when there is none or storage cannot be read (a choice, never rewritten from this read). */
+export const loadPlayerBrightness = (store: KeyValueStore): number => clampBrightness(readOrNull(store, BRIGHTNESS_KEY) ?? 100);
 
 export function savePlayerBrightness(store: KeyValueStore, value: unknown): number {
   const brightness = clampBrightness(value);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { maskedItem } from '../../common/parental';
 import type { CatalogItem, CategoryEntry } from '../../common/records';
 import { item, playerFixture, settle, ticket, type PlayerFixture } from './player-fixture';
 
@@ -267,6 +268,17 @@ describe('the channel panel', () => {
     expect(f.$('player-channel-panel').hidden).toBe(true);
     expect(f.of('play')).toHaveLength(2);
     expect(f.of('play')[1].body).toMatchObject({ kind: 'live', id: '3' });
+  });
+
+  it('choosing the masked row of the playing channel asks its ticket again, so the PIN is asked', async () => {
+    const { f, opened } = await openPanel();
+    await answer(f, { items: [maskedItem(item(1, 'live', { protected: true })), ...channels(2, 2)], hasMore: false });
+    await opened;
+    f.$('player-channel-items').querySelector<HTMLElement>('.player-channel-row')!.click();
+    await settle();
+    expect(f.$('player-channel-panel').hidden).toBe(true);
+    expect(f.of('play')).toHaveLength(2);
+    expect(f.of('play')[1].body).toMatchObject({ kind: 'live', id: '1' });
   });
 });
 

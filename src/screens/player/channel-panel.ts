@@ -210,8 +210,9 @@ export function createChannelPanel(ctx: PlayerContext, options: ChannelPanelOpti
     focusOn(firstRow() ?? categoryButton());
   }
 
+  /** The channel that plays closes the panel; any other row, and a masked one always, is started (its ticket asks for the PIN). */
   function selectPlayerChannel(item: CatalogItem): void {
-    if (state.playing?.kind === 'live' && deps.key(state.playing) === deps.key(item) && ctx.sectionShown()) {
+    if (item.locked !== true && state.playing?.kind === 'live' && deps.key(state.playing) === deps.key(item) && ctx.sectionShown()) {
       closePlayerChannels(true);
       return;
     }

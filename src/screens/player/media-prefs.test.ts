@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unreadableStorage } from '../../common/failing-storage';
 import { memoryStore } from '../../common/storage';
 import { expandTrackAliases, loadMediaPrefs, matchPreferredTrack, MEDIA_PREFS_KEY, saveMediaPrefs, trackToken } from './media-prefs';
 
@@ -68,5 +69,13 @@ describe('stored media preferences', () => {
     expect(JSON.parse(store.get(MEDIA_PREFS_KEY)!)).toEqual({ audioLang: 'English', subLang: '', vodSpeed: 1.5, preferredQuality: '' });
     const refusing = { get: () => null, set: () => false, remove: () => undefined };
     expect(() => saveMediaPrefs(refusing, { subLang: 'off' })).not.toThrow();
+  });
+
+  it('on a storage that fails on read: the defaults are read, and a save writes nothing over the stored choices', () => {
+    const stored = '{"audioLang":"English","vodSpeed":2}';
+    const device = unreadableStorage({ [MEDIA_PREFS_KEY]: stored });
+    expect(loadMediaPrefs(device.store)).toEqual({ audioLang: '', subLang: '', vodSpeed: 1, preferredQuality: '' });
+    expect(() => saveMediaPrefs(device.store, { subLang: 'off' })).not.toThrow();
+    expect(device.bytes()).toEqual({ [MEDIA_PREFS_KEY]: stored });
   });
 });

@@ -1,5 +1,5 @@
 import type { TrackEntry } from '../../common/playback-records';
-import type { KeyValueStore } from '../../common/storage';
+import { readOrNull, type KeyValueStore } from '../../common/storage';
 
 /**
  * The remembered track and speed choices (one record per device) and the matching of a stored
@@ -18,9 +18,7 @@ export interface MediaPrefs {
 
 export const DEFAULT_MEDIA_PREFS: Readonly<MediaPrefs> = { audioLang: '', subLang: '', vodSpeed: 1, preferredQuality: '' };
 
-/** The stored record as it was written (missing fields stay missing), else the defaults. */
-export function loadMediaPrefs(store: KeyValueStore): Partial<MediaPrefs> {
-  const text = store.get(MEDIA_PREFS_KEY);
+const prefsOf = (text: string | null): Partial<MediaPrefs> => {
   if (!text) return { ...DEFAULT_MEDIA_PREFS };
   try {
     const parsed = JSON.parse(text);
@@ -28,11 +26,23 @@ export function loadMediaPrefs(store: KeyValueStore): Partial<MediaPrefs> {
   } catch {
     return { ...DEFAULT_MEDIA_PREFS };
   }
-}
+};
 
-/** Merges the defaults, the stored record and the patch; a failing write is ignored. */
+/** The stored record as it was written (missing fields stay missing), else the defaults, also when storage cannot be read. */
+export const loadMediaPrefs = (store: KeyValueStore): Partial<MediaPrefs> => prefsOf(readOrNull(store, MEDIA_PREFS_KEY));
+
+/**
+ * Merges the defaults, the stored record and the patch; a failing write is ignored. When the
+ * stored record cannot be read nothing is written: the merge would drop its other choices.
+ */
 export function saveMediaPrefs(store: KeyValueStore, patch: Partial<MediaPrefs>): void {
-  store.set(MEDIA_PREFS_KEY, JSON.stringify({ ...DEFAULT_MEDIA_PREFS, ...loadMediaPrefs(store), ...patch }));
+  let text: string | null;
+  try {
+    text = store.get(MEDIA_PREFS_KEY);
+  } catch {
+    return;
+  }
+  store.set(MEDIA_PREFS_KEY, JSON.stringify({ ...DEFAULT_MEDIA_PREFS, ...prefsOf(text), ...patch }));
 }
 
 /** Lower case, accents dropped, every run of other characters one blank: "Português (BR)" → "portugues br". */

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../../app/page-fixture';
 import { memoryStore } from '../../common/storage';
-import { BRIGHTNESS_KEY, savePlayerBrightness } from './brightness';
+import { unreadableStorage } from '../../common/failing-storage';
+import { BRIGHTNESS_KEY, loadPlayerBrightness, savePlayerBrightness } from './brightness';
 import { createVideoControl, loadVideoTransform, readout, VIDEO_TRANSFORM_KEY } from './video-control';
 
 function panelFixture(stored: Record<string, string> = {}) {
@@ -116,5 +117,16 @@ describe('the panel', () => {
     const f = panelFixture({ [VIDEO_TRANSFORM_KEY]: '{"scaleX":0.9}' });
     f.vc.mount();
     expect(f.aspect).toHaveBeenCalledWith('contain', { scaleX: 0.9, scaleY: 1, offsetY: 0 });
+  });
+});
+
+describe('remembered picture choices on a storage that fails on read', () => {
+  it.each([
+    ['the brightness', BRIGHTNESS_KEY, '40', (store: Parameters<typeof loadPlayerBrightness>[0]) => loadPlayerBrightness(store), 100],
+    ['the stretch and shift', VIDEO_TRANSFORM_KEY, '{"scaleX":1.5}', (store: Parameters<typeof loadVideoTransform>[0]) => loadVideoTransform(store), { scaleX: 1, scaleY: 1, offsetY: 0 }],
+  ])('%s reads as the default, and storage keeps what it holds', (_name, key, stored, load, fallback) => {
+    const device = unreadableStorage({ [key]: stored });
+    expect(load(device.store)).toEqual(fallback);
+    expect(device.bytes()).toEqual({ [key]: stored });
   });
 });

@@ -1,6 +1,6 @@
 import { byId, el } from '../../common/dom';
 import type { FitMode, VideoTransform } from '../../common/playback-records';
-import type { KeyValueStore } from '../../common/storage';
+import { readOrNull, type KeyValueStore } from '../../common/storage';
 import { clampTransform } from '../../platform/engine/fit-geometry';
 import { clampBrightness, loadPlayerBrightness } from './brightness';
 
@@ -37,7 +37,7 @@ const knownMode = (mode: unknown): FitMode => (FIT_MODES.some(([value]) => value
 
 /** The stored transform, cleaned; missing or unreadable storage gives the neutral one. */
 export function loadVideoTransform(store: KeyValueStore): VideoTransform {
-  const text = store.get(VIDEO_TRANSFORM_KEY);
+  const text = readOrNull(store, VIDEO_TRANSFORM_KEY);
   if (!text) return { ...NEUTRAL };
   try {
     const parsed = JSON.parse(text);
