@@ -10,10 +10,12 @@ import { standardCatalogue } from '../servers/catalogue';
 import type { IptvServer, IptvServerOptions } from '../servers/iptv-server';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { press } from './tv-remote';
 import { signInXtream } from './xtream-sign-in';
 
 const GAVE_UP = 'Não foi possível retomar este canal. Tente novamente ou escolha outro canal.';
 const RUNTIME = 'Não foi possível reproduzir este fluxo. Tente outro formato ou player.';
+const RED_KEY = 403;
 
 const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
@@ -113,6 +115,71 @@ describe('live recovery', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('channel-row'))).toBe(true);
     expect(await focusVisible(page)).toBe(true);
   }, 150_000);
+});
+
+/** Every stream request of the server is taken and never answered. */
+function hangStreams(iptv: IptvServer): void {
+  for (const path of ['/live/', '/live-window/', '/media/hls/']) iptv.faults.add({ path, hang: true });
+}
+
+/** The text under the player's spinner when it shows inside the window, else ''. */
+const statusShown = (page: Page) =>
+  page.evaluate(() => {
+    const status = document.getElementById('player-status')!;
+    const box = status.getBoundingClientRect();
+    const inWindow = box.width > 0 && box.height > 0 && box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const style = getComputedStyle(status);
+    return status.closest('[hidden]') || !inWindow || style.visibility !== 'visible' || Number(style.opacity) === 0 ? '' : (status.textContent ?? '');
+  });
+
+describe('a live server that takes every request and never answers', () => {
+  it('the full view says what the player does at every second until the failure, whose retry takes the focus; Back leaves', async () => {
+    const { page, iptv } = await signedIn({ slidingLive: true });
+    hangStreams(iptv);
+    await watchFirstChannel(page);
+    const began = Date.now();
+    await page.waitForTimeout(3000);
+    const said = new Set<string>();
+    while ((await playerState(page)) !== 'error') {
+      const text = await statusShown(page);
+      expect(text, `${Math.round((Date.now() - began) / 1000)} s after OK`).not.toBe('');
+      said.add(text);
+      expect(Date.now() - began).toBeLessThan(150_000);
+      await page.waitForTimeout(1000);
+    }
+    // Connecting, the other format, then the three reconnections with their count.
+    expect([...said]).toEqual(
+      expect.arrayContaining(['Tentando outro formato (TS)…', 'Reconectando o canal… (1 de 3)', 'Reconectando o canal… (2 de 3)', 'Reconectando o canal… (3 de 3)']),
+    );
+    expect(await message(page)).toBe(GAVE_UP);
+    expect(await page.locator('#playback-message').isVisible()).toBe(true);
+    expect(await focusedId(page)).toBe('retry-playback');
+    expect(await focusVisible(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => docked(page)).toBe(true);
+  }, 180_000);
+
+  it('while it connects, the channel panel, channel up and Back answer', async () => {
+    const { page, iptv } = await signedIn({ slidingLive: true });
+    hangStreams(iptv);
+    await watchFirstChannel(page);
+    const first = await page.locator('#playing-title').textContent();
+    await page.waitForTimeout(3000);
+    expect(await playerState(page)).toBe('loading');
+    // The red key opens the channel panel; Back closes it.
+    await press({ page, cdp: await page.context().newCDPSession(page) }, RED_KEY);
+    await expect.poll(() => page.locator('#player-channel-panel').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#player-channel-panel').isVisible()).toBe(false);
+    // Channel up starts the next channel, which connects in turn.
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => page.locator('#playing-title').textContent()).not.toBe(first);
+    await expect.poll(() => statusShown(page)).toBe('Conectando à transmissão…');
+    // Back hides the bar, then returns to the docked preview.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => docked(page)).toBe(true);
+  }, 60_000);
 });
 
 describe('a stalled film', () => {

@@ -16,6 +16,8 @@ export const STABLE_MS = 30_000;
 export const FREEZE_MS = 34_000;
 export const FROZEN_AFTER_MS = 32_000;
 export const RECONNECTING_TEXT = 'Reconectando o canal…';
+/** The reconnection's text with its count, as the player and the preview show it. */
+export const reconnectingText = (reconnection: number) => `${RECONNECTING_TEXT} (${reconnection} de ${RETRY_DELAYS_MS.length})`;
 export const GAVE_UP_TEXT = 'Não foi possível retomar este canal. Tente novamente ou escolha outro canal.';
 
 export interface LiveRecoveryState {
@@ -116,9 +118,8 @@ export function createLiveRecovery(ctx: PlayerContext) {
     setHidden(ctx.get('buffering'), false);
     setHidden(ctx.get('retry-playback'), true);
     ctx.ops.playerUiState('loading');
-    const preview = ctx.get('preview-status');
-    setText(preview, RECONNECTING_TEXT);
-    setHidden(preview, false);
+    ctx.ops.attemptProgress(reconnectingText(record.attempts + 1));
+    setHidden(ctx.get('preview-status'), false);
     const timer = timers.setTimeout(() => {
       if (!current(record) || record.retryTimer !== timer) return;
       record.retryTimer = null;
@@ -144,6 +145,7 @@ export function createLiveRecovery(ctx: PlayerContext) {
     clear(record.watchdogTimer);
     record.retryTimer = record.watchdogTimer = null;
     record.waiting = record.awaiting = record.exhausted = record.resuming = false;
+    ctx.ops.streamPlays();
     setText(ctx.get('playback-message'), '');
     setHidden(ctx.get('preview-status'), true);
     setHidden(ctx.get('retry-playback'), true);
