@@ -171,4 +171,28 @@ describe('the same in the full app: an Xtream Codes live channel whose HLS and M
     await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
     expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
   }, 150_000);
+
+  it('failed in full view, Back brings the preview with its retry focused and no pause; OK on it starts again there', async () => {
+    const { iptv, page } = await playFailingChannel();
+    await expect.poll(() => page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
+    await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
+    // Back returns to the preview.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    expect(await shown(page, 'preview-status')).toMatchObject({ text: GAVE_UP, hidden: false, visible: true });
+    expect(await shown(page, 'preview-retry')).toMatchObject({ hidden: false, visible: true });
+    expect(await shown(page, 'preview-pause')).toMatchObject({ hidden: true, visible: false });
+    expect(await focused(page)).toEqual({ id: 'preview-retry', key: '', visible: true });
+    const playlists = () => iptv.requests.filter((r) => LIVE_PLAYLISTS.test(r.path)).length;
+    const before = playlists();
+    await page.keyboard.press('Enter');
+    await expect.poll(playlists).toBeGreaterThan(before);
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    // The preview's pause comes back in the retry's place, with the focus.
+    expect(await shown(page, 'preview-retry')).toMatchObject({ hidden: true });
+    expect(await shown(page, 'preview-pause')).toMatchObject({ hidden: false, visible: true });
+    expect(await focused(page)).toEqual({ id: 'preview-pause', key: '', visible: true });
+  }, 90_000);
 });

@@ -2,6 +2,7 @@ import type { PlaybackOptions } from '../../common/playback-records';
 import type { PlaybackTicket } from '../../common/records';
 import { wrapLiveCallbacks } from './live-recovery-callbacks';
 import { setHidden, setText, type PlayerContext, type StartContext } from './player-context';
+import { showFailureControls } from './player-status';
 
 /**
  * Live recovery: a live channel that errs, ends, buffers too long, shows no life after a start,
@@ -116,7 +117,6 @@ export function createLiveRecovery(ctx: PlayerContext) {
     }
     record.waiting = true;
     setHidden(ctx.get('buffering'), false);
-    setHidden(ctx.get('retry-playback'), true);
     ctx.ops.playerUiState('loading');
     ctx.ops.attemptProgress(reconnectingText(record.attempts + 1));
     setHidden(ctx.get('preview-status'), false);
@@ -148,7 +148,7 @@ export function createLiveRecovery(ctx: PlayerContext) {
     ctx.ops.streamPlays();
     setText(ctx.get('playback-message'), '');
     setHidden(ctx.get('preview-status'), true);
-    setHidden(ctx.get('retry-playback'), true);
+    showFailureControls(ctx, false);
     if (record.stableTimer !== null) return;
     const timer = timers.setTimeout(() => {
       if (!current(record) || record.stableTimer !== timer) return;

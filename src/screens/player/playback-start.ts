@@ -171,7 +171,6 @@ export function createPlaybackStart(ctx: PlayerContext) {
     ctx.ops.hideUpNextCard();
     state._orvUpNextCancelledKey = '';
     setHidden(ctx.get('orv-zap-osd'), true);
-    setHidden(ctx.get('preview-retry'), true);
 
     state.playbackRun += 1;
     start.run = state.playbackRun;
@@ -218,7 +217,6 @@ export function createPlaybackStart(ctx: PlayerContext) {
     setHidden(ctx.get('buffering'), false);
     ctx.ops.playerUiState('loading');
     ctx.ops.hideSeekPreview();
-    setHidden(ctx.get('retry-playback'), true);
     setText(ctx.get('pause-playback'), deps.t('pause'));
 
     void seams.loadPlaybackEpisodes(state.playing).catch(() => undefined);
