@@ -101,6 +101,21 @@ describe('the next-episode card', () => {
     expect(f.of('play')[1]?.body).toMatchObject({ id: '12' });
   });
 
+  it.each([
+    ['“Cancelar” hands it to the next-episode button of the shown bar', (f: PlayerFixture) => f.$('orv-upnext-cancel').click(), 'next-episode'],
+    ['a seek back while the bar is hidden hands it to the picture, whose next key brings the bar', (f: PlayerFixture) => {
+      f.ops.hidePlayerControls();
+      paint(f, 600, 1200);
+    }, 'playback'],
+  ])('the card that hides with the focus on it: %s', async (_name, hide, focused) => {
+    const { f } = await playEpisode(SERIES[1]);
+    paint(f, 1190, 1200);
+    expect(document.activeElement?.id).toBe('orv-upnext-play');
+    hide(f);
+    expect(shown(f, 'orv-upnext-card')).toBe(false);
+    expect(document.activeElement?.id).toBe(focused);
+  });
+
   it('the last episode has no card', async () => {
     const { f } = await playEpisode(SERIES[2]);
     paint(f, 1190, 1200);
