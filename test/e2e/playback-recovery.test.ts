@@ -201,6 +201,31 @@ describe('a stalled film', () => {
   }, 90_000);
 });
 
+/** A series whose episodes are 200 s of HLS, its first episode played and sought with the remote until the next-episode card shows. */
+async function upNextCardShown(): Promise<{ page: Page; iptv: IptvServer; first: string | null }> {
+  // The series' episodes as long HLS: 200 s each, so that the card applies.
+  const catalogue = standardCatalogue();
+  const info = catalogue.seriesInfo['301'] as { episodes: Record<string, Array<Record<string, unknown>>> };
+  for (const season of Object.values(info.episodes)) for (const episode of season) episode.container_extension = 'm3u8';
+  const { page, iptv } = await signedIn({ catalogue });
+  const card = await openCatalog(page, 'series', '.content-card');
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const firstEpisode = page.locator('#details-dialog[open] .episode-button').first();
+  await firstEpisode.waitFor();
+  await firstEpisode.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+  const first = await page.locator('#playing-title').textContent();
+  expect(await page.locator('#orv-upnext-card').isVisible()).toBe(false);
+  // Once the bar hid itself, Right seeks 10 s a press: to some 17 s before the end.
+  await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden')), { timeout: 8_000 }).toBe(true);
+  const from = await videoTime(page);
+  for (let press = 0; press < Math.floor((183 - from) / 10); press++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => page.locator('#orv-upnext-card').isVisible(), { timeout: 15_000 }).toBe(true);
+  return { page, iptv, first };
+}
+
 describe('a series', () => {
   it('the demonstration series plays its first episode to the end and goes on with the next one', async () => {
     const app = await startApp();
@@ -224,26 +249,7 @@ describe('a series', () => {
   }, 90_000);
 
   it('a long episode shows the next-episode card in its last seconds, and OK on it starts the next episode', async () => {
-    // The series' episodes as long HLS: 200 s each, so that the card applies.
-    const catalogue = standardCatalogue();
-    const info = catalogue.seriesInfo['301'] as { episodes: Record<string, Array<Record<string, unknown>>> };
-    for (const season of Object.values(info.episodes)) for (const episode of season) episode.container_extension = 'm3u8';
-    const { page, iptv } = await signedIn({ catalogue });
-    const card = await openCatalog(page, 'series', '.content-card');
-    await card.focus();
-    await page.keyboard.press('Enter');
-    const firstEpisode = page.locator('#details-dialog[open] .episode-button').first();
-    await firstEpisode.waitFor();
-    await firstEpisode.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
-    const first = await page.locator('#playing-title').textContent();
-    expect(await page.locator('#orv-upnext-card').isVisible()).toBe(false);
-    // Once the bar hid itself, Right seeks 10 s a press: to some 17 s before the end.
-    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden')), { timeout: 8_000 }).toBe(true);
-    const from = await videoTime(page);
-    for (let press = 0; press < Math.floor((183 - from) / 10); press++) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => page.locator('#orv-upnext-card').isVisible(), { timeout: 15_000 }).toBe(true);
+    const { page, iptv, first } = await upNextCardShown();
     expect(await page.locator('#orv-upnext-title').textContent()).toMatch(/^Próximo episódio em (1[0-5]|[1-9])s · /);
     expect(await focusedId(page)).toBe('orv-upnext-play');
     expect(await focusVisible(page)).toBe(true);
@@ -255,5 +261,17 @@ describe('a series', () => {
     // The next episode starts from its beginning.
     expect(await videoTime(page)).toBeLessThan(10);
     expectNoConsoleErrors(page);
+  }, 90_000);
+
+  it('“Cancelar” on the next-episode card leaves the focus, with its ring, on the bar it brings back', async () => {
+    const { page } = await upNextCardShown();
+    expect(await focusedId(page)).toBe('orv-upnext-play');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedId(page)).toBe('orv-upnext-cancel');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#orv-upnext-card').isVisible()).toBe(false);
+    expect(await page.locator('#player-controls').isVisible()).toBe(true);
+    expect(['next-episode', 'pause-playback']).toContain(await focusedId(page));
+    expect(await focusVisible(page)).toBe(true);
   }, 90_000);
 });
