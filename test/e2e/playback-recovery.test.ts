@@ -182,6 +182,31 @@ describe('a live server that takes every request and never answers', () => {
   }, 60_000);
 });
 
+describe('a failed film', () => {
+  it('offers only its focused retry and the way out: no seek row, subtitles, picture-in-picture, games or cast', async () => {
+    const { page, iptv } = await signedIn({});
+    // The film's address answers an HTML page in place of its media.
+    iptv.faults.add({ path: /^\/movie\//, nonJson: true });
+    const card = await openCatalog(page, 'movie', '.content-card');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#details-dialog[open] #details-play').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('error');
+    for (const id of ['seek-row', 'seek-back', 'seek-forward', 'open-subtitles-modal', 'quick-pip-toggle', 'open-sports-player', 'cast-open', 'pause-playback']) {
+      expect(await page.locator(`#${id}`).isVisible(), id).toBe(false);
+    }
+    for (const id of ['retry-playback', 'stop-playback']) expect(await page.locator(`#${id}`).isVisible(), id).toBe(true);
+    expect(await focusedId(page)).toBe('retry-playback');
+    expect(await focusVisible(page)).toBe(true);
+    // With the media back, OK on the retry plays the film, its seek row with it.
+    iptv.faults.clear();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    expect(await page.locator('#seek-row').isVisible()).toBe(true);
+  }, 60_000);
+});
+
 describe('a stalled film', () => {
   it('whose media stalls with no fallback left shows the failure with the retry button, not an endless spinner', async () => {
     const { page, iptv } = await signedIn({});
