@@ -121,6 +121,16 @@ describe('the docked preview', () => {
     expect(document.activeElement?.id).toBe('preview-pause');
   });
 
+  it('a channel stopped after its failure leaves the idle preview with its disabled pause, not a retry', async () => {
+    const { f } = await docked();
+    f.player.playerError!('Falhou.');
+    expect(f.$('preview-pause').hidden).toBe(true);
+    await f.player.stopPlayback!();
+    expect(f.$('preview-retry').hidden).toBe(true);
+    expect(f.$('preview-pause').hidden).toBe(false);
+    expect(f.$<HTMLButtonElement>('preview-pause').disabled).toBe(true);
+  });
+
   it("the preview's heart shows the playing channel's favourite and presses the player's heart", async () => {
     const { f } = await docked();
     expect(f.$('preview-favorite').textContent).toBe('Favoritar');

@@ -83,7 +83,7 @@ export function createDocking(ctx: PlayerContext) {
     setText(ctx.get('preview-title'), live ? playing.name : PREVIEW_TITLE_TEXT);
     const favorite = ctx.get('preview-favorite');
     if (favorite) favoriteButtonLabel(favorite, live && state.favoriteKeys.has(ctx.deps.key(playing)), FAVORITE_ACTIVE_TEXT);
-    showFailureControls(ctx, ctx.status() === 'error');
+    showFailureControls(ctx, !!playing && ctx.status() === 'error');
     const toggle = ctx.get('toggle-player-size');
     setHidden(toggle, !(live && state.dockAvailable && state.kind === 'live' && ctx.catalogShown()));
     const label = state.docked ? 'Tela cheia' : 'Voltar à prévia';
