@@ -40,6 +40,12 @@ export interface KeyRouterOptions {
 /** An element of the page is shown: it exists and neither it nor an ancestor is hidden. */
 export const shownElement = (element: Element | null): element is HTMLElement => !!element && !hiddenInPage(element);
 
+/** Back, or leaving the player's fullscreen, in the full view of a live channel of the live catalog goes to the docked preview. */
+export function returnsToPreview(state: AppState, doc: Document): boolean {
+  const catalog = byId('catalog-view', doc);
+  return state.dockAvailable && state.playing?.kind === 'live' && state.kind === 'live' && !!catalog && !catalog.hidden;
+}
+
 export function createRouterPage(options: KeyRouterOptions) {
   const { state } = options;
   const doc = () => options.document ?? document;
@@ -65,8 +71,6 @@ export function createRouterPage(options: KeyRouterOptions) {
   const focusId = (id: string) => get(id)?.focus();
   /** Activates a control of the page by id, as a press of OK would; an absent one is skipped. */
   const activate = (id: string) => get(id)?.click();
-  /** Back with a live channel of the live catalog in full view goes to the docked preview. */
-  const returnsToPreview = () => state.dockAvailable && live() && state.kind === 'live' && catalogVisible();
   const platform = () => options.platform() ?? null;
   const keyboardOpen = () => options.keyboard()?.isOpen?.() === true;
 
@@ -84,7 +88,7 @@ export function createRouterPage(options: KeyRouterOptions) {
     focused,
     focusId,
     activate,
-    returnsToPreview,
+    returnsToPreview: () => returnsToPreview(state, doc()),
     platform,
     keyboardOpen,
     playerScreen: () => options.screens.player,

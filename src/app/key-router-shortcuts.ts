@@ -213,6 +213,8 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
       suppress();
       page.activate(target);
     } else if (is(['ColorF3Blue'], [406])) {
+      // The video control panel adjusts the full view's picture and does not show over the docked one.
+      if (state.docked) return;
       suppress();
       const panel = options.videoControl();
       if (panel) panel.toggle();

@@ -544,6 +544,19 @@ describe('playback shortcuts', () => {
     expect(tools).toHaveBeenCalledTimes(1);
   });
 
+  it('Blue while docked opens neither the video panel nor the tools, and keeps its default', () => {
+    const tools = vi.fn();
+    const toggle = vi.fn();
+    $('toggle-player-tools').addEventListener('click', tools);
+    h.videoControl = { toggle };
+    h.state.docked = true;
+    expect(press({ keyCode: 406 }).defaultPrevented).toBe(false);
+    h.videoControl = null;
+    press({ key: 'ColorF3Blue' });
+    expect(toggle).not.toHaveBeenCalled();
+    expect(tools).not.toHaveBeenCalled();
+  });
+
   it('M uses the mute button', () => {
     const mute = vi.fn();
     $('player-mute').addEventListener('click', mute);

@@ -176,6 +176,27 @@ describe('page lifecycle', () => {
     document.dispatchEvent(new Event(type));
     expect(document.getElementById('playback')!.classList.contains('orv-fullscreen')).toBe(false);
   });
+
+  it.each<[string, Partial<AppState>, 'player' | 'page', number]>([
+    ['the player’s own fullscreen ends: a live channel of the live catalog returns to its preview', {}, 'player', 1],
+    ['the whole page’s fullscreen ends: nothing more', {}, 'page', 0],
+    ['the player’s fullscreen ends over a film: nothing more', { playing: item('movie') }, 'player', 0],
+    ['the player’s fullscreen ends while docked: nothing more', { docked: true }, 'player', 0],
+  ])('%s', (_name, change, fullscreen, returns) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="catalog-view"></div>');
+    const returnToPreview = vi.fn();
+    w.player.returnToPreview = returnToPreview;
+    Object.assign(w.state, { kind: 'live', dockAvailable: true, docked: false, playing: item('live') }, change);
+    const section = document.getElementById('playback')!;
+    section.hidden = false;
+    let element: Element | null = fullscreen === 'player' ? section : document.documentElement;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => element });
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(returnToPreview).not.toHaveBeenCalled();
+    element = null;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(returnToPreview).toHaveBeenCalledTimes(returns);
+  });
 });
 
 describe('unlock expiry', () => {

@@ -4,7 +4,7 @@ import type { Timers } from '../common/timers';
 import { BINDING_CHECK_MS, PORTAL_CHECK_MS, type AccessChecks } from './access-checks';
 import { isDialogOpen } from './dialogs';
 import { createKeyRouter, type KeyRouter } from './key-router';
-import type { KeyRouterOptions } from './key-router-page';
+import { returnsToPreview, type KeyRouterOptions } from './key-router-page';
 import { fullscreenElement, setFsClass } from './key-router-shortcuts';
 import type { Shell } from './shell';
 
@@ -115,8 +115,17 @@ export function wirePage(options: PageWiringOptions): { router: KeyRouter; clock
     started(player().saveProgress?.());
   }
 
+  /** The player alone was the fullscreen element: the fullscreen the page asked for with the full view. */
+  let playerFullscreen = false;
   const onFullscreen = () => {
-    if (byId('playback', doc)) setFsClass(doc, !!fullscreenElement(doc));
+    const section = byId('playback', doc);
+    const shown = fullscreenElement(doc);
+    if (section) setFsClass(doc, !!shown);
+    const left = playerFullscreen && !shown;
+    playerFullscreen = !!section && shown === section;
+    // However that fullscreen ends (Back, F, the browser's own Escape), the full view of a
+    // preview channel ends with it, so no press is spent on the fullscreen alone.
+    if (left && section && !section.hidden && !app.docked && returnsToPreview(app, doc)) player().returnToPreview?.();
   };
 
   // 1. What loads with the shell: the artwork queue and the docked player follow the layout;

@@ -10,10 +10,12 @@ import { standardCatalogue } from '../servers/catalogue';
 import type { IptvServer, IptvServerOptions } from '../servers/iptv-server';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { press } from './tv-remote';
 import { signInXtream } from './xtream-sign-in';
 
 const GAVE_UP = 'Não foi possível retomar este canal. Tente novamente ou escolha outro canal.';
 const RUNTIME = 'Não foi possível reproduzir este fluxo. Tente outro formato ou player.';
+const RED_KEY = 403;
 
 const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
@@ -115,6 +117,96 @@ describe('live recovery', () => {
   }, 150_000);
 });
 
+/** Every stream request of the server is taken and never answered. */
+function hangStreams(iptv: IptvServer): void {
+  for (const path of ['/live/', '/live-window/', '/media/hls/']) iptv.faults.add({ path, hang: true });
+}
+
+/** The text under the player's spinner when it shows inside the window, else ''. */
+const statusShown = (page: Page) =>
+  page.evaluate(() => {
+    const status = document.getElementById('player-status')!;
+    const box = status.getBoundingClientRect();
+    const inWindow = box.width > 0 && box.height > 0 && box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const style = getComputedStyle(status);
+    return status.closest('[hidden]') || !inWindow || style.visibility !== 'visible' || Number(style.opacity) === 0 ? '' : (status.textContent ?? '');
+  });
+
+describe('a live server that takes every request and never answers', () => {
+  it('the full view says what the player does at every second until the failure, whose retry takes the focus; Back leaves', async () => {
+    const { page, iptv } = await signedIn({ slidingLive: true });
+    hangStreams(iptv);
+    await watchFirstChannel(page);
+    const began = Date.now();
+    await page.waitForTimeout(3000);
+    const said = new Set<string>();
+    while ((await playerState(page)) !== 'error') {
+      const text = await statusShown(page);
+      expect(text, `${Math.round((Date.now() - began) / 1000)} s after OK`).not.toBe('');
+      said.add(text);
+      expect(Date.now() - began).toBeLessThan(150_000);
+      await page.waitForTimeout(1000);
+    }
+    // Connecting, the other format, then the three reconnections with their count.
+    expect([...said]).toEqual(
+      expect.arrayContaining(['Tentando outro formato (TS)…', 'Reconectando o canal… (1 de 3)', 'Reconectando o canal… (2 de 3)', 'Reconectando o canal… (3 de 3)']),
+    );
+    expect(await message(page)).toBe(GAVE_UP);
+    expect(await page.locator('#playback-message').isVisible()).toBe(true);
+    expect(await focusedId(page)).toBe('retry-playback');
+    expect(await focusVisible(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => docked(page)).toBe(true);
+  }, 180_000);
+
+  it('while it connects, the channel panel, channel up and Back answer', async () => {
+    const { page, iptv } = await signedIn({ slidingLive: true });
+    hangStreams(iptv);
+    await watchFirstChannel(page);
+    const first = await page.locator('#playing-title').textContent();
+    await page.waitForTimeout(3000);
+    expect(await playerState(page)).toBe('loading');
+    // The red key opens the channel panel; Back closes it.
+    await press({ page, cdp: await page.context().newCDPSession(page) }, RED_KEY);
+    await expect.poll(() => page.locator('#player-channel-panel').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#player-channel-panel').isVisible()).toBe(false);
+    // Channel up starts the next channel, which connects in turn.
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => page.locator('#playing-title').textContent()).not.toBe(first);
+    await expect.poll(() => statusShown(page)).toBe('Conectando à transmissão…');
+    // Back hides the bar, then returns to the docked preview.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => docked(page)).toBe(true);
+  }, 60_000);
+});
+
+describe('a failed film', () => {
+  it('offers only its focused retry and the way out: no seek row, subtitles, picture-in-picture, games or cast', async () => {
+    const { page, iptv } = await signedIn({});
+    // The film's address answers an HTML page in place of its media.
+    iptv.faults.add({ path: /^\/movie\//, nonJson: true });
+    const card = await openCatalog(page, 'movie', '.content-card');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#details-dialog[open] #details-play').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('error');
+    for (const id of ['seek-row', 'seek-back', 'seek-forward', 'open-subtitles-modal', 'quick-pip-toggle', 'open-sports-player', 'cast-open', 'pause-playback']) {
+      expect(await page.locator(`#${id}`).isVisible(), id).toBe(false);
+    }
+    for (const id of ['retry-playback', 'stop-playback']) expect(await page.locator(`#${id}`).isVisible(), id).toBe(true);
+    expect(await focusedId(page)).toBe('retry-playback');
+    expect(await focusVisible(page)).toBe(true);
+    // With the media back, OK on the retry plays the film, its seek row with it.
+    iptv.faults.clear();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    expect(await page.locator('#seek-row').isVisible()).toBe(true);
+  }, 60_000);
+});
+
 describe('a stalled film', () => {
   it('whose media stalls with no fallback left shows the failure with the retry button, not an endless spinner', async () => {
     const { page, iptv } = await signedIn({});
@@ -133,6 +225,31 @@ describe('a stalled film', () => {
     expect(await focusVisible(page)).toBe(true);
   }, 90_000);
 });
+
+/** A series whose episodes are 200 s of HLS, its first episode played and sought with the remote until the next-episode card shows. */
+async function upNextCardShown(): Promise<{ page: Page; iptv: IptvServer; first: string | null }> {
+  // The series' episodes as long HLS: 200 s each, so that the card applies.
+  const catalogue = standardCatalogue();
+  const info = catalogue.seriesInfo['301'] as { episodes: Record<string, Array<Record<string, unknown>>> };
+  for (const season of Object.values(info.episodes)) for (const episode of season) episode.container_extension = 'm3u8';
+  const { page, iptv } = await signedIn({ catalogue });
+  const card = await openCatalog(page, 'series', '.content-card');
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const firstEpisode = page.locator('#details-dialog[open] .episode-button').first();
+  await firstEpisode.waitFor();
+  await firstEpisode.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+  const first = await page.locator('#playing-title').textContent();
+  expect(await page.locator('#orv-upnext-card').isVisible()).toBe(false);
+  // Once the bar hid itself, Right seeks 10 s a press: to some 17 s before the end.
+  await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden')), { timeout: 8_000 }).toBe(true);
+  const from = await videoTime(page);
+  for (let press = 0; press < Math.floor((183 - from) / 10); press++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => page.locator('#orv-upnext-card').isVisible(), { timeout: 15_000 }).toBe(true);
+  return { page, iptv, first };
+}
 
 describe('a series', () => {
   it('the demonstration series plays its first episode to the end and goes on with the next one', async () => {
@@ -157,26 +274,7 @@ describe('a series', () => {
   }, 90_000);
 
   it('a long episode shows the next-episode card in its last seconds, and OK on it starts the next episode', async () => {
-    // The series' episodes as long HLS: 200 s each, so that the card applies.
-    const catalogue = standardCatalogue();
-    const info = catalogue.seriesInfo['301'] as { episodes: Record<string, Array<Record<string, unknown>>> };
-    for (const season of Object.values(info.episodes)) for (const episode of season) episode.container_extension = 'm3u8';
-    const { page, iptv } = await signedIn({ catalogue });
-    const card = await openCatalog(page, 'series', '.content-card');
-    await card.focus();
-    await page.keyboard.press('Enter');
-    const firstEpisode = page.locator('#details-dialog[open] .episode-button').first();
-    await firstEpisode.waitFor();
-    await firstEpisode.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
-    const first = await page.locator('#playing-title').textContent();
-    expect(await page.locator('#orv-upnext-card').isVisible()).toBe(false);
-    // Once the bar hid itself, Right seeks 10 s a press: to some 17 s before the end.
-    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden')), { timeout: 8_000 }).toBe(true);
-    const from = await videoTime(page);
-    for (let press = 0; press < Math.floor((183 - from) / 10); press++) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => page.locator('#orv-upnext-card').isVisible(), { timeout: 15_000 }).toBe(true);
+    const { page, iptv, first } = await upNextCardShown();
     expect(await page.locator('#orv-upnext-title').textContent()).toMatch(/^Próximo episódio em (1[0-5]|[1-9])s · /);
     expect(await focusedId(page)).toBe('orv-upnext-play');
     expect(await focusVisible(page)).toBe(true);
@@ -188,5 +286,17 @@ describe('a series', () => {
     // The next episode starts from its beginning.
     expect(await videoTime(page)).toBeLessThan(10);
     expectNoConsoleErrors(page);
+  }, 90_000);
+
+  it('“Cancelar” on the next-episode card leaves the focus, with its ring, on the bar it brings back', async () => {
+    const { page } = await upNextCardShown();
+    expect(await focusedId(page)).toBe('orv-upnext-play');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedId(page)).toBe('orv-upnext-cancel');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#orv-upnext-card').isVisible()).toBe(false);
+    expect(await page.locator('#player-controls').isVisible()).toBe(true);
+    expect(['next-episode', 'pause-playback']).toContain(await focusedId(page));
+    expect(await focusVisible(page)).toBe(true);
   }, 90_000);
 });

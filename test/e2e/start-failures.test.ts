@@ -129,6 +129,17 @@ describe('the same in the full app: an Xtream Codes live channel whose HLS and M
     return { iptv, page, key, began };
   }
 
+  /** The failing channel brought to the full view with OK again, until the player gives up. */
+  async function failInFullView() {
+    const failing = await playFailingChannel();
+    const { page } = failing;
+    await expect.poll(() => page.evaluate(() => !document.getElementById('playback')!.hidden)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
+    await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
+    return failing;
+  }
+
   it('in the docked preview: the player gives up within its bound, nothing plays, the preview offers its retry, and Back returns to the row', async () => {
     const { iptv, page, key, began } = await playFailingChannel();
     await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
@@ -171,4 +182,36 @@ describe('the same in the full app: an Xtream Codes live channel whose HLS and M
     await expect.poll(() => playerState(page), { timeout: GIVES_UP_MS, interval: 500 }).toBe('error');
     expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
   }, 150_000);
+
+  it('failed in full view, the network coming back reconnects the channel and the retry hands its focus to the pause button', async () => {
+    const { iptv, page } = await failInFullView();
+    expect(await focused(page)).toEqual({ id: 'retry-playback', key: '', visible: true });
+    iptv.faults.clear();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => playerState(page), { timeout: 30_000 }).toBe('playing');
+    expect(await shown(page, 'retry-playback')).toMatchObject({ hidden: true });
+    expect(await focused(page)).toEqual({ id: 'pause-playback', key: '', visible: true });
+    expect(await page.evaluate(() => document.activeElement!.matches(':focus-visible'))).toBe(true);
+  }, 90_000);
+
+  it('failed in full view, Back brings the preview with its retry focused and no pause; OK on it starts again there', async () => {
+    const { iptv, page } = await failInFullView();
+    // Back returns to the preview.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    expect(await shown(page, 'preview-status')).toMatchObject({ text: GAVE_UP, hidden: false, visible: true });
+    expect(await shown(page, 'preview-retry')).toMatchObject({ hidden: false, visible: true });
+    expect(await shown(page, 'preview-pause')).toMatchObject({ hidden: true, visible: false });
+    expect(await focused(page)).toEqual({ id: 'preview-retry', key: '', visible: true });
+    const playlists = () => iptv.requests.filter((r) => LIVE_PLAYLISTS.test(r.path)).length;
+    const before = playlists();
+    await page.keyboard.press('Enter');
+    await expect.poll(playlists).toBeGreaterThan(before);
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    // The preview's pause comes back in the retry's place, with the focus.
+    expect(await shown(page, 'preview-retry')).toMatchObject({ hidden: true });
+    expect(await shown(page, 'preview-pause')).toMatchObject({ hidden: false, visible: true });
+    expect(await focused(page)).toEqual({ id: 'preview-pause', key: '', visible: true });
+  }, 90_000);
 });

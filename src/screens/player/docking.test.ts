@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { item, playerFixture, ticket } from './player-fixture';
+import { item, playerFixture, settle, ticket } from './player-fixture';
 
 /** A live channel chosen from the live catalog: it plays docked over the preview mount. */
 async function docked() {
@@ -96,6 +96,39 @@ describe('the docked preview', () => {
     expect(['preview-fullscreen', 'preview-pause', 'preview-guide'].map(enabled)).toEqual([false, false, false]);
     expect(f.$('preview-title').textContent).toBe('Sua programação ao vivo');
     expect(f.$('live-preview-empty').hidden).toBe(false);
+  });
+
+  it('a channel that failed in full view offers its retry, focused, back in the preview, and no pause; OK on it brings the pause back', async () => {
+    const { f } = await docked();
+    const shown = (id: string) => !f.$(id).hidden;
+    f.player.expandPreview!();
+    f.player.playerError!('Falhou.');
+    expect(document.activeElement?.id).toBe('retry-playback');
+    expect([shown('retry-playback'), shown('pause-playback')]).toEqual([true, false]);
+    f.player.returnToPreview!();
+    expect([shown('preview-retry'), shown('preview-pause')]).toEqual([true, false]);
+    expect(document.activeElement?.id).toBe('preview-retry');
+    // Expanded again, the bar's retry takes the focus.
+    f.player.expandPreview!();
+    expect(document.activeElement?.id).toBe('retry-playback');
+    f.player.returnToPreview!();
+    f.$('preview-retry').click();
+    await settle();
+    f.of('play')[1].reply.resolve(ticket({ kind: 'live', name: 'Canal Um' }));
+    await settle();
+    expect([shown('preview-retry'), shown('preview-pause')]).toEqual([false, true]);
+    // The retry that hid itself handed the focus to the pause that came back.
+    expect(document.activeElement?.id).toBe('preview-pause');
+  });
+
+  it('a channel stopped after its failure leaves the idle preview with its disabled pause, not a retry', async () => {
+    const { f } = await docked();
+    f.player.playerError!('Falhou.');
+    expect(f.$('preview-pause').hidden).toBe(true);
+    await f.player.stopPlayback!();
+    expect(f.$('preview-retry').hidden).toBe(true);
+    expect(f.$('preview-pause').hidden).toBe(false);
+    expect(f.$<HTMLButtonElement>('preview-pause').disabled).toBe(true);
   });
 
   it("the preview's heart shows the playing channel's favourite and presses the player's heart", async () => {

@@ -1,5 +1,6 @@
 import { favoriteButtonLabel, setButtonIconLabel } from '../../app/icons';
 import { setClass, setDisabled, setHidden, setText, type PlayerContext } from './player-context';
+import { showFailureControls } from './player-status';
 
 /**
  * The player's two forms: docked over the live preview of the catalog, or the full view. A
@@ -82,6 +83,7 @@ export function createDocking(ctx: PlayerContext) {
     setText(ctx.get('preview-title'), live ? playing.name : PREVIEW_TITLE_TEXT);
     const favorite = ctx.get('preview-favorite');
     if (favorite) favoriteButtonLabel(favorite, live && state.favoriteKeys.has(ctx.deps.key(playing)), FAVORITE_ACTIVE_TEXT);
+    showFailureControls(ctx, !!playing && ctx.status() === 'error');
     const toggle = ctx.get('toggle-player-size');
     setHidden(toggle, !(live && state.dockAvailable && state.kind === 'live' && ctx.catalogShown()));
     const label = state.docked ? 'Tela cheia' : 'Voltar à prévia';
@@ -148,12 +150,16 @@ export function createDocking(ctx: PlayerContext) {
       leaveFullscreen();
       ctx.section()?.classList.remove('orv-fullscreen');
       setDocked(true);
-      ctx.get(state.docked ? 'preview-fullscreen' : 'stop-playback')?.focus();
+      // A failed channel offers its retry first, in either form.
+      const failed = ctx.status() === 'error';
+      if (state.docked) ctx.get(failed ? 'preview-retry' : 'preview-fullscreen')?.focus();
+      else ctx.get(failed ? 'retry-playback' : 'stop-playback')?.focus();
     },
     expandPreview(): void {
       if (!state.playing) return;
       setDocked(false);
-      ctx.get('toggle-player-size')?.focus();
+      const failed = ctx.status() === 'error';
+      ctx.get(failed ? 'retry-playback' : 'toggle-player-size')?.focus();
     },
   };
 }

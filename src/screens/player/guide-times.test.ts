@@ -17,6 +17,29 @@ describe('formatDate with the locale formatter', () => {
     expect(times(prefs).formatDate(at(iso))).toBe(expected);
   });
 
+  it.each<[string, string, string]>([
+    ['2026-06-01T00:30:00Z', '12:30 AM', '00:30'],
+    ['2026-06-01T12:05:00Z', '12:05 PM', '12:05'],
+    ['2026-06-01T23:59:00Z', '11:59 PM', '23:59'],
+  ])('pt-BR at %s reads %s on the 12-hour clock and %s on the 24-hour one', (iso, twelve, twentyFour) => {
+    expect(times({ timezone: 'UTC', clock24: false }).formatDate(at(iso))).toBe(twelve);
+    expect(times({ timezone: 'UTC', clock24: true }).formatDate(at(iso))).toBe(twentyFour);
+  });
+
+  it.each<[string, string]>([
+    ['2026-06-01T00:30:00Z', '12:30 AM'],
+    ['2026-06-01T12:05:00Z', '12:05 PM'],
+    ['2026-06-01T23:59:00Z', '11:59 PM'],
+  ])('an engine whose locale counts the 12-hour clock 0–11 still shows %s as %s', (iso, expected) => {
+    // As ECMA-402 resolves it: `hour12` picks the locale's own cycle (here h11) and outranks `hourCycle`.
+    const h11Engine = (language: string, options: Intl.DateTimeFormatOptions) => {
+      const { hour12, ...rest } = options;
+      const hourCycle = hour12 === undefined ? rest.hourCycle : hour12 ? 'h11' : 'h23';
+      return new Intl.DateTimeFormat(language, { ...rest, hourCycle });
+    };
+    expect(createGuideTimes(() => ({ timezone: 'UTC', clock24: false }), () => NOW, h11Engine).formatDate(at(iso))).toBe(expected);
+  });
+
   it('the 12-hour clock marks the half of the day', () => {
     expect(times({ timezone: 'UTC', clock24: false, language: 'en' }).formatDate(at('2026-06-01T15:05:00Z'))).toMatch(/^03:05\sPM$/);
   });

@@ -54,7 +54,9 @@ export function createGuideTimes(prefs: () => TimePrefs, now: () => number, form
   /** Hours and minutes. */
   function formatDate(time: number): string {
     const clock24 = prefs().clock24 !== false;
-    const text = format(time, { hour: '2-digit', minute: '2-digit', hour12: !clock24 }, ({ hours, minutes }) => {
+    // The cycle is named, not left to the locale: `hour12: true` takes the locale's own 12-hour
+    // cycle, and engines whose pt-BR data say h11 would show noon as "00:05 PM".
+    const text = format(time, { hour: '2-digit', minute: '2-digit', hourCycle: clock24 ? 'h23' : 'h12' }, ({ hours, minutes }) => {
       if (clock24) return `${two(hours)}:${two(minutes)}`;
       return `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(minutes)} ${hours < 12 ? 'AM' : 'PM'}`;
     });

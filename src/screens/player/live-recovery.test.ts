@@ -164,6 +164,18 @@ describe('the return of the network', () => {
     await expectPlayAfter(f, 4000);
   });
 
+  it('the retry button that had the focus hands it to the pause button as the channel reconnects', async () => {
+    const { f, call } = await liveChannel({ ready: false });
+    for (const delay of [2000, 4000, 8000]) await f.timers.advance(WATCHDOG_MS + delay);
+    await f.timers.advance(WATCHDOG_MS);
+    expect(document.activeElement?.id).toBe('retry-playback');
+    window.dispatchEvent(new Event('online'));
+    await f.timers.advance(2000);
+    call.options.ready?.(READY);
+    expect(f.$('retry-playback').hidden).toBe(true);
+    expect(document.activeElement?.id).toBe('pause-playback');
+  });
+
   it('while it plays changes nothing', async () => {
     const { f } = await liveChannel();
     window.dispatchEvent(new Event('online'));

@@ -2,6 +2,7 @@ import type { PlaybackOptions } from '../../common/playback-records';
 import type { PlaybackTicket } from '../../common/records';
 import { wrapLiveCallbacks } from './live-recovery-callbacks';
 import { setHidden, setText, type PlayerContext, type StartContext } from './player-context';
+import { showFailureControls } from './player-status';
 
 /**
  * Live recovery: a live channel that errs, ends, buffers too long, shows no life after a start,
@@ -16,6 +17,8 @@ export const STABLE_MS = 30_000;
 export const FREEZE_MS = 34_000;
 export const FROZEN_AFTER_MS = 32_000;
 export const RECONNECTING_TEXT = 'Reconectando o canal…';
+/** The reconnection's text with its count, as the player and the preview show it. */
+export const reconnectingText = (reconnection: number) => `${RECONNECTING_TEXT} (${reconnection} de ${RETRY_DELAYS_MS.length})`;
 export const GAVE_UP_TEXT = 'Não foi possível retomar este canal. Tente novamente ou escolha outro canal.';
 
 export interface LiveRecoveryState {
@@ -114,11 +117,9 @@ export function createLiveRecovery(ctx: PlayerContext) {
     }
     record.waiting = true;
     setHidden(ctx.get('buffering'), false);
-    setHidden(ctx.get('retry-playback'), true);
     ctx.ops.playerUiState('loading');
-    const preview = ctx.get('preview-status');
-    setText(preview, RECONNECTING_TEXT);
-    setHidden(preview, false);
+    ctx.ops.attemptProgress(reconnectingText(record.attempts + 1));
+    setHidden(ctx.get('preview-status'), false);
     const timer = timers.setTimeout(() => {
       if (!current(record) || record.retryTimer !== timer) return;
       record.retryTimer = null;
@@ -144,9 +145,10 @@ export function createLiveRecovery(ctx: PlayerContext) {
     clear(record.watchdogTimer);
     record.retryTimer = record.watchdogTimer = null;
     record.waiting = record.awaiting = record.exhausted = record.resuming = false;
+    ctx.ops.streamPlays();
     setText(ctx.get('playback-message'), '');
     setHidden(ctx.get('preview-status'), true);
-    setHidden(ctx.get('retry-playback'), true);
+    showFailureControls(ctx, false);
     if (record.stableTimer !== null) return;
     const timer = timers.setTimeout(() => {
       if (!current(record) || record.stableTimer !== timer) return;

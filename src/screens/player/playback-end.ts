@@ -25,9 +25,22 @@ export function createPlaybackEnd(ctx: PlayerContext, parts: { episodes: ReturnT
   const cancelled = () => !!state.playing && state._orvUpNextCancelledKey === deps.key(state.playing);
   const mayFocus = () => !state.docked && !ctx.dialogOpen();
 
+  /**
+   * The card hides (its buttons, Back, a seek back, the end): a focus it held goes to the bar,
+   * on the next-episode button when it shows, else the pause button; while the bar is hidden,
+   * to the picture itself, whose next key brings the bar back with the focus on pause.
+   */
   function hideUpNextCard(): void {
+    const card = ctx.get('orv-upnext-card');
+    const hadFocus = !!card && !card.hidden && card.contains(ctx.doc().activeElement);
     state._orvUpNextShowing = false;
-    setHidden(ctx.get('orv-upnext-card'), true);
+    setHidden(card, true);
+    if (!hadFocus) return;
+    const section = ctx.section();
+    if (section?.classList.contains('controls-hidden')) {
+      section.tabIndex = -1;
+      section.focus();
+    } else ctx.get(ctx.shown('next-episode') ? 'next-episode' : 'pause-playback')?.focus();
   }
 
   /** Runs on every time paint with the shown position and the duration. */
@@ -86,8 +99,8 @@ export function createPlaybackEnd(ctx: PlayerContext, parts: { episodes: ReturnT
     });
     ctx.get('orv-upnext-cancel')?.addEventListener('click', () => {
       if (state.playing) state._orvUpNextCancelledKey = deps.key(state.playing);
-      hideUpNextCard();
       ctx.ops.controls();
+      hideUpNextCard();
     });
   }
 

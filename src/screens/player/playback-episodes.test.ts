@@ -14,6 +14,8 @@ describe('the order of a series’ episodes', () => {
     ['seasons as numbers, not as texts', [episode(1, '2', 1), episode(2, '10', 1), episode(3, '1', 1)], [3, 1, 2]],
     ['episodes as numbers inside a season', [episode(1, '1', 10), episode(2, '1', 2), episode(3, '1', 1)], [3, 2, 1]],
     ['episodes without numbers keep the order of the list', [episode(1, 'x', undefined), episode(2, '', undefined), episode(3, 'y', 'z')], [1, 2, 3]],
+    ['an empty or null season counts as none and comes after the numbered ones', [episode(1, '', 1), episode(2, null, 1), episode(3, '1', 2), episode(4, '1', 1)], [4, 3, 1, 2]],
+    ['an empty or null episode number comes after the numbered ones of its season', [episode(1, '1', ''), episode(2, '1', null), episode(3, '1', 0), episode(4, '1', 2)], [3, 4, 1, 2]],
     ['only the episodes of the same series and provider', [episode(1, '1', 2), episode(2, '1', 1, 's2'), { ...episode(3, '1', 1), providerId: 'p2' }], [1]],
   ])('%s', (_name, list, ids) => {
     expect(orderedPlaybackEpisodes(list, { providerId: 'p1', seriesId: 's1' }).map((each) => Number(each.id))).toEqual(ids);
@@ -97,6 +99,21 @@ describe('the next-episode card', () => {
     f.$('orv-upnext-play').click();
     await settle();
     expect(f.of('play')[1]?.body).toMatchObject({ id: '12' });
+  });
+
+  it.each([
+    ['“Cancelar” hands it to the next-episode button of the shown bar', (f: PlayerFixture) => f.$('orv-upnext-cancel').click(), 'next-episode'],
+    ['a seek back while the bar is hidden hands it to the picture, whose next key brings the bar', (f: PlayerFixture) => {
+      f.ops.hidePlayerControls();
+      paint(f, 600, 1200);
+    }, 'playback'],
+  ])('the card that hides with the focus on it: %s', async (_name, hide, focused) => {
+    const { f } = await playEpisode(SERIES[1]);
+    paint(f, 1190, 1200);
+    expect(document.activeElement?.id).toBe('orv-upnext-play');
+    hide(f);
+    expect(shown(f, 'orv-upnext-card')).toBe(false);
+    expect(document.activeElement?.id).toBe(focused);
   });
 
   it('the last episode has no card', async () => {

@@ -18,17 +18,25 @@ export function episodeBelongs(item: Pick<CatalogItem, 'providerId' | 'seriesId'
   );
 }
 
-/** A difference of two numbers, NaN when either is not one (the next key then decides). */
-const numericDifference = (a: unknown, b: unknown) => Number(a) - Number(b);
+/** A season or episode number; an empty text or null is no number (`Number('')` would read 0). */
+const numberOf = (value: unknown): number => (value === null || value === undefined || String(value).trim() === '' ? Number.NaN : Number(value));
 
-/** The episodes of the item's series, by season and episode number as numbers, else in list order. */
+/** Numbers in their order and before what has none; 0 when neither has one or both are equal (the next key then decides). */
+function numericOrder(a: unknown, b: unknown): number {
+  const [first, second] = [numberOf(a), numberOf(b)];
+  const [firstIs, secondIs] = [Number.isFinite(first), Number.isFinite(second)];
+  if (firstIs && secondIs) return first - second;
+  return firstIs === secondIs ? 0 : firstIs ? -1 : 1;
+}
+
+/** The episodes of the item's series, by season and episode number as numbers (those without come after), else in list order. */
 export function orderedPlaybackEpisodes(items: readonly CatalogItem[], item: Pick<CatalogItem, 'providerId' | 'seriesId'>): CatalogItem[] {
   return items
     .map((episode, place) => ({ episode, place }))
     .filter(({ episode }) => episodeBelongs(item, episode))
     .sort((a, b) => {
-      for (const difference of [numericDifference(a.episode.season, b.episode.season), numericDifference(a.episode.episode, b.episode.episode)]) {
-        if (Number.isFinite(difference) && difference !== 0) return difference;
+      for (const difference of [numericOrder(a.episode.season, b.episode.season), numericOrder(a.episode.episode, b.episode.episode)]) {
+        if (difference !== 0) return difference;
       }
       return a.place - b.place;
     })

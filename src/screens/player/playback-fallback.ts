@@ -1,4 +1,5 @@
 import type { PlaybackTicket } from '../../common/records';
+import { OTHER_PLAYER_TEXT, otherFormatText } from './playback-progress';
 import { setHidden, type PlayerContext, type StartContext } from './player-context';
 
 /**
@@ -79,6 +80,7 @@ export function createPlaybackFallback(ctx: PlayerContext, parts: { retargetLive
     }
     if (!changed) return false;
 
+    const formatChanged = format !== String(options.format || ticket.format || '');
     start.fallbackCount += 1;
     start.triedFallbacks.add(attemptKey(engine, format, url));
     options.engine = engine as NonNullable<typeof options.engine>;
@@ -93,6 +95,7 @@ export function createPlaybackFallback(ctx: PlayerContext, parts: { retargetLive
     parts.retargetLiveRecovery(start.run, url);
     setHidden(ctx.get('buffering'), false);
     ctx.ops.playerUiState('loading');
+    ctx.ops.attemptProgress(formatChanged ? otherFormatText(format) : OTHER_PLAYER_TEXT);
     try {
       await ctx.platform().play(url, options);
       return true;

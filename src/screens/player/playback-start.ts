@@ -8,6 +8,7 @@ import { dockDecision } from './docking';
 import { STALL_REASON } from './playback-fallback';
 import { FILM_SPEEDS } from './media-controls';
 import { finiteOr, setAttribute, setDisabled, setHidden, setText, type PlayerContext, type PlayItem, type StartContext } from './player-context';
+import { CONNECTING_TEXT, openingText } from './playback-progress';
 import { LIVE_STATUS_TEXT } from './player-status';
 import { PREVIEW_IDLE_TEXT } from './stop-playback';
 
@@ -27,8 +28,6 @@ export const STALL_PROGRESS_S = 0.02;
  */
 export const PREVIOUS_SAVE_WAIT_MS = 2_000;
 export const LOADING_GUIDE_TEXT = 'Carregando programação…';
-export const CONNECTING_TEXT = 'Conectando à transmissão…';
-export const LOADING_LIVE_TEXT = 'Carregando transmissão…';
 export const MODE_TEXT = {
   footballDemo: 'Modo Futebol selecionado · vídeo de demonstração',
   football: 'Modo Futebol · buscando menor atraso',
@@ -172,7 +171,6 @@ export function createPlaybackStart(ctx: PlayerContext) {
     ctx.ops.hideUpNextCard();
     state._orvUpNextCancelledKey = '';
     setHidden(ctx.get('orv-zap-osd'), true);
-    setHidden(ctx.get('preview-retry'), true);
 
     state.playbackRun += 1;
     start.run = state.playbackRun;
@@ -212,14 +210,13 @@ export function createPlaybackStart(ctx: PlayerContext) {
     const format = String(ticket.format || '').toUpperCase();
     const info = ctx.get('playing-info');
     setHidden(info, true);
-    setText(info, `Abrindo ${format}…`);
+    setText(info, openingText(format));
     setText(ctx.get('playing-epg'), '');
     setText(ctx.get('playback-message'), '');
     setHidden(ctx.get('preview-status'), true);
     setHidden(ctx.get('buffering'), false);
     ctx.ops.playerUiState('loading');
     ctx.ops.hideSeekPreview();
-    setHidden(ctx.get('retry-playback'), true);
     setText(ctx.get('pause-playback'), deps.t('pause'));
 
     void seams.loadPlaybackEpisodes(state.playing).catch(() => undefined);
@@ -243,7 +240,8 @@ export function createPlaybackStart(ctx: PlayerContext) {
       }),
     );
 
-    setText(ctx.get('preview-status'), start.live ? CONNECTING_TEXT : PREVIEW_IDLE_TEXT);
+    if (!start.live) setText(ctx.get('preview-status'), PREVIEW_IDLE_TEXT);
+    ctx.ops.attemptProgress(start.live ? CONNECTING_TEXT : openingText(format));
     setText(ctx.get('preview-pause'), deps.t('pause'));
     const latency = ctx.get('preview-latency');
     setHidden(latency, !start.live);
@@ -368,10 +366,12 @@ export function createPlaybackStart(ctx: PlayerContext) {
       buffering: (waiting: boolean) => {
         if (!current() || ctx.status() === 'error') return;
         setHidden(ctx.get('buffering'), !waiting);
-        if (waiting) ctx.ops.playerUiState('loading');
-        else playingOrPaused();
+        if (waiting) {
+          ctx.ops.playerUiState('loading');
+          ctx.ops.waitingProgress();
+        } else playingOrPaused();
         if (start.live) {
-          setText(ctx.get('preview-status'), waiting ? LOADING_LIVE_TEXT : LIVE_STATUS_TEXT);
+          if (!waiting) setText(ctx.get('preview-status'), LIVE_STATUS_TEXT);
           return;
         }
         if (!waiting) {
@@ -396,6 +396,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
         if (!current()) return;
         clearStallTimer();
         start.playbackReady = true;
+        ctx.ops.streamPlays();
         if (info?.docking === false) ctx.ops.disableNativeDock();
         else if (!state.dockAvailable) {
           state.dockAvailable = true;

@@ -142,6 +142,12 @@ export interface PlayerOps {
   closePlayerTools(restoreFocus: boolean): void;
   hideUpNextCard(): void;
   rememberPlaybackReturn(item: PlayItem): void;
+  /** A new attempt at getting the stream going begins: its text under the spinner (and in the preview, live). */
+  attemptProgress(text: string): void;
+  /** The stream waits for data: the attempt's text, else a plain wait. */
+  waitingProgress(): void;
+  /** The stream plays: a later wait is a plain wait. */
+  streamPlays(): void;
   /** Fills the tools panel's track lists (an empty list at start) and applies the remembered choices. */
   fillTracks(tracks: TrackList | null): void;
   mediaPrefs(): { vodSpeed?: unknown };

@@ -6,6 +6,7 @@ import { createLiveRecovery } from './live-recovery';
 import { createPlaybackEnd } from './playback-end';
 import { createPlaybackEpisodes } from './playback-episodes';
 import { createPlaybackFallback } from './playback-fallback';
+import { createPlaybackProgress } from './playback-progress';
 import { createPlaybackReturn } from './playback-return';
 import { createPlaybackStart } from './playback-start';
 import type { PlayerDeps, PlayerOps, PlayerSeams } from './player-context';
@@ -34,6 +35,7 @@ export function createPlayerScreen(deps: PlayerDeps, standby: PlayerStandby = cr
   const bar = createControlBar(ctx);
   const seek = createRemoteSeek(ctx);
   const status = createPlayerStatus(ctx);
+  const startProgress = createPlaybackProgress(ctx);
   const docking = createDocking(ctx);
   const progress = createProgressSaving(ctx);
   const back = createPlaybackReturn(ctx);
@@ -87,6 +89,9 @@ export function createPlayerScreen(deps: PlayerDeps, standby: PlayerStandby = cr
     closePlayerTools: bar.closePlayerTools,
     hideUpNextCard,
     rememberPlaybackReturn: back.rememberPlaybackReturn,
+    attemptProgress: startProgress.attemptProgress,
+    waitingProgress: startProgress.waitingProgress,
+    streamPlays: startProgress.streamPlays,
     fillTracks: tools.fillTracks,
     mediaPrefs: tools.mediaPrefs,
   };

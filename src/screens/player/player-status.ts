@@ -8,6 +8,29 @@ export const BUFFERING_LABEL = 'Carregando reprodução';
 export const PAUSED_STATUS_TEXT = 'Reprodução pausada';
 export const LIVE_STATUS_TEXT = 'Reproduzindo ao vivo';
 
+/**
+ * A failed playback has nothing to pause: its retry buttons take the pause buttons' place, in
+ * the bar and, docked, in the preview column. The focus moves with them, so a button that
+ * hides itself never leaves the focus on nothing.
+ */
+export function showFailureControls(ctx: PlayerContext, failed: boolean): void {
+  const swap = (shown: string | null, hidden: string[]) => {
+    const active = ctx.doc().activeElement;
+    const target = shown ? ctx.get(shown) : null;
+    setHidden(target, false);
+    for (const id of hidden) {
+      const control = ctx.get(id);
+      const hadFocus = !!control && !control.hidden && control.contains(active);
+      setHidden(control, true);
+      if (hadFocus) target?.focus();
+    }
+  };
+  swap(failed ? 'retry-playback' : 'pause-playback', [failed ? 'pause-playback' : 'retry-playback']);
+  if (!failed) swap('preview-pause', ['preview-retry']);
+  else if (ctx.state.docked) swap('preview-retry', ['preview-pause']);
+  else swap(null, ['preview-pause', 'preview-retry']);
+}
+
 export function createPlayerStatus(ctx: PlayerContext) {
   const { state, deps } = ctx;
 
@@ -29,8 +52,7 @@ export function createPlayerStatus(ctx: PlayerContext) {
     const pause = ctx.get('pause-playback');
     setAttribute(pause, 'data-paused', status === 'paused' || status === 'ended' ? 'true' : 'false');
     setAttribute(pause, 'aria-pressed', status === 'paused' ? 'true' : 'false');
-    // A failed playback has nothing to pause: its retry button takes that place.
-    setHidden(pause, status === 'error');
+    showFailureControls(ctx, status === 'error');
     if (status === 'paused' || status === 'ended' || status === 'playing') labelPauseButtons(status === 'playing' ? 'pause' : 'play');
     const buffering = ctx.get('buffering');
     setAttribute(buffering, 'role', 'status');
@@ -50,8 +72,6 @@ export function createPlayerStatus(ctx: PlayerContext) {
     const preview = ctx.get('preview-status');
     setText(preview, message);
     setHidden(preview, false);
-    setHidden(ctx.get('retry-playback'), false);
-    setHidden(ctx.get('preview-retry'), !state.docked);
     ctx.ops.controls();
     const dialog = ctx.dialogOpen();
     if (state.docked && !dialog) ctx.get('preview-retry')?.focus();

@@ -76,7 +76,9 @@ export function createStopPlayback(
       }
     }
     if (!restored) {
-      const first = ctx.catalogShown() ? ctx.get('catalog-items')?.querySelector<HTMLElement>('button') : null;
+      // An empty list (a search that found nothing) hands the focus to the categories, else the catalog's Back.
+      const firstIn = (id: string) => ctx.get(id)?.querySelector<HTMLElement>('button') ?? null;
+      const first = ctx.catalogShown() ? (firstIn('catalog-items') ?? firstIn('catalog-categories') ?? ctx.get('catalog-back')) : null;
       if (first) first.focus();
       else deps.screens.catalogue.focusHomeDefault?.();
     }
