@@ -147,6 +147,17 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
       }
     }
     if (best) focusNearest(best);
+    // The page's last control shows the page's end too: what follows it (a legend, a note
+    // under a list) would otherwise stay under the fixed footer, as no control leads there.
+    const last = best ?? active;
+    if (!within && key !== 'ArrowUp' && !pool.some((other) => other.getBoundingClientRect().top >= last.getBoundingClientRect().bottom)) revealPageEnd();
+  }
+
+  function revealPageEnd(): void {
+    const scroller = scrollingElement();
+    const end = scroller.scrollHeight - (root().clientHeight || win()?.innerHeight || 0);
+    const page = pageOffset();
+    if (finite(end) && end > page.y) scrollPageTo(page.x, end);
   }
 
   // ---- focusNearest -------------------------------------------------------------------------
