@@ -147,17 +147,19 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
       }
     }
     if (best) focusNearest(best);
-    // The page's last control shows the page's end too: what follows it (a legend, a note
-    // under a list) would otherwise stay under the fixed footer, as no control leads there.
-    const last = best ?? active;
-    if (!within && key !== 'ArrowUp' && !pool.some((other) => other.getBoundingClientRect().top >= last.getBoundingClientRect().bottom)) revealPageEnd();
+    // Reaching the page's last control, or Down on it, shows what follows it too (a legend, a
+    // note under a list): no control leads there, and it would stay under the fixed footer.
+    const last = best ?? (key === 'ArrowDown' ? active : null);
+    if (!within && last && doc.activeElement === last && !pool.some((other) => other.getBoundingClientRect().top >= last.getBoundingClientRect().bottom)) revealPageEnd(last);
   }
 
-  function revealPageEnd(): void {
-    const scroller = scrollingElement();
-    const end = scroller.scrollHeight - (root().clientHeight || win()?.innerHeight || 0);
+  /** Scrolls the page towards its end, no further than keeps the control in view. */
+  function revealPageEnd(control: HTMLElement): void {
+    const end = scrollingElement().scrollHeight - (root().clientHeight || win()?.innerHeight || 0);
     const page = pageOffset();
-    if (finite(end) && end > page.y) scrollPageTo(page.x, end);
+    const keepsControl = page.y + control.getBoundingClientRect().top - pagePadding().top;
+    const y = Math.min(end, keepsControl);
+    if (finite(y) && y > page.y) scrollPageTo(page.x, y);
   }
 
   // ---- focusNearest -------------------------------------------------------------------------

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, screenOf } from './app-screen';
+import { demoHome, playFirstLiveChannel, screenOf } from './app-screen';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { dialogOpen, moveTo, openPage, openSettingsFromHome } from './remote-keys';
 import { openHomeSignedIn } from './xtream-sign-in';
@@ -42,13 +42,7 @@ describe('the notice line above what is on top', () => {
   it('the sleep timer\'s notice is seen over the player shown fullscreen', async () => {
     const app = await startApp();
     const page = await demoHome(app.url);
-    await page.focus('.menu-card[data-kind="live"]');
-    await page.keyboard.press('Enter');
-    const row = page.locator('#catalog-items .channel-row').first();
-    await row.waitFor();
-    await row.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.dataset.playerState), { timeout: 15_000 }).toBe('playing');
+    await playFirstLiveChannel(page);
     await page.keyboard.press('f');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? '')).toBe('playback');
     // The timer's choice list in the player tools, as the remote's OK and arrows change it.
