@@ -59,6 +59,14 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
         for (const layer of layers.reverse()) base = over(layer, base);
         return base;
       };
+      /** An opaque background on the element or an ancestor below `stop`. */
+      const filledBelow = (element: Element, stop: Element) => {
+        for (let at: Element | null = element; at && at !== stop; at = at.parentElement) {
+          const color = parse(getComputedStyle(at).backgroundColor);
+          if (color && color[3] >= 1) return true;
+        }
+        return false;
+      };
       const visible = (element: Element) =>
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && element.getClientRects().length > 0;
       const onScreen = (box: DOMRect) => box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < width && box.top < height;
@@ -107,7 +115,10 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
         if (underFooter(element, box)) problems.push(`${name} lies under the footer`);
         if (element.closest('.card-name, .channel-name strong') && size < minCard) problems.push(`${name}, a card name, is ${size} px`);
         const disabled = element.closest('button:disabled, input:disabled, select:disabled');
-        if (disabled || element.closest('#playback') || !onScreen(box)) return;
+        if (disabled || !onScreen(box)) return;
+        // Over the picture the ground is the video's: only a control with a filled ground of its own is measured.
+        const player = element.closest('#playback');
+        if (player && !filledBelow(element, player)) return;
         const color = parse(style.color);
         if (!color) return;
         const back = ground(element);
