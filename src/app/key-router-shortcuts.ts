@@ -1,4 +1,5 @@
 import { el, replaceChildren } from '../common/dom';
+import type { Timers } from '../common/timers';
 import { isPlayPauseCode85 } from './key-names';
 import { shownElement, type KeyRouterOptions, type RouterPage } from './key-router-page';
 
@@ -35,6 +36,36 @@ type FullscreenElement = HTMLElement & { webkitRequestFullscreen?: () => unknown
 export function fullscreenElement(doc: Document): Element | null {
   const page = doc as FullscreenDocument;
   return page.fullscreenElement ?? page.webkitFullscreenElement ?? null;
+}
+
+/**
+ * What to wait for until the page shows no element of its own fullscreen (the whole page's, the
+ * desktop shell's, stays): nothing (null) when none shows; else the engine's change event, or
+ * `limitMs` when the engine tells nothing. While an element is fullscreen the rest of the page
+ * takes no focus.
+ */
+export function fullscreenLeft(doc: Document, timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, limitMs: number): Promise<void> | null {
+  const shown = () => {
+    const element = fullscreenElement(doc);
+    return !!element && element !== doc.documentElement;
+  };
+  if (!shown()) return null;
+  return new Promise((resolve) => {
+    const done = () => {
+      if (shown()) return;
+      timers.clearTimeout(limit);
+      doc.removeEventListener('fullscreenchange', done);
+      doc.removeEventListener('webkitfullscreenchange', done);
+      resolve();
+    };
+    const limit = timers.setTimeout(() => {
+      doc.removeEventListener('fullscreenchange', done);
+      doc.removeEventListener('webkitfullscreenchange', done);
+      resolve();
+    }, limitMs);
+    doc.addEventListener('fullscreenchange', done);
+    doc.addEventListener('webkitfullscreenchange', done);
+  });
 }
 
 /** Runs a fullscreen request whose failure (refused, or not offered) changes nothing. */

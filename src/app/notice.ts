@@ -1,5 +1,6 @@
 import { byId } from '../common/dom';
 import type { Timers } from '../common/timers';
+import { floatingLayer } from './floating-layer';
 
 /**
  * The notice line: one status text at a time, shown for 6.5 s; a newer notice replaces the
@@ -18,12 +19,14 @@ export interface NoticeOptions {
 export function createNotice(options: NoticeOptions): (message: string) => void {
   const { timers, state } = options;
   return (message) => {
-    const line = byId('notice', options.document ?? document);
+    const doc = options.document ?? document;
+    const line = byId('notice', doc);
     timers.clearTimeout(state.noticeTimer);
     state.noticeTimer = null;
     if (!line) return;
     line.textContent = options.phrase(String(message ?? ''));
     line.hidden = false;
+    floatingLayer(doc).hold(line);
     state.noticeTimer = timers.setTimeout(() => {
       state.noticeTimer = null;
       line.hidden = true;

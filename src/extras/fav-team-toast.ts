@@ -1,3 +1,4 @@
+import { floatingLayer } from '../app/floating-layer';
 import { byId, el, replaceChildren } from '../common/dom';
 import type { Timers } from '../common/timers';
 import type { FavoriteTeam } from './fav-team-catalog';
@@ -6,7 +7,9 @@ import { textField, type SportsMatch } from './sports-matcher';
 
 /**
  * How a pre-match alert reaches the user: the page's toast for 15 s, and the system
- * notification where the user allowed it. One toast at a time; a new alert replaces it.
+ * notification where the user allowed it. One toast at a time; a new alert replaces it. The
+ * toast floats above every other layer (an open dialog, the fullscreen player), its buttons
+ * pressable there.
  */
 export const TOAST_ID = 'orv-fav-team-toast';
 export const TOAST_MS = 15_000;
@@ -64,6 +67,7 @@ export function createFavTeamToast(options: ToastOptions): AlertNotifier & { req
       close,
     );
     box.hidden = false;
+    floatingLayer(doc).hold(box);
     options.timers.clearTimeout(hideTimer);
     hideTimer = options.timers.setTimeout(hide, TOAST_MS);
 

@@ -78,6 +78,22 @@ describe('favourite team', () => {
     expect(document.getElementById('orv-sp-tab-fav')!.textContent).toBe('Palmeiras');
   });
 
+  it("the agenda's subtitle follows the team chosen, changed and removed in the tab", async () => {
+    const s = setup();
+    const subtitle = () => s.sports.parts()!.subtitle.textContent;
+    s.fav.published.openTab();
+    expect(subtitle()).toBe('Escolha seu time brasileiro favorito');
+    s.button('Flamengo').click();
+    await s.settle();
+    expect(subtitle()).toBe('Flamengo · Jogo atual, todos os próximos jogos e alerta 30 min antes');
+    s.button('Trocar time').click();
+    s.button('Palmeiras').click();
+    await s.settle();
+    expect(subtitle()).toBe('Palmeiras · Jogo atual, todos os próximos jogos e alerta 30 min antes');
+    s.button('Remover').click();
+    expect(subtitle()).toBe('Escolha seu time brasileiro favorito');
+  });
+
   it('Back in the picker over a saved team returns to its matches; without a team it is not taken', async () => {
     const s = setup({ [FAV_TEAM_KEY]: JSON.stringify({ id: '819', name: 'Flamengo', notify30: false }) });
     s.fav.published.openTab();

@@ -83,9 +83,18 @@ export function createFavTeam(options: FavTeamOptions) {
     return ui.clubs;
   }
 
+  /** The agenda's subtitle line while the tab shows: the saved team, or the picker's prompt. */
+  function updateTabSubtitle(): void {
+    const parts = options.sports.parts();
+    if (!parts || !ui.tab) return;
+    const team = favourite();
+    parts.subtitle.textContent = team ? `${team.name} · Jogo atual, todos os próximos jogos e alerta 30 min antes` : 'Escolha seu time brasileiro favorito';
+  }
+
   function updateHomeCardAndTabUi(): void {
     const team = favourite();
     if (els.chip) els.chip.textContent = team ? team.shortName || team.name : 'Meu Time';
+    updateTabSubtitle();
     const card = els.card;
     if (!card) return;
     const held = schedule.held();
@@ -146,7 +155,7 @@ export function createFavTeam(options: FavTeamOptions) {
     els.panel.hidden = false;
     const team = favourite();
     ui.picker = !team;
-    parts.subtitle.textContent = team ? `${team.name} · Jogo atual, todos os próximos jogos e alerta 30 min antes` : 'Escolha seu time brasileiro favorito';
+    updateTabSubtitle();
     if (ui.picker) fetchTeamsCatalog();
     draw();
     if (team) void schedule.fetchFavTeamSchedule(false);

@@ -186,3 +186,28 @@ describe('opening a match', () => {
     expect(d.shell.openCatalogSearch).toHaveBeenCalled();
   });
 });
+
+describe('the entry buttons', () => {
+  it('stand in the top bar before the settings, first on home and first in the library, each opening the agenda', () => {
+    const d = dialog();
+    d.sports.buildEntryButtons();
+    d.sports.buildEntryButtons();
+    const top = document.getElementById('open-sports-top')!;
+    expect(top.parentElement!.id).toBe('top-bar');
+    expect(top.nextElementSibling!.id).toBe('settings');
+    expect(top.classList.contains('orv-top-pill')).toBe(true);
+    expect(top.getAttribute('aria-label')).toBe('Abrir Jogos do Dia e Agenda Esportiva');
+    expect(top.textContent).toBe('Jogos do Dia');
+    expect(document.querySelector('#home-view .home-actions')!.firstElementChild!.id).toBe('open-sports-home');
+    expect(document.querySelector('#catalog-view .catalog-library')!.firstElementChild!.id).toBe('catalog-sports');
+    expect(document.querySelectorAll('#open-sports-top, #open-sports-home, #catalog-sports').length).toBe(3);
+    top.click();
+    expect(d.shell.openModal).toHaveBeenCalledWith('sports-dialog');
+  });
+
+  it('takes the top bar first place without a settings button', () => {
+    document.getElementById('settings')!.remove();
+    dialog().sports.buildEntryButtons();
+    expect(document.getElementById('top-bar')!.firstElementChild!.id).toBe('open-sports-top');
+  });
+});

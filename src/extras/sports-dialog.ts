@@ -230,18 +230,21 @@ export function createSportsDialog(options: SportsDialogOptions) {
     return parts;
   }
 
-  /** The agenda's openers on home and in the catalog's sidebar, where their place exists. */
+  /** The agenda's openers in the top bar, on home and in the catalog's sidebar, where their place exists. */
   function buildEntryButtons(): void {
-    const places: Array<{ id: string; group: Element | null; className: string; label?: string }> = [
-      { id: 'open-sports-home', group: doc.querySelector('#home-view .home-actions'), className: 'secondary orv-sports-cta', label: 'Abrir Jogos do Dia e Canais Ao Vivo' },
-      { id: 'catalog-sports', group: doc.querySelector('#catalog-view .catalog-library'), className: 'secondary library-button' },
+    const topBar = byId('top-bar', doc);
+    const places: Array<{ id: string; group: Element | null; before: Node | null; className: string; label?: string }> = [
+      { id: 'open-sports-top', group: topBar, before: byId('settings', doc), className: 'secondary orv-top-pill', label: 'Abrir Jogos do Dia e Agenda Esportiva' },
+      { id: 'open-sports-home', group: doc.querySelector('#home-view .home-actions'), before: null, className: 'secondary orv-sports-cta', label: 'Abrir Jogos do Dia e Canais Ao Vivo' },
+      { id: 'catalog-sports', group: doc.querySelector('#catalog-view .catalog-library'), before: null, className: 'secondary library-button' },
     ];
     for (const place of places) {
       if (!place.group || byId(place.id, doc)) continue;
       const button = el('button', { id: place.id, class: place.className, attrs: { type: 'button', 'aria-label': place.label } });
       setButtonIconLabel(button, 'football', 'Jogos do Dia');
       button.addEventListener('click', openSportsModal);
-      place.group.insertBefore(button, place.group.firstChild);
+      const before = place.before && place.before.parentNode === place.group ? place.before : place.group.firstChild;
+      place.group.insertBefore(button, before);
     }
   }
 

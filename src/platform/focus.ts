@@ -147,6 +147,19 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
       }
     }
     if (best) focusNearest(best);
+    // Reaching the page's last control, or Down on it, shows what follows it too (a legend, a
+    // note under a list): no control leads there, and it would stay under the fixed footer.
+    const last = best ?? (key === 'ArrowDown' ? active : null);
+    if (!within && last && doc.activeElement === last && !pool.some((other) => other.getBoundingClientRect().top >= last.getBoundingClientRect().bottom)) revealPageEnd(last);
+  }
+
+  /** Scrolls the page towards its end, no further than keeps the control in view. */
+  function revealPageEnd(control: HTMLElement): void {
+    const end = scrollingElement().scrollHeight - (root().clientHeight || win()?.innerHeight || 0);
+    const page = pageOffset();
+    const keepsControl = page.y + control.getBoundingClientRect().top - pagePadding().top;
+    const y = Math.min(end, keepsControl);
+    if (finite(y) && y > page.y) scrollPageTo(page.x, y);
   }
 
   // ---- focusNearest -------------------------------------------------------------------------

@@ -44,3 +44,14 @@ export const smallestText = (page: Page, selector: string) =>
     // No text at all fails the reader's check rather than passing it.
     return Number.isFinite(smallest) ? smallest : Number.NaN;
   }, selector);
+
+/** From home: OK on the live menu card, then OK on the first channel, until it plays (docked beside the list). */
+export async function playFirstLiveChannel(page: Page): Promise<void> {
+  await page.focus('.menu-card[data-kind="live"]');
+  await page.keyboard.press('Enter');
+  const row = page.locator('#catalog-items .channel-row').first();
+  await row.waitFor();
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? ''), { timeout: 15_000 }).toBe('playing');
+}

@@ -95,6 +95,27 @@ describe('direction search', () => {
     expect((await scrollOf(page, 'only')).pageY).toBe(0);
   });
 
+  it('reaching the page\'s last control, or Down on it, shows the text after it, the control kept in view', async () => {
+    const page = await fixture(`
+      <button id="top">Início</button><div style="height:900px"></div>
+      <button id="a" style="display:inline-block">Usar</button><button id="b">Remover</button>
+      <p id="note" style="margin:0 0 300px">Salvas somente neste aparelho.</p>`);
+    await focusOn(page, 'top');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedId(page)).toBe('a');
+    const shown = () => page.evaluate(() => document.getElementById('note')!.getBoundingClientRect().bottom <= innerHeight);
+    expect(await shown()).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await focusOn(page, 'b');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedId(page)).toBe('b');
+    expect(await shown()).toBe(true);
+    // A long tail: the page goes no further than keeps the control on the screen.
+    await page.evaluate(() => (document.getElementById('note')!.style.marginBottom = '3000px'));
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.getElementById('b')!.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+  });
+
   it('an open dialog is the scope: from nothing or from behind it, the dialog first usable control', async () => {
     const page = await fixture(`
       <button id="behind">Atrás</button>

@@ -127,6 +127,9 @@ describe('boot and sign-in', () => {
     await expect.poll(() => page.locator('#boot-retry').isVisible()).toBe(true);
     expect(await textOf(page, 'boot-status')).toBe('Vamos tentar de novo');
     expect(await textOf(page, 'boot-error')).toBe('Falha simulada do serviço.');
+    // The failure says so alone: no spinner, no "Preparando tudo para você" under it.
+    expect(await page.locator('#boot-screen .boot-caption').isVisible()).toBe(false);
+    expect(await page.locator('#boot-screen .boot-spinner').isVisible()).toBe(false);
     expect(await page.locator('#boot-login').isVisible()).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('boot-retry');
     await page.keyboard.press('Enter');

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { focusedControl, screenOf, smallestText } from './app-screen';
+import { focusedControl, playFirstLiveChannel, screenOf, smallestText } from './app-screen';
 import { pressKey } from './catalog-page';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
 import { openHomeSignedIn } from './xtream-sign-in';
@@ -110,6 +110,50 @@ describe('sports agenda', () => {
     await expect.poll(async () => (await video()).shown).toBe(false);
     expect(await screenOf(page)).toBe('catalog');
     expect(await page.locator('#details-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(false);
+    expectNoConsoleErrors(page);
+  });
+
+  it('the top bar\'s "Jogos do Dia" opens the agenda; hidden on the login screen', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(() => document.body.dataset.screen === 'login');
+    expect(await page.locator('#open-sports-top').isVisible()).toBe(false);
+    await openHomeSignedIn(page, app.url, iptv.url);
+    await page.focus('#settings');
+    await pressKey(page, 'ArrowLeft');
+    expect(await focusedControl(page)).toEqual({ text: 'Jogos do Dia', visible: true });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('open-sports-top');
+    await pressKey(page, 'Enter');
+    await page.locator('#sports-dialog[open]').waitFor();
+    expect(await focusedControl(page)).toEqual({ text: 'Hoje', visible: true });
+    // Back gives the focus back to the pill.
+    await pressKey(page, 'Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('open-sports-top');
+    expectNoConsoleErrors(page);
+  });
+
+  it('"Buscar canal ▸" from a live channel shown fullscreen leaves the fullscreen and focuses a hit', async () => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await newPage({ viewport: { width: 1920, height: 1080 } });
+    await openHomeSignedIn(page, app.url, iptv.url);
+    await playFirstLiveChannel(page);
+    await pressKey(page, 'f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? '')).toBe('playback');
+    // The player bar's sports button opens the agenda over the playing channel.
+    await page.focus('#open-sports-player');
+    await pressKey(page, 'Enter');
+    await page.locator('#sports-dialog[open]').waitFor();
+    await expect.poll(() => status(page)).toBe('3 eventos esportivos disponíveis');
+    for (let press = 0; press < 5 && (await focusedControl(page)).text !== 'Buscar canal ▸'; press++) await pressKey(page, 'ArrowDown');
+    await pressKey(page, 'Enter');
+    await expect.poll(() => page.inputValue('#search')).toBe('Esporte Total | Esporte Total HD');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? '')).toBe('');
+    await expect.poll(async () => (await focusedControl(page)).text).toContain('Esporte Total HD');
+    expect((await focusedControl(page)).visible).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
     expectNoConsoleErrors(page);
   });
 

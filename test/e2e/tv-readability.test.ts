@@ -10,19 +10,25 @@ import { describe, expect, it } from 'vitest';
 import { standardCatalogue } from '../servers/catalogue';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { openPage, openSettingsFromHome, reach } from './remote-keys';
 import { signInXtream } from './xtream-sign-in';
 
 const MIN_TEXT_PX = 22;
 const MIN_CARD_NAME_PX = 24;
 const MIN_CONTRAST = 4.5;
+/** At 1280×720 the floors scale with the screen: 16 px for text. */
+const SMALL_SCREEN_SCALE = 16 / 22;
 
 /** What a viewer cannot read or find on the screen as it stands; empty when all is well. */
 function screenProblems(page: Page, label: string): Promise<string[]> {
   return page.evaluate(
-    ({ label, minText, minCard, minContrast }) => {
+    ({ label, minText: tvText, minCard: tvCard, minContrast, smallScale }) => {
       const problems: string[] = [];
       const width = window.innerWidth;
       const height = window.innerHeight;
+      const scale = height >= 1080 ? 1 : smallScale;
+      const minText = tvText * scale;
+      const minCard = tvCard * scale;
       type Rgba = [number, number, number, number];
       const parse = (text: string): Rgba | null => {
         const match = /rgba?\(([^)]+)\)/.exec(text);
@@ -53,6 +59,14 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
         for (const layer of layers.reverse()) base = over(layer, base);
         return base;
       };
+      /** An opaque background on the element or an ancestor below `stop`. */
+      const filledBelow = (element: Element, stop: Element) => {
+        for (let at: Element | null = element; at && at !== stop; at = at.parentElement) {
+          const color = parse(getComputedStyle(at).backgroundColor);
+          if (color && color[3] >= 1) return true;
+        }
+        return false;
+      };
       const visible = (element: Element) =>
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && element.getClientRects().length > 0;
       const onScreen = (box: DOMRect) => box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < width && box.top < height;
@@ -61,14 +75,50 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
       const dialogs = Array.from(document.querySelectorAll('dialog[open]'));
       const scope = dialogs.find((dialog) => dialog.contains(document.activeElement)) ?? dialogs[dialogs.length - 1] ?? document.body;
 
+      // Page text drawn where one of the footer's items stands collides with it: drawn over
+      // the footer, or seen through a footer without a ground of its own. Text the footer's
+      // ground covers is out of view, as past the screen's edge. The footer takes no presses,
+      // so it is hit only while this check lets it.
+      const footer = document.getElementById('app-footer');
+      const footerItems = footer && visible(footer) ? Array.from(footer.children).filter(visible).map((item) => item.getBoundingClientRect()) : [];
+      const footerGround = footer ? parse(getComputedStyle(footer).backgroundColor) : null;
+      const footerOpaque = !!footerGround && footerGround[3] >= 1;
+      const hitWithFooter = (x: number, y: number) => {
+        footer!.style.pointerEvents = 'auto';
+        const hit = document.elementFromPoint(x, y);
+        footer!.style.pointerEvents = '';
+        return hit;
+      };
+      const underFooter = (element: Element, box: DOMRect) => {
+        // An open dialog lies above the whole page, the footer too, on a ground of its own.
+        if (!footer || footer.contains(element) || element.closest('dialog[open]')) return false;
+        for (const item of footerItems) {
+          const left = Math.max(box.left, item.left);
+          const right = Math.min(box.right, item.right);
+          const top = Math.max(box.top, item.top);
+          const bottom = Math.min(box.bottom, item.bottom);
+          if (right - left < 1 || bottom - top < 1) continue;
+          const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+          // Drawn there at all: not clipped away by its own box, nor covered by another layer.
+          if (!element.contains(document.elementFromPoint(x, y))) continue;
+          const hit = hitWithFooter(x, y);
+          if (hit && (!footer.contains(hit) || !footerOpaque)) return true;
+        }
+        return false;
+      };
+
       const checkText = (element: Element, text: string, box: DOMRect) => {
         const style = getComputedStyle(element);
         const size = parseFloat(style.fontSize);
         const name = `${label}: "${text.slice(0, 40)}"`;
         if (size < minText) problems.push(`${name} is ${size} px`);
+        if (underFooter(element, box)) problems.push(`${name} lies under the footer`);
         if (element.closest('.card-name, .channel-name strong') && size < minCard) problems.push(`${name}, a card name, is ${size} px`);
         const disabled = element.closest('button:disabled, input:disabled, select:disabled');
-        if (disabled || element.closest('#playback') || !onScreen(box)) return;
+        if (disabled || !onScreen(box)) return;
+        // Over the picture the ground is the video's: only a control with a filled ground of its own is measured.
+        const player = element.closest('#playback');
+        if (player && !filledBelow(element, player)) return;
         const color = parse(style.color);
         if (!color) return;
         const back = ground(element);
@@ -101,7 +151,6 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
       if (!active || active === document.body) problems.push(`${label}: the focus fell to the page`);
       else {
         const box = active.getBoundingClientRect();
-        const footer = document.getElementById('app-footer');
         const footerTop = footer && visible(footer) ? footer.getBoundingClientRect().top : height;
         const where = `${label}: the focused ${active.tagName.toLowerCase()}#${active.id || active.className}`;
         if (!visible(active)) problems.push(`${where} is not visible`);
@@ -112,7 +161,7 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
       }
       return problems;
     },
-    { label, minText: MIN_TEXT_PX, minCard: MIN_CARD_NAME_PX, minContrast: MIN_CONTRAST },
+    { label, minText: MIN_TEXT_PX, minCard: MIN_CARD_NAME_PX, minContrast: MIN_CONTRAST, smallScale: SMALL_SCREEN_SCALE },
   );
 }
 
@@ -350,4 +399,123 @@ describe('channel rows beside the docked preview on desktop widths', () => {
     expect(shown.length).toBe(3);
     for (const { room, twenty } of shown) expect(twenty).toBeLessThanOrEqual(room);
   });
+});
+
+describe('reading the newer screens from the sofa', () => {
+  const TV_SIZES = [
+    [1920, 1080],
+    [1280, 720],
+  ] as const;
+
+  /** Whether the element lies clear of the footer: above it, wholly on the screen. */
+  const clearOfFooter = (page: Page, selector: string) =>
+    page.evaluate((wanted) => {
+      const box = document.querySelector(wanted)!.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= document.getElementById('app-footer')!.getBoundingClientRect().top;
+    }, selector);
+
+  /** Presses the keys that lead to the element, the focus checked visible at each step. */
+  const reachWith = async (page: Page, selector: string) => {
+    await reach(page, selector);
+    await settle(page);
+  };
+
+  it.each(TV_SIZES)('at %i×%i: the hero, the agenda and the team, the settings pages, the saved lists', async (width, height) => {
+    const iptv = await startIptv();
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width, height } });
+    await signInXtream(page, iptv.url);
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    const size = `${width}×${height}`;
+    const problems: string[] = [];
+
+    // The hero and its description.
+    await page.locator('.orv-tmdb-hero .orv-tmdb-desc-btn').waitFor();
+    await reachWith(page, '.orv-tmdb-desc-btn');
+    problems.push(...(await walk(page, `${size} hero`, [])));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'orv-tmdb-desc-dialog')).toBe(true);
+    problems.push(...(await walk(page, `${size} hero description`, ['ArrowLeft'])));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'orv-tmdb-desc-dialog')).toBe(false);
+
+    // The agenda from the top bar's pill, then the team picker and the team's schedule.
+    await reachWith(page, '#open-sports-top');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'sports-dialog')).toBe(true);
+    await expect.poll(() => page.locator('#sports-dialog .orv-sports-card').count()).toBeGreaterThan(0);
+    problems.push(...(await walk(page, `${size} agenda`, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp'])));
+    await reachWith(page, '#orv-sp-tab-fav');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.orv-fav-club').count()).toBeGreaterThan(0);
+    problems.push(...(await walk(page, `${size} team picker`, ['ArrowDown', 'ArrowDown', 'ArrowDown'])));
+    await reachWith(page, '.orv-fav-club');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.orv-fav-matches-list .orv-sports-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    problems.push(...(await walk(page, `${size} team schedule`, ['ArrowDown', 'ArrowDown'])));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'sports-dialog')).toBe(false);
+    // Home with the team's card, down to the legend at its foot.
+    await reachWith(page, '#home-fav-team-card');
+    problems.push(...(await walk(page, `${size} home with the team`, ['ArrowDown', 'ArrowUp', 'ArrowDown'])));
+    // No control follows the team's card: reaching it shows the legend under it as well.
+    expect(await clearOfFooter(page, '#home-view .home-strip')).toBe(true);
+
+    // A live channel docked beside the list, its brief guide under the preview, with the sort options open.
+    await openMenuCard(page, 'live');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    await expect.poll(() => page.locator('#live-guide-items .preview-epg-row').count()).toBeGreaterThan(1);
+    await page.focus('#catalog-more-options');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#catalog-extra-options').isVisible()).toBe(true);
+    problems.push(...(await walk(page, `${size} live with the sort options`, ['ArrowDown'])));
+    await backHome(page);
+
+    // Every settings page; the PIN change, the category manager and "Adicionar lista" among them.
+    await openSettingsFromHome(page);
+    for (const name of ['playback', 'parental', 'categories', 'appearance', 'storage', 'account']) {
+      await openPage(page, name);
+      problems.push(...(await walk(page, `${size} settings ${name}`, ['ArrowDown', 'ArrowDown', 'ArrowDown'])));
+      if (name === 'parental') {
+        await reachWith(page, '#change-pin-form button[type="submit"]');
+        problems.push(...(await walk(page, `${size} PIN change`, [])));
+      }
+      if (name === 'categories') {
+        await reachWith(page, '#load-categories');
+        await page.keyboard.press('Enter');
+        // The manager asks for the PIN first.
+        await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+        problems.push(...(await walk(page, `${size} PIN prompt`, ['ArrowDown', 'ArrowDown'])));
+        for (const key of ['Número 7', 'Número 3', 'Número 1', 'Número 6', 'Confirmar PIN']) {
+          await reach(page, `#pin-keypad button[aria-label="${key}"]`);
+          await page.keyboard.press('Enter');
+        }
+        await expect.poll(() => page.locator('#category-manager .category-row').count()).toBeGreaterThan(0);
+        problems.push(...(await walk(page, `${size} category manager`, ['ArrowDown', 'ArrowDown'])));
+      }
+      if (name === 'account') {
+        await reachWith(page, '#add-saved-access');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => dialogOpen(page, 'saved-access-dialog')).toBe(true);
+        problems.push(...(await walk(page, `${size} add a list`, ['ArrowDown', 'ArrowDown', 'ArrowDown'])));
+        await page.keyboard.press('Escape');
+        await expect.poll(() => dialogOpen(page, 'saved-access-dialog')).toBe(false);
+      }
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
+
+    // The saved lists under the login form, down to the last "Remover".
+    await reachWith(page, '#logout');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page)).toBe('login');
+    await page.locator('#login-saved-access-list .saved-access-row').first().waitFor();
+    await reachWith(page, '#login-saved-access-list .saved-access-row:last-child button:last-child');
+    expect(await clearOfFooter(page, '#login-saved-access-status')).toBe(true);
+    problems.push(...(await walk(page, `${size} saved lists`, ['ArrowDown', 'ArrowLeft'])));
+
+    expect(problems).toEqual([]);
+    expectNoConsoleErrors(page);
+  }, 180_000);
 });

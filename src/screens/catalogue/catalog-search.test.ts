@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeTimers } from '../../common/fake-timers';
 import { PIN_CANCELLED_TEXT } from '../../app/pin-prompt';
 import { serviceError } from '../../common/service-error';
-import { SEARCH_SIGNED_OUT_TEXT } from './catalog-search';
+import { FULLSCREEN_EXIT_MS, SEARCH_SIGNED_OUT_TEXT } from './catalog-search';
 import { flush, item, page, setupCatalogue } from './catalogue-fixture';
 
 let s: ReturnType<typeof setupCatalogue>;
@@ -69,6 +69,35 @@ describe('the published search', () => {
     expect(s.player.stopPlayback).toHaveBeenCalledTimes(1);
     s.next('catalog?').answer.resolve(page([]));
     await film;
+  });
+});
+
+describe('a search from the player shown fullscreen', () => {
+  it.each([
+    ['the engine tells the fullscreen is over', 'fullscreenchange'],
+    ['the engine tells nothing', ''],
+  ])('asks for the results once %s', async (_case, event) => {
+    const timers = createFakeTimers();
+    s = setupCatalogue({ timers });
+    s.app.playing = item(1, { kind: 'live' });
+    s.$('playback').hidden = false;
+    let shown: Element | null = s.$('playback');
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => shown });
+    try {
+      const live = s.shell.searchCatalog('live', 'globo');
+      expect(s.player.setDocked).toHaveBeenCalledWith(true, true);
+      await flush();
+      expect(s.requests).toHaveLength(0);
+      if (event) {
+        shown = null;
+        document.dispatchEvent(new Event(event));
+      } else await timers.advance(FULLSCREEN_EXIT_MS);
+      await flush();
+      s.next('catalog?').answer.resolve(page([]));
+      await live;
+    } finally {
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+    }
   });
 });
 

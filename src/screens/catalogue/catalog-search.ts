@@ -1,5 +1,6 @@
 import { el } from '../../common/dom';
 import type { BrowseKind } from '../../app/contracts';
+import { fullscreenLeft } from '../../app/key-router-shortcuts';
 import type { Context } from './catalogue-context';
 import type { CatalogScreen } from './catalog-screen';
 
@@ -11,6 +12,8 @@ import type { CatalogScreen } from './catalog-screen';
  */
 export const SEARCH_SIGNED_OUT_TEXT = 'Entre na sua lista para buscar no catálogo.';
 export const FOCUS_GUARD_MS = 700;
+/** How long a search waits for the engine to let go of the player's fullscreen. */
+export const FULLSCREEN_EXIT_MS = 1500;
 /** The add-a-list dialog stays open through a published search. */
 const KEPT_DIALOGS = ['saved-access-dialog'];
 
@@ -117,6 +120,9 @@ export function createCatalogSearch(ctx: Context, screen: CatalogScreen) {
         app.playbackReturn = null;
         await player.stopPlayback?.()?.catch(() => undefined);
       }
+      // Docking and stopping leave the player's fullscreen; the results take the focus once it is gone.
+      const leaving = fullscreenLeft(ctx.doc(), deps.timers, FULLSCREEN_EXIT_MS);
+      if (leaving) await leaving;
     }
     cancelQueryTimer();
     markers.searchFocus = null;

@@ -66,6 +66,27 @@ describe('the docked preview', () => {
     }
   });
 
+  it.each([
+    ['standard', 'fullscreenElement', 'exitFullscreen'],
+    ['webkit-prefixed', 'webkitFullscreenElement', 'webkitExitFullscreen'],
+  ])('docking again from the full view (a search from the player) leaves its %s fullscreen and the class', async (_form, shownName, exitName) => {
+    const { f } = await docked();
+    f.player.expandPreview!();
+    f.$('playback').classList.add('orv-fullscreen');
+    const exit = vi.fn();
+    Object.defineProperty(document, shownName, { configurable: true, get: () => f.$('playback') });
+    Object.defineProperty(document, exitName, { configurable: true, value: exit });
+    try {
+      f.player.setDocked!(true, true);
+      expect(f.state.docked).toBe(true);
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(f.$('playback').classList.contains('orv-fullscreen')).toBe(false);
+    } finally {
+      delete (document as unknown as Record<string, unknown>)[shownName];
+      delete (document as unknown as Record<string, unknown>)[exitName];
+    }
+  });
+
   it('an engine whose picture cannot follow undocks, keeping the preference', async () => {
     const { f } = await docked();
     const syncDisplay = vi.fn(() => false);

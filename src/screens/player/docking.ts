@@ -1,4 +1,5 @@
 import { favoriteButtonLabel, setButtonIconLabel } from '../../app/icons';
+import { FULLSCREEN_CLASS, fullscreenElement } from '../../app/key-router-shortcuts';
 import { setClass, setDisabled, setHidden, setText, type PlayerContext } from './player-context';
 import { showFailureControls } from './player-status';
 
@@ -90,11 +91,31 @@ export function createDocking(ctx: PlayerContext) {
     if (toggle && toggle.textContent !== label) setButtonIconLabel(toggle, state.docked ? 'expand' : 'shrink', label);
   }
 
+  /**
+   * The player leaves its own fullscreen (the engine's and the class that stands in for it);
+   * the whole page's (the desktop shell's) outlives the playback.
+   */
+  function leaveFullscreen(): void {
+    ctx.section()?.classList.remove(FULLSCREEN_CLASS);
+    const page = ctx.doc() as Document & { webkitExitFullscreen?: () => unknown };
+    const shown = fullscreenElement(page);
+    const exit = page.exitFullscreen ?? page.webkitExitFullscreen;
+    if (!shown || shown === page.documentElement || typeof exit !== 'function') return;
+    try {
+      const done = exit.call(page) as Promise<unknown> | undefined;
+      if (done && typeof done.catch === 'function') done.catch(() => undefined);
+    } catch {
+      /* refused: the docked placement shows all the same once the engine lets go */
+    }
+  }
+
   function setDocked(enabled: boolean, keepPreference = false): void {
     if (!keepPreference) dockPreference = enabled;
     state.docked = enabled && state.dockAvailable;
     const section = ctx.section();
     setClass(section, 'docked', state.docked);
+    // A docked picture sits in the catalog's preview: a fullscreen left on would show the video alone.
+    if (state.docked) leaveFullscreen();
 
     const root = ctx.doc().documentElement;
     const fullView = !state.docked && ctx.sectionShown();
@@ -125,13 +146,6 @@ export function createDocking(ctx: PlayerContext) {
     ctx.ops.controls();
   }
 
-  // The player leaves its own fullscreen; the whole page's (the desktop shell's) outlives the playback.
-  const leaveFullscreen = () => {
-    const page = ctx.doc() as Document & { fullscreenElement?: Element | null };
-    const shown = page.fullscreenElement;
-    if (shown && shown !== page.documentElement && typeof page.exitFullscreen === 'function') page.exitFullscreen().catch(() => undefined);
-  };
-
   function disableNativeDock(): void {
     state.dockAvailable = false;
     setDocked(false, true);
@@ -147,9 +161,8 @@ export function createDocking(ctx: PlayerContext) {
     leaveFullscreen,
     disableNativeDock,
     returnToPreview(): void {
-      leaveFullscreen();
-      ctx.section()?.classList.remove('orv-fullscreen');
       setDocked(true);
+      if (!state.docked) leaveFullscreen();
       // A failed channel offers its retry first, in either form.
       const failed = ctx.status() === 'error';
       if (state.docked) ctx.get(failed ? 'preview-retry' : 'preview-fullscreen')?.focus();

@@ -36,7 +36,6 @@ export function createStopPlayback(
     const section = ctx.section();
     setHidden(section, true);
     deps.screens.player.applyPlayerBrightness?.();
-    section?.classList.remove('orv-fullscreen');
 
     ctx.ops.hideUpNextCard();
     timers.clearTimeout(state._orvZapTimer);
