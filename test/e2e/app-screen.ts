@@ -44,3 +44,17 @@ export const smallestText = (page: Page, selector: string) =>
     // No text at all fails the reader's check rather than passing it.
     return Number.isFinite(smallest) ? smallest : Number.NaN;
   }, selector);
+
+/** The pairs of shown elements (each named by its selector) whose boxes overlap; empty when none do. */
+export const overlaps = (page: Page, pairs: Array<[string, string]>) =>
+  page.evaluate((list) => {
+    const box = (selector: string) => {
+      const node = document.querySelector(selector);
+      return node && node.getClientRects().length > 0 ? node.getBoundingClientRect() : null;
+    };
+    return list.filter(([a, b]) => {
+      const one = box(a);
+      const two = box(b);
+      return !!one && !!two && one.left < two.right && two.left < one.right && one.top < two.bottom && two.top < one.bottom;
+    });
+  }, pairs);
