@@ -1,5 +1,5 @@
 import type { ArrowKey } from './contracts';
-import { isArrow, isBackKey, isEditing, isPlayKey, isTextField, keyName } from './key-names';
+import { isArrow, isBackKey, isEditing, isPlayKey, isSlider, isTextField, keyName, stepSlider } from './key-names';
 import { createRouterPage, shownElement, type KeyRouterOptions } from './key-router-page';
 import { createPlaybackShortcuts } from './key-router-shortcuts';
 
@@ -181,6 +181,11 @@ export function createKeyRouter(options: KeyRouterOptions) {
     if (focused?.tagName === 'TEXTAREA') return;
     if (isTextField(focused) && ((name !== 'ArrowUp' && name !== 'ArrowDown') || page.keyboardOpen())) return;
     event.preventDefault();
+    // A slider (the volume of the player tools) keeps Left and Right to move its value.
+    if (isSlider(focused) && (name === 'ArrowLeft' || name === 'ArrowRight')) {
+      stepSlider(focused, name === 'ArrowRight' ? 1 : -1);
+      return;
+    }
     const arrow = name as ArrowKey;
     if (top?.id === 'details-dialog' && catalogue().focusSeriesDirection?.(arrow)) return;
     // The catalog has its own rule, which looks at a window of a large grid first.

@@ -18,7 +18,7 @@ const MIN_CARD_NAME_PX = 24;
 const MIN_CONTRAST = 4.5;
 
 /** What a viewer cannot read or find on the screen as it stands; empty when all is well. */
-function screenProblems(page: Page, label: string): Promise<string[]> {
+function screenProblems(page: Page, label: string, minTextPx = MIN_TEXT_PX): Promise<string[]> {
   return page.evaluate(
     ({ label, minText, minCard, minContrast }) => {
       const problems: string[] = [];
@@ -103,7 +103,10 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
       else {
         const box = active.getBoundingClientRect();
         const footer = document.getElementById('app-footer');
-        const footerTop = footer && visible(footer) ? footer.getBoundingClientRect().top : height;
+        // The player in full view lies over the footer.
+        const player = document.getElementById('playback');
+        const underPlayer = !!player && !player.hidden && !player.classList.contains('docked');
+        const footerTop = footer && visible(footer) && !underPlayer ? footer.getBoundingClientRect().top : height;
         const where = `${label}: the focused ${active.tagName.toLowerCase()}#${active.id || active.className}`;
         if (!visible(active)) problems.push(`${where} is not visible`);
         if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) problems.push(`${where} is outside the screen`);
@@ -113,7 +116,8 @@ function screenProblems(page: Page, label: string): Promise<string[]> {
       }
       return problems;
     },
-    { label, minText: MIN_TEXT_PX, minCard: MIN_CARD_NAME_PX, minContrast: MIN_CONTRAST },
+    // Card names keep their lead over other text on a smaller screen.
+    { label, minText: minTextPx, minCard: (MIN_CARD_NAME_PX * minTextPx) / MIN_TEXT_PX, minContrast: MIN_CONTRAST },
   );
 }
 
@@ -121,12 +125,12 @@ const settle = (page: Page) => page.waitForTimeout(150);
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 
 /** Presses the keys one by one, checking the screen after each. */
-async function walk(page: Page, label: string, keys: string[]): Promise<string[]> {
-  const problems = await screenProblems(page, label);
+async function walk(page: Page, label: string, keys: string[], minTextPx = MIN_TEXT_PX): Promise<string[]> {
+  const problems = await screenProblems(page, label, minTextPx);
   for (const key of keys) {
     await page.keyboard.press(key);
     await settle(page);
-    problems.push(...(await screenProblems(page, `${label}, after ${key}`)));
+    problems.push(...(await screenProblems(page, `${label}, after ${key}`, minTextPx)));
   }
   return problems;
 }
@@ -244,6 +248,56 @@ describe('reading every screen from the sofa', () => {
     }
     expect(await screenProblems(page, 'live, full view')).toEqual([]);
   });
+});
+
+describe('the player tools panel from the sofa', () => {
+  // A 720p screen is read at 16 px at least, a 1080p one at 22 px.
+  it.each([
+    [1920, 1080, MIN_TEXT_PX],
+    [1280, 720, 16],
+  ])('at %i×%i every control of the panel, the extra options among them, is readable and walked with Down', async (width, height, minText) => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width, height } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'movie');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(true);
+    await page.focus('#details-play');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#playback').getAttribute('data-player-state'), { timeout: 15_000 }).toBe('playing');
+    // The first key shows the hidden bar.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.locator('#player-controls').isVisible()).toBe(true);
+    await page.focus('#toggle-player-tools');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#player-tools-panel').isVisible()).toBe(true);
+    for (const id of ['orv-fixed-aspect', 'orv-options-open-subtitles']) await expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
+
+    const label = `player tools at ${width}×${height}`;
+    const problems = await walk(page, label, Array<string>(12).fill('ArrowDown'), minText);
+    expect(problems).toEqual([]);
+
+    // The extra options look like the panel's other fields: the same text and box, the caption apart from its control.
+    const looks = await page.evaluate(() => {
+      const look = (id: string) => {
+        const control = document.getElementById(id)!;
+        const box = control.getBoundingClientRect();
+        const caption = document.createRange();
+        caption.selectNodeContents(control.closest('.player-tools-field')!.firstChild!);
+        const text = caption.getBoundingClientRect();
+        // Beside its caption, or under it where the two do not fit on one line.
+        return { size: getComputedStyle(control).fontSize, height: Math.round(box.height), apart: Math.max(box.left - text.right, box.top - text.bottom) };
+      };
+      return { sleep: look('player-sleep-timer'), fixed: look('orv-fixed-aspect'), subtitles: look('orv-options-open-subtitles') };
+    });
+    for (const extra of [looks.fixed, looks.subtitles]) {
+      expect(extra.size).toBe(looks.sleep.size);
+      expect(Math.abs(extra.height - looks.sleep.height)).toBeLessThanOrEqual(2);
+      expect(extra.apart).toBeGreaterThanOrEqual(8);
+    }
+    expectNoConsoleErrors(page);
+  }, 60_000);
 });
 
 describe('the chosen category beside the focus ring', () => {
