@@ -7,6 +7,7 @@ import { createScreenContracts } from '../../src/app/contracts';
 import { createTextTable } from '../../src/app/i18n';
 import { createShell } from '../../src/app/shell';
 import { serviceError } from '../../src/common/service-error';
+import { playerBeforeFirstStart } from '../../src/screens/player/player-standby';
 import { memoryStore } from '../../src/common/storage';
 
 export const RIGHT_PIN = '4826';
@@ -29,11 +30,14 @@ const provider = {
   clear() {},
 };
 
+// No player on this page: nothing ever plays.
+const screens = createScreenContracts();
+Object.assign(screens.player, playerBeforeFirstStart(async () => undefined));
 const shell = createShell({
   config: { apiBase: 'http://127.0.0.1:9', appVersion: '1.0.42', defaultPin: '7316' },
   store: memoryStore(),
   text: createTextTable(),
-  screens: createScreenContracts(),
+  screens,
   installation: () => ({ deviceId: 'a'.repeat(32), installKey: 'b'.repeat(64), deviceKey: 'ABCDEF012345', mac: '02:00:00:00:00:01', macSource: 'app', platform: 'browser' }),
   factories: { directProvider: { create: () => provider }, localClientState: null },
 });

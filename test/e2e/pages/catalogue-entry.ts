@@ -8,6 +8,8 @@ import type { ProviderClient } from '../../../src/common/records';
 import { memoryStore } from '../../../src/common/storage';
 import { realTimers } from '../../../src/common/timers';
 import { createCatalogueScreens, shellCatalogueOptions } from '../../../src/screens/catalogue/catalogue-screens';
+import { detailsBeforeOpening } from '../../../src/screens/catalogue/details-standby';
+import { playerBeforeFirstStart } from '../../../src/screens/player/player-standby';
 
 interface Pending {
   path: string;
@@ -31,7 +33,10 @@ const provider = {
   clear() {},
 } as unknown as ProviderClient;
 
+// The catalogue screens alone: no player to start and no details dialog to open on this page.
 const screens = createScreenContracts();
+Object.assign(screens.player, playerBeforeFirstStart(async () => undefined));
+Object.assign(screens.catalogue, detailsBeforeOpening(async () => undefined));
 export const shell = createShell({
   config: { apiBase: '', defaultPin: '0000' },
   store: memoryStore(),
@@ -52,7 +57,7 @@ export const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, she
 catalogue.bindHome();
 catalogue.bindCatalog();
 // The page's scroll listener (capturing) schedules the queue, as the page wiring does.
-document.addEventListener('scroll', () => catalogue.scheduleCardArtwork?.(), true);
+document.addEventListener('scroll', () => catalogue.scheduleCardArtwork(), true);
 
 /** Answers the oldest waiting request whose path starts with the prefix; false when none waits. */
 export function answer(prefix: string, value: unknown): boolean {
