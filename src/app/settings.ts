@@ -65,9 +65,9 @@ export function createSettings(options: SettingsOptions) {
   const catalogue = () => shell.screens.catalogue;
   const catalogShown = () => byId('catalog-view', doc())?.hidden === false;
   const reloadOpenCatalog = async (refresh = false) => {
-    if (catalogShown()) await catalogue().catalog?.(app.kind as BrowseKind, false, refresh);
+    if (catalogShown()) await catalogue().catalog(app.kind as BrowseKind, false, refresh);
   };
-  const refreshLibrary = () => catalogue().refreshLibrary?.() ?? Promise.resolve();
+  const refreshLibrary = () => catalogue().refreshLibrary();
   // The dialog fills every control; the parts below it reach it once it exists.
   let populateSettings = () => {};
 
@@ -88,8 +88,8 @@ export function createSettings(options: SettingsOptions) {
       options.platform().aspect(aspect, panel?.getTransform?.());
       panel?.syncLabel?.();
     },
-    startPlayback: (item: CatalogItem, position?: number) => player().startPlayback?.(item, position) ?? Promise.resolve(),
-    requeueCardArtwork: () => catalogue().requeueCardArtwork?.(),
+    startPlayback: (item: CatalogItem, position?: number) => player().startPlayback(item, position),
+    requeueCardArtwork: () => catalogue().requeueCardArtwork(),
     document: options.document,
   });
   const { saveSettings } = queue;
@@ -98,7 +98,7 @@ export function createSettings(options: SettingsOptions) {
     state: app,
     saveSettings,
     nativeAvailable: () => options.platform().available().native,
-    controls: () => player().controls?.(),
+    controls: () => player().controls(),
     document: options.document,
   });
 
@@ -124,11 +124,11 @@ export function createSettings(options: SettingsOptions) {
     accountDetails: account.accountDetails,
     renderSavedAccesses: options.renderSavedAccesses,
     quickChoices: quick.quickChoices,
-    brightness: { load: () => player().loadPlayerBrightness?.() ?? 100 },
+    brightness: { load: () => player().loadPlayerBrightness() },
     player: {
-      closeChannels: () => player().closePlayerChannels?.(false),
-      controls: () => player().controls?.(),
-      footballControls: () => player().footballControls?.(),
+      closeChannels: () => player().closePlayerChannels(false),
+      controls: () => player().controls(),
+      footballControls: () => player().footballControls(),
     },
     document: options.document,
   });
@@ -144,7 +144,7 @@ export function createSettings(options: SettingsOptions) {
       reloadOpenCatalog,
       refreshLibrary,
       reloadHistoryView: () => {
-        if (catalogShown() && app.kind === 'history') void catalogue().catalog?.('history');
+        if (catalogShown() && app.kind === 'history') void catalogue().catalog('history');
       },
     },
     document: options.document,
