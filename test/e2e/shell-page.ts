@@ -3,11 +3,10 @@
  * markup, with a provider that refuses `details` with 423 until the PIN 4826 unlocks it.
  * Bundled by the test itself; never part of the shipped page.
  */
-import { createScreenContracts } from '../../src/app/contracts';
+import { emptyScreens } from '../../src/app/empty-screens-fixture';
 import { createTextTable } from '../../src/app/i18n';
 import { createShell } from '../../src/app/shell';
 import { serviceError } from '../../src/common/service-error';
-import { playerBeforeFirstStart } from '../../src/screens/player/player-standby';
 import { memoryStore } from '../../src/common/storage';
 
 export const RIGHT_PIN = '4826';
@@ -30,9 +29,8 @@ const provider = {
   clear() {},
 };
 
-// No player on this page: nothing ever plays.
-const screens = createScreenContracts();
-Object.assign(screens.player, playerBeforeFirstStart(async () => undefined));
+// The shell alone: no catalogue and no player on this page.
+const screens = emptyScreens();
 const shell = createShell({
   config: { apiBase: 'http://127.0.0.1:9', appVersion: '1.0.42', defaultPin: '7316' },
   store: memoryStore(),

@@ -1,15 +1,13 @@
 // Test-only entry bundled by the catalogue end-to-end test: the real catalogue screens over the
 // real shell on the page's document, with a provider whose every request waits until the test
 // answers it, so the test sees which artwork requests are in flight at any moment.
-import { createScreenContracts } from '../../../src/app/contracts';
+import { emptyScreens } from '../../../src/app/empty-screens-fixture';
 import { createTextTable } from '../../../src/app/i18n';
 import { createShell } from '../../../src/app/shell';
 import type { ProviderClient } from '../../../src/common/records';
 import { memoryStore } from '../../../src/common/storage';
 import { realTimers } from '../../../src/common/timers';
 import { createCatalogueScreens, shellCatalogueOptions } from '../../../src/screens/catalogue/catalogue-screens';
-import { detailsBeforeOpening } from '../../../src/screens/catalogue/details-standby';
-import { playerBeforeFirstStart } from '../../../src/screens/player/player-standby';
 
 interface Pending {
   path: string;
@@ -33,10 +31,8 @@ const provider = {
   clear() {},
 } as unknown as ProviderClient;
 
-// The catalogue screens alone: no player to start and no details dialog to open on this page.
-const screens = createScreenContracts();
-Object.assign(screens.player, playerBeforeFirstStart(async () => undefined));
-Object.assign(screens.catalogue, detailsBeforeOpening(async () => undefined));
+// The catalogue screens alone, filled in over empty ones: no player and no details dialog on this page.
+const screens = emptyScreens();
 export const shell = createShell({
   config: { apiBase: '', defaultPin: '0000' },
   store: memoryStore(),

@@ -1,0 +1,87 @@
+import type { CatalogueScreens, PlayerScreen, ScreenContracts } from './contracts';
+
+/**
+ * The screens' operations as answered where no screen is: no catalog open, no details dialog,
+ * nothing playing, Back with nothing to close. For units under test and test pages that do not
+ * hold every screen.
+ */
+export function emptyScreens(): ScreenContracts {
+  const idle = (): void => undefined;
+  const settled = async (): Promise<void> => undefined;
+  const no = (): boolean => false;
+  const catalogue: CatalogueScreens = {
+    catalog: settled,
+    refreshLibrary: settled,
+    migrateFavorites: settled,
+    refreshClassifiedCatalog: settled,
+    refreshHistoryCatalog: idle,
+    leaveCatalog: settled,
+    details: settled,
+    toggleFavorite: async () => false,
+    updateMovieContinue: idle,
+    updateSeriesContinue: idle,
+    episodePageStart: () => 0,
+    showEpisodePage: idle,
+    rememberSeriesSelection: idle,
+    searchCatalog: settled,
+    requestCatalogSearchFocus: idle,
+    openCatalogSearch: idle,
+    focusCatalogDirection: idle,
+    focusSeriesDirection: no,
+    focusHomeDefault: idle,
+    catalogOptionsOpen: no,
+    closeCatalogOptions: idle,
+    scheduleCardArtwork: idle,
+    requeueCardArtwork: idle,
+    alignDetailsClose: idle,
+    renderCards: idle,
+    renderEpisodes: idle,
+    renderCategoryNavigation: idle,
+    fillCategorySelect: idle,
+    markPlayingChannel: idle,
+    continuingItems: () => [],
+    continuingCategories: () => [],
+    orderCategoriesLockedLast: (categories) => categories,
+    seriesSelectionScope: () => '',
+  };
+  const player: PlayerScreen = {
+    startPlayback: settled,
+    stopPlayback: settled,
+    saveProgress: settled,
+    saveProgressIfPlaying: idle,
+    pausePlayback: no,
+    playerError: idle,
+    cancelLiveRecovery: idle,
+    changeChannel: idle,
+    controls: idle,
+    hidePlayerControls: no,
+    holdPlayerReveal: idle,
+    clearPlayerReveal: idle,
+    finishRemoteSeek: idle,
+    moveRemoteSeek: idle,
+    handleBack: no,
+    setDocked: idle,
+    updateDockPosition: idle,
+    returnToPreview: idle,
+    expandPreview: idle,
+    updatePreviewControls: idle,
+    openPlayerChannels: settled,
+    closeChannelCategories: no,
+    closePlayerChannels: idle,
+    renderPlayerChannels: idle,
+    focusPlayerChannelDirection: idle,
+    closePlayerTools: idle,
+    loadGuide: settled,
+    guideDialogClosed: idle,
+    focusGuideDirection: no,
+    hideUpNextCard: idle,
+    footballControls: idle,
+    setFootballMode: settled,
+    applyPlayerBrightness: (value?: number) => value ?? 100,
+    loadPlayerBrightness: () => 100,
+    clearSleepTimer: idle,
+    refreshPlayerMediaControls: idle,
+    formatDate: () => '00:00',
+  };
+  return { catalogue, player };
+}
