@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { ScreenContracts } from './contracts';
-import { emptyScreens } from './empty-screens-fixture';
+import { emptyScreens } from '../../test/fixtures/empty-screens';
 
 /**
  * Contracts for units under test: every operation is a spy that answers as no screen would

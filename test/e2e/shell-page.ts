@@ -3,7 +3,7 @@
  * markup, with a provider that refuses `details` with 423 until the PIN 4826 unlocks it.
  * Bundled by the test itself; never part of the shipped page.
  */
-import { emptyScreens } from '../../src/app/empty-screens-fixture';
+import { emptyScreens } from '../fixtures/empty-screens';
 import { createTextTable } from '../../src/app/i18n';
 import { createShell } from '../../src/app/shell';
 import { serviceError } from '../../src/common/service-error';

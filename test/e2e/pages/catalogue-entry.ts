@@ -1,7 +1,7 @@
 // Test-only entry bundled by the catalogue end-to-end test: the real catalogue screens over the
 // real shell on the page's document, with a provider whose every request waits until the test
 // answers it, so the test sees which artwork requests are in flight at any moment.
-import { emptyScreens } from '../../../src/app/empty-screens-fixture';
+import { emptyScreens } from '../../fixtures/empty-screens';
 import { createTextTable } from '../../../src/app/i18n';
 import { createShell } from '../../../src/app/shell';
 import type { ProviderClient } from '../../../src/common/records';
