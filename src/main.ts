@@ -18,7 +18,7 @@
  * import such a part's modules, or the bundler folds them back into the first screen's script.
  */
 import './main-globals';
-import { createScreenContracts } from './app/contracts';
+import { createScreenContracts, type SeriesMemoryOperations } from './app/contracts';
 import { orvText } from './app/i18n';
 import { createUiIcon, setButtonIconLabel } from './app/icons';
 import { webosConnector } from './app/request/control-api';
@@ -47,9 +47,10 @@ import { OrvLocalClientState } from './provider/local-client-state/local-client-
 import { providerRules } from './provider/provider-rules';
 import { createCatalogueScreens, shellCatalogueOptions, type CatalogueHost } from './screens/catalogue/catalogue-screens';
 import type { DetailsHost } from './screens/catalogue/details-dialog';
+import { detailsBeforeOpening } from './screens/catalogue/details-standby';
 import { createSeriesSelection } from './screens/catalogue/series-selection';
 import { createFootballMode } from './screens/player/football-mode';
-import { createPlayerStandby, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
+import { createPlayerStandby, playerBeforeFirstStart, shellPlayerDeps, type PlayerHost } from './screens/player/player-standby';
 import { androidCatchup } from './common/android-agent';
 import { holdListeners, onFirstUse, PART_LOAD_FAILED } from './common/first-use';
 import type { NativeCuePlayer } from './extras/cue-display';
@@ -150,7 +151,7 @@ const nativePlayerPart = nativePlayerOnFirstUse(window, window.OrvPlatform, buil
           player: nativePlayer,
           store: deviceStore,
           // While casting, this device is paused and its page may be hidden: the cast's reports drive the save.
-          saveProgress: () => shell.screens.player.saveProgressIfPlaying?.(),
+          saveProgress: () => shell.screens.player.saveProgressIfPlaying(),
         }),
       // The shell's player controls (casting, the page's engine after a native failure), then its
       // text size and Pyxor DNS controls, built once the handshake succeeded; a part of their own.
@@ -250,8 +251,7 @@ const bindChannelGroups = () => {
 };
 // The player screen, in the shell's player contract: at load only its standby part (the clock's
 // format, the brightness); the rest is loaded on the first start, then fills the contract and
-// binds its controls. Until then its other operations are absent and callers skip them, as
-// nothing has played.
+// binds its controls. Until then the rest stands in with what holds while nothing has played.
 const playerDeps = shellPlayerDeps(shell, window as unknown as PlayerHost, realTimers, deviceStore);
 const playerStandby = createPlayerStandby(playerDeps);
 playerStandby.fill(shell.screens.player);
@@ -271,19 +271,23 @@ const loadPlayer = onFirstUse(async () => {
   mountExtraPlayerOptions(window as unknown as ExtraOptionsHost);
   return player.operations;
 });
-shell.screens.player.startPlayback = (...start) =>
-  loadPlayer().then(
-    (player) => player.startPlayback(...start),
-    () => shell.notice(PART_LOAD_FAILED),
-  );
+Object.assign(
+  shell.screens.player,
+  playerBeforeFirstStart((...start) =>
+    loadPlayer().then(
+      (player) => player.startPlayback(...start),
+      () => shell.notice(PART_LOAD_FAILED),
+    ),
+  ),
+);
 // Football mode: its switch, its quick button and its confirmation dialog, in the same player contract.
 const football = createFootballMode({
   state: shell.app,
   saveSettings: settings.saveSettings,
-  startPlayback: (item) => shell.screens.player.startPlayback?.(item) ?? Promise.resolve(),
+  startPlayback: (item) => shell.screens.player.startPlayback(item),
   openModal: shell.openModal,
   closeModal: shell.closeModal,
-  controls: () => shell.screens.player.controls?.(),
+  controls: () => shell.screens.player.controls(),
 });
 football.fill(shell.screens.player);
 // The catalogue screens: the home menu, the catalog with its sidebar, cards and search, in the shell's catalogue contract.
@@ -292,11 +296,13 @@ const catalogue = createCatalogueScreens({
   openSettings: (page) => void settings.openSettings(page),
 });
 // The details dialog with its seasons and episodes, in the same catalogue contract: at load only
-// the series memory it shares with the player; the dialog is loaded on its first opening, then
-// fills the contract and binds its controls.
+// the series memory it shares with the player, and a standby until its first opening, which loads
+// the dialog; it then fills the contract and binds its controls.
 const seriesMemory = createSeriesSelection({ state: shell.app, store: deviceStore });
-shell.screens.catalogue.seriesSelectionScope = seriesMemory.seriesSelectionScope;
-shell.screens.catalogue.rememberSeriesSelection = seriesMemory.rememberSeriesSelection;
+Object.assign(shell.screens.catalogue, {
+  seriesSelectionScope: seriesMemory.seriesSelectionScope,
+  rememberSeriesSelection: seriesMemory.rememberSeriesSelection,
+} satisfies SeriesMemoryOperations);
 const loadDetails = onFirstUse(async () => {
   const { createDetailsDialog, shellDetailsOptions } = await import('./screens/catalogue/details-dialog');
   const dialog = createDetailsDialog(shellDetailsOptions(shell, catalogue, window as unknown as DetailsHost, deviceStore, realTimers), seriesMemory);
@@ -304,11 +310,15 @@ const loadDetails = onFirstUse(async () => {
   dialog.bind();
   return dialog;
 });
-shell.screens.catalogue.details = (...opening) =>
-  loadDetails().then(
-    (dialog) => dialog.details(...opening),
-    () => shell.notice(PART_LOAD_FAILED),
-  );
+Object.assign(
+  shell.screens.catalogue,
+  detailsBeforeOpening((...opening) =>
+    loadDetails().then(
+      (dialog) => dialog.details(...opening),
+      () => shell.notice(PART_LOAD_FAILED),
+    ),
+  ),
+);
 window.TavrelHandleBack = shell.handleBack;
 window.TavrelSearchCatalog = shell.searchCatalog;
 window.OrvCreateUiIcon = createUiIcon;
@@ -340,13 +350,13 @@ function buildExtras({ createPageExtras }: typeof import('./extras/page-extras')
         openModal: shell.openModal,
         closeModal: shell.closeModal,
         notice: shell.notice,
-        controls: () => shell.screens.player.controls?.(),
+        controls: () => shell.screens.player.controls(),
         closePlayerPanels() {
-          shell.screens.player.closePlayerTools?.(false);
-          shell.screens.player.closePlayerChannels?.(false);
+          shell.screens.player.closePlayerTools(false);
+          shell.screens.player.closePlayerChannels(false);
         },
         searchCatalog: shell.searchCatalog,
-        openCatalogSearch: () => shell.screens.catalogue.openCatalogSearch?.(),
+        openCatalogSearch: () => shell.screens.catalogue.openCatalogSearch(),
       },
       platform: () => window.OrvPlatform,
       nativePlayer: () => (window as { TavrelNativePlayer?: NativeCuePlayer }).TavrelNativePlayer,
@@ -428,7 +438,7 @@ const videoControlPart = onFirstUse(async () => {
     document,
     store: deviceStore,
     platform: () => window.OrvPlatform,
-    applyBrightness: (value) => shell.screens.player.applyPlayerBrightness?.(value) ?? value,
+    applyBrightness: (value) => shell.screens.player.applyPlayerBrightness(value),
     syncAspectLabel: () => window.__orvSyncAspectLabel?.(),
   });
   window.OrvVideoControl = videoControl;
@@ -450,7 +460,7 @@ void import('./shells/desktop/desktop-shell').then(({ installDesktopShell }) => 
 startMobileShell({
   host: window as unknown as MobileShellHost,
   timers: realTimers,
-  saveProgress: () => void shell.screens.player.saveProgress?.(),
+  saveProgress: () => void shell.screens.player.saveProgress(),
 });
 
 // The mobile buffer caps wrap the published tuning once; they belong after the mobile shell.
@@ -464,6 +474,6 @@ installStoreLink(window);
 // player bar without it.
 void Promise.all([import('./shells/browser-cast/browser-cast-part'), nativePlayerReady()]).then(
   ([{ mountBrowserCastPart }]) =>
-    mountBrowserCastPart(window as unknown as Parameters<typeof mountBrowserCastPart>[0], () => shell.screens.player.controls?.()),
+    mountBrowserCastPart(window as unknown as Parameters<typeof mountBrowserCastPart>[0], () => shell.screens.player.controls()),
   () => undefined,
 );

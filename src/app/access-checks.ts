@@ -28,7 +28,7 @@ export interface AccessCheckOptions {
   profileView(data: unknown): void;
   /** Remembers the renewed access among the saved accesses; its failure is ignored. */
   rememberSavedAccess(data: AccessResult): Promise<unknown>;
-  catalogue: () => Partial<Pick<CatalogueScreens, 'catalog' | 'refreshLibrary'>>;
+  catalogue: () => Pick<CatalogueScreens, 'catalog' | 'refreshLibrary'>;
   notice(message: string): void;
   hasLocalState(): boolean;
   offline(): boolean;
@@ -66,9 +66,9 @@ export function createAccessChecks(options: AccessCheckOptions) {
     if (catalogView && !catalogView.hidden) {
       const categories = byId<HTMLSelectElement>('categories', page);
       if (categories) categories.value = '';
-      void catalogue.catalog?.(state.kind, false, true)?.catch(ignore);
+      void catalogue.catalog(state.kind, false, true).catch(ignore);
     }
-    void catalogue.refreshLibrary?.()?.catch(ignore);
+    void catalogue.refreshLibrary().catch(ignore);
     options.notice(PROVIDER_CHANGED_TEXT);
   }
 

@@ -7,7 +7,7 @@ import type { AccessResult, CatalogItem, InstallationRecord } from '../common/re
 import { serviceError } from '../common/service-error';
 import { memoryStore } from '../common/storage';
 import { createAccessFlow, REMEMBER_FAILED_TEXT, REMOVE_FAILED_TEXT, SIGNED_OUT_LINE } from './access-flow';
-import { createScreenContracts } from './contracts';
+import { quietScreenContracts } from './contracts-fixture';
 import { createRememberSavedAccess } from './remember-saved-access';
 import { createSavedAccessVault, SAVED_ACCESSES_KEY } from './saved-access-vault';
 import { createTakeServiceIdentity } from './service-identity';
@@ -57,9 +57,9 @@ function setup(nextTask?: () => Promise<void>) {
   const vault = createSavedAccessVault({ state, store, crypto, changed: lists.renderSavedAccesses, takeBackDeviceId: note('takeBack') });
   const saveInstallation = vi.fn();
   const takeServiceIdentity = createTakeServiceIdentity({ state, save: saveInstallation, identity: note('identity'), vault });
-  const screens = createScreenContracts();
+  const screens = quietScreenContracts();
   const progress = { saved: deferred<void>() };
-  screens.player = {
+  Object.assign(screens.player, {
     saveProgress: vi.fn(() => {
       log.push('saveProgress');
       return progress.saved.promise;
@@ -71,12 +71,12 @@ function setup(nextTask?: () => Promise<void>) {
     closePlayerChannels: note('closePlayerChannels'),
     closePlayerTools: note('closePlayerTools'),
     setDocked: note('setDocked'),
-  };
-  screens.catalogue = {
+  });
+  Object.assign(screens.catalogue, {
     migrateFavorites: vi.fn(async () => void log.push('migrateFavorites')),
     refreshLibrary: vi.fn(async () => void log.push('refreshLibrary')),
     focusHomeDefault: note('focusHomeDefault'),
-  };
+  });
   state.subtitleResetHook = note('subtitleReset');
   state.subtitleSyncHook = note('subtitleSync');
   const pageValues: Record<string, unknown> = { _orvLastLiveChannel: film, _orvCurrentLiveChannel: film, _orvUpNextCancelledKey: 'x' };

@@ -77,7 +77,7 @@ export function createAccessFlow(options: AccessFlowOptions) {
 
   /** While something plays, its position is saved first; a failed save does not hold the change up. */
   const saveProgressIfPlaying = async () => {
-    if (state.playing) await player().saveProgress?.()?.catch(() => undefined);
+    if (state.playing) await player().saveProgress().catch(() => undefined);
   };
 
   /** Waits until no settings write is queued, writes queued meanwhile included. */
@@ -94,11 +94,11 @@ export function createAccessFlow(options: AccessFlowOptions) {
     const signOut = mode === 'signOut';
     const page = doc();
     if (!signOut) options.hooks?.resetChannelGroups?.();
-    player().cancelLiveRecovery?.();
-    player().clearPlayerReveal?.();
+    player().cancelLiveRecovery();
+    player().clearPlayerReveal();
     if (signOut) {
-      player().clearSleepTimer?.(true);
-      player().hideUpNextCard?.();
+      player().clearSleepTimer(true);
+      player().hideUpNextCard();
       const shared = options.pageValues;
       if (shared) {
         shared._orvLastLiveChannel = null;
@@ -111,8 +111,8 @@ export function createAccessFlow(options: AccessFlowOptions) {
     const search = byId<HTMLInputElement>('search', page);
     if (search) search.value = '';
     if (signOut) options.refreshKeyboard(true);
-    player().closePlayerChannels?.(false);
-    player().closePlayerTools?.(false);
+    player().closePlayerChannels(false);
+    player().closePlayerTools(false);
     if (signOut) {
       options.clearProvider();
       options.store.remove(SESSION_KEY);
@@ -122,7 +122,7 @@ export function createAccessFlow(options: AccessFlowOptions) {
     options.stopPlayback();
     const playback = byId('playback', page);
     if (playback) playback.hidden = true;
-    player().setDocked?.(false);
+    player().setDocked(false);
     for (const id of ['catalog-items', 'continue-items']) {
       const list = byId(id, page);
       if (list) replaceChildren(list);
@@ -176,11 +176,11 @@ export function createAccessFlow(options: AccessFlowOptions) {
     } catch {
       options.notice(REMEMBER_FAILED_TEXT);
     }
-    await catalogue().migrateFavorites?.()?.catch(() => undefined);
-    void catalogue().refreshLibrary?.()?.catch(() => undefined);
+    await catalogue().migrateFavorites().catch(() => undefined);
+    void catalogue().refreshLibrary().catch(() => undefined);
     await nextTask();
     options.show('home');
-    if (!state.booting) catalogue().focusHomeDefault?.();
+    if (!state.booting) catalogue().focusHomeDefault();
   }
 
   /**

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { CatalogItem } from '../common/records';
 import { memoryStore } from '../common/storage';
 import { createBackHandler, type LateUnits } from './back-handler';
-import { createScreenContracts, type ScreenContracts } from './contracts';
+import { type ScreenContracts } from './contracts';
+import { quietScreenContracts } from './contracts-fixture';
 import { createAppState, type AppState } from './state';
 
 const PAGE = `
@@ -43,16 +44,16 @@ beforeEach(() => {
     favBack: vi.fn(() => false),
   };
   late = { OrvVideoControl: { toggle: spies.toggle }, __orvFavBackCancel: spies.favBack };
-  screens = createScreenContracts();
-  screens.player = {
+  screens = quietScreenContracts();
+  Object.assign(screens.player, {
     finishRemoteSeek: spies.finishRemoteSeek,
     controls: spies.controls,
     closeChannelCategories: spies.closeChannelCategories,
     closePlayerChannels: spies.closePlayerChannels,
     closePlayerTools: spies.closePlayerTools,
     hidePlayerControls: spies.hidePlayerControls,
-  };
-  screens.catalogue = { catalogOptionsOpen: spies.catalogOptionsOpen, closeCatalogOptions: spies.closeCatalogOptions };
+  });
+  Object.assign(screens.catalogue, { catalogOptionsOpen: spies.catalogOptionsOpen, closeCatalogOptions: spies.closeCatalogOptions });
   handleBack = createBackHandler({
     state,
     screens,

@@ -38,7 +38,7 @@ export function createBackHandler(options: BackHandlerOptions): () => boolean {
   };
   const player = () => screens.player;
   // Whatever Back closes, a seek still being chosen with the arrows is dropped, not made.
-  const endSeek = () => player().finishRemoteSeek?.(true);
+  const endSeek = () => player().finishRemoteSeek(true);
 
   return function handleBack(): boolean {
     if (state.booting) return false;
@@ -55,31 +55,31 @@ export function createBackHandler(options: BackHandlerOptions): () => boolean {
       if (top.id === PIN_DIALOG_ID) options.cancelPin();
       else if (top.id) options.closeModal(top.id);
       else (top as HTMLElement & { close?: () => void }).close?.();
-      player().controls?.();
+      player().controls();
       return true;
     }
     const videoControl = options.lateUnits()?.OrvVideoControl;
     if (videoControl && shown('orv-video-control-panel')) {
       endSeek();
       videoControl.toggle();
-      player().controls?.();
+      player().controls();
       return true;
     }
     if (shown('player-channel-panel')) {
       endSeek();
-      if (!player().closeChannelCategories?.()) player().closePlayerChannels?.(true);
+      if (!player().closeChannelCategories()) player().closePlayerChannels(true);
       return true;
     }
     const playerShown = shown('playback');
     const catalogInFront = shown('catalog-view') && (!playerShown || state.docked);
-    if (catalogInFront && screens.catalogue.catalogOptionsOpen?.()) {
+    if (catalogInFront && screens.catalogue.catalogOptionsOpen()) {
       endSeek();
-      screens.catalogue.closeCatalogOptions?.();
+      screens.catalogue.closeCatalogOptions();
       return true;
     }
     if (shown('player-tools-panel')) {
       endSeek();
-      player().closePlayerTools?.(true);
+      player().closePlayerTools(true);
       return true;
     }
     const section = byId('playback', doc())!;
@@ -87,7 +87,7 @@ export function createBackHandler(options: BackHandlerOptions): () => boolean {
     // While the player shows a failure, Back leaves it: hiding the bar would leave a black screen.
     if (state.playing && controlsShown && section.dataset.playerState !== 'error') {
       endSeek();
-      return player().hidePlayerControls?.() === true;
+      return player().hidePlayerControls();
     }
     return false;
   };

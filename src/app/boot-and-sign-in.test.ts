@@ -14,7 +14,7 @@ import { BINDING_STALE_MS, PORTAL_CHECK_GAP_MS } from './access-checks';
 import { createAccesses } from './accesses';
 import { BOOT_TEXT } from './boot';
 import { createBootAndSignIn } from './boot-and-sign-in';
-import { createScreenContracts } from './contracts';
+import { quietScreenContracts } from './contracts-fixture';
 import { createTextTable } from './i18n';
 import { loadPage } from './page-fixture';
 import { POLL_MS } from './pairing';
@@ -89,7 +89,7 @@ function openApp(store: KeyValueStore, tv: TvOptions = {}, timers: FakeTimers = 
     config: { apiBase: base, appVersion: '1.0.42', defaultPin: '7316' },
     store,
     text: createTextTable(),
-    screens: createScreenContracts(),
+    screens: quietScreenContracts(),
     installation: installation.installation,
     factories: { localClientState: OrvLocalClientState, directProvider: OrvDirectProvider },
     timers,

@@ -47,7 +47,7 @@ export interface BootOptions {
     loadSavedAccesses(): Promise<unknown>;
     rememberSavedAccess(data: AccessResult): Promise<unknown>;
   };
-  catalogue(): Partial<Pick<CatalogueScreens, 'migrateFavorites' | 'refreshLibrary' | 'focusHomeDefault'>>;
+  catalogue(): Pick<CatalogueScreens, 'migrateFavorites' | 'refreshLibrary' | 'focusHomeDefault'>;
   /** Fills the settings dialog, once its unit exists. */
   populateSettings?(): void;
   show(view: string): void;
@@ -113,8 +113,8 @@ export function createBoot(options: BootOptions) {
     const renew = !!state.token && !registration?.token;
     if (renew) {
       options.profileView(await options.api('resolve'));
-      await options.catalogue().migrateFavorites?.();
-      void options.catalogue().refreshLibrary?.()?.catch(() => undefined);
+      await options.catalogue().migrateFavorites();
+      void options.catalogue().refreshLibrary().catch(() => undefined);
     }
     await options.access.loadSavedAccesses();
     if (renew) await options.access.rememberSavedAccess(state.profile as AccessResult).catch(() => undefined);
@@ -123,7 +123,7 @@ export function createBoot(options: BootOptions) {
     state.booting = false;
     if (state.token) {
       options.show('home');
-      options.catalogue().focusHomeDefault?.();
+      options.catalogue().focusHomeDefault();
     } else {
       options.show('login');
       options.focusField(firstLoginField(doc()));

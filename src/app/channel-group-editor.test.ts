@@ -3,6 +3,7 @@ import { deferred } from '../common/deferred';
 import { memoryStore } from '../common/storage';
 import { CHANNEL_GROUPS_KEY, MSG_GROUPS_UNREADABLE } from '../provider/direct-provider/channel-group-document';
 import { ANDROID_AGENT, createTitleKit } from '../provider/direct-provider/title-test-kit';
+import { quietScreenContracts } from './contracts-fixture';
 import { createChannelGroupEditor, MSG_NO_SAVED_ACCESS } from './channel-group-editor';
 import { fillGroupChoice, relabelGroupChoice } from './channel-group-view';
 import { installDialogBehaviour, settle } from './dialog-fixture';
@@ -375,12 +376,13 @@ describe('channel-group editor: the live catalogue and parental control', () => 
     await s.open();
     await s.kit.request('parental/unlock', { pin: '1234' });
     await createGroup(s, 'Esportes');
+    const screens = quietScreenContracts();
     const views = createParentalViews({
       state: s.state,
       api: s.api,
       closeModal: vi.fn(),
-      catalogue: () => ({}),
-      player: () => ({}),
+      catalogue: () => screens.catalogue,
+      player: () => screens.player,
       channelGroups: () => s.editor,
       now: () => Date.now(),
     });

@@ -28,7 +28,7 @@ export interface ChannelGroupEditorOptions {
   refreshKeyboard(): void;
   /** Registers a text field with the on-screen keyboard. */
   registerField(field: HTMLElement): void;
-  catalogue(): Partial<Pick<CatalogueScreens, 'catalog'>>;
+  catalogue(): Pick<CatalogueScreens, 'catalog'>;
   document?: Document;
 }
 
@@ -173,7 +173,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
       if (liveCatalogShown()) {
         const chooser = byId<HTMLSelectElement>('categories', doc());
         if (patch.action === 'delete' && chooser && chooser.value === patch.id) chooser.value = '';
-        await options.catalogue().catalog?.('live');
+        await options.catalogue().catalog('live');
       }
       if (!current()) return;
       if (patch.action === 'member') {

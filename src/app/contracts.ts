@@ -4,8 +4,9 @@ import type { CatalogItem, CategoryEntry } from '../common/records';
 /**
  * The operations the shell calls on the catalogue screens and on the player screen. The
  * shell sits below them, so it reaches them only through these contracts, which the screens
- * fill in when they load. Until a screen exists its operations are absent, and callers skip
- * them.
+ * fill in at load, each part with all of its operations. A part loaded later (the player, the
+ * details dialog) stands in meanwhile with a standby of the same operations, which loads it
+ * when asked for what only it can do. So every operation is always there, and callers call it.
  */
 export type BrowseKind = 'live' | 'movie' | 'series' | 'favorites' | 'history';
 
@@ -134,12 +135,65 @@ export interface SubtitleHooks {
   subtitleSyncHook: (() => void) | null;
 }
 
+/** The player's operations the page has before its first playback: the clock's format and the brightness. */
+export type PlayerStandbyOperations = Pick<PlayerScreen, 'formatDate' | 'applyPlayerBrightness' | 'loadPlayerBrightness'>;
+/** Football mode's switch, filled in with the settings. */
+export type FootballOperations = Pick<PlayerScreen, 'footballControls' | 'setFootballMode'>;
+/** Back, which the shell fills in with its shared handler. */
+export type BackOperations = Pick<PlayerScreen, 'handleBack'>;
+/** The player screen loaded on the first start. */
+export type LoadedPlayerOperations = Omit<PlayerScreen, keyof PlayerStandbyOperations | keyof FootballOperations | keyof BackOperations>;
+
+/** The series memory the details dialog shares with the player, there from the load. */
+export type SeriesMemoryOperations = Pick<CatalogueScreens, 'seriesSelectionScope' | 'rememberSeriesSelection'>;
+/** The details dialog, loaded on its first opening. */
+export type DetailsOperations = Pick<
+  CatalogueScreens,
+  'details' | 'updateMovieContinue' | 'updateSeriesContinue' | 'episodePageStart' | 'showEpisodePage' | 'renderEpisodes' | 'focusSeriesDirection' | 'alignDetailsClose'
+>;
+/** The home menu and the catalog screen. */
+export type CatalogueScreenOperations = Omit<CatalogueScreens, keyof SeriesMemoryOperations | keyof DetailsOperations>;
+
 export interface ScreenContracts {
-  catalogue: Partial<CatalogueScreens>;
-  player: Partial<PlayerScreen>;
+  catalogue: CatalogueScreens;
+  player: PlayerScreen;
 }
 
-/** The page's contracts, empty until the screens fill them in. */
+// Every operation of each contract, so that a contract not yet filled in has them all.
+const CATALOGUE_OPERATIONS: Record<keyof CatalogueScreens, true> = {
+  catalog: true, refreshLibrary: true, migrateFavorites: true, refreshClassifiedCatalog: true, refreshHistoryCatalog: true,
+  leaveCatalog: true, details: true, toggleFavorite: true, updateMovieContinue: true, updateSeriesContinue: true,
+  episodePageStart: true, showEpisodePage: true, rememberSeriesSelection: true, searchCatalog: true,
+  requestCatalogSearchFocus: true, openCatalogSearch: true, focusCatalogDirection: true, focusSeriesDirection: true,
+  focusHomeDefault: true, catalogOptionsOpen: true, closeCatalogOptions: true, scheduleCardArtwork: true,
+  requeueCardArtwork: true, alignDetailsClose: true, renderCards: true, renderEpisodes: true, renderCategoryNavigation: true,
+  fillCategorySelect: true, markPlayingChannel: true, continuingItems: true, continuingCategories: true,
+  orderCategoriesLockedLast: true, seriesSelectionScope: true,
+};
+const PLAYER_OPERATIONS: Record<keyof PlayerScreen, true> = {
+  startPlayback: true, stopPlayback: true, saveProgress: true, saveProgressIfPlaying: true, pausePlayback: true,
+  playerError: true, cancelLiveRecovery: true, changeChannel: true, controls: true, hidePlayerControls: true,
+  holdPlayerReveal: true, clearPlayerReveal: true, finishRemoteSeek: true, moveRemoteSeek: true, handleBack: true,
+  setDocked: true, updateDockPosition: true, returnToPreview: true, expandPreview: true, updatePreviewControls: true,
+  openPlayerChannels: true, closeChannelCategories: true, closePlayerChannels: true, renderPlayerChannels: true,
+  focusPlayerChannelDirection: true, closePlayerTools: true, loadGuide: true, guideDialogClosed: true,
+  focusGuideDirection: true, hideUpNextCard: true, footballControls: true, setFootballMode: true,
+  applyPlayerBrightness: true, loadPlayerBrightness: true, clearSleepTimer: true, refreshPlayerMediaControls: true,
+  formatDate: true,
+};
+
+/** A contract whose operations all fail, naming themselves, until a screen's part fills them in. */
+function unfilled<T>(screen: string, operations: Record<keyof T, true>): T {
+  const contract: Record<string, () => never> = {};
+  for (const name of Object.keys(operations)) {
+    contract[name] = () => {
+      throw new Error(`${screen}.${name} is called before its screen filled it in`);
+    };
+  }
+  return contract as T;
+}
+
+/** The page's contracts, for the screens to fill in at load. */
 export function createScreenContracts(): ScreenContracts {
-  return { catalogue: {}, player: {} };
+  return { catalogue: unfilled('catalogue', CATALOGUE_OPERATIONS), player: unfilled('player', PLAYER_OPERATIONS) };
 }

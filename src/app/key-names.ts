@@ -70,6 +70,31 @@ export function isTextField(element: Element | null): element is HTMLInputElemen
   return !!element && element.tagName === 'INPUT' && !NOT_TEXT.includes((element as HTMLInputElement).type);
 }
 
+/** An enabled slider (an input of type range). */
+export function isSlider(element: Element | null): element is HTMLInputElement {
+  return !!element && element.tagName === 'INPUT' && (element as HTMLInputElement).type === 'range' && !(element as HTMLInputElement).disabled;
+}
+
+/** Slider steps an arrow press moves: a twentieth of the range, and at least the slider's own step. */
+const SLIDER_STEPS_PER_RANGE = 20;
+
+/**
+ * Moves a slider by one arrow press (direction 1 up, -1 down) and tells its listeners as a
+ * browser does for a key: an input, then a change. Nothing when it is already at that end.
+ */
+export function stepSlider(slider: HTMLInputElement, direction: 1 | -1): void {
+  const min = Number(slider.min || 0);
+  const max = Number(slider.max || 100);
+  const step = Number(slider.step) > 0 ? Number(slider.step) : 1;
+  const stride = Math.max(step, Math.round((max - min) / SLIDER_STEPS_PER_RANGE / step) * step);
+  const before = Number(slider.value);
+  const next = Math.min(max, Math.max(min, before + direction * stride));
+  if (next === before) return;
+  slider.value = String(next);
+  slider.dispatchEvent(new Event('input', { bubbles: true }));
+  slider.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 /** The user is editing: the focus is on a text field, a text area, a select list or editable content. */
 export function isEditing(element: Element | null): boolean {
   if (!element) return false;

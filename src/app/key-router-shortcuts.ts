@@ -90,7 +90,7 @@ const matches = (key: ShortcutKey, names: string[], codes: number[]) => names.in
 export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterPage) {
   const { state, timers } = options;
   const player = page.playerScreen;
-  const controls = () => player().controls?.();
+  const controls = () => player().controls();
 
   function requestFullscreen(): void {
     const element = page.player() as FullscreenElement | null;
@@ -100,7 +100,7 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
   function toggleFullscreen(): void {
     const doc = page.doc() as FullscreenDocument;
     if (state.docked) {
-      player().expandPreview?.();
+      player().expandPreview();
       setFsClass(doc, true);
       requestFullscreen();
       return;
@@ -113,10 +113,10 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
     }
     setFsClass(doc, false);
     if (fullscreenElement(doc)) ignoreFailure(doc.exitFullscreen ?? doc.webkitExitFullscreen, doc);
-    if (page.returnsToPreview()) player().returnToPreview?.();
+    if (page.returnsToPreview()) player().returnToPreview();
   }
 
-  const startFromLive = (item: NonNullable<typeof state.playing>) => void player().startPlayback?.(item, 0, state.docked)?.catch(() => undefined);
+  const startFromLive = (item: NonNullable<typeof state.playing>) => void player().startPlayback(item, 0, state.docked).catch(() => undefined);
 
   // ---- channel numbers ----------------------------------------------------------------------
 
@@ -182,7 +182,7 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
       if (mute && !mute.disabled) mute.click();
       else if (platform?.playbackControls?.().volumeSupported) {
         platform.setMuted?.(!platform.playbackControls().muted);
-        player().refreshPlayerMediaControls?.();
+        player().refreshPlayerMediaControls();
       }
       controls();
     } else if (allowed && is(['f', 'F'], [70])) {
@@ -191,10 +191,10 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
       controls();
     } else if (liveNavigation && is(['ChannelUp', 'MediaTrackNext', 'PageUp'], [427, 33])) {
       suppress();
-      player().changeChannel?.(1);
+      player().changeChannel(1);
     } else if (liveNavigation && is(['ChannelDown', 'MediaTrackPrevious', 'PageDown'], [428, 34])) {
       suppress();
-      player().changeChannel?.(-1);
+      player().changeChannel(-1);
     } else if (allowed && page.live() && state._orvLastLiveChannel && is(['l', 'L', 'MediaLast', 'PreviousChannel'], [76, 10190])) {
       suppress();
       startFromLive(state._orvLastLiveChannel);
@@ -219,12 +219,12 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
     if (is(['Info'], [457])) {
       suppress();
       if (page.controlsHidden()) controls();
-      else screen.hidePlayerControls?.();
+      else screen.hidePlayerControls();
     } else if (is(['Guide'], [458])) {
       if (!page.live()) return;
       suppress();
-      screen.closePlayerChannels?.(false);
-      void screen.loadGuide?.(true)?.catch(() => undefined);
+      screen.closePlayerChannels(false);
+      void screen.loadGuide(true).catch(() => undefined);
     } else if (is(['Caption', 'Subtitle'], [460])) {
       if (!shown('open-subtitles-modal')) return;
       suppress();
@@ -232,7 +232,7 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
     } else if (is(['ColorF0Red'], [403])) {
       if (!page.live()) return;
       suppress();
-      void screen.openPlayerChannels?.()?.catch(() => undefined);
+      void screen.openPlayerChannels().catch(() => undefined);
     } else if (is(['ColorF1Green'], [404])) {
       const sports = options.sportsModal();
       if (!sports) return;
@@ -257,15 +257,15 @@ export function createPlaybackShortcuts(options: KeyRouterOptions, page: RouterP
       controls();
     } else if (is(['MediaPause'], [19])) {
       suppress();
-      screen.pausePlayback?.(true);
+      screen.pausePlayback(true);
       controls();
     } else if (is(['MediaPlay'], [415])) {
       suppress();
-      screen.pausePlayback?.(false);
+      screen.pausePlayback(false);
       controls();
     } else if (is(['MediaStop'], [413])) {
       suppress();
-      void screen.stopPlayback?.()?.catch(() => undefined);
+      void screen.stopPlayback().catch(() => undefined);
     } else if (is(['MediaPlayPause'], [10252, 179]) || isPlayPauseCode85(code, event.key)) {
       suppress();
       page.activate('pause-playback');

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTimers, type FakeTimers } from '../common/fake-timers';
 import type { CatalogItem } from '../common/records';
 import { memoryStore } from '../common/storage';
-import { createScreenContracts, type ScreenContracts } from './contracts';
+import { type ScreenContracts } from './contracts';
+import { quietScreenContracts } from './contracts-fixture';
 import { keyName } from './key-names';
 import { createKeyRouter, EXIT_HINT_TEXT, type KeyRouter } from './key-router';
 import { setFsClass, ZAP_NOT_FOUND_TEXT } from './key-router-shortcuts';
@@ -53,9 +54,9 @@ function setup(): Harness {
   const state = createAppState({ config: { apiBase: '' }, store: memoryStore() });
   state.booting = false;
   const timers = createFakeTimers();
-  const screens = createScreenContracts();
+  const screens = quietScreenContracts();
   const resolved = () => vi.fn(async () => undefined);
-  screens.player = {
+  Object.assign(screens.player, {
     controls: vi.fn(() => document.getElementById('playback')!.classList.remove('controls-hidden')),
     holdPlayerReveal: vi.fn((key: string) => {
       state.playerRevealKey = key;
@@ -81,14 +82,14 @@ function setup(): Harness {
     focusGuideDirection: vi.fn(() => true),
     refreshPlayerMediaControls: vi.fn(),
     expandPreview: vi.fn(),
-  };
-  screens.catalogue = {
+  });
+  Object.assign(screens.catalogue, {
     leaveCatalog: resolved(),
     requestCatalogSearchFocus: vi.fn(),
     openCatalogSearch: vi.fn(),
     focusCatalogDirection: vi.fn(),
     focusSeriesDirection: vi.fn(() => false),
-  };
+  });
   const top = { current: null as HTMLElement | null };
   const handleBack = vi.fn(() => false);
   const notice = vi.fn();

@@ -1,5 +1,5 @@
 import type { ArrowKey } from './contracts';
-import { isArrow, isBackKey, isEditing, isPlayKey, isTextField, keyName } from './key-names';
+import { isArrow, isBackKey, isEditing, isPlayKey, isSlider, isTextField, keyName, stepSlider } from './key-names';
 import { createRouterPage, shownElement, type KeyRouterOptions } from './key-router-page';
 import { createPlaybackShortcuts } from './key-router-shortcuts';
 
@@ -22,7 +22,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
   const shortcuts = createPlaybackShortcuts(options, page);
   const player = page.playerScreen;
   const catalogue = page.catalogue;
-  const controls = () => player().controls?.();
+  const controls = () => player().controls();
 
   /** An auto-repeated arrow was let through and its display frame has not been drawn yet. */
   let arrowRepeatFrame = 0;
@@ -63,17 +63,17 @@ export function createKeyRouter(options: KeyRouterOptions) {
     if (state._orvUpNextShowing && upNextCardShown()) {
       if (state.playing) state._orvUpNextCancelledKey = options.key(state.playing);
       state._orvUpNextShowing = false;
-      player().hideUpNextCard?.();
+      player().hideUpNextCard();
       return;
     }
-    player().finishRemoteSeek?.(true);
+    player().finishRemoteSeek(true);
     if (page.playerVisible()) {
-      if (page.fullView() && page.returnsToPreview()) player().returnToPreview?.();
-      else void player().stopPlayback?.()?.catch(() => undefined);
+      if (page.fullView() && page.returnsToPreview()) player().returnToPreview();
+      else void player().stopPlayback().catch(() => undefined);
       return;
     }
     if (page.catalogVisible()) {
-      void catalogue().leaveCatalog?.()?.catch(() => undefined);
+      void catalogue().leaveCatalog().catch(() => undefined);
       return;
     }
     const now = timers.now();
@@ -91,16 +91,16 @@ export function createKeyRouter(options: KeyRouterOptions) {
     const releaseKey = state.playerRevealReleaseKey;
     if (releaseKey && name === releaseKey && event.repeat) {
       event.preventDefault();
-      player().holdPlayerReveal?.(name);
+      player().holdPlayerReveal(name);
       return true;
     }
     if (state.playerRevealKey) {
       if (!top && page.fullView() && page.panelsClosed() && name === state.playerRevealKey) {
         event.preventDefault();
-        player().holdPlayerReveal?.(name);
+        player().holdPlayerReveal(name);
         return true;
       }
-      player().clearPlayerReveal?.(true);
+      player().clearPlayerReveal(true);
     }
     if (releaseKey && name === releaseKey && !event.repeat) state.playerRevealReleaseKey = '';
     return false;
@@ -137,7 +137,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
 
     if (playing && !state.docked && page.live() && page.controlsHidden() && (name === 'ArrowUp' || name === 'Enter')) {
       suppress();
-      if (name === 'ArrowUp') void player().openPlayerChannels?.()?.catch(() => undefined);
+      if (name === 'ArrowUp') void player().openPlayerChannels().catch(() => undefined);
       else {
         controls();
         page.focusId('open-player-channels');
@@ -148,7 +148,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
     const onProgress = focused?.id === 'playback-progress';
     if (inFullView && !cardInFront && playing && !page.live() && page.panelsClosed() && horizontal && (page.controlsHidden() || onProgress)) {
       suppress();
-      player().moveRemoteSeek?.(name);
+      player().moveRemoteSeek(name);
       controls();
       return true;
     }
@@ -156,7 +156,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
     const revealing = arrow || name === 'Enter' || name === 'Tab' || name === ' ';
     if (inFullView && !cardInFront && playing && page.panelsClosed() && page.controlsHidden() && revealing) {
       suppress();
-      player().holdPlayerReveal?.(name);
+      player().holdPlayerReveal(name);
       controls();
       page.focusId('pause-playback');
       return true;
@@ -164,7 +164,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
 
     if (inFullView && onProgress && (name === 'ArrowUp' || name === 'ArrowDown')) {
       suppress();
-      player().finishRemoteSeek?.(false);
+      player().finishRemoteSeek(false);
       page.focusId(name === 'ArrowDown' ? 'pause-playback' : 'stop-playback');
       controls();
       return true;
@@ -181,8 +181,13 @@ export function createKeyRouter(options: KeyRouterOptions) {
     if (focused?.tagName === 'TEXTAREA') return;
     if (isTextField(focused) && ((name !== 'ArrowUp' && name !== 'ArrowDown') || page.keyboardOpen())) return;
     event.preventDefault();
+    // A slider (the volume of the player tools) keeps Left and Right to move its value.
+    if (isSlider(focused) && (name === 'ArrowLeft' || name === 'ArrowRight')) {
+      stepSlider(focused, name === 'ArrowRight' ? 1 : -1);
+      return;
+    }
     const arrow = name as ArrowKey;
-    if (top?.id === 'details-dialog' && catalogue().focusSeriesDirection?.(arrow)) return;
+    if (top?.id === 'details-dialog' && catalogue().focusSeriesDirection(arrow)) return;
     // The catalog has its own rule, which looks at a window of a large grid first.
     const catalogRule = catalogue().focusCatalogDirection;
     if (!top && page.catalogInFront() && catalogRule) catalogRule(arrow);
@@ -247,13 +252,13 @@ export function createKeyRouter(options: KeyRouterOptions) {
       const onSearch = !!focused && (focused === search || focused === search?._orvKeyboardProxy || focused.id === 'catalog-search-button');
       if (name === 'ArrowDown' && onSearch) {
         event.preventDefault();
-        catalogue().requestCatalogSearchFocus?.();
+        catalogue().requestCatalogSearchFocus();
         return;
       }
       const inField = isTextField(focused) || focused?.tagName === 'TEXTAREA' || focused?.tagName === 'SELECT';
       if ((name === '*' || name === 'Multiply' || code === 106) && !inField) {
         event.preventDefault();
-        catalogue().openCatalogSearch?.();
+        catalogue().openCatalogSearch();
         return;
       }
     }
@@ -263,7 +268,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
       return;
     }
 
-    if (top?.id === 'guide-dialog' && player().focusGuideDirection?.(name)) {
+    if (top?.id === 'guide-dialog' && player().focusGuideDirection(name)) {
       event.preventDefault();
       return;
     }
@@ -273,7 +278,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
       const caretMove = isTextField(focused) && (name === 'ArrowLeft' || name === 'ArrowRight');
       if (!caretMove) {
         event.preventDefault();
-        player().focusPlayerChannelDirection?.(name as ArrowKey);
+        player().focusPlayerChannelDirection(name as ArrowKey);
       }
       controls();
       return;
@@ -282,7 +287,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
     if (revealHold(event, name, top)) return;
     if (!top && playerKeys(event, name)) return;
 
-    if (state.remoteSeek) player().finishRemoteSeek?.(false);
+    if (state.remoteSeek) player().finishRemoteSeek(false);
 
     if (arrow) {
       moveFocus(event, name, top);
@@ -301,10 +306,10 @@ export function createKeyRouter(options: KeyRouterOptions) {
     if (isArrow(name) && arrowRepeatFrame) cancelArrowFrame();
     if (state.playerRevealReleaseKey && name === state.playerRevealReleaseKey) {
       if (name === 'Enter' || name === 'Tab' || name === ' ') event.preventDefault();
-      player().clearPlayerReveal?.(false);
+      player().clearPlayerReveal(false);
       return;
     }
-    if ((name === 'ArrowLeft' || name === 'ArrowRight') && state.remoteSeek) player().finishRemoteSeek?.(false);
+    if ((name === 'ArrowLeft' || name === 'ArrowRight') && state.remoteSeek) player().finishRemoteSeek(false);
   }
 
   return { routeGlobalKeyDown, routeGlobalKeyUp };

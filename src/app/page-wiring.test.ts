@@ -3,7 +3,7 @@ import { createFakeTimers, type FakeTimers } from '../common/fake-timers';
 import type { CatalogItem } from '../common/records';
 import { memoryStore } from '../common/storage';
 import { BINDING_CHECK_MS, PORTAL_CHECK_MS } from './access-checks';
-import { createScreenContracts } from './contracts';
+import { quietScreenContracts } from './contracts-fixture';
 import { BIND_ORDER, CLOCK_MS, TICK_MS, wirePage, type PageWiringOptions } from './page-wiring';
 import { createAppState, type AppState } from './state';
 
@@ -37,7 +37,7 @@ function wire(extra: Partial<PageWiringOptions> = {}): Wired {
   const state = createAppState({ config: { apiBase: '' }, store: memoryStore() });
   const timers = createFakeTimers();
   const log: string[] = [];
-  const screens = createScreenContracts();
+  const screens = quietScreenContracts();
   const done = async () => undefined;
   const player = {
     formatDate: vi.fn((time: number) => `t${time}`),
@@ -49,8 +49,8 @@ function wire(extra: Partial<PageWiringOptions> = {}): Wired {
     updateDockPosition: vi.fn(),
   };
   const catalogue = { refreshClassifiedCatalog: vi.fn(done), refreshLibrary: vi.fn(done), scheduleCardArtwork: vi.fn() };
-  screens.player = player;
-  screens.catalogue = catalogue;
+  Object.assign(screens.player, player);
+  Object.assign(screens.catalogue, catalogue);
   const checks = { checkPortalRevisionUpdate: vi.fn(done), syncBindingPeriodically: vi.fn(done) };
   const shell = {
     app: state,

@@ -86,24 +86,24 @@ export function wirePage(options: PageWiringOptions): { router: KeyRouter; clock
   }
 
   function tick(): void {
-    player().saveProgressIfPlaying?.();
+    player().saveProgressIfPlaying();
     expireUnlock();
   }
 
   function onClassification(event: Event): void {
     const detail = (event as CustomEvent<{ state?: unknown } | null>).detail;
     if (!detail || detail.state !== 'ready' || !app.token) return;
-    if (app.kind === 'live' || app.kind === 'favorites' || app.kind === 'history') started(catalogue().refreshClassifiedCatalog?.());
-    started(catalogue().refreshLibrary?.());
+    if (app.kind === 'live' || app.kind === 'favorites' || app.kind === 'history') started(catalogue().refreshClassifiedCatalog());
+    started(catalogue().refreshLibrary());
     started(options.channelGroups?.()?.refreshAndroidGroupProtection());
   }
 
   function onVisibility(): void {
     if (doc.hidden) {
       if (!app.playing) return;
-      player().finishRemoteSeek?.(true);
-      started(player().saveProgress?.());
-      player().pausePlayback?.(true);
+      player().finishRemoteSeek(true);
+      started(player().saveProgress());
+      player().pausePlayback(true);
     } else if (app.token) {
       started(options.checks.checkPortalRevisionUpdate());
     }
@@ -111,8 +111,8 @@ export function wirePage(options: PageWiringOptions): { router: KeyRouter; clock
 
   function onPageHide(): void {
     if (!app.playing) return;
-    player().finishRemoteSeek?.(true);
-    started(player().saveProgress?.());
+    player().finishRemoteSeek(true);
+    started(player().saveProgress());
   }
 
   /** The player alone was the fullscreen element: the fullscreen the page asked for with the full view. */
@@ -130,8 +130,8 @@ export function wirePage(options: PageWiringOptions): { router: KeyRouter; clock
 
   // 1. What loads with the shell: the artwork queue and the docked player follow the layout;
   // the classification event.
-  const scheduleArtwork = () => catalogue().scheduleCardArtwork?.();
-  const placeDock = () => player().updateDockPosition?.();
+  const scheduleArtwork = () => catalogue().scheduleCardArtwork();
+  const placeDock = () => player().updateDockPosition();
   win.addEventListener('resize', scheduleArtwork);
   // Capturing, so that scrolls of inner lists count as well as the page's own.
   doc.addEventListener('scroll', scheduleArtwork, true);

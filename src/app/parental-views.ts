@@ -18,8 +18,8 @@ export interface ParentalViewsOptions {
   state: AppState;
   api(path: string, body?: unknown): Promise<unknown>;
   closeModal(id: string): void;
-  catalogue(): Partial<CatalogueScreens>;
-  player(): Partial<PlayerScreen>;
+  catalogue(): CatalogueScreens;
+  player(): PlayerScreen;
   /** The channel-group editor, once built. */
   channelGroups(): Pick<ChannelGroupHooks, 'maskAndroidGroupViews' | 'refreshAndroidGroupProtection'> | null | undefined;
   now(): number;
@@ -55,7 +55,7 @@ export function createParentalViews(options: ParentalViewsOptions) {
   function repaintCards(container: HTMLElement, items: CatalogItem[], numbered: boolean): void {
     const focusedKey = focusedItemKey();
     const { scrollTop, scrollLeft } = container;
-    options.catalogue().renderCards?.(container, items, numbered);
+    options.catalogue().renderCards(container, items, numbered);
     container.scrollTop = scrollTop;
     container.scrollLeft = scrollLeft;
     if (focusedKey && focusOnPage()) {
@@ -72,31 +72,31 @@ export function createParentalViews(options: ParentalViewsOptions) {
     if (shown('catalog-view')) {
       const kind = catalogKind();
       const categories = state.catalogCategories[kind];
-      if (categories) catalogue.fillCategorySelect?.(kind, categories);
-      catalogue.renderCategoryNavigation?.();
+      if (categories) catalogue.fillCategorySelect(kind, categories);
+      catalogue.renderCategoryNavigation();
     }
 
     if (needsMask(state.loadedItems)) {
       state.loadedItems = masked(state.loadedItems);
       const grid = get('catalog-items');
       if (grid) repaintCards(grid, state.loadedItems, true);
-      catalogue.markPlayingChannel?.();
+      catalogue.markPlayingChannel();
     }
     if (needsMask(state.history)) {
       state.history = masked(state.history);
       const row = get('continue-items');
-      const continuing = (catalogue.continuingItems?.(state.history) ?? []).slice(0, CONTINUE_ROW_SIZE);
+      const continuing = catalogue.continuingItems(state.history).slice(0, CONTINUE_ROW_SIZE);
       if (row) repaintCards(row, continuing, false);
       const section = get('continue-section');
       if (section) section.hidden = continuing.length === 0;
     }
     if (needsMask(state.channelPanelItems)) {
       state.channelPanelItems = masked(state.channelPanelItems);
-      if (shown('player-channel-panel')) options.player().renderPlayerChannels?.();
+      if (shown('player-channel-panel')) options.player().renderPlayerChannels();
     }
     if (needsMask(state.seriesEpisodes)) {
       state.seriesEpisodes = masked(state.seriesEpisodes);
-      if (detailsOpen()) keepEpisodesInPlace(() => catalogue.renderEpisodes?.(), focusedItemKey());
+      if (detailsOpen()) keepEpisodesInPlace(() => catalogue.renderEpisodes(), focusedItemKey());
     }
 
     const cross = get('catalog-cross-section');
@@ -126,7 +126,7 @@ export function createParentalViews(options: ParentalViewsOptions) {
   function chooseSeasonAndRepaint(season: string): void {
     const choice = get<HTMLSelectElement>('season-select');
     if (choice) choice.value = season;
-    options.catalogue().renderEpisodes?.();
+    options.catalogue().renderEpisodes();
   }
 
   /** Asks the open series' episodes again; a failed request changes nothing and shows nothing. */
@@ -152,8 +152,8 @@ export function createParentalViews(options: ParentalViewsOptions) {
     const catalogue = options.catalogue();
     const quietly = (run: Promise<unknown> | undefined) => (run ?? Promise.resolve()).catch(() => undefined);
     await Promise.all([
-      quietly(catalogue.refreshClassifiedCatalog?.()),
-      quietly(catalogue.refreshLibrary?.()),
+      quietly(catalogue.refreshClassifiedCatalog()),
+      quietly(catalogue.refreshLibrary()),
       quietly(refreshParentalEpisodes()),
       quietly(options.channelGroups()?.refreshAndroidGroupProtection()),
     ]);

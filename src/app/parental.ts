@@ -28,8 +28,8 @@ export interface ParentalOptions {
   populateSettings(): void;
   notice(text: string): void;
   refreshKeyboard(discardDraft?: boolean): void;
-  catalogue(): Partial<CatalogueScreens>;
-  player(): Partial<PlayerScreen>;
+  catalogue(): CatalogueScreens;
+  player(): PlayerScreen;
   /** Reloads the open catalogue of the current kind while the catalogue screen shows. */
   reloadOpenCatalog(): Promise<void>;
   /** The PIN a new installation starts with, from the build settings. */
@@ -51,7 +51,7 @@ export function createParental(options: ParentalOptions) {
       options.notice(messageOf(error));
       return false;
     }
-    if (state.playing?.protected) await options.player().stopPlayback?.();
+    if (state.playing?.protected) await options.player().stopPlayback();
     views.closeProtectedDetails();
     const row = get('continue-items');
     if (row) replaceChildren(row);
@@ -90,7 +90,7 @@ export function createParental(options: ParentalOptions) {
   }
 
   async function reloadAfterChange(): Promise<void> {
-    await Promise.all([options.reloadOpenCatalog().catch(() => undefined), (options.catalogue().refreshLibrary?.() ?? Promise.resolve()).catch(() => undefined)]);
+    await Promise.all([options.reloadOpenCatalog().catch(() => undefined), options.catalogue().refreshLibrary().catch(() => undefined)]);
   }
 
   async function saveProtection(): Promise<void> {

@@ -66,9 +66,9 @@ export function createSettings(options: SettingsOptions) {
   const catalogue = () => shell.screens.catalogue;
   const catalogShown = () => byId('catalog-view', doc())?.hidden === false;
   const reloadOpenCatalog = async (refresh = false) => {
-    if (catalogShown()) await catalogue().catalog?.(app.kind as BrowseKind, false, refresh);
+    if (catalogShown()) await catalogue().catalog(app.kind as BrowseKind, false, refresh);
   };
-  const refreshLibrary = () => catalogue().refreshLibrary?.() ?? Promise.resolve();
+  const refreshLibrary = () => catalogue().refreshLibrary();
   // The dialog fills every control; the parts below it reach it once it exists.
   let populateSettings = () => {};
 
@@ -89,8 +89,8 @@ export function createSettings(options: SettingsOptions) {
       options.platform().aspect(aspect, panel?.getTransform?.());
       panel?.syncLabel?.();
     },
-    startPlayback: (item: CatalogItem, position?: number) => player().startPlayback?.(item, position) ?? Promise.resolve(),
-    requeueCardArtwork: () => catalogue().requeueCardArtwork?.(),
+    startPlayback: (item: CatalogItem, position?: number) => player().startPlayback(item, position),
+    requeueCardArtwork: () => catalogue().requeueCardArtwork(),
     document: options.document,
   });
   const { saveSettings } = queue;
@@ -99,7 +99,7 @@ export function createSettings(options: SettingsOptions) {
     state: app,
     saveSettings,
     nativeAvailable: () => options.platform().available().native,
-    controls: () => player().controls?.(),
+    controls: () => player().controls(),
     document: options.document,
   });
 
@@ -126,11 +126,11 @@ export function createSettings(options: SettingsOptions) {
     storagePage: () => storage.paintDamaged(),
     renderSavedAccesses: options.renderSavedAccesses,
     quickChoices: quick.quickChoices,
-    brightness: { load: () => player().loadPlayerBrightness?.() ?? 100 },
+    brightness: { load: () => player().loadPlayerBrightness() },
     player: {
-      closeChannels: () => player().closePlayerChannels?.(false),
-      controls: () => player().controls?.(),
-      footballControls: () => player().footballControls?.(),
+      closeChannels: () => player().closePlayerChannels(false),
+      controls: () => player().controls(),
+      footballControls: () => player().footballControls(),
     },
     document: options.document,
   });
@@ -147,7 +147,7 @@ export function createSettings(options: SettingsOptions) {
       reloadOpenCatalog,
       refreshLibrary,
       reloadHistoryView: () => {
-        if (catalogShown() && app.kind === 'history') void catalogue().catalog?.('history');
+        if (catalogShown() && app.kind === 'history') void catalogue().catalog('history');
       },
     },
     document: options.document,

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationRecord, ProviderClient } from '../common/records';
 import { serviceError } from '../common/service-error';
 import { memoryStore } from '../common/storage';
-import { createScreenContracts } from './contracts';
+import { quietScreenContracts } from './contracts-fixture';
 import { installDialogBehaviour, settle } from './dialog-fixture';
 import { createTextTable } from './i18n';
 import { loadPage } from './page-fixture';
@@ -42,7 +42,7 @@ function setup(overrides: Partial<ShellOptions> = {}, stored: Record<string, str
   const fetch = vi.fn(async () => new Response('{}', { status: 200 }));
   const localStore = { attach: vi.fn(), request: vi.fn(), view: vi.fn(), ready: () => false, clear: vi.fn(), holdsDamaged: () => false, dropDamaged: () => true };
   const local = { create: vi.fn(() => localStore) };
-  const screens = createScreenContracts();
+  const screens = quietScreenContracts();
   const shell = createShell({
     config: { apiBase: 'https://api.example/', appVersion: '1.0.42', defaultPin: '7316' },
     store: memoryStore(stored),

@@ -87,11 +87,11 @@ export function createShell(options: ShellOptions) {
     focusField,
     refreshKeyboard: () => refreshKeyboard(false),
     opened(id) {
-      if (id === 'details-dialog') screens.catalogue.alignDetailsClose?.();
+      if (id === 'details-dialog') screens.catalogue.alignDetailsClose();
     },
     closed(id) {
-      if (id === 'guide-dialog') screens.player.guideDialogClosed?.();
-      if (id === 'details-dialog' && !app.playing) screens.catalogue.refreshHistoryCatalog?.();
+      if (id === 'guide-dialog') screens.player.guideDialogClosed();
+      if (id === 'details-dialog' && !app.playing) screens.catalogue.refreshHistoryCatalog();
     },
     document: doc,
   });
@@ -103,10 +103,10 @@ export function createShell(options: ShellOptions) {
     hooks: {
       startPairing: () => hooks.startPairing?.(),
       stopPairing: () => hooks.stopPairing?.(),
-      scheduleCardArtwork: () => screens.catalogue.scheduleCardArtwork?.(),
+      scheduleCardArtwork: () => screens.catalogue.scheduleCardArtwork(),
       clock: () => hooks.clock?.(),
       syncAspectLabel: () => hooks.syncAspectLabel?.(),
-      footballControls: () => screens.player.footballControls?.(),
+      footballControls: () => screens.player.footballControls(),
     },
     warmup: createScreenWarmup({ afterPaint: () => afterPaint(timers), nextTask: nextSlice, document: doc }),
     document: doc,
@@ -127,7 +127,7 @@ export function createShell(options: ShellOptions) {
   const userAgent = options.userAgent ?? (() => (typeof navigator === 'undefined' ? '' : navigator.userAgent));
   const channelGroupAccessScope = createChannelGroupAccessScope(
     userAgent,
-    (item) => screens.catalogue.seriesSelectionScope?.(item) ?? '',
+    (item) => screens.catalogue.seriesSelectionScope(item),
   );
 
   const providerStack = buildProviderStack({
@@ -176,7 +176,7 @@ export function createShell(options: ShellOptions) {
     lateUnits: options.lateUnits ?? (() => null),
     document: doc,
   });
-  screens.player.handleBack ??= sharedBack;
+  screens.player.handleBack = sharedBack;
 
   return {
     /** The one application state of the page. */
@@ -210,9 +210,9 @@ export function createShell(options: ShellOptions) {
       hooks.refreshPairingQr?.();
     },
     /** The shared Back handler, published as `TavrelHandleBack`. */
-    handleBack: (): boolean => (screens.player.handleBack ?? sharedBack)(),
+    handleBack: (): boolean => screens.player.handleBack(),
     /** The catalogue search entry, published as `TavrelSearchCatalog`. */
-    searchCatalog: async (kind: string, searchText: string): Promise<void> => screens.catalogue.searchCatalog?.(kind, searchText),
+    searchCatalog: async (kind: string, searchText: string): Promise<void> => screens.catalogue.searchCatalog(kind, searchText),
     /** Binds the shell's own page controls (the PIN dialog and its keypad); once per page. */
     bind() {
       pin.bind();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFocusRules, directionScore, nearest } from './focus';
+import { createFocusRules, directionScore, nearest, rowTarget } from './focus';
 
 // The geometry itself needs real layout and is tested in Chromium (test/e2e/remote-focus.test.ts).
 describe('nearest', () => {
@@ -40,6 +40,61 @@ describe('directionScore', () => {
   it('two boxes sharing only 2 px of height are not on one row', () => {
     expect(directionScore('ArrowRight', origin, { left: 290, right: 310, top: 118, bottom: 140 })).toBeCloseTo(200 + 29 * 3, 9);
     expect(directionScore('ArrowRight', origin, { left: 290, right: 310, top: 117, bottom: 141 })).toBeCloseTo(200 + 29 * 0.05, 9);
+  });
+});
+
+describe('rowTarget', () => {
+  // A settings panel as laid out at 1920 px: a header button, centred rows of quick buttons,
+  // then fields whose controls stand at the right edge, then a volume row.
+  const at = (name: string, left: number, top: number, width: number, height: number) => ({
+    name,
+    getBoundingClientRect: () => ({ left, top, right: left + width, bottom: top + height }),
+  });
+  const panel = [
+    at('close', 1769, 72, 75, 59),
+    at('auto', 1259, 157, 174, 53),
+    at('native', 1442, 157, 119, 53),
+    at('html5', 1571, 157, 123, 53),
+    at('original', 1154, 224, 134, 53),
+    at('hls', 1297, 224, 90, 53),
+    at('ts', 1397, 224, 144, 53),
+    at('football', 1570, 224, 228, 53),
+    at('settings', 1187, 291, 259, 53),
+    at('aspect', 1576, 291, 189, 53),
+    at('sleep', 1556, 370, 288, 64),
+    at('brightness', 1542, 454, 302, 64),
+    at('mute', 1108, 680, 288, 62),
+    at('volume', 1422, 703, 299, 16),
+  ];
+  const from = (name: string) => panel.find((control) => control.name === name)!;
+  const step = (name: string, key: string) => {
+    const origin = from(name);
+    return rowTarget(key, origin.getBoundingClientRect(), panel.filter((control) => control !== origin))?.name ?? null;
+  };
+
+  it.each([
+    ['close', 'ArrowDown', 'html5'],
+    ['auto', 'ArrowDown', 'hls'],
+    ['original', 'ArrowDown', 'settings'],
+    ['settings', 'ArrowDown', 'sleep'],
+    ['aspect', 'ArrowDown', 'sleep'],
+    ['sleep', 'ArrowDown', 'brightness'],
+    ['brightness', 'ArrowDown', 'volume'],
+    ['volume', 'ArrowDown', null],
+    ['mute', 'ArrowUp', 'brightness'],
+    ['sleep', 'ArrowUp', 'aspect'],
+    ['settings', 'ArrowUp', 'hls'],
+    ['auto', 'ArrowUp', 'close'],
+    ['settings', 'ArrowRight', 'aspect'],
+    ['aspect', 'ArrowRight', null],
+    ['settings', 'ArrowLeft', null],
+    ['hls', 'ArrowRight', 'ts'],
+    ['football', 'ArrowLeft', 'ts'],
+    ['mute', 'ArrowRight', 'volume'],
+    ['sleep', 'ArrowLeft', null],
+    ['sleep', 'Enter', null],
+  ])('%s, %s: %s', (name, key, target) => {
+    expect(step(name, key)).toBe(target);
   });
 });
 

@@ -90,6 +90,41 @@ export function directionScore(key: string, origin: Box, candidate: Box): number
 
 const finite = (value: unknown): value is number => typeof value === 'number' && isFinite(value);
 
+/** A container whose controls stand in rows (a panel of settings): its arrows go row by row. */
+export const ROWS_MARK = 'data-focus-rows';
+
+const shareRow = (a: Box, b: Box) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SHARED_EDGE;
+
+/**
+ * The arrows over controls laid out in rows: Left and Right stay in the origin's row (the
+ * nearest control that way, none past its end); Up and Down go to the nearest row above or
+ * below, whatever the widths and alignment of the rows between, to its control nearest
+ * across. The candidates are in document order; among equals the earlier one is chosen.
+ */
+export function rowTarget<T extends { getBoundingClientRect(): Box }>(key: string, origin: Box, candidates: T[]): T | null {
+  const boxes = candidates.map((candidate) => candidate.getBoundingClientRect());
+  const nearestOf = (indices: number[], distance: (box: Box) => number): T | null => {
+    let best = -1;
+    for (const index of indices) if (best < 0 || distance(boxes[index]) < distance(boxes[best])) best = index;
+    return best < 0 ? null : candidates[best];
+  };
+  const all = boxes.map((_, index) => index);
+  const dx = (box: Box) => centreX(box) - centreX(origin);
+  const dy = (box: Box) => centreY(box) - centreY(origin);
+  if (key === 'ArrowLeft' || key === 'ArrowRight') {
+    const sign = key === 'ArrowRight' ? 1 : -1;
+    return nearestOf(all.filter((index) => shareRow(boxes[index], origin) && sign * dx(boxes[index]) > DEAD_ZONE), (box) => Math.abs(dx(box)));
+  }
+  if (key !== 'ArrowUp' && key !== 'ArrowDown') return null;
+  const sign = key === 'ArrowDown' ? 1 : -1;
+  const beyond = all.filter((index) => !shareRow(boxes[index], origin) && sign * dy(boxes[index]) > DEAD_ZONE);
+  // The row is that of the first control met that way, with every control sharing its height.
+  const first = nearestOf(beyond, (box) => Math.abs(dy(box)));
+  if (!first) return null;
+  const row = first.getBoundingClientRect();
+  return nearestOf(beyond.filter((index) => shareRow(boxes[index], row)), (box) => Math.abs(dx(box)));
+}
+
 export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
   const doc = options.document;
   const win = (): Window => options.window ?? (doc.defaultView as Window);
@@ -135,6 +170,11 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
       return;
     }
     const origin = active.getBoundingClientRect();
+    if (within?.hasAttribute(ROWS_MARK)) {
+      const next = rowTarget(key, origin, pool.filter((candidate) => candidate !== active));
+      if (next) focusNearest(next);
+      return;
+    }
     let best: HTMLElement | null = null;
     let bestScore = Infinity;
     for (const candidate of pool) {

@@ -55,3 +55,17 @@ export async function playFirstLiveChannel(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? ''), { timeout: 15_000 }).toBe('playing');
 }
+
+/** The pairs of shown elements (each named by its selector) whose boxes overlap; empty when none do. */
+export const overlaps = (page: Page, pairs: Array<[string, string]>) =>
+  page.evaluate((list) => {
+    const box = (selector: string) => {
+      const node = document.querySelector(selector);
+      return node && node.getClientRects().length > 0 ? node.getBoundingClientRect() : null;
+    };
+    return list.filter(([a, b]) => {
+      const one = box(a);
+      const two = box(b);
+      return !!one && !!two && one.left < two.right && two.left < one.right && one.top < two.bottom && two.top < one.bottom;
+    });
+  }, pairs);

@@ -153,3 +153,65 @@ describe('the player tools with the remote', () => {
     expectNoConsoleErrors(page);
   }, 90_000);
 });
+
+describe('the player tools panel row by row', () => {
+  it('Down walks every row top to bottom, Left and Right stay in a row, and the arrows move the volume', async () => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width: 1920, height: 1080 } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await page.click('.menu-card[data-kind="live"]');
+    await playFirstChannelFull(page);
+    await arrowTo(page, '#toggle-player-tools');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#player-tools-panel').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#player-volume').isVisible()).toBe(true);
+
+    const name = async () => {
+      const { id, text } = await focused(page);
+      return id || text.trim();
+    };
+    // From the close button down to the last row, one row a press.
+    await arrowTo(page, '#close-player-tools');
+    const down: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('ArrowDown');
+      down.push(await name());
+    }
+    expect(down.slice(0, 6)).toEqual(['HTML5', 'quick-football', 'quick-aspect', 'player-sleep-timer', 'player-brightness', 'orv-fixed-aspect']);
+    expect(down[6]).toBe('player-volume');
+    expect(new Set(down.slice(6))).toEqual(new Set(['player-volume']));
+    for (const key of ['ArrowUp', 'ArrowUp']) await page.keyboard.press(key);
+    expect(await name()).toBe('player-brightness');
+
+    // Sideways within a row, never up to the row above.
+    await arrowTo(page, '#player-settings');
+    await page.keyboard.press('ArrowRight');
+    expect(await name()).toBe('quick-aspect');
+    await page.keyboard.press('ArrowRight');
+    expect(await name()).toBe('quick-aspect');
+    await page.keyboard.press('ArrowLeft');
+    expect(await name()).toBe('player-settings');
+
+    // On the slider Left and Right change the volume, a twentieth of it a press, and the picture's sound follows.
+    await arrowTo(page, '#player-volume');
+    const volume = () =>
+      page.evaluate(() => ({
+        slider: (document.getElementById('player-volume') as HTMLInputElement).value,
+        level: document.getElementById('player-volume-level')!.textContent,
+        video: Math.round((document.getElementById('video') as HTMLVideoElement).volume * 100),
+      }));
+    expect(await volume()).toEqual({ slider: '100', level: '100%', video: 100 });
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(volume).toEqual({ slider: '90', level: '90%', video: 90 });
+    expect(await name()).toBe('player-volume');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(volume).toEqual({ slider: '95', level: '95%', video: 95 });
+    expect((await focused(page)).visible).toBe(true);
+    // Up leaves the slider for the row above.
+    await page.keyboard.press('ArrowUp');
+    expect(await name()).not.toBe('player-volume');
+    expectNoConsoleErrors(page);
+  }, 60_000);
+});

@@ -3,7 +3,7 @@
  * markup, with a provider that refuses `details` with 423 until the PIN 4826 unlocks it.
  * Bundled by the test itself; never part of the shipped page.
  */
-import { createScreenContracts } from '../../src/app/contracts';
+import { emptyScreens } from '../fixtures/empty-screens';
 import { createTextTable } from '../../src/app/i18n';
 import { createShell } from '../../src/app/shell';
 import { serviceError } from '../../src/common/service-error';
@@ -29,11 +29,13 @@ const provider = {
   clear() {},
 };
 
+// The shell alone: no catalogue and no player on this page.
+const screens = emptyScreens();
 const shell = createShell({
   config: { apiBase: 'http://127.0.0.1:9', appVersion: '1.0.42', defaultPin: '7316' },
   store: memoryStore(),
   text: createTextTable(),
-  screens: createScreenContracts(),
+  screens,
   installation: () => ({ deviceId: 'a'.repeat(32), installKey: 'b'.repeat(64), deviceKey: 'ABCDEF012345', mac: '02:00:00:00:00:01', macSource: 'app', platform: 'browser' }),
   factories: { directProvider: { create: () => provider }, localClientState: null },
 });

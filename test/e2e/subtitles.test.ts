@@ -7,7 +7,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, openLogin, screenOf } from './app-screen';
+import { demoHome, openLogin, overlaps, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 
 /** The Windows-1252 SRT of the stand-in for the demonstration film, as the page must show it. */
@@ -131,6 +131,19 @@ describe('online subtitles', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => (document.getElementById('subtitles-dialog') as HTMLDialogElement).open)).toBe(false);
     expect(await page.locator('#open-subtitles-modal').getAttribute('aria-pressed')).toBe('true');
+    // The notice of the choice never covers the first cue, with the bar shown or hidden.
+    await expect.poll(() => page.locator('#notice').textContent()).toContain('Legenda ativada');
+    await expect.poll(async () => (await sample(page)).text).toBe(CUES[0][2]);
+    const barHidden = () => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'));
+    const hiddenFirst = await barHidden();
+    for (const key of ['', hiddenFirst ? 'ArrowUp' : 'Escape']) {
+      if (key) await page.keyboard.press(key);
+      await expect.poll(barHidden).toBe(key ? !hiddenFirst : hiddenFirst);
+      await page.waitForTimeout(300);
+      expect(await page.locator('#notice').isVisible()).toBe(true);
+      expect((await sample(page)).text).toBe(CUES[0][2]);
+      expect(await overlaps(page, [['#notice', '#subtitles > .orv-cue-box']])).toEqual([]);
+    }
     await expectCuesInTime(page, 0);
 
     // The cue box lies over the picture and, while the bar shows, above it.

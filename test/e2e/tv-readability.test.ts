@@ -7,8 +7,9 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { bigLiveCatalogue } from '../fixtures/big-live-catalogue';
 import { standardCatalogue } from '../servers/catalogue';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, overlaps, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { openPage, openSettingsFromHome, reach } from './remote-keys';
 import { signInXtream } from './xtream-sign-in';
@@ -294,6 +295,56 @@ describe('reading every screen from the sofa', () => {
   });
 });
 
+describe('the player tools panel from the sofa', () => {
+  // A 720p screen is read at 16 px at least, a 1080p one at 22 px.
+  it.each([
+    [1920, 1080],
+    [1280, 720],
+  ])('at %i×%i every control of the panel, the extra options among them, is readable and walked with Down', async (width, height) => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport: { width, height } });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+    await openMenuCard(page, 'movie');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'details-dialog')).toBe(true);
+    await page.focus('#details-play');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#playback').getAttribute('data-player-state'), { timeout: 15_000 }).toBe('playing');
+    // The first key shows the hidden bar.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.locator('#player-controls').isVisible()).toBe(true);
+    await page.focus('#toggle-player-tools');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#player-tools-panel').isVisible()).toBe(true);
+    for (const id of ['orv-fixed-aspect', 'orv-options-open-subtitles']) await expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
+
+    const label = `player tools at ${width}×${height}`;
+    const problems = await walk(page, label, Array<string>(12).fill('ArrowDown'));
+    expect(problems).toEqual([]);
+
+    // The extra options look like the panel's other fields: the same text and box, the caption apart from its control.
+    const looks = await page.evaluate(() => {
+      const look = (id: string) => {
+        const control = document.getElementById(id)!;
+        const box = control.getBoundingClientRect();
+        const caption = document.createRange();
+        caption.selectNodeContents(control.closest('.player-tools-field')!.firstChild!);
+        const text = caption.getBoundingClientRect();
+        // Beside its caption, or under it where the two do not fit on one line.
+        return { size: getComputedStyle(control).fontSize, height: Math.round(box.height), apart: Math.max(box.left - text.right, box.top - text.bottom) };
+      };
+      return { sleep: look('player-sleep-timer'), fixed: look('orv-fixed-aspect'), subtitles: look('orv-options-open-subtitles') };
+    });
+    for (const extra of [looks.fixed, looks.subtitles]) {
+      expect(extra.size).toBe(looks.sleep.size);
+      expect(Math.abs(extra.height - looks.sleep.height)).toBeLessThanOrEqual(2);
+      expect(extra.apart).toBeGreaterThanOrEqual(8);
+    }
+    expectNoConsoleErrors(page);
+  }, 60_000);
+});
+
 describe('the chosen category beside the focus ring', () => {
   it('looks different from the focused category at a glance', async () => {
     const app = await startApp();
@@ -373,31 +424,57 @@ describe('what a section or a title lacks', () => {
   });
 });
 
+/** Each channel row's room for its name, and the width of the name's first characters. */
+const rowNames = (page: Page, characters: number) =>
+  page.evaluate((count) =>
+    Array.from(document.querySelectorAll<HTMLElement>('#catalog-items .channel-name strong')).map((name) => {
+      // The focused row's marquee moves its text into a track of its own.
+      const text = document.createTreeWalker(name, NodeFilter.SHOW_TEXT).nextNode()!;
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, Math.min(count, (text.textContent ?? '').length));
+      return { room: name.clientWidth, first: range.getBoundingClientRect().width };
+    }),
+  characters);
+
+/** Signs in with the demonstration at that size and docks the first live channel. */
+async function demoDocked(width: number, height: number): Promise<Page> {
+  const app = await startApp();
+  const page = await openLogin(app.url, { viewport: { width, height } });
+  await page.click('#demo-login');
+  await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
+  await openMenuCard(page, 'live');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+  return page;
+}
+
 describe('channel rows beside the docked preview on desktop widths', () => {
   it.each([
     [1024, 768],
     [1280, 720],
     [1366, 768],
+    [1440, 900],
+    [1536, 864],
   ])('at %i×%i a row shows at least 20 characters of its name', async (width, height) => {
-    const app = await startApp();
-    const page = await openLogin(app.url, { viewport: { width, height } });
-    await page.click('#demo-login');
-    await expect.poll(() => screenOf(page), { timeout: 15_000 }).toBe('home');
-    await openMenuCard(page, 'live');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
-    const shown = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('#catalog-items .channel-name strong')).map((name) => {
-        // The focused row's marquee moves its text into a track of its own.
-        const text = document.createTreeWalker(name, NodeFilter.SHOW_TEXT).nextNode()!;
-        const range = document.createRange();
-        range.setStart(text, 0);
-        range.setEnd(text, Math.min(20, (text.textContent ?? '').length));
-        return { room: name.clientWidth, twenty: range.getBoundingClientRect().width };
-      }),
-    );
+    const page = await demoDocked(width, height);
+    const shown = await rowNames(page, 20);
     expect(shown.length).toBe(3);
-    for (const { room, twenty } of shown) expect(twenty).toBeLessThanOrEqual(room);
+    for (const { room, first } of shown) expect(first).toBeLessThanOrEqual(room);
+  });
+
+  it('every window width from 1280 to 1920 px keeps 12 characters of each name beside the preview', async () => {
+    const page = await demoDocked(1280, 720);
+    const widths = [1366, 1367, 1599, 1600, 1919];
+    for (let width = 1280; width <= 1920; width += 40) widths.push(width);
+    const narrow: string[] = [];
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: Math.round((width * 9) / 16) });
+      await settle(page);
+      const shown = await rowNames(page, 12);
+      if (shown.length !== 3 || shown.some(({ room, first }) => first > room)) narrow.push(`${width} px: ${JSON.stringify(shown)}`);
+    }
+    expect(narrow).toEqual([]);
   });
 });
 
@@ -518,4 +595,52 @@ describe('reading the newer screens from the sofa', () => {
     expect(problems).toEqual([]);
     expectNoConsoleErrors(page);
   }, 180_000);
+});
+
+describe('the list\'s own lines beside the docked preview', () => {
+  it('"Nenhum título encontrado." stands in the middle of the list, clear of the preview', async () => {
+    const page = await demoDocked(1920, 1080);
+    await page.evaluate(() => {
+      const search = document.getElementById('search') as HTMLInputElement;
+      search.value = 'zzz';
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await expect.poll(() => page.locator('#catalog-message').textContent()).toBe('Nenhum título encontrado.');
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+    expect(await overlaps(page, [['#catalog-message', '#live-preview-column'], ['#catalog-message', '#playback']])).toEqual([]);
+    const place = await page.evaluate(() => {
+      const message = document.getElementById('catalog-message')!.getBoundingClientRect();
+      const list = document.getElementById('catalog-items')!.getBoundingClientRect();
+      return { middle: (message.left + message.right) / 2, list: [list.left, list.right], size: parseFloat(getComputedStyle(document.getElementById('catalog-message')!).fontSize) };
+    });
+    expect(Math.abs(place.middle - (place.list[0] + place.list[1]) / 2)).toBeLessThan(2);
+    expect(place.size).toBeGreaterThanOrEqual(MIN_TEXT_PX + 4);
+  });
+
+  it('at 1500×850 "Carregar mais" stays under the list, clear of the preview\'s buttons and guide, after the channel failed too', async () => {
+    const iptv = await startIptv({ catalogue: bigLiveCatalogue(300) });
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await openLogin(app.url, { viewport: { width: 1500, height: 850 } });
+    await signInXtream(page, iptv.url);
+    await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
+    iptv.faults.add({ path: /^\/live\/.*\.(m3u8|ts)$/, status: 404 });
+    await openMenuCard(page, 'live');
+    await expect.poll(() => page.locator('#load-more').isVisible()).toBe(true);
+    await page.focus('#catalog-items .channel-row');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#live-preview-column').isVisible()).toBe(true);
+    const clear = async () => {
+      const column = await page.evaluate(() => {
+        const body = document.querySelector('.catalog-body')!.getBoundingClientRect();
+        const parts = Array.from(document.getElementById('live-preview-column')!.children).filter((part) => part.getClientRects().length > 0);
+        // What the column shows ends with the list's area: nothing of it is drawn below.
+        return { bottom: Math.max(...parts.map((part) => part.getBoundingClientRect().bottom)), body: body.bottom };
+      });
+      expect(column.bottom).toBeLessThanOrEqual(column.body + 1);
+      expect(await overlaps(page, [['#load-more', '#live-preview-column'], ['#load-more', '#preview-guide'], ['#load-more', '#live-guide-items'], ['#catalog-message', '#live-preview-column']])).toEqual([]);
+    };
+    await clear();
+    await expect.poll(() => page.locator('#preview-retry').isVisible(), { timeout: 60_000, interval: 500 }).toBe(true);
+    await clear();
+  }, 90_000);
 });

@@ -126,17 +126,17 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     if (item.kind === 'episode') {
       const inGrid = card.parentElement?.id === 'catalog-items';
       if (inGrid && isContinuingCategory()) {
-        void deps.details()?.(detailTarget(item), item)?.catch(() => undefined);
+        void deps.details()(detailTarget(item), item).catch(() => undefined);
         return;
       }
-      void deps.player().startPlayback?.(item)?.catch(() => undefined);
+      void deps.player().startPlayback(item).catch(() => undefined);
       return;
     }
     if (isChannel(item)) {
-      void deps.player().startPlayback?.(item)?.catch(() => undefined);
+      void deps.player().startPlayback(item).catch(() => undefined);
       return;
     }
-    void deps.details()?.(item)?.catch(() => undefined);
+    void deps.details()(item).catch(() => undefined);
   }
 
   /** The catalog of a kind shows its "Continue assistindo" pseudo category. */
@@ -180,11 +180,11 @@ export function createCards(ctx: Context, hooks: CardHooks) {
     const state = playback?.getAttribute('data-player-state') ?? '';
     const same = item.locked !== true && !!app.playing && app.playing.kind === 'live' && deps.key(app.playing) === deps.key(item);
     if (same && ctx.playerShown() && state !== 'error' && state !== 'ended') {
-      if (app.docked) player.expandPreview?.();
-      else player.controls?.();
+      if (app.docked) player.expandPreview();
+      else player.controls();
       return;
     }
-    void player.startPlayback?.(item, undefined, true)?.catch(() => undefined);
+    void player.startPlayback(item, undefined, true).catch(() => undefined);
   }
 
   function makeChannelRow(item: CatalogItem, number: number): HTMLButtonElement {

@@ -208,7 +208,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   /** Loads a section; append adds the next page, refresh asks the provider to reload first. */
   async function catalog(nextKind: BrowseKind, append = false, refresh = false, typed = false): Promise<void> {
     if (append && markers.loadingSearch !== '' && markers.loadingSearch === ctx.searchIdentity()) return;
-    if (app.docked && nextKind !== 'live') await deps.player().stopPlayback?.()?.catch(() => undefined);
+    if (app.docked && nextKind !== 'live') await deps.player().stopPlayback().catch(() => undefined);
 
     const loadMore = ctx.get<HTMLButtonElement>('load-more');
     const appendFocus = append && !!loadMore && ctx.focused() === loadMore;
@@ -384,7 +384,7 @@ export function createCatalogScreen(ctx: Context, cards: Cards, navigation: Cate
   function showCatalogOptions(shown: boolean): void {
     setHidden('catalog-extra-options', !shown);
     ctx.get('catalog-more-options')?.setAttribute('aria-expanded', shown ? 'true' : 'false');
-    deps.player().updateDockPosition?.();
+    deps.player().updateDockPosition();
   }
 
   function closeCatalogOptions(): void {

@@ -109,16 +109,16 @@ export function createCatalogSearch(ctx: Context, screen: CatalogScreen) {
     // A PIN prompt among the closed dialogs is cancelled, so whoever waits on it is told.
     deps.closeDialogsExcept(KEPT_DIALOGS);
     const player = deps.player();
-    player.closePlayerTools?.(false);
-    player.closePlayerChannels?.(false);
+    player.closePlayerTools(false);
+    player.closePlayerChannels(false);
     screen.closeCatalogOptions();
     if (ctx.playerFull()) {
       if (app.playing?.kind === 'live' && kind === 'live' && app.dockAvailable) {
         deps.show('catalog');
-        player.setDocked?.(true, true);
+        player.setDocked(true, true);
       } else {
         app.playbackReturn = null;
-        await player.stopPlayback?.()?.catch(() => undefined);
+        await player.stopPlayback().catch(() => undefined);
       }
       // Docking and stopping leave the player's fullscreen; the results take the focus once it is gone.
       const leaving = fullscreenLeft(ctx.doc(), deps.timers, FULLSCREEN_EXIT_MS);

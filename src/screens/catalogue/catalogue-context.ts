@@ -37,11 +37,11 @@ export interface CatalogueDeps {
   refreshKeyboard(discardDraft?: boolean): void;
   focusField(field: HTMLElement | null): void;
   /** The player screen's operations, as far as they exist. */
-  player(): Partial<PlayerScreen>;
+  player(): PlayerScreen;
   /** Opens a page of the settings dialog, once the settings exist. */
   openSettings?(page: string): void;
-  /** Opens a title's details (the details dialog), once it exists. */
-  details(): ((item: CatalogItem, hint?: CatalogItem) => Promise<void>) | undefined;
+  /** Opens a title's details (the details dialog, loaded on its first opening). */
+  details(): (item: CatalogItem, hint?: CatalogItem) => Promise<void>;
   platform(): { focusNearest?(element: Element | null): void } | null | undefined;
   keyboard(): CatalogueKeyboard | null | undefined;
   /** `directProviders` of the build configuration. */

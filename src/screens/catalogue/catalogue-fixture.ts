@@ -3,7 +3,7 @@ import { deferred, type Deferred } from '../../common/deferred';
 import type { CatalogItem, InstallationRecord, ProviderClient } from '../../common/records';
 import { memoryStore, type KeyValueStore } from '../../common/storage';
 import { realTimers, type Timers } from '../../common/timers';
-import { createScreenContracts } from '../../app/contracts';
+import { quietScreenContracts } from '../../app/contracts-fixture';
 import { installDialogBehaviour } from '../../app/dialog-fixture';
 import { createTextTable } from '../../app/i18n';
 import { loadPage } from '../../app/page-fixture';
@@ -105,7 +105,7 @@ export function setupCatalogue(options: { timers?: Timers; host?: CatalogueHost;
     },
     clear: vi.fn(),
   } as unknown as ProviderClient;
-  const screens = createScreenContracts();
+  const screens = quietScreenContracts();
   const shell = createShell({
     config: { apiBase: 'https://api.example/', appVersion: '1.0.42', defaultPin: '7316' },
     store: memoryStore(),

@@ -1,7 +1,7 @@
 import type { CatalogItem, CategoryEntry } from '../../common/records';
 import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
-import type { CatalogueScreens } from '../../app/contracts';
+import type { CatalogueScreenOperations, CatalogueScreens } from '../../app/contracts';
 import { isDialogOpen } from '../../app/dialogs';
 import type { Shell } from '../../app/shell';
 import { createArtworkQueue } from './artwork-queue';
@@ -23,12 +23,12 @@ import { continuingCategories, continuingItems } from './history-rows';
  */
 export interface CatalogueScreensOptions extends Omit<CatalogueDeps, 'details'> {
   /** The shell's catalogue contract, filled in here. */
-  contract: Partial<CatalogueScreens>;
+  contract: CatalogueScreens;
 }
 
 export function createCatalogueScreens(options: CatalogueScreensOptions) {
   const { contract, ...deps } = options;
-  // The details dialog fills its operation into the same contract when it loads.
+  // The details dialog's operations stand in the same contract (a standby until it loads).
   const ctx = createContext({ ...deps, details: () => contract.details });
   const { app } = ctx;
 
@@ -50,15 +50,15 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     libraryRead: () => {
       const dialog = ctx.get('details-dialog');
       if (!dialog || !isDialogOpen(dialog) || !app.detailItem) return;
-      if (app.detailItem.kind === 'series') contract.updateSeriesContinue?.();
-      else contract.updateMovieContinue?.();
+      if (app.detailItem.kind === 'series') contract.updateSeriesContinue();
+      else contract.updateMovieContinue();
     },
   });
   const refresh = createClassifiedRefresh(ctx, cards, navigation, { refreshHistoryCatalog: library.refreshHistoryCatalog });
   const focus = createCatalogFocus(ctx);
   const home = createHomeMenu(ctx, screen, { refreshLibrary: library.refreshLibrary });
 
-  const filled: Partial<CatalogueScreens> = {
+  const filled = {
     catalog: screen.catalog,
     refreshLibrary: library.refreshLibrary,
     refreshHistoryCatalog: library.refreshHistoryCatalog,
@@ -87,7 +87,7 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     continuingCategories: (kind: string) => continuingCategories(kind, app.history, ctx.providerId()),
     orderCategoriesLockedLast: (categories: CategoryEntry[], unlocked: boolean, parentalOn: boolean) =>
       orderCategoriesLockedLast(categories, unlocked, parentalOn),
-  };
+  } satisfies CatalogueScreenOperations;
   Object.assign(contract, filled);
 
   return {

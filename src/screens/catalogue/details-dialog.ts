@@ -3,7 +3,7 @@ import { encodeComponent } from '../../common/encode-component';
 import type { CatalogItem, EpisodeList as EpisodeAnswer } from '../../common/records';
 import type { KeyValueStore } from '../../common/storage';
 import type { Timers } from '../../common/timers';
-import type { CatalogueScreens, PlayerScreen, SeriesChoice } from '../../app/contracts';
+import type { CatalogueScreens, DetailsOperations, PlayerScreen, SeriesChoice, SeriesMemoryOperations } from '../../app/contracts';
 import { isDialogOpen } from '../../app/dialogs';
 import { favoriteButtonLabel, setButtonIconLabel } from '../../app/icons';
 import { isPinCancelled } from '../../app/pin-prompt';
@@ -40,8 +40,8 @@ export interface DetailsDialogOptions {
   openModal(id: string): void;
   closeModal(id: string): void;
   /** The shell's catalogue contract: read for the favourite toggle, filled in by `fill`. */
-  catalogue: Partial<CatalogueScreens>;
-  player(): Partial<PlayerScreen>;
+  catalogue: CatalogueScreens;
+  player(): PlayerScreen;
   /** Gives a found image to the cards of the item (the catalogue's cards). */
   updateCardArtwork(item: CatalogItem, image: string): void;
   platform(): { focusNearest?(element: Element | null): void } | null | undefined;
@@ -113,7 +113,7 @@ export function createDetailsDialog(options: DetailsDialogOptions, memory: Serie
     else element.focus();
   };
   const startPlayback = (item: CatalogItem, position?: number) =>
-    options.player().startPlayback?.(item, position) ?? Promise.resolve();
+    options.player().startPlayback(item, position);
 
   const resume = createDetailsResume({ state, key, t: options.t, document: options.document });
   const episodes = createEpisodeList({
@@ -284,7 +284,7 @@ export function createDetailsDialog(options: DetailsDialogOptions, memory: Serie
   }
 
   /** Puts the dialog's operations into the shell's catalogue contract. */
-  function fill(contract: Partial<CatalogueScreens>): void {
+  function fill(contract: CatalogueScreens): void {
     Object.assign(contract, {
       details,
       updateMovieContinue: resume.updateMovieContinue,
@@ -296,7 +296,7 @@ export function createDetailsDialog(options: DetailsDialogOptions, memory: Serie
       alignDetailsClose,
       seriesSelectionScope: memory.seriesSelectionScope,
       rememberSeriesSelection: memory.rememberSeriesSelection,
-    } satisfies Partial<CatalogueScreens>);
+    } satisfies DetailsOperations & SeriesMemoryOperations);
   }
 
   /** Binds the dialog's own controls; once per page. */

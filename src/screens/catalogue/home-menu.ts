@@ -86,7 +86,7 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     if (field) field.value = '';
     deps.refreshKeyboard(true);
     screen.closeCatalogOptions();
-    if (app.docked) await deps.player().stopPlayback?.()?.catch(() => undefined);
+    if (app.docked) await deps.player().stopPlayback().catch(() => undefined);
     deps.show('home');
     void hooks.refreshLibrary();
     focusHomeDefault(app.lastHomeKind || 'live');

@@ -51,7 +51,7 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
       if (heart) heart.hidden = !app.favoriteKeys.has(holder.dataset.itemKey ?? '');
     }
     // The live preview's heart follows too.
-    deps.player().updatePreviewControls?.();
+    deps.player().updatePreviewControls();
   }
 
   /** The home row: started titles, ordinary ones before adult or protected ones, at most four. */
@@ -200,7 +200,7 @@ export function createLibrary(ctx: Context, cards: Cards, navigation: CategoryNa
     } catch (error) {
       // A cancelled PIN prompt was the user's own choice: the playback goes on undisturbed.
       if (isPinCancelled(error)) return;
-      deps.player().playerError?.(error instanceof Error && error.message ? error.message : String(error));
+      deps.player().playerError(error instanceof Error && error.message ? error.message : String(error));
     }
   }
 

@@ -132,11 +132,11 @@ export function createDocking(ctx: PlayerContext) {
       const videoControl = ctx.deps.videoControl?.();
       if (videoControl?.isOpen()) videoControl.close(false);
       ctx.ops.closePlayerTools(false);
-      ctx.deps.screens.player.closePlayerChannels?.(false);
+      ctx.deps.screens.player.closePlayerChannels(false);
     }
     updatePreviewControls();
     updateDockPosition();
-    ctx.deps.screens.player.applyPlayerBrightness?.();
+    ctx.deps.screens.player.applyPlayerBrightness();
 
     const platform = ctx.platform() as { aspect?(mode: string, transform?: unknown): unknown };
     if (state.playing && typeof platform.aspect === 'function') {

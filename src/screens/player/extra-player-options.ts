@@ -80,8 +80,9 @@ function buildExtraOptions(host: ExtraOptionsHost, video: HTMLVideoElement, play
     el('option', { attrs: { value: 'cover' }, text: 'Preencher' }),
   );
   const subtitlesButton = el('button', { id: 'orv-options-open-subtitles', class: 'secondary', text: 'CC Buscar / Ajustar Legendas', attrs: { type: 'button' } });
-  const subtitlesGroup = el('div', { class: 'quick-choice', attrs: { hidden: true } }, el('span', { class: 'quick-choice-caption', text: 'Legendas Online (OpenSubtitles)' }), subtitlesButton);
-  optionsPart.append(el('label', { class: 'orv-fixed-aspect-label' }, 'Proporção fixa', select), subtitlesGroup);
+  // Laid out as the panel's other fields: the caption at the left, its control at the right.
+  const subtitlesGroup = el('div', { class: 'player-tools-field', attrs: { hidden: true } }, el('span', { class: 'quick-choice-caption', text: 'Legendas Online (OpenSubtitles)' }), subtitlesButton);
+  optionsPart.append(el('label', { class: 'player-tools-field orv-fixed-aspect-label' }, 'Proporção fixa', select), subtitlesGroup);
 
   const native = () => host.TavrelNativePlayer;
   const nativeActive = () => {

@@ -1,4 +1,4 @@
-import type { PlayerScreen } from '../../app/contracts';
+import type { FootballOperations, PlayerScreen } from '../../app/contracts';
 import { setButtonIconLabel } from '../../app/icons';
 import type { SaveSettings } from '../../app/settings-queue';
 import { byId } from '../../common/dom';
@@ -126,9 +126,8 @@ export function createFootballMode(options: FootballModeOptions) {
     setFootballMode,
     bind,
     /** Puts the two operations into the shell's player contract. */
-    fill(contract: Partial<PlayerScreen>): void {
-      contract.footballControls = footballControls;
-      contract.setFootballMode = setFootballMode;
+    fill(contract: PlayerScreen): void {
+      Object.assign(contract, { footballControls, setFootballMode } satisfies FootballOperations);
     },
   };
 }

@@ -79,7 +79,7 @@ export function createPlaybackReturn(ctx: PlayerContext) {
         item: detail,
         episodes: state.seriesEpisodes.slice(),
         season: ctx.get<HTMLSelectElement>('season-select')?.value ?? '',
-        page: catalogue().episodePageStart?.() ?? 0,
+        page: catalogue().episodePageStart(),
         focusedKey: focused?.dataset?.itemKey ?? '',
         focusedId: focused?.id ?? '',
         episodeScroll: ctx.get('episode-list')?.scrollTop ?? 0,
@@ -99,7 +99,7 @@ export function createPlaybackReturn(ctx: PlayerContext) {
       } else target = null;
     }
     if (target && item.kind === 'episode' && target.session === state.token && target.providerId === item.providerId) {
-      catalogue().rememberSeriesSelection?.(target.item, item);
+      catalogue().rememberSeriesSelection(target.item, item);
       const season = String(item.season ?? '');
       target.selection = { season, episodeId: String(item.id) };
       if (!target.load) {
@@ -130,7 +130,7 @@ export function createPlaybackReturn(ctx: PlayerContext) {
       if (select) select.value = saved.season;
       const show = catalogue().showEpisodePage;
       if (show) show(saved.season, saved.page);
-      else catalogue().renderEpisodes?.();
+      else catalogue().renderEpisodes();
     }
     deps.openModal('details-dialog');
     if (saved.opener) state.modalFocus.set('details-dialog', saved.opener);

@@ -220,7 +220,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     setText(ctx.get('pause-playback'), deps.t('pause'));
 
     void seams.loadPlaybackEpisodes(state.playing).catch(() => undefined);
-    deps.screens.player.footballControls?.();
+    deps.screens.player.footballControls();
 
     const mode = ctx.get('live-mode-info');
     setHidden(mode, !start.live);
@@ -255,10 +255,10 @@ export function createPlaybackStart(ctx: PlayerContext) {
       if (guide) replaceChildren(guide, el('p', { text: LOADING_GUIDE_TEXT }));
       if (summary) replaceChildren(summary, el('p', { text: LOADING_GUIDE_TEXT }));
     } else {
-      deps.screens.player.closePlayerChannels?.(false);
+      deps.screens.player.closePlayerChannels(false);
       if (summary) replaceChildren(summary);
     }
-    deps.screens.catalogue.markPlayingChannel?.();
+    deps.screens.catalogue.markPlayingChannel();
     for (const id of ['previous-channel', 'next-channel', 'open-guide', 'open-player-channels']) setHidden(ctx.get(id), !start.live);
 
     setDisabled(ctx.get('quick-format'), !start.live);
@@ -269,7 +269,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     pick('quick-engine', String(state.prefs.engine || 'auto'));
     pick('quick-format', formatPreference());
     pick('quick-aspect', String(state.prefs.aspect || 'contain'));
-    deps.screens.player.applyPlayerBrightness?.();
+    deps.screens.player.applyPlayerBrightness();
     deps.syncAspectLabel?.();
     seams.quickChoices?.();
 
@@ -294,7 +294,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     clearStallTimer();
     start.playbackOptions = buildOptions(start);
     seams.prepareLiveRecovery(start);
-    if (start.live) void deps.screens.player.loadGuide?.(false, start.run)?.catch(() => undefined);
+    if (start.live) void deps.screens.player.loadGuide(false, start.run).catch(() => undefined);
   }
 
   async function handOver(start: StartContext): Promise<void> {
@@ -428,7 +428,7 @@ export function createPlaybackStart(ctx: PlayerContext) {
     const speed = Number(ctx.ops.mediaPrefs().vodSpeed);
     if (!speed || speed === 1 || !FILM_SPEEDS.includes(speed) || !platform.playbackControls?.()?.speedSupported) return;
     platform.setSpeed?.(speed);
-    deps.screens.player.refreshPlayerMediaControls?.();
+    deps.screens.player.refreshPlayerMediaControls();
   }
 
   return { startPlayback, cancelLiveRecovery, clearStallTimer };

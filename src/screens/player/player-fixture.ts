@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createScreenContracts } from '../../app/contracts';
+import { quietScreenContracts } from '../../app/contracts-fixture';
 import { loadPage } from '../../app/page-fixture';
 import { key } from '../../app/shell-helpers';
 import { createAppState } from '../../app/state';
@@ -103,7 +103,7 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}, extra: Partial<P
     return reply.promise;
   });
   const notice = vi.fn();
-  const screens = createScreenContracts();
+  const screens = quietScreenContracts();
   const openModal = vi.fn();
   const closeModal = vi.fn();
   const deps: PlayerDeps = {
@@ -125,6 +125,7 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}, extra: Partial<P
     ...extra,
   };
   const screen = createPlayerScreen(deps);
+  screen.standby.fill(screens.player);
   screen.fill(screens.player);
   screen.standby.bind();
   screen.bind();

@@ -1,4 +1,4 @@
-import type { PlayerScreen } from '../../app/contracts';
+import type { LoadedPlayerOperations, PlayerScreen } from '../../app/contracts';
 import { createChannelPanel } from './channel-panel';
 import { createControlBar } from './control-bar';
 import { createDocking } from './docking';
@@ -98,7 +98,7 @@ export function createPlayerScreen(deps: PlayerDeps, standby: PlayerStandby = cr
   Object.assign(ctx.ops, ops);
 
   /** What the shell and the other screens reach through the player contract. */
-  const operations = {
+  const loaded = {
     startPlayback: start.startPlayback,
     stopPlayback: stop.stopPlayback,
     saveProgress: progress.saveProgress,
@@ -130,8 +130,8 @@ export function createPlayerScreen(deps: PlayerDeps, standby: PlayerStandby = cr
     hideUpNextCard,
     refreshPlayerMediaControls: tools.refreshPlayerMediaControls,
     clearSleepTimer: tools.clearSleepTimer,
-    ...standby.operations,
-  } satisfies Partial<PlayerScreen>;
+  } satisfies LoadedPlayerOperations;
+  const operations = { ...loaded, ...standby.operations };
 
   /** The player's own controls: the transport buttons, the slider, the retry buttons and the picture. */
   function bind(): void {
@@ -180,8 +180,8 @@ export function createPlayerScreen(deps: PlayerDeps, standby: PlayerStandby = cr
     operations,
     bind,
     /** Puts the operations into the shell's player contract. */
-    fill(contract: Partial<PlayerScreen>): void {
-      Object.assign(contract, operations);
+    fill(contract: PlayerScreen): void {
+      Object.assign(contract, loaded);
     },
     standby,
     /** The parts' internal operations, for the player's later parts. */

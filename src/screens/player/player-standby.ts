@@ -1,4 +1,4 @@
-import type { PlayerScreen } from '../../app/contracts';
+import type { LoadedPlayerOperations, PlayerScreen, PlayerStandbyOperations } from '../../app/contracts';
 import type { Shell } from '../../app/shell';
 import { androidCatchup } from '../../app/shell-helpers';
 import type { KeyValueStore } from '../../common/storage';
@@ -62,13 +62,13 @@ export function createPlayerStandby(deps: PlayerDeps) {
     formatDate: times.formatDate,
     applyPlayerBrightness: brightness.applyPlayerBrightness,
     loadPlayerBrightness: brightness.loadPlayerBrightness,
-  } satisfies Partial<PlayerScreen>;
+  } satisfies PlayerStandbyOperations;
   return {
     ctx,
     times,
     brightness,
     operations,
-    fill(contract: Partial<PlayerScreen>): void {
+    fill(contract: PlayerScreen): void {
       Object.assign(contract, operations);
     },
     /** The settings dialog's brightness choice, and the stored brightness on the page's selects. */
@@ -76,5 +76,50 @@ export function createPlayerStandby(deps: PlayerDeps) {
       ctx.get('setting-brightness')?.addEventListener('change', (event) => brightness.applyPlayerBrightness((event.target as HTMLSelectElement).value));
       brightness.applyPlayerBrightness();
     },
+  };
+}
+
+const idle = (): void => undefined;
+const settled = (): Promise<void> => Promise.resolve();
+const no = (): boolean => false;
+
+/**
+ * The loaded player's operations before its first start: until then nothing has played, so
+ * nothing is shown, docked, seeking, saved or open, and each operation answers so (Back finds
+ * nothing of the player to close). `start` loads the player and starts the playback in it.
+ */
+export function playerBeforeFirstStart(start: PlayerScreen['startPlayback']): LoadedPlayerOperations {
+  return {
+    startPlayback: start,
+    stopPlayback: settled,
+    saveProgress: settled,
+    saveProgressIfPlaying: idle,
+    pausePlayback: no,
+    playerError: idle,
+    cancelLiveRecovery: idle,
+    changeChannel: idle,
+    controls: idle,
+    hidePlayerControls: no,
+    holdPlayerReveal: idle,
+    clearPlayerReveal: idle,
+    finishRemoteSeek: idle,
+    moveRemoteSeek: idle,
+    setDocked: idle,
+    updateDockPosition: idle,
+    returnToPreview: idle,
+    expandPreview: idle,
+    updatePreviewControls: idle,
+    openPlayerChannels: settled,
+    closeChannelCategories: no,
+    closePlayerChannels: idle,
+    renderPlayerChannels: idle,
+    focusPlayerChannelDirection: idle,
+    closePlayerTools: idle,
+    loadGuide: settled,
+    guideDialogClosed: idle,
+    focusGuideDirection: no,
+    hideUpNextCard: idle,
+    clearSleepTimer: idle,
+    refreshPlayerMediaControls: idle,
   };
 }

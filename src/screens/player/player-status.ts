@@ -46,7 +46,7 @@ export function createPlayerStatus(ctx: PlayerContext) {
   }
 
   function playerUiState(status: PlayerStatus): void {
-    deps.screens.player.refreshPlayerMediaControls?.();
+    deps.screens.player.refreshPlayerMediaControls();
     state.subtitleSyncHook?.();
     setAttribute(ctx.section(), 'data-player-state', status);
     const pause = ctx.get('pause-playback');

@@ -24,7 +24,7 @@ export function createPlayerTools(ctx: PlayerContext, store: KeyValueStore, brig
 
   function togglePlayerTools(): void {
     media.refreshPlayerMediaControls();
-    deps.screens.player.closePlayerChannels?.(false);
+    deps.screens.player.closePlayerChannels(false);
     const node = panel();
     if (!node) return;
     if (!node.hidden) {

@@ -170,7 +170,7 @@ export function createProgrammeGuide(ctx: PlayerContext, options: GuideOptions) 
     });
     on('preview-guide', open);
     on('open-guide', () => {
-      deps.screens.player.closePlayerChannels?.(false);
+      deps.screens.player.closePlayerChannels(false);
       open();
     });
   }

@@ -100,7 +100,7 @@ export function createSleepTimer(ctx: PlayerContext) {
       const before = sleep._orvSleepOrigVol;
       clearSleepTimer(true);
       if (!state.playing) return;
-      const stopped = deps.screens.player.stopPlayback?.();
+      const stopped = deps.screens.player.stopPlayback();
       const restore = () => {
         if (before !== null && volumeControls()) setVolume(before);
       };

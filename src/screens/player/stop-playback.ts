@@ -35,7 +35,7 @@ export function createStopPlayback(
     ctx.platform().stop();
     const section = ctx.section();
     setHidden(section, true);
-    deps.screens.player.applyPlayerBrightness?.();
+    deps.screens.player.applyPlayerBrightness();
 
     ctx.ops.hideUpNextCard();
     timers.clearTimeout(state._orvZapTimer);
@@ -47,7 +47,7 @@ export function createStopPlayback(
     const videoControl = deps.videoControl?.();
     if (videoControl?.isOpen()) videoControl.close(false);
     ctx.ops.closePlayerTools(false);
-    deps.screens.player.closePlayerChannels?.(false);
+    deps.screens.player.closePlayerChannels(false);
     ctx.ops.setDocked(false);
 
     setText(ctx.get('preview-status'), PREVIEW_IDLE_TEXT);
@@ -59,7 +59,7 @@ export function createStopPlayback(
       replaceChildren(summary);
       summary.hidden = true;
     }
-    deps.screens.catalogue.markPlayingChannel?.();
+    deps.screens.catalogue.markPlayingChannel();
     ctx.ops.stopControlsTimer();
 
     const restored = back.restorePlaybackReturn(target);
@@ -79,7 +79,7 @@ export function createStopPlayback(
       const firstIn = (id: string) => ctx.get(id)?.querySelector<HTMLElement>('button') ?? null;
       const first = ctx.catalogShown() ? (firstIn('catalog-items') ?? firstIn('catalog-categories') ?? ctx.get('catalog-back')) : null;
       if (first) first.focus();
-      else deps.screens.catalogue.focusHomeDefault?.();
+      else deps.screens.catalogue.focusHomeDefault();
     }
 
     await saving;
@@ -91,8 +91,8 @@ export function createStopPlayback(
         const dialog = ctx.get('details-dialog');
         const focusedKey = (ctx.doc().activeElement as HTMLElement | null)?.dataset?.itemKey ?? '';
         const scrolls = [list?.scrollTop ?? 0, dialog?.scrollTop ?? 0];
-        deps.screens.catalogue.renderEpisodes?.();
-        back.catalogue().updateSeriesContinue?.();
+        deps.screens.catalogue.renderEpisodes();
+        back.catalogue().updateSeriesContinue();
         if (list) list.scrollTop = scrolls[0];
         if (dialog) dialog.scrollTop = scrolls[1];
         if (focusedKey) {
@@ -102,12 +102,12 @@ export function createStopPlayback(
         }
       } else if (target.item.kind === 'movie' && back.current(target)) {
         const restartHadFocus = ctx.doc().activeElement?.id === 'details-restart';
-        back.catalogue().updateMovieContinue?.();
+        back.catalogue().updateMovieContinue();
         if (restartHadFocus && !ctx.shown('details-restart')) ctx.get('details-play')?.focus();
       }
     }
-    deps.screens.catalogue.refreshHistoryCatalog?.();
-    await deps.screens.catalogue.refreshLibrary?.()?.catch(() => undefined);
+    deps.screens.catalogue.refreshHistoryCatalog();
+    await deps.screens.catalogue.refreshLibrary().catch(() => undefined);
   }
 
   return { stopPlayback };

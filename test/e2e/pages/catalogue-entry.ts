@@ -1,7 +1,7 @@
 // Test-only entry bundled by the catalogue end-to-end test: the real catalogue screens over the
 // real shell on the page's document, with a provider whose every request waits until the test
 // answers it, so the test sees which artwork requests are in flight at any moment.
-import { createScreenContracts } from '../../../src/app/contracts';
+import { emptyScreens } from '../../fixtures/empty-screens';
 import { createTextTable } from '../../../src/app/i18n';
 import { createShell } from '../../../src/app/shell';
 import type { ProviderClient } from '../../../src/common/records';
@@ -31,7 +31,8 @@ const provider = {
   clear() {},
 } as unknown as ProviderClient;
 
-const screens = createScreenContracts();
+// The catalogue screens alone, filled in over empty ones: no player and no details dialog on this page.
+const screens = emptyScreens();
 export const shell = createShell({
   config: { apiBase: '', defaultPin: '0000' },
   store: memoryStore(),
@@ -52,7 +53,7 @@ export const catalogue = createCatalogueScreens(shellCatalogueOptions(shell, she
 catalogue.bindHome();
 catalogue.bindCatalog();
 // The page's scroll listener (capturing) schedules the queue, as the page wiring does.
-document.addEventListener('scroll', () => catalogue.scheduleCardArtwork?.(), true);
+document.addEventListener('scroll', () => catalogue.scheduleCardArtwork(), true);
 
 /** Answers the oldest waiting request whose path starts with the prefix; false when none waits. */
 export function answer(prefix: string, value: unknown): boolean {
