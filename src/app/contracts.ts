@@ -47,6 +47,8 @@ export interface CatalogueScreens {
   focusCatalogDirection(key: ArrowKey): void;
   focusSeriesDirection(key: string): boolean;
   focusHomeDefault(kind?: BrowseKind): void;
+  /** Focuses the shown screen's first place: the catalog's first card or row, else the home default. */
+  focusScreenDefault(): void;
   /** The catalog's extra options are open. */
   catalogOptionsOpen(): boolean;
   /** Closes the catalog's extra options, focusing `catalog-more-options`. */

@@ -45,6 +45,16 @@ export function hiddenInPage(element: Element): boolean {
   return false;
 }
 
+/** The controls an arrow may reach inside `within`, in document order: enabled, shown and of some size. */
+export function usableControls(within: ParentNode): HTMLElement[] {
+  const all = Array.from(within.querySelectorAll<HTMLElement>(CANDIDATES));
+  return all.filter((element) => {
+    if ((element as HTMLButtonElement).disabled || hiddenInPage(element)) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  });
+}
+
 const shown = (element: HTMLElement | null): element is HTMLElement => !!element && !element.hidden;
 
 /**
@@ -110,14 +120,7 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
     return playback;
   }
 
-  function candidates(within: Element | null): HTMLElement[] {
-    const all = Array.from((within ?? doc).querySelectorAll<HTMLElement>(CANDIDATES));
-    return all.filter((element) => {
-      if ((element as HTMLButtonElement).disabled || hiddenInPage(element)) return false;
-      const rect = element.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0;
-    });
-  }
+  const candidates = (within: Element | null): HTMLElement[] => usableControls(within ?? doc);
 
   function usableOrigin(active: Element | null, within: Element | null): active is HTMLElement {
     if (!active || active === doc.body || active === root()) return false;

@@ -37,6 +37,12 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     (card ?? home()?.querySelector<HTMLElement>('button'))?.focus();
   }
 
+  function focusScreenDefault(): void {
+    const first = ctx.shown(ctx.get('catalog-view')) ? ctx.get('catalog-items')?.querySelector<HTMLElement>('button') : null;
+    if (first) first.focus();
+    else focusHomeDefault();
+  }
+
   const clearSearchMarkers = () => {
     deps.timers.clearTimeout(app.queryTimer);
     app.queryTimer = null;
@@ -136,7 +142,7 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     ctx.get('catalog-back')?.addEventListener('click', () => void leaveCatalog());
   }
 
-  return { focusHomeDefault, leaveCatalog, openSection, refreshCatalog, bind };
+  return { focusHomeDefault, focusScreenDefault, leaveCatalog, openSection, refreshCatalog, bind };
 }
 
 export type HomeMenu = ReturnType<typeof createHomeMenu>;

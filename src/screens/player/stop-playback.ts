@@ -75,11 +75,7 @@ export function createStopPlayback(
           .catch(() => undefined);
       }
     }
-    if (!restored) {
-      const first = ctx.catalogShown() ? ctx.get('catalog-items')?.querySelector<HTMLElement>('button') : null;
-      if (first) first.focus();
-      else deps.screens.catalogue.focusHomeDefault?.();
-    }
+    if (!restored) deps.screens.catalogue.focusScreenDefault?.();
 
     await saving;
     if (state.playbackRun !== run) return;

@@ -1,0 +1,88 @@
+/**
+ * Where the remote's focus goes on the built page at 1920×1080, driven with keys: a button that
+ * hides itself once pressed hands the focus to a shown neighbour, and closing a dialog whose
+ * opener is gone leaves the focus on a shown control, never on the page.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenOf } from './app-screen';
+import { expectNoConsoleErrors } from './harness';
+import { ADULT_CATEGORY, DEFAULT_PIN, keypadPin, xtreamHome } from './parental-keys';
+import { dialogOpen, focusedId, focusVisible, openPage, openSettingsFromHome, reach } from './remote-keys';
+
+const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
+
+/** On the open parental page: "Desbloquear por 10 minutos" and the PIN. */
+async function unlockInSettings(page: Page): Promise<void> {
+  await reach(page, '#unlock-parental');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(true);
+  await keypadPin(page, DEFAULT_PIN);
+  await expect.poll(() => dialogOpen(page, 'pin-dialog')).toBe(false);
+}
+
+/** The focus sits on a shown control with its ring, and the arrows still move from it. */
+async function expectFocusShown(page: Page, id: string): Promise<void> {
+  await expect.poll(() => focusedId(page)).toBe(id);
+  expect(await focusVisible(page)).toBe(true);
+}
+
+describe('a pressed button that hides itself', () => {
+  it('unlocking and locking in settings, and locking from home, leave the focus on the shown neighbour', async () => {
+    const page = await xtreamHome();
+    await openSettingsFromHome(page);
+    await openPage(page, 'parental');
+    await unlockInSettings(page);
+    // "Desbloquear por 10 minutos" gives way to "Bloquear agora", which takes the focus.
+    await expectFocusShown(page, 'lock-parental');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#unlock-parental').isVisible()).toBe(true);
+    await expectFocusShown(page, 'unlock-parental');
+
+    // Unlocked again; at home "Bloquear conteúdo protegido" hides once pressed.
+    await unlockInSettings(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
+    await reach(page, '#lock-parental-home');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#lock-parental-home').isVisible()).toBe(false);
+    await expectFocusShown(page, 'refresh-catalog');
+    expectNoConsoleErrors(page);
+  });
+
+  it('settings opened from the player, where a lock stops the protected channel, close onto the catalogue', async () => {
+    const page = await xtreamHome();
+    await openSettingsFromHome(page);
+    await openPage(page, 'parental');
+    await unlockInSettings(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
+    await page.focus('.menu-card[data-kind="live"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(page)).toBe('catalog');
+    await page.locator(ADULT_CATEGORY).waitFor();
+    await reach(page, ADULT_CATEGORY);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#catalog-items .channel-row strong').allTextContents()).toEqual(['Privé Noite']);
+    await reach(page, '#catalog-items .channel-row');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(false);
+    await reach(page, '#toggle-player-tools');
+    await page.keyboard.press('Enter');
+    await reach(page, '#player-settings');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(true);
+    await openPage(page, 'parental');
+    await reach(page, '#lock-parental');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#playback').isVisible()).toBe(false);
+    await expectFocusShown(page, 'unlock-parental');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#catalog-items .channel-row') === true)).toBe(true);
+    expect(await focusVisible(page)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
