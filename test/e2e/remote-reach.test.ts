@@ -5,10 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf } from './app-screen';
-import { expectNoConsoleErrors } from './harness';
+import { demoHome, screenOf } from './app-screen';
+import { expectNoConsoleErrors, startApp } from './harness';
 import { ADULT_CATEGORY, DEFAULT_PIN, keypadPin, xtreamHome } from './parental-keys';
-import { dialogOpen, focusedId, focusVisible, openPage, openSettingsFromHome, reach } from './remote-keys';
+import { dialogOpen, focusedId, focusVisible, moveTo, openPage, openSettingsFromHome, reach } from './remote-keys';
 
 const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 
@@ -83,6 +83,34 @@ describe('a pressed button that hides itself', () => {
     await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
     await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#catalog-items .channel-row') === true)).toBe(true);
     expect(await focusVisible(page)).toBe(true);
+    expectNoConsoleErrors(page);
+  });
+});
+
+describe('the settings from the live catalogue', () => {
+  it('with a channel in the preview, the remote reaches "Configurações" beside it and the channel keeps playing', async () => {
+    const page = await demoHome((await startApp()).url);
+    await page.focus('.menu-card[data-kind="live"]');
+    await page.keyboard.press('Enter');
+    const row = page.locator('#catalog-items .channel-row').first();
+    await row.waitFor();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
+
+    await moveTo(page, 'ArrowRight', '#live-preview-column button');
+    await reach(page, '#preview-settings');
+    expect(await page.locator('#preview-settings').textContent()).toBe('Configurações');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(true);
+    expect(await page.locator('[data-settings-page="playback"]').isVisible()).toBe(true);
+    expect(await playerState(page)).toBe('playing');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogOpen(page, 'settings-dialog')).toBe(false);
+    await expectFocusShown(page, 'preview-settings');
+    expect(await playerState(page)).toBe('playing');
+    expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
     expectNoConsoleErrors(page);
   });
 });
