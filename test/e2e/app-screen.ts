@@ -44,3 +44,17 @@ export const smallestText = (page: Page, selector: string) =>
     // No text at all fails the reader's check rather than passing it.
     return Number.isFinite(smallest) ? smallest : Number.NaN;
   }, selector);
+
+/** The player's state (`data-player-state` of `playback`). */
+export const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
+
+/** From home: OK on the live card, then OK on the first channel row; waits until it plays. */
+export async function playFirstLiveChannel(page: Page): Promise<void> {
+  await page.focus('.menu-card[data-kind="live"]');
+  await page.keyboard.press('Enter');
+  const row = page.locator('#catalog-items .channel-row').first();
+  await row.waitFor();
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+}

@@ -5,12 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, screenOf } from './app-screen';
+import { demoHome, playerState, playFirstLiveChannel, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { ADULT_CATEGORY, DEFAULT_PIN, keypadPin, xtreamHome } from './parental-keys';
 import { dialogOpen, focusedId, focusVisible, moveTo, openPage, openSettingsFromHome, reach } from './remote-keys';
-
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 
 /** On the open parental page: "Desbloquear por 10 minutos" and the PIN. */
 async function unlockInSettings(page: Page): Promise<void> {
@@ -90,13 +88,7 @@ describe('a pressed button that hides itself', () => {
 describe('the settings from the live catalogue', () => {
   it('with a channel in the preview, the remote reaches "Configurações" beside it and the channel keeps playing', async () => {
     const page = await demoHome((await startApp()).url);
-    await page.focus('.menu-card[data-kind="live"]');
-    await page.keyboard.press('Enter');
-    const row = page.locator('#catalog-items .channel-row').first();
-    await row.waitFor();
-    await row.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    await playFirstLiveChannel(page);
     expect(await page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'))).toBe(true);
 
     await moveTo(page, 'ArrowRight', '#live-preview-column button');

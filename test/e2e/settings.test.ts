@@ -6,11 +6,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, playFirstLiveChannel, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { choose, dialogOpen, focusedId, moveTo, openPage, openSettingsFromHome, reach, TV } from './remote-keys';
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 
 async function demoHome(url: string): Promise<Page> {
   const page = await openLogin(url, TV);
@@ -29,13 +28,7 @@ describe('the settings dialog with the remote', () => {
       if (path.startsWith('/media/') && !path.endsWith('.png')) media.push(path);
     });
 
-    await page.focus('.menu-card[data-kind="live"]');
-    await page.keyboard.press('Enter');
-    const row = page.locator('#catalog-items .channel-row').first();
-    await row.waitFor();
-    await row.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
+    await playFirstLiveChannel(page);
     expect(media.some((path) => path.endsWith('.ts'))).toBe(false);
     // OK on the playing row brings the player to full view; its tools panel opens on the active
     // engine choice and offers "Mais configurações".
