@@ -57,6 +57,16 @@ async function signedInToFirst() {
   return { page, iptv };
 }
 
+/** Signed in to the first account, then out and in to the second: both lists saved, the second in use. */
+async function signedInToBoth(): Promise<Page> {
+  const { page, iptv } = await signedInToFirst();
+  await page.click('#logout');
+  await untilScreen(page, 'login');
+  await fillXtream(page, iptv.url, SECOND);
+  await untilScreen(page, 'home');
+  return page;
+}
+
 describe('saved accesses in Chromium', () => {
   it('saves two lists, switches between them, opens them again after a reload, and signs out', async () => {
     const { page, iptv } = await signedInToFirst();
@@ -127,11 +137,7 @@ describe('saved accesses in Chromium', () => {
   });
 
   it('removing the list in use asks first, signs out, and keeps the other list across a reload', async () => {
-    const { page, iptv } = await signedInToFirst();
-    await page.click('#logout');
-    await untilScreen(page, 'login');
-    await fillXtream(page, iptv.url, SECOND);
-    await untilScreen(page, 'home');
+    const page = await signedInToBoth();
 
     await openSettings(page);
     await rowButton(page, 'account-saved-access-list', 1, 'Remover').click();
@@ -153,11 +159,7 @@ describe('saved accesses in Chromium', () => {
   });
 
   it('on the account page Up and Down pass through every saved list button, and the last control shows its whole ring', async () => {
-    const { page, iptv } = await signedInToFirst();
-    await page.click('#logout');
-    await untilScreen(page, 'login');
-    await fillXtream(page, iptv.url, SECOND);
-    await untilScreen(page, 'home');
+    const page = await signedInToBoth();
     await openSettings(page);
     await page.focus('#close-settings');
 
