@@ -45,11 +45,17 @@ export function hiddenInPage(element: Element): boolean {
   return false;
 }
 
-/** The controls an arrow may reach inside `within`, in document order: enabled, shown and of some size. */
+/** A control kept out of the Tab order (a carousel's dots) is the pointer's: the remote's arrows pass it by too. */
+const pointerOnly = (element: Element) => Number(element.getAttribute('tabindex')) < 0;
+
+/**
+ * The controls an arrow may reach inside `within`, in document order: enabled, shown, of some
+ * size and in the Tab order.
+ */
 export function usableControls(within: ParentNode): HTMLElement[] {
   const all = Array.from(within.querySelectorAll<HTMLElement>(CANDIDATES));
   return all.filter((element) => {
-    if ((element as HTMLButtonElement).disabled || hiddenInPage(element)) return false;
+    if ((element as HTMLButtonElement).disabled || pointerOnly(element) || hiddenInPage(element)) return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
   });

@@ -106,3 +106,42 @@ describe('the settings from the live catalogue', () => {
     expectNoConsoleErrors(page);
   });
 });
+
+describe('the arrows along a row', () => {
+  it('Right at the end of the search text moves on to "Ordenar"; inside the text it moves the caret', async () => {
+    const page = await demoHome((await startApp()).url);
+    await page.focus('.menu-card[data-kind="movie"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#catalog-items > *').count()).toBeGreaterThan(0);
+    // A confirmed search puts the focus on its result; then back in the field with its text.
+    await page.click('#search');
+    await page.keyboard.type('geometria');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement).dataset.itemKey ?? '')).toMatch(/:movie:102$/);
+    await page.click('#search');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedId(page)).toBe('search');
+    expect(await page.evaluate(() => (document.getElementById('search') as HTMLInputElement).selectionStart)).toBe(9);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusShown(page, 'catalog-more-options');
+    expectNoConsoleErrors(page);
+  });
+
+  it('in settings, Left from low on a page goes to that page\'s own tab', async () => {
+    const page = await demoHome((await startApp()).url);
+    await openSettingsFromHome(page);
+    for (const [name, control] of [
+      ['playback', '#save-playback'],
+      ['appearance', '#save-appearance'],
+    ] as const) {
+      await openPage(page, name);
+      await moveTo(page, 'ArrowDown', control, 40);
+      await page.keyboard.press('ArrowLeft');
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.settings)).toBe(name);
+      expect(await focusVisible(page)).toBe(true);
+    }
+    expectNoConsoleErrors(page);
+  });
+});
