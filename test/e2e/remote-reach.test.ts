@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, playerState, playFirstLiveChannel, screenOf } from './app-screen';
+import { demoHome, openLogin, playerState, playFirstLiveChannel, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { ADULT_CATEGORY, DEFAULT_PIN, keypadPin, xtreamHome } from './parental-keys';
 import { dialogOpen, focusedId, focusVisible, moveTo, openPage, openSettingsFromHome, reach } from './remote-keys';
@@ -142,6 +142,75 @@ describe('the arrows along a row', () => {
       expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.settings)).toBe(name);
       expect(await focusVisible(page)).toBe(true);
     }
+    expectNoConsoleErrors(page);
+  });
+});
+
+/** The focused control's name element shows all of its text: nothing cut, nothing over its card's edge. */
+const wholeName = (page: Page, name: string) =>
+  page.evaluate((selector) => {
+    const active = document.activeElement as HTMLElement;
+    const label = active.querySelector<HTMLElement>(selector)!;
+    const box = label.getBoundingClientRect();
+    const card = active.getBoundingClientRect();
+    return {
+      text: label.textContent ?? '',
+      whole: label.scrollHeight <= label.clientHeight + 1 && label.scrollWidth <= label.clientWidth + 1,
+      inside: box.bottom <= card.bottom + 1 && box.right <= card.right + 1,
+    };
+  }, name);
+
+describe('names on cards and episodes', () => {
+  it.each([
+    [{ width: 1920, height: 1080 }],
+    [{ width: 1280, height: 720 }],
+  ])('at %o the focused film card and episode show their whole name, and the home cards hold their words', async (viewport) => {
+    const app = await startApp();
+    const page = await openLogin(app.url, { viewport });
+    await page.click('#demo-login');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    // Every home card's words inside it, the hero beside them.
+    await expect.poll(() => page.evaluate(() => document.body.dataset.tmdbHero)).toBe('on');
+    const spills = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.menu-card'))
+        .filter((card) => card.scrollWidth > card.clientWidth + 1)
+        .map((card) => card.dataset.kind),
+    );
+    expect(spills).toEqual([]);
+
+    await page.focus('.menu-card[data-kind="movie"]');
+    await page.keyboard.press('Enter');
+    await page.locator('#catalog-items .content-card').first().waitFor();
+    await page.locator('#catalog-items .content-card').first().focus();
+    const films: string[] = [];
+    for (let step = 0; step < 3; step++) {
+      const name = await wholeName(page, '.card-name');
+      expect(name, name.text).toMatchObject({ whole: true, inside: true });
+      films.push(name.text);
+      await page.keyboard.press('ArrowRight');
+    }
+    expect(films.every((text) => text.length > 12)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => screenOf(page)).toBe('home');
+    await page.focus('.menu-card[data-kind="series"]');
+    await page.keyboard.press('Enter');
+    const series = page.locator('#catalog-items .content-card[data-item-key$=":series:201"]');
+    await series.waitFor();
+    await series.focus();
+    await page.keyboard.press('Enter');
+    const first = page.locator('#episode-list .episode-button').first();
+    await first.waitFor();
+    await first.focus();
+    const episodes: string[] = [];
+    for (let step = 0; step < 2; step++) {
+      const name = await wholeName(page, '.episode-copy strong');
+      expect(name, name.text).toMatchObject({ whole: true, inside: true });
+      episodes.push(name.text);
+      await page.keyboard.press('ArrowRight');
+    }
+    // Two names that differ only at their end are told apart.
+    expect(new Set(episodes).size).toBe(2);
     expectNoConsoleErrors(page);
   });
 });
