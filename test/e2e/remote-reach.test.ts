@@ -160,6 +160,18 @@ const wholeName = (page: Page, name: string) =>
     };
   }, name);
 
+/** From the focused control Right along its row: each one shows its whole name; the names read. */
+async function wholeNamesAlong(page: Page, name: string, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let step = 0; step < count; step++) {
+    const shown = await wholeName(page, name);
+    expect(shown, shown.text).toMatchObject({ whole: true, inside: true });
+    names.push(shown.text);
+    await page.keyboard.press('ArrowRight');
+  }
+  return names;
+}
+
 describe('names on cards and episodes', () => {
   it.each([
     [{ width: 1920, height: 1080 }],
@@ -182,13 +194,7 @@ describe('names on cards and episodes', () => {
     await page.keyboard.press('Enter');
     await page.locator('#catalog-items .content-card').first().waitFor();
     await page.locator('#catalog-items .content-card').first().focus();
-    const films: string[] = [];
-    for (let step = 0; step < 3; step++) {
-      const name = await wholeName(page, '.card-name');
-      expect(name, name.text).toMatchObject({ whole: true, inside: true });
-      films.push(name.text);
-      await page.keyboard.press('ArrowRight');
-    }
+    const films = await wholeNamesAlong(page, '.card-name', 3);
     expect(films.every((text) => text.length > 12)).toBe(true);
 
     await page.keyboard.press('Escape');
@@ -202,13 +208,7 @@ describe('names on cards and episodes', () => {
     const first = page.locator('#episode-list .episode-button').first();
     await first.waitFor();
     await first.focus();
-    const episodes: string[] = [];
-    for (let step = 0; step < 2; step++) {
-      const name = await wholeName(page, '.episode-copy strong');
-      expect(name, name.text).toMatchObject({ whole: true, inside: true });
-      episodes.push(name.text);
-      await page.keyboard.press('ArrowRight');
-    }
+    const episodes = await wholeNamesAlong(page, '.episode-copy strong', 2);
     // Two names that differ only at their end are told apart.
     expect(new Set(episodes).size).toBe(2);
     expectNoConsoleErrors(page);
