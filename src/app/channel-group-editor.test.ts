@@ -312,6 +312,31 @@ describe('channel-group editor: channels', () => {
     expect(s.state.androidGroupsUi?.protectionRefresh).toBe(false);
   });
 
+  it('a protected channel ticked on the second page after the PIN keeps that page on show and the focus on its row', async () => {
+    const streams = Array.from({ length: 130 }, (_, at) => ({ stream_id: 1000 + at, name: `Canal ${at + 1}`, category_id: at === 125 ? '9' : '1' }));
+    const s = setup({ streams });
+    await s.open();
+    await createGroup(s, 'Todos');
+    button('Mais canais').click();
+    await s.idle();
+    const shown = () => $('android-group-channels').querySelectorAll('input').length;
+    expect(shown()).toBe(130);
+
+    ($('settings-dialog') as HTMLDialogElement).showModal();
+    const protectedBox = box('1125');
+    protectedBox.focus();
+    protectedBox.checked = true;
+    protectedBox.dispatchEvent(new Event('change'));
+    // The PIN's answer unlocks the protection while the tick is still being saved: the views reload.
+    expect(s.state.androidGroupsUi?.busy).toBe(true);
+    await s.editor.refreshAndroidGroupProtection();
+    await vi.waitFor(() => expect(s.state.androidGroupsUi?.protectionRefresh).toBe(false));
+    await s.idle();
+    expect(shown()).toBe(130);
+    expect(box('1125').checked).toBe(true);
+    expect(document.activeElement).toBe(box('1125'));
+  });
+
   it('an answer that lands after a sign-out or a provider change is dropped', async () => {
     for (const change of [(s: ReturnType<typeof setup>) => (s.state.token = ''), (s: ReturnType<typeof setup>) => (s.state.profile = { providerId: 'p2' })]) {
       const s = setup();

@@ -87,9 +87,14 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     void refreshAndroidGroupProtection();
   }
 
-  async function loadAndroidGroups(append = false): Promise<void> {
+  /**
+   * Reads the listing: the first page, the next page (`append`), or again every page the rows on
+   * show span (`keepShown`), so a repaint leaves the list where the user was.
+   */
+  async function loadAndroidGroups(append = false, keepShown = false): Promise<void> {
     const ui = editor();
     if (!ui || ui.busy) return;
+    const shown = keepShown ? ui.offset : 0;
     const provider = providerId();
     const scope = options.channelGroupAccessScope(provider);
     if (!scope) {
@@ -103,14 +108,21 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
     androidGroupsBusy(ui, true);
     say(ui, 'Carregando seus grupos…');
     const { controls } = ui;
-    const path =
-      `channel-groups?id=${encodeURIComponent(ui.id)}&search=${encodeURIComponent(controls.search.value)}` +
-      `&offset=${encodeURIComponent(String(append ? ui.offset : 0))}`;
+    const search = controls.search.value;
+    const pageAt = (offset: number) =>
+      options.api(
+        `channel-groups?id=${encodeURIComponent(ui.id)}&search=${encodeURIComponent(search)}&offset=${encodeURIComponent(String(offset))}`,
+      );
     const current = () => androidGroupsCurrent(ui, run, token, scope, provider);
     try {
-      const answer = await options.api(path);
+      const answer = await pageAt(append ? ui.offset : 0);
       if (!current()) return;
       renderAndroidGroups(ui, sameContext(answer, scope, provider), append, listingActions);
+      while (ui.hasMore && ui.offset < shown) {
+        const next = await pageAt(ui.offset);
+        if (!current()) return;
+        renderAndroidGroups(ui, sameContext(next, scope, provider), true, listingActions);
+      }
     } catch (error) {
       if (current()) say(ui, messageOf(error));
     } finally {
@@ -214,7 +226,7 @@ export function createChannelGroupEditor(options: ChannelGroupEditorOptions) {
       return;
     }
     ui.protectionRefresh = false;
-    await loadAndroidGroups(false);
+    await loadAndroidGroups(false, true);
   }
 
   /** A change of access: answers of the old access are dropped and the panel waits for a new opening. */

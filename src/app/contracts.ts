@@ -48,6 +48,8 @@ export interface CatalogueScreens {
   focusCatalogDirection(key: ArrowKey): void;
   focusSeriesDirection(key: string): boolean;
   focusHomeDefault(kind?: BrowseKind): void;
+  /** Focuses the shown screen's first place: the catalog's first card or row, else the home default. */
+  focusScreenDefault(): void;
   /** The catalog's extra options are open. */
   catalogOptionsOpen(): boolean;
   /** Closes the catalog's extra options, focusing `catalog-more-options`. */
@@ -165,7 +167,7 @@ const CATALOGUE_OPERATIONS: Record<keyof CatalogueScreens, true> = {
   leaveCatalog: true, details: true, toggleFavorite: true, updateMovieContinue: true, updateSeriesContinue: true,
   episodePageStart: true, showEpisodePage: true, rememberSeriesSelection: true, searchCatalog: true,
   requestCatalogSearchFocus: true, openCatalogSearch: true, focusCatalogDirection: true, focusSeriesDirection: true,
-  focusHomeDefault: true, catalogOptionsOpen: true, closeCatalogOptions: true, scheduleCardArtwork: true,
+  focusHomeDefault: true, focusScreenDefault: true, catalogOptionsOpen: true, closeCatalogOptions: true, scheduleCardArtwork: true,
   requeueCardArtwork: true, alignDetailsClose: true, renderCards: true, renderEpisodes: true, renderCategoryNavigation: true,
   fillCategorySelect: true, markPlayingChannel: true, continuingItems: true, continuingCategories: true,
   orderCategoriesLockedLast: true, seriesSelectionScope: true,

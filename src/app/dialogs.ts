@@ -1,4 +1,6 @@
 import { byId } from '../common/dom';
+import { hiddenInPage } from '../platform/focus';
+import { shownNeighbour } from '../platform/focus-keeper';
 
 /**
  * The dialog stack: every dialog opens and closes through it, so Back always knows which one
@@ -88,7 +90,11 @@ export function createDialogStack(options: DialogStackOptions): DialogStack {
       options.refreshKeyboard();
       const back = state.modalFocus.get(id);
       // `contains` rather than `isConnected`, which the oldest TV engines lack.
-      if (back && doc().documentElement.contains(back)) options.focusField(back);
+      if (back && doc().documentElement.contains(back)) {
+        // The opener may have hidden meanwhile (a lock button, a closed player panel): its neighbour takes the focus.
+        const target = hiddenInPage(back) ? shownNeighbour(back) : back;
+        if (target) options.focusField(target);
+      }
       options.closed?.(id);
     },
 

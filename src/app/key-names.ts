@@ -95,6 +95,26 @@ export function stepSlider(slider: HTMLInputElement, direction: 1 | -1): void {
   slider.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
+/**
+ * Left or Right moves the caret inside a text field, except past its edge: Right with the caret
+ * at the end of the text, Left with it at the start (nothing selected) leave the field, as the
+ * remote has no other way out along its row. A field whose caret cannot be read keeps the key;
+ * anything but a text field keeps none.
+ */
+export function caretKeepsArrow(field: Element | null, name: string): boolean {
+  if (!isTextField(field) || (name !== 'ArrowLeft' && name !== 'ArrowRight')) return false;
+  let start: number | null;
+  let end: number | null;
+  try {
+    start = field.selectionStart;
+    end = field.selectionEnd;
+  } catch {
+    return true;
+  }
+  if (start === null || end === null || start !== end) return true;
+  return name === 'ArrowRight' ? end < field.value.length : start > 0;
+}
+
 /** The user is editing: the focus is on a text field, a text area, a select list or editable content. */
 export function isEditing(element: Element | null): boolean {
   if (!element) return false;

@@ -345,9 +345,17 @@ describe('arrows', () => {
     expect(h.screens.catalogue.requestCatalogSearchFocus).toHaveBeenCalledTimes(1);
   });
 
-  it('in a text field only Up and Down with the keyboard closed leave it', () => {
-    $('some-field').focus();
+  const caretAt = (id: string, start: number, end = start) => {
+    const field = $(id) as HTMLInputElement;
+    field.value = 'abc';
+    field.focus();
+    field.setSelectionRange(start, end);
+  };
+
+  it('in a text field Left and Right move the caret; Up and Down with the keyboard closed leave it', () => {
+    caretAt('some-field', 1);
     expect(press({ key: 'ArrowLeft' }).defaultPrevented).toBe(false);
+    expect(press({ key: 'ArrowRight' }).defaultPrevented).toBe(false);
     h.keyboardOpen.current = true;
     press({ key: 'ArrowDown' });
     expect(h.platform.focusDirection).not.toHaveBeenCalled();
@@ -356,10 +364,23 @@ describe('arrows', () => {
     expect(h.platform.focusDirection).toHaveBeenCalledWith('ArrowDown');
   });
 
+  it.each([
+    ['Right at the end of the text leaves the field', 3, 3, 'ArrowRight', true],
+    ['Left at its start leaves it', 0, 0, 'ArrowLeft', true],
+    ['Right inside the text moves the caret', 2, 2, 'ArrowRight', false],
+    ['Left inside the text moves the caret', 1, 1, 'ArrowLeft', false],
+    ['Right over a selection that ends at the end moves the caret', 0, 3, 'ArrowRight', false],
+  ])('%s', (_label, start, end, key, leaves) => {
+    caretAt('some-field', start, end);
+    expect(press({ key }).defaultPrevented).toBe(leaves);
+    if (leaves) expect(h.platform.focusDirection).toHaveBeenCalledWith(key);
+    else expect(h.platform.focusDirection).not.toHaveBeenCalled();
+  });
+
   it('the channel panel keeps Left and Right in its search field for the caret', () => {
     play(item(1), { controlsShown: true });
     $('player-channel-panel').hidden = false;
-    $('player-channel-search').focus();
+    caretAt('player-channel-search', 1);
     expect(press({ key: 'ArrowLeft' }).defaultPrevented).toBe(false);
     expect(press({ key: 'ArrowDown' }).defaultPrevented).toBe(true);
     expect(h.screens.player.focusPlayerChannelDirection).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import type { ArrowKey } from './contracts';
-import { isArrow, isBackKey, isEditing, isPlayKey, isSlider, isTextField, keyName, stepSlider } from './key-names';
+import { caretKeepsArrow, isArrow, isBackKey, isEditing, isPlayKey, isSlider, isTextField, keyName, stepSlider } from './key-names';
 import { createRouterPage, shownElement, type KeyRouterOptions } from './key-router-page';
 import { createPlaybackShortcuts } from './key-router-shortcuts';
 
@@ -179,7 +179,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
     // A closed select list is left by the arrows like any control (only OK opens it); an open
     // one has the keys to itself and never lets them reach the page.
     if (focused?.tagName === 'TEXTAREA') return;
-    if (isTextField(focused) && ((name !== 'ArrowUp' && name !== 'ArrowDown') || page.keyboardOpen())) return;
+    if (isTextField(focused) && (caretKeepsArrow(focused, name) || page.keyboardOpen())) return;
     event.preventDefault();
     // A slider (the volume of the player tools) keeps Left and Right to move its value.
     if (isSlider(focused) && (name === 'ArrowLeft' || name === 'ArrowRight')) {
@@ -275,7 +275,7 @@ export function createKeyRouter(options: KeyRouterOptions) {
 
     const channelPanel = page.get('player-channel-panel');
     if (!top && arrow && channelPanel && !channelPanel.hidden) {
-      const caretMove = isTextField(focused) && (name === 'ArrowLeft' || name === 'ArrowRight');
+      const caretMove = caretKeepsArrow(focused, name);
       if (!caretMove) {
         event.preventDefault();
         player().focusPlayerChannelDirection(name as ArrowKey);

@@ -136,6 +136,26 @@ describe('saving the pages', () => {
     expect(part.hidden).toBe(written);
     expect(document.activeElement?.id).toBe(written ? 'clear-cache' : 'drop-damaged-record');
   });
+
+  it.each([
+    ['clearCache', 'cache/clear'],
+    ['clearHistory', 'library'],
+    ['updateAccount', 'resolve'],
+  ] as const)('%s: a success after a failure takes the old message away', async (action, path) => {
+    loadPage();
+    let failing = true;
+    const api = vi.fn(async (called: string) => {
+      if (called === path && failing) throw new Error('Serviço indisponível.');
+      return {};
+    });
+    const catalogue = { reloadOpenCatalog: vi.fn(async () => undefined), refreshLibrary: vi.fn(async () => undefined), reloadHistoryView: vi.fn() };
+    const storage = createStorageActions({ api, authorized: (run) => run(), profileView: vi.fn(), populateSettings: vi.fn(), notice: vi.fn(), catalogue, localState: () => null });
+    await storage[action]();
+    expect(document.getElementById('settings-error')!.textContent).toBe('Serviço indisponível.');
+    failing = false;
+    await storage[action]();
+    expect(document.getElementById('settings-error')!.textContent).toBe('');
+  });
 });
 
 describe('the account table', () => {

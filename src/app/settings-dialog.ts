@@ -1,6 +1,6 @@
 import { byId } from '../common/dom';
 import type { Preferences } from '../common/records';
-import { isTextField, keyName } from './key-names';
+import { caretKeepsArrow, keyName } from './key-names';
 import { bindRemoteControls } from './remote-controls';
 import type { SaveSettings } from './settings-queue';
 
@@ -192,16 +192,22 @@ export function createSettingsDialog(options: SettingsDialogOptions) {
   }
 
   /**
-   * Left from a control of a page that has nothing further left goes back to the page's tab
-   * (the tabs sit at the top of their column, out of line with the lower controls).
+   * Left from a control of a page moves to a control of the page on the same row; with none
+   * there it goes back to the page's own tab, never to whichever tab or control up the page
+   * happens to lie nearest.
    */
   function leftToNavigation(event: KeyboardEvent): void {
     const target = event.target as HTMLElement;
-    if (event.defaultPrevented || keyName(event) !== 'ArrowLeft' || !target.closest('.settings-pages') || isTextField(target)) return;
+    if (event.defaultPrevented || keyName(event) !== 'ArrowLeft' || !target.closest('.settings-pages')) return;
+    if (caretKeepsArrow(target, 'ArrowLeft')) return;
     event.preventDefault();
     event.stopPropagation();
     options.focusDirection('ArrowLeft');
-    if (doc().activeElement === target) dialog()?.querySelector<HTMLElement>('[data-settings].active')?.focus();
+    const landed = doc().activeElement;
+    const from = target.getBoundingClientRect();
+    const to = landed?.getBoundingClientRect();
+    const sameRow = !!to && Math.min(from.bottom, to.bottom) - Math.max(from.top, to.top) > 2;
+    if (landed === target || !landed?.closest('.settings-pages') || !sameRow) dialog()?.querySelector<HTMLElement>('[data-settings].active')?.focus();
   }
 
   function bind(): void {

@@ -17,6 +17,7 @@ import { createChannelGroupAccessScope, createKeyboardHelpers, key, showIdentity
 import { createAppState, type AppState } from './state';
 import { createViews } from './views';
 import { createScreenWarmup } from './screen-warmup';
+import { focusLost } from '../platform/focus-keeper';
 
 /**
  * The application shell's core, made once per page: the shared state, the provider stack and
@@ -92,6 +93,8 @@ export function createShell(options: ShellOptions) {
     closed(id) {
       if (id === 'guide-dialog') screens.player.guideDialogClosed();
       if (id === 'details-dialog' && !app.playing) screens.catalogue.refreshHistoryCatalog();
+      // The opener and its whole screen went away while the dialog was open (a lock stopped the player).
+      if (focusLost(doc) && !dialogs.topOpenModal()) screens.catalogue.focusScreenDefault();
     },
     document: doc,
   });

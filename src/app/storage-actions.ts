@@ -43,10 +43,13 @@ export function createStorageActions(options: StorageActionsOptions) {
     if (node) node.textContent = text;
   };
   const showError = (error: unknown) => setText('settings-error', messageOf(error));
+  // A success answers the last press: the failure of an earlier one no longer stands beside it.
+  const succeeded = () => setText('settings-error', '');
 
   async function clearCache(): Promise<void> {
     try {
       await options.api('cache/clear', {});
+      succeeded();
       setText('storage-result', STORAGE_TEXT.cacheCleared);
       await options.catalogue.reloadOpenCatalog(true);
     } catch (error) {
@@ -57,6 +60,7 @@ export function createStorageActions(options: StorageActionsOptions) {
   async function clearHistory(): Promise<void> {
     try {
       await options.authorized(() => options.api('library', { clearHistory: true }));
+      succeeded();
       setText('storage-result', STORAGE_TEXT.historyCleared);
       await options.catalogue.refreshLibrary();
       options.catalogue.reloadHistoryView();
@@ -77,6 +81,7 @@ export function createStorageActions(options: StorageActionsOptions) {
       options.populateSettings();
       await options.catalogue.refreshLibrary();
       await options.catalogue.reloadOpenCatalog(true);
+      succeeded();
       options.notice(STORAGE_TEXT.accountUpdated);
     } catch (error) {
       showError(error);

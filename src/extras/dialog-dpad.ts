@@ -1,5 +1,5 @@
 import { isDialogOpen } from '../app/dialogs';
-import { keyName } from '../app/key-names';
+import { caretKeepsArrow, keyName } from '../app/key-names';
 import { upgradeDialog } from '../platform/legacy-fixes';
 
 /**
@@ -73,23 +73,6 @@ function best(candidates: HTMLElement[], score: (box: Box) => number): HTMLEleme
   return found;
 }
 
-/** Arrow keys a text field keeps: the caret still has room to move that way. */
-function caretKeeps(focused: Element | null, key: string): boolean {
-  if (!(focused instanceof HTMLInputElement) || !focused.value) return false;
-  let start: number | null;
-  let end: number | null;
-  try {
-    start = focused.selectionStart;
-    end = focused.selectionEnd;
-  } catch {
-    return false;
-  }
-  if (start === null || end === null) return false;
-  if (key === 'ArrowLeft') return start > 0;
-  if (key === 'ArrowRight') return end < focused.value.length;
-  return false;
-}
-
 export function createDialogDpad(options: DialogDpadOptions) {
   const bound = new WeakSet<Element>();
 
@@ -148,7 +131,7 @@ export function createDialogDpad(options: DialogDpadOptions) {
     if (key.indexOf('Arrow') !== 0) return;
     const doc = dialog.ownerDocument;
     const focused = doc.activeElement as HTMLElement | null;
-    if (caretKeeps(focused, key)) return;
+    if (caretKeepsArrow(focused, key)) return;
 
     const sections: Filled[] = [];
     for (const section of getSections() || []) {

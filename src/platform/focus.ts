@@ -45,6 +45,22 @@ export function hiddenInPage(element: Element): boolean {
   return false;
 }
 
+/** A control kept out of the Tab order (a carousel's dots) is the pointer's: the remote's arrows pass it by too. */
+const pointerOnly = (element: Element) => Number(element.getAttribute('tabindex')) < 0;
+
+/**
+ * The controls an arrow may reach inside `within`, in document order: enabled, shown, of some
+ * size and in the Tab order.
+ */
+export function usableControls(within: ParentNode): HTMLElement[] {
+  const all = Array.from(within.querySelectorAll<HTMLElement>(CANDIDATES));
+  return all.filter((element) => {
+    if ((element as HTMLButtonElement).disabled || pointerOnly(element) || hiddenInPage(element)) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  });
+}
+
 const shown = (element: HTMLElement | null): element is HTMLElement => !!element && !element.hidden;
 
 /**
@@ -145,14 +161,7 @@ export function createSpatialFocus(options: SpatialFocusOptions): SpatialFocus {
     return playback;
   }
 
-  function candidates(within: Element | null): HTMLElement[] {
-    const all = Array.from((within ?? doc).querySelectorAll<HTMLElement>(CANDIDATES));
-    return all.filter((element) => {
-      if ((element as HTMLButtonElement).disabled || hiddenInPage(element)) return false;
-      const rect = element.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0;
-    });
-  }
+  const candidates = (within: Element | null): HTMLElement[] => usableControls(within ?? doc);
 
   function usableOrigin(active: Element | null, within: Element | null): active is HTMLElement {
     if (!active || active === doc.body || active === root()) return false;

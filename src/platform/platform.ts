@@ -12,6 +12,7 @@ import { streamPlayers } from './engine/stream-players';
 import { createHardwareIdentity } from './hardware-identity';
 import { lunaService, samsungWebApis, type HostWindow } from './hosts/tv-objects';
 import { createInstallation, type InstallationRepair, type RandomSource } from './installation';
+import { keepFocusShown } from './focus-keeper';
 import { bindPageListeners } from './page-listeners';
 import { createSamsungLoader } from './samsung-loader';
 import { createSystem, type EngineAvailability } from './system';
@@ -97,6 +98,7 @@ export function createPlatform(options: PlatformOptions): OrvPlatform {
   });
 
   const focus = createSpatialFocus({ document: host.document });
+  keepFocusShown({ document: host.document, focus: focus.focusNearest });
 
   bindPageListeners({
     doc: host.document,

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenOf } from './app-screen';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { focusVisible } from './remote-keys';
 import { fillXtream, openXtreamForm } from './xtream-sign-in';
 
 const FIRST = { username: 'tavrel', password: 'senha123' };
@@ -54,6 +55,16 @@ async function signedInToFirst() {
   await fillXtream(page, iptv.url, FIRST);
   await untilScreen(page, 'home');
   return { page, iptv };
+}
+
+/** Signed in to the first account, then out and in to the second: both lists saved, the second in use. */
+async function signedInToBoth(): Promise<Page> {
+  const { page, iptv } = await signedInToFirst();
+  await page.click('#logout');
+  await untilScreen(page, 'login');
+  await fillXtream(page, iptv.url, SECOND);
+  await untilScreen(page, 'home');
+  return page;
 }
 
 describe('saved accesses in Chromium', () => {
@@ -126,11 +137,7 @@ describe('saved accesses in Chromium', () => {
   });
 
   it('removing the list in use asks first, signs out, and keeps the other list across a reload', async () => {
-    const { page, iptv } = await signedInToFirst();
-    await page.click('#logout');
-    await untilScreen(page, 'login');
-    await fillXtream(page, iptv.url, SECOND);
-    await untilScreen(page, 'home');
+    const page = await signedInToBoth();
 
     await openSettings(page);
     await rowButton(page, 'account-saved-access-list', 1, 'Remover').click();
@@ -148,6 +155,52 @@ describe('saved accesses in Chromium', () => {
     await untilScreen(page, 'login');
     await expect.poll(() => page.locator('#login-saved-accesses').isVisible(), WAIT).toBe(true);
     expect((await rowsOf(page, 'login-saved-access-list')).map((r) => [r.name, r.buttons])).toEqual([['tavrel', ['Usar', 'Remover']]]);
+    expectNoConsoleErrors(page);
+  });
+
+  it('on the account page Up and Down pass through every saved list button, and the last control shows its whole ring', async () => {
+    const page = await signedInToBoth();
+    await openSettings(page);
+    await page.focus('#close-settings');
+
+    // The label of the focused control, with its list's row number for the saved lists' buttons.
+    const label = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const row = active.closest('.saved-access-row');
+        const rows = Array.from(document.querySelectorAll('#account-saved-access-list .saved-access-row'));
+        return row ? `${rows.indexOf(row)}:${active.textContent}` : active.id || (active.textContent ?? '');
+      });
+    const walk = async (key: string, last: string) => {
+      const seen = [await label()];
+      for (let step = 0; step < 20 && seen[seen.length - 1] !== last; step++) {
+        await page.keyboard.press(key);
+        expect(await focusVisible(page)).toBe(true);
+        seen.push(await label());
+      }
+      return seen;
+    };
+    const down = await walk('ArrowDown', 'play-store-open');
+    // Row 1 is the list in use: its "Em uso" is not a control.
+    const rowButtons = (seen: string[]) => seen.filter((name) => /^\d:/.test(name));
+    expect(rowButtons(down)).toEqual(['0:Usar', '0:Remover', '1:Remover']);
+    expect(down[down.length - 1]).toBe('play-store-open');
+
+    // The ring of the last control lies inside the scrolled pages, not cut by their edge.
+    const ringShown = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      const style = getComputedStyle(active);
+      const spread = Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+      const box = active.getBoundingClientRect();
+      const pages = document.querySelector('.settings-pages')!.getBoundingClientRect();
+      // A scroll offset is whole pixels: the reveal may leave a fraction over the edge.
+      const slack = 1;
+      return box.top - spread + slack >= pages.top && box.bottom + spread - slack <= pages.bottom && box.left - spread + slack >= pages.left;
+    });
+    expect(ringShown).toBe(true);
+
+    const up = await walk('ArrowUp', 'update-account');
+    expect(rowButtons(up)).toEqual(['1:Remover', '0:Remover', '0:Usar']);
     expectNoConsoleErrors(page);
   });
 });

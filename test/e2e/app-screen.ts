@@ -45,7 +45,10 @@ export const smallestText = (page: Page, selector: string) =>
     return Number.isFinite(smallest) ? smallest : Number.NaN;
   }, selector);
 
-/** From home: OK on the live menu card, then OK on the first channel, until it plays (docked beside the list). */
+/** The player's state (`data-player-state` of `playback`). */
+export const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
+
+/** From home: OK on the live card, then OK on the first channel row; waits until it plays. */
 export async function playFirstLiveChannel(page: Page): Promise<void> {
   await page.focus('.menu-card[data-kind="live"]');
   await page.keyboard.press('Enter');
@@ -53,7 +56,7 @@ export async function playFirstLiveChannel(page: Page): Promise<void> {
   await row.waitFor();
   await row.focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? ''), { timeout: 15_000 }).toBe('playing');
+  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
 }
 
 /** The pairs of shown elements (each named by its selector) whose boxes overlap; empty when none do. */

@@ -13,6 +13,8 @@ import { dialogOpen, focusVisible, openPage, openSettingsFromHome, reach, TV } f
 import { KEY, keyboardOpen, press as pressRemote, pressAction, typeWithRemote } from './tv-remote';
 import { openXtreamForm, signInXtream } from './xtream-sign-in';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
+import { standardCatalogue, type XtreamCatalogue } from '../servers/catalogue';
+import { DEFAULT_PIN, keypadPin } from './parental-keys';
 
 const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 TavrelApp/android/2.0';
 const WAIT = { timeout: 15_000 };
@@ -78,14 +80,19 @@ async function backHome(page: Page): Promise<void> {
   await expect.poll(() => screenOf(page)).toBe('home');
 }
 
+/** The home screen inside the Android shell, signed in to a fresh local IPTV server. */
+async function androidHome(catalogue?: XtreamCatalogue): Promise<Page> {
+  const iptv = await startIptv({ catalogue });
+  const app = await startApp({ iptvBase: iptv.url });
+  const page = await openLogin(app.url, { ...TV, userAgent: ANDROID_AGENT });
+  await signInXtream(page, iptv.url);
+  await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('home');
+  return page;
+}
+
 describe('channel groups inside the Android shell', () => {
   it('creates a group, ticks three channels, shows it in the live catalogue, renames, removes and restores it after a reload', async () => {
-    const iptv = await startIptv();
-    const app = await startApp({ iptvBase: iptv.url });
-    const page = await openLogin(app.url, { ...TV, userAgent: ANDROID_AGENT });
-    await signInXtream(page, iptv.url);
-    await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('home');
-
+    const page = await androidHome();
     await openGroupsPage(page);
     await ok(page, OPEN);
     await expect.poll(() => status(page), WAIT).toBe('Digite um nome e crie seu primeiro grupo.');
@@ -177,6 +184,44 @@ describe('channel groups inside the Android shell', () => {
     await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('#android-group-channels strong')).map((row) => row.textContent)), WAIT).toEqual([
       'Futebol Ao Vivo',
     ]);
+    expectNoConsoleErrors(page);
+  });
+
+  it('a protected channel ticked on the second page after the PIN keeps that page on show and the focus on its row', async () => {
+    // Enough channels ahead of the adult one for it to open the second page of the list.
+    const catalogue = standardCatalogue();
+    const adult = catalogue.liveStreams.pop() as Record<string, unknown>;
+    const first = catalogue.liveStreams[0] as Record<string, unknown>;
+    for (let at = 0; at < 125; at++) {
+      catalogue.liveStreams.push({ ...first, num: 10 + at, name: `Canal extra ${at + 1}`, stream_id: 2000 + at, epg_channel_id: '' });
+    }
+    catalogue.liveStreams.push(adult);
+    const page = await androidHome(catalogue);
+    await openGroupsPage(page);
+    await ok(page, OPEN);
+    await typeInto(page, '#android-group-name', 'Noite');
+    await ok(page, CREATE);
+    await expect.poll(() => status(page), WAIT).toBe('Marque os canais que deseja neste grupo.');
+    const rows = () => page.locator('#android-group-channels input').count();
+    expect(await rows()).toBe(120);
+    await page.focus('.android-group-channels > button:last-of-type');
+    await press(page, 'Enter');
+    await expect.poll(rows, WAIT).toBe(130);
+
+    // Walking there row by row is the editor's other test: the focus is put on the protected row.
+    const box = `#android-group-channels input[data-group-channel-id="${String(adult.stream_id)}"]`;
+    await page.focus(box);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogOpen(page, 'pin-dialog'), WAIT).toBe(true);
+    await keypadPin(page, DEFAULT_PIN);
+    // Saved; the unlocked listing is then read again, without going back to its first page.
+    await expect.poll(() => choiceLabels(page), WAIT).toEqual(['Escolha um grupo', 'Noite (1)']);
+    await expect.poll(() => page.isEnabled(OPEN), WAIT).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await rows()).toBe(130);
+    expect(await page.isChecked(box)).toBe(true);
+    await expect.poll(() => page.evaluate((wanted) => document.activeElement?.matches(wanted) === true, box), WAIT).toBe(true);
+    expect(await focusVisible(page)).toBe(true);
     expectNoConsoleErrors(page);
   });
 });

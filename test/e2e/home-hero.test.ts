@@ -145,4 +145,20 @@ describe('the home hero', () => {
     expect(own).toEqual([]);
     expect(consoleErrors(page).length).toBeGreaterThan(0);
   }, 60_000);
+
+  it('the dots are the pointer\'s: the arrows pass them by from every button of the card', async () => {
+    const page = await openHome();
+    await expect.poll(async () => (await hero(page)).dots, { timeout: 10_000 }).toBe(8);
+    for (const button of ['.orv-tmdb-watch-btn', '.orv-tmdb-desc-btn', '.orv-tmdb-prev', '.orv-tmdb-next']) {
+      await reach(page, button);
+      for (const key of ['ArrowDown', 'ArrowRight', 'ArrowLeft']) {
+        await reach(page, button);
+        await press(page, key);
+        const now = await focus(page);
+        expect(now.name, `${key} from ${button}`).not.toContain('orv-tmdb-dot');
+        expect(now.visible).toBe(true);
+      }
+    }
+    expectNoConsoleErrors(page);
+  });
 });

@@ -8,27 +8,16 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, screenOf } from './app-screen';
+import { playerState, screenOf } from './app-screen';
 import { expectNoConsoleErrors, newPage, startApp, startIptv } from './harness';
+import { ADULT_CATEGORY, DEFAULT_PIN, keypadPin, xtreamHome } from './parental-keys';
 import { dialogOpen, openPage, openSettingsFromHome, reach, TV } from './remote-keys';
 import { signInXtream } from './xtream-sign-in';
 
-const DEFAULT_PIN = '7316';
 const LOCKED_CATEGORY = 'Conteúdo protegido';
-const ADULT_CATEGORY = '#catalog-categories .category-button[data-category-id="9"]';
 const sidebar = (page: Page) => page.locator('#catalog-categories .category-name').allTextContents();
 const rowNames = (page: Page) => page.locator('#catalog-items .channel-row strong').allTextContents();
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playingTitle = (page: Page) => page.evaluate(() => document.getElementById('playing-title')?.textContent ?? '');
-
-async function xtreamHome(): Promise<Page> {
-  const iptv = await startIptv();
-  const app = await startApp({ iptvBase: iptv.url });
-  const page = await openLogin(app.url, TV);
-  await signInXtream(page, iptv.url);
-  await expect.poll(() => screenOf(page), { timeout: 20_000 }).toBe('home');
-  return page;
-}
 
 async function openLive(page: Page): Promise<void> {
   await page.focus('.menu-card[data-kind="live"]');
@@ -51,15 +40,6 @@ async function chooseMaskedAdultChannel(page: Page): Promise<void> {
 async function openSettingsPage(page: Page, name: string): Promise<void> {
   await openSettingsFromHome(page);
   await openPage(page, name);
-}
-
-/** Types a PIN on the PIN dialog's keypad with the arrows and OK, then its OK key. */
-async function keypadPin(page: Page, pin: string): Promise<void> {
-  for (const digit of `${pin}K`) {
-    const label = digit === 'K' ? 'Confirmar PIN' : `Número ${digit}`;
-    await reach(page, `#pin-keypad button[aria-label="${label}"]`);
-    await page.keyboard.press('Enter');
-  }
 }
 
 /** The live catalog names the adult category and channel; Back returns home. */

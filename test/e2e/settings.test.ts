@@ -6,11 +6,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, playFirstLiveChannel, screenOf } from './app-screen';
+import { openLogin, playerState, playFirstLiveChannel, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { choose, dialogOpen, focusedId, moveTo, openPage, openSettingsFromHome, reach, TV } from './remote-keys';
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 
 async function demoHome(url: string): Promise<Page> {
   const page = await openLogin(url, TV);

@@ -71,6 +71,7 @@ export function createCatalogueScreens(options: CatalogueScreensOptions) {
     requestCatalogSearchFocus: catalogSearch.requestCatalogSearchFocus,
     openCatalogSearch: catalogSearch.openCatalogSearch,
     focusHomeDefault: home.focusHomeDefault,
+    focusScreenDefault: home.focusScreenDefault,
     scheduleCardArtwork: artwork.scheduleCardArtwork,
     requeueCardArtwork: artwork.requeueCardArtwork,
     catalogOptionsOpen: () => ctx.get('catalog-extra-options')?.hidden === false,

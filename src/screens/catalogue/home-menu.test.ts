@@ -123,3 +123,22 @@ describe('the home menu', () => {
     expect(s.$('load-more').hidden).toBe(true);
   });
 });
+
+describe('the screen\'s default place', () => {
+  it.each([
+    ['the first row', '<button type="button">Canal 1</button>', '<button type="button">Todos</button>', 'Canal 1'],
+    ['the first category over an empty list', '', '<button type="button">Todos</button>', 'Todos'],
+    ['"Início" with neither', '', '', 'Início'],
+  ])('in a shown catalog is %s', (_case, rows, categories, focused) => {
+    s.shell.show('catalog');
+    s.$('catalog-items').innerHTML = rows;
+    s.$('catalog-categories').innerHTML = categories;
+    s.catalogue.focusScreenDefault();
+    expect(document.activeElement?.textContent).toBe(focused);
+  });
+
+  it('on home is the menu card', () => {
+    s.catalogue.focusScreenDefault();
+    expect(document.activeElement).toBe(menu('live'));
+  });
+});

@@ -37,6 +37,14 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     (card ?? home()?.querySelector<HTMLElement>('button'))?.focus();
   }
 
+  function focusScreenDefault(): void {
+    // An empty list (a search that found nothing) hands the focus to the categories, else the catalog's Back.
+    const firstIn = (id: string) => ctx.get(id)?.querySelector<HTMLElement>('button') ?? null;
+    const first = ctx.shown(ctx.get('catalog-view')) ? (firstIn('catalog-items') ?? firstIn('catalog-categories') ?? ctx.get('catalog-back')) : null;
+    if (first) first.focus();
+    else focusHomeDefault();
+  }
+
   const clearSearchMarkers = () => {
     deps.timers.clearTimeout(app.queryTimer);
     app.queryTimer = null;
@@ -136,7 +144,7 @@ export function createHomeMenu(ctx: Context, screen: CatalogScreen, hooks: HomeM
     ctx.get('catalog-back')?.addEventListener('click', () => void leaveCatalog());
   }
 
-  return { focusHomeDefault, leaveCatalog, openSection, refreshCatalog, bind };
+  return { focusHomeDefault, focusScreenDefault, leaveCatalog, openSection, refreshCatalog, bind };
 }
 
 export type HomeMenu = ReturnType<typeof createHomeMenu>;

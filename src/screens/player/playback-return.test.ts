@@ -92,17 +92,16 @@ describe('the return target', () => {
 });
 
 describe('a stop with nothing to return to', () => {
-  it('over an empty catalog list (a search that found nothing) focuses the first category', async () => {
+  it('hands the focus to the screen\'s own default place', async () => {
     const f = playerFixture();
     f.$('catalog-view').hidden = false;
     f.state.kind = 'live';
     f.$('catalog-items').innerHTML = '';
-    f.$('catalog-categories').innerHTML = '<button type="button">Todos</button>';
     await f.play(item(1, 'live'), ticket({ kind: 'live' }), undefined, true);
     f.$('preview-pause').focus();
     void f.player.stopPlayback();
     await settle();
-    expect(document.activeElement).toBe(f.$('catalog-categories').firstElementChild);
+    expect(f.screens.catalogue.focusScreenDefault).toHaveBeenCalledTimes(1);
   });
 });
 

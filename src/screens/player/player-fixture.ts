@@ -104,6 +104,10 @@ export function playerFixture(seams: Partial<PlayerSeams> = {}, extra: Partial<P
   });
   const notice = vi.fn();
   const screens = quietScreenContracts();
+  // As the catalogue does: the shown catalog's first card or row takes the focus.
+  screens.catalogue.focusScreenDefault = vi.fn(() => {
+    if (!document.getElementById('catalog-view')?.hidden) document.querySelector<HTMLElement>('#catalog-items button')?.focus();
+  });
   const openModal = vi.fn();
   const closeModal = vi.fn();
   const deps: PlayerDeps = {

@@ -74,13 +74,7 @@ export function createStopPlayback(
           .catch(() => undefined);
       }
     }
-    if (!restored) {
-      // An empty list (a search that found nothing) hands the focus to the categories, else the catalog's Back.
-      const firstIn = (id: string) => ctx.get(id)?.querySelector<HTMLElement>('button') ?? null;
-      const first = ctx.catalogShown() ? (firstIn('catalog-items') ?? firstIn('catalog-categories') ?? ctx.get('catalog-back')) : null;
-      if (first) first.focus();
-      else deps.screens.catalogue.focusHomeDefault();
-    }
+    if (!restored) deps.screens.catalogue.focusScreenDefault();
 
     await saving;
     if (state.playbackRun !== run) return;
