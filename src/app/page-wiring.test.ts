@@ -47,6 +47,7 @@ function wire(extra: Partial<PageWiringOptions> = {}): Wired {
     finishRemoteSeek: vi.fn(),
     stopPlayback: vi.fn(done),
     updateDockPosition: vi.fn(),
+    returnToPreview: vi.fn(),
   };
   const catalogue = { refreshClassifiedCatalog: vi.fn(done), refreshLibrary: vi.fn(done), scheduleCardArtwork: vi.fn() };
   Object.assign(screens.player, player);
@@ -184,8 +185,7 @@ describe('page lifecycle', () => {
     ['the player’s fullscreen ends while docked: nothing more', { docked: true }, 'player', 0],
   ])('%s', (_name, change, fullscreen, returns) => {
     document.body.insertAdjacentHTML('beforeend', '<div id="catalog-view"></div>');
-    const returnToPreview = vi.fn();
-    w.player.returnToPreview = returnToPreview;
+    const returnToPreview = w.player.returnToPreview;
     Object.assign(w.state, { kind: 'live', dockAvailable: true, docked: false, playing: item('live') }, change);
     const section = document.getElementById('playback')!;
     section.hidden = false;

@@ -125,7 +125,7 @@ export function wirePage(options: PageWiringOptions): { router: KeyRouter; clock
     playerFullscreen = !!section && shown === section;
     // However that fullscreen ends (Back, F, the browser's own Escape), the full view of a
     // preview channel ends with it, so no press is spent on the fullscreen alone.
-    if (left && section && !section.hidden && !app.docked && returnsToPreview(app, doc)) player().returnToPreview?.();
+    if (left && section && !section.hidden && !app.docked && returnsToPreview(app, doc)) player().returnToPreview();
   };
 
   // 1. What loads with the shell: the artwork queue and the docked player follow the layout;
