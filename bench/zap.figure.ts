@@ -3,7 +3,9 @@
  * account of the local IPTV server, the time from pressing a channel row of the live catalog
  * to the player's ready state, over ten changes between two channels, against the bare hls.js
  * page's first frame on the same streams. The ticket, the save of the previous channel and the
- * player's preparation all count; the goal is a ratio of at most 1.3.
+ * player's preparation all count; the channel panel, the guide and the preview come after the
+ * picture. `zap` runs at full speed (goal: a ratio of at most 0.4); `zap-cpu4` makes the same
+ * changes with the CPU of both pages slowed four times, as on a weak TV (goal: at most 0.5).
  */
 import type { Page } from 'playwright-core';
 import { openHomeSignedIn } from '../test/e2e/xtream-sign-in';
@@ -49,14 +51,20 @@ async function signInAndOpenLive(page: Page, url: string, server: string): Promi
   );
 }
 
-const figure: Figure = {
-  name: 'zap',
+const slowDown = async (page: Page, rate: number) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+};
+
+const zapFigure = (name: string, cpuSlowdown: number): Figure => ({
+  name,
   unit: 'ms',
   measure: () =>
-    withPlaybackBench('zap', { appIptv: true }, async ({ iptv, app, browser, reference }) => {
+    withPlaybackBench(name, { appIptv: true }, async ({ iptv, app, browser, reference }) => {
       const appPage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
       const channels = await signInAndOpenLive(appPage, app.url, iptv.url);
       await appPage.addScriptTag({ content: ZAP_HELPER });
+      if (cpuSlowdown !== 1) await Promise.all([slowDown(appPage, cpuSlowdown), slowDown(reference, cpuSlowdown)]);
       const { username, password } = DEFAULT_ACCOUNT;
       const streams = channels.map((id) => `${iptv.url}/live/${username}/${password}/${id}.m3u8`);
       const times = await inTurn(
@@ -67,6 +75,6 @@ const figure: Figure = {
       );
       return { value: times.ours, reference: { value: times.theirs, label: 'bare hls.js first frame' } };
     }),
-};
+});
 
-export default figure;
+export default [zapFigure('zap', 1), zapFigure('zap-cpu4', 4)];

@@ -92,6 +92,25 @@ describe('setButtonIconLabel', () => {
     expect(node.children[0].tagName).toBe('svg');
   });
 
+  it('asked the same again it keeps its nodes; anything changed meanwhile builds it anew', () => {
+    const node = button();
+    setButtonIconLabel(node, 'heart', 'Favoritar');
+    const [icon, caption] = Array.from(node.childNodes);
+    setButtonIconLabel(node, 'heart', 'Favoritar');
+    expect(Array.from(node.childNodes)).toEqual([icon, caption]);
+    expect(node.childNodes[0]).toBe(icon);
+    caption.textContent = 'Favorite';
+    setButtonIconLabel(node, 'heart', 'Favoritar');
+    expect(node.childNodes[0]).not.toBe(icon);
+    expect(node.textContent).toBe('Favoritar');
+    node.textContent = 'Outro';
+    setButtonIconLabel(node, 'heart', 'Favoritar');
+    expect(node.querySelectorAll('svg')).toHaveLength(1);
+    expect(node.textContent).toBe('Favoritar');
+    setButtonIconLabel(node, 'heart', 'Favoritar', { right: true });
+    expect(node.children[1].getAttribute('class')).toBe('ui-icon ui-icon-right');
+  });
+
   it('right puts the icon last with the right-hand class', () => {
     const node = button();
     setButtonIconLabel(node, 'arrowRight', 'Entrar', { right: true });

@@ -118,6 +118,15 @@ export interface UiButtonOptions {
   i18n?: string;
 }
 
+/** What each button was last filled with and the nodes it got: asked the same again, it builds nothing. */
+const filled = new WeakMap<HTMLElement, { asked: string; icon: Node; caption: Node }>();
+
+const stillFilled = (button: HTMLElement, asked: string, label: string): boolean => {
+  const last = filled.get(button);
+  if (!last || last.asked !== asked || button.childNodes.length !== 2 || last.caption.textContent !== label) return false;
+  return last.caption.parentNode === button && last.icon.parentNode === button;
+};
+
 /** Fills a button with an icon and a label; without a usable icon the button keeps plain text. */
 export function setButtonIconLabel(
   button: HTMLElement | null | undefined,
@@ -127,6 +136,9 @@ export function setButtonIconLabel(
 ): void {
   if (!button) return;
   const label = String(text ?? '');
+  const asked = JSON.stringify([iconName || '', label, Boolean(options.right), options.i18n || '']);
+  if (stillFilled(button, asked, label)) return;
+  filled.delete(button);
   const icon = iconName ? createUiIcon(iconName, Boolean(options.right), button.ownerDocument) : null;
   if (!icon || button instanceof HTMLInputElement) {
     if (button instanceof HTMLInputElement) button.value = label;
@@ -136,6 +148,7 @@ export function setButtonIconLabel(
   const caption = el('span', { class: 'ui-label', text: label, dataset: { i18n: options.i18n || undefined } });
   if (options.right) replaceChildren(button, caption, icon);
   else replaceChildren(button, icon, caption);
+  filled.set(button, { asked, icon, caption });
 }
 
 /** Puts only an icon into a button whose name lies in its accessible label; without a usable icon, the fallback text. */

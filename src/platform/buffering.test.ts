@@ -64,6 +64,7 @@ describe('football profile', () => {
       maxBufferSize: 8 * MIB,
       backBufferLength: 2,
       lowLatencyMode: true,
+      startFragPrefetch: true,
       liveSyncDuration: 1.5,
       maxLiveSyncPlaybackRate: 1,
     });
@@ -93,6 +94,7 @@ describe('stream-player settings', () => {
       maxBufferSize: 128 * MIB,
       backBufferLength: 20,
       lowLatencyMode: false,
+      startFragPrefetch: true,
       liveSyncDuration: 45,
       liveMaxLatencyDuration: 90,
       maxLiveSyncPlaybackRate: 1,

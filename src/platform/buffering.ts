@@ -131,6 +131,10 @@ export function createBuffer(device: DeviceFacts, timers: Timers = realTimers): 
       maxBufferSize: p.memoryMiB * MIB,
       backBufferLength: p.backSeconds,
       lowLatencyMode: p.football,
+      // The first fragment is fetched as soon as its playlist is in, not at the player's next
+      // tick once the media source has opened: on a channel change the source opens after the
+      // playlists about as often as before them, and the tick is 100 ms away.
+      startFragPrefetch: true,
     };
     if (liveEdge(options)) {
       settings.liveSyncDuration = p.liveTarget;

@@ -3,7 +3,8 @@
  * demonstration sign-in reaches home and opens live channels, films and series with their
  * sidebar; a film search offers the series hits; an Xtream Codes account of the local IPTV
  * server pages on through a 10,000-channel category; a key pressed while a big account's films
- * load is answered before the load ends; and a hostile catalogue renders as text.
+ * load, or while its first live search runs, is answered before that work ends; and a hostile
+ * catalogue renders as text.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { BIG_CATEGORY_NAME, bigLiveCatalogue } from '../fixtures/big-live-catalo
 import { hostileCatalogue, MARKUP_NAME, SCRIPT_NAME } from '../fixtures/hostile-catalogue';
 import { openLogin, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
+import { SEARCH_DELAY_MS } from '../../src/screens/catalogue/catalog-screen';
 import { signInXtream } from './xtream-sign-in';
 
 const names = (page: Page, grid = 'catalog-items') =>
@@ -155,6 +157,7 @@ describe('the catalogue screens with an Xtream Codes account', () => {
     const before = await focusedKey(page);
     const pressedAt = await page.evaluate(() => performance.now());
     await page.keyboard.press('ArrowDown');
+    console.log(await page.evaluate(() => (window as unknown as { messages: string[] }).messages));
     await expect.poll(() => focusedKey(page)).not.toBe(before);
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('#catalog-items .content-card').length), { timeout: 60_000 }).toBeGreaterThan(0);
     const { focusMoves, loadEnded } = await page.evaluate(() => {
@@ -165,6 +168,57 @@ describe('the catalogue screens with an Xtream Codes account', () => {
     expect(answered).toBeDefined();
     expect(loadEnded).toBeDefined();
     expect(answered!).toBeLessThan(loadEnded!);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expectNoConsoleErrors(page);
+  }, 120_000);
+
+  it('a key pressed while the big account’s first live search runs is answered before that search ends', async () => {
+    const iptv = await startIptv({ catalogue: bigAccountCatalogue() });
+    const app = await startApp({ iptvBase: iptv.url });
+    const page = await home(app.url, (p) => signInXtream(p, iptv.url));
+    await openSection(page, 'live');
+    await expect.poll(() => page.locator('#catalog-items .channel-row').count()).toBeGreaterThan(0);
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      const seen = window as unknown as { keysAnswered: number[]; searchStarted?: number; searchEnded?: number };
+      const message = document.getElementById('catalog-message')!;
+      seen.keysAnswered = [];
+      document.addEventListener('keydown', (event) => {
+        if (event.key === 'ArrowLeft') seen.keysAnswered.push(performance.now());
+      });
+      // The search runs from its loading line on and ends when that line goes, its rows on the screen.
+      new MutationObserver(() => {
+        if (message.textContent === 'Carregando…') seen.searchStarted ??= performance.now();
+        else if (seen.searchStarted !== undefined && document.querySelector('#catalog-items .channel-row')) seen.searchEnded ??= performance.now();
+      }).observe(message, { childList: true, characterData: true, subtree: true });
+    });
+    // The section places its focus once its list is classified: the field is taken after that.
+    await expect
+      .poll(async () => {
+        await page.focus('#search');
+        await page.waitForTimeout(300);
+        return page.evaluate(() => document.activeElement?.id);
+      }, { timeout: 30_000 })
+      .toBe('search');
+    await page.keyboard.type('sportv');
+    expect(await page.locator('#search').inputValue()).toBe('sportv');
+    // A weak TV, from within the field's pause on: the CPU slowed four times.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The remote's left key (the field's caret, not a new search) pressed again and again as an
+    // impatient viewer does, through the field's pause and the search: no look into the page in
+    // between, which would itself wait for the page's turn.
+    const pressingUntil = Date.now() + SEARCH_DELAY_MS + 4_000;
+    while (Date.now() < pressingUntil) await page.keyboard.press('ArrowLeft', { delay: 20 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { searchEnded?: number }).searchEnded), { timeout: 60_000 }).toBeDefined();
+    const { keysAnswered, searchStarted, searchEnded } = await page.evaluate(() => {
+      const seen = window as unknown as { keysAnswered: number[]; searchStarted: number; searchEnded: number };
+      return { keysAnswered: seen.keysAnswered, searchStarted: seen.searchStarted, searchEnded: seen.searchEnded };
+    });
+    expect(searchEnded).toBeGreaterThan(searchStarted);
+    expect(keysAnswered.filter((at) => at > searchStarted && at < searchEnded).length).toBeGreaterThan(0);
+    const shown = await page.locator('#catalog-items .channel-row .channel-name strong').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((name) => /sportv/i.test(name))).toBe(true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expectNoConsoleErrors(page);
   }, 120_000);

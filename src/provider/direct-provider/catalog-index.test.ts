@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { catalogRows, indexCatalog, type RowQuery } from './catalog-index';
+import { describe, expect, it, vi } from 'vitest';
+import { catalogRows, indexCatalog, nameLookup, type RowQuery } from './catalog-index';
 import { createFoldedNames } from './folded-names';
 
 const WORDS = ['Ação', 'amor', 'Coração', 'noite', 'MATRIX', 'matriz', 'Última', 'missão', 'a\nb'];
@@ -112,6 +112,38 @@ describe('the name lookup never changes a result', () => {
     });
     expect(ids(withLookup)).toEqual(ids(plain));
     expect(withLookup.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the name lookup of a big list', () => {
+  it('is worked out across tasks on the first search, once, and marks what a scan finds', async () => {
+    const { entries, categories } = catalogue(3000);
+    const index = await indexCatalog('live', entries, categories);
+    // Every look at the clock finds the slice over, so each run of rows ends its task.
+    let clock = performance.now();
+    const time = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const pauses: number[] = [];
+    const pause = async () => {
+      pauses.push(index.rows.filter((row) => row.forms).length);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    try {
+      const first = nameLookup(index, pause);
+      expect(nameLookup(index, pause)).toBe(first);
+      const lookup = await first;
+      expect(pauses.length).toBeGreaterThan(5);
+      expect(pauses[0]).toBeLessThan(index.rows.length);
+      const plain = lookup.plain('matri')!;
+      expect(index.rows.filter((row) => plain[row.ordinal] === 1).map((row) => row.ordinal)).toEqual(
+        index.rows.filter((row) => row.plainName.includes('matri')).map((row) => row.ordinal),
+      );
+      const joined = lookup.joined('ultima')!;
+      expect(index.rows.filter((row) => joined[row.ordinal] === 1).map((row) => row.ordinal)).toEqual(
+        index.rows.filter((row) => row.forms!.compact.includes('ultima')).map((row) => row.ordinal),
+      );
+    } finally {
+      time.mockRestore();
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { nextSlice, sliceDue, sortInSlices } from '../../common/work-slices';
 import { hasAdultWords, isAdultEntry, isAdultValue } from './adult-content';
 import { filterCatalogSearchRows, nameForms, type NameForms, type NameLookup, type SearchRow } from './catalog-search';
 import { catalogAdded, catalogRating, catalogSortId, metadataPick, metadataText } from './entry-fields';
-import { createFoldedNames, type FoldedNames } from './folded-names';
+import { createFoldedNames } from './folded-names';
 import { createRowIds } from './row-ids';
 import { lowerPt, stripAccentsDirect } from './search-text';
 
@@ -47,10 +47,8 @@ export interface CatalogIndex {
   rows: CatalogRow[];
   orders: Map<string, CatalogRow[]>;
   queries: Array<{ key: string; rows: readonly CatalogRow[]; scope: string; search: string }>;
-  /** The folded names joined for substring search, built on the index's first search. */
-  plainNames?: FoldedNames;
-  /** The joined token forms of the names, built on the index's first live search. */
-  joinedNames?: FoldedNames;
+  /** The name lookup of the index's searches, built in slices on its first search. */
+  names?: Promise<NameLookup>;
 }
 
 export const ID_FIELDS: Record<ContentKind, 'stream_id' | 'series_id'> = { live: 'stream_id', movie: 'stream_id', series: 'series_id' };
@@ -283,7 +281,7 @@ export async function catalogRows(index: CatalogIndex, query: RowQuery): Promise
       canViewProtected: query.unlocked,
       manage: query.manage,
       categoryKey: query.categoryKey,
-      lookup: nameLookup(index),
+      lookup: search === '' ? undefined : await nameLookup(index),
     });
   }
   if (!query.manage && rows.length > 1) rows = protectedLast(rows, blocked, query.categoryKey);
@@ -291,11 +289,30 @@ export async function catalogRows(index: CatalogIndex, query: RowQuery): Promise
   return group ? rows : remember(index, { key, rows, scope, search });
 }
 
-function nameLookup(index: CatalogIndex): NameLookup {
-  return {
-    plain: (text) => (index.plainNames ??= createFoldedNames(index.rows.map((row) => row.plainName))).match(text),
-    joined: (text) => (index.joinedNames ??= createFoldedNames(index.rows.map((row) => (row.forms ??= nameForms(row.name)).compact))).match(text),
-  };
+/**
+ * The index's name lookup: the folded names joined for substring search and, for live channels,
+ * the joined token forms of the names. A big list's forms take longer than a task may, so they
+ * are worked out in slices on the first search (the page answers keys between them), once.
+ */
+export function nameLookup(index: CatalogIndex, pause: () => Promise<void> = nextSlice): Promise<NameLookup> {
+  return (index.names ??= (async () => {
+    const { rows } = index;
+    const plain: string[] = [];
+    const joined: string[] | null = index.kind === 'live' ? [] : null;
+    for (let from = 0; from < rows.length; from += ROWS_PER_LOOK) {
+      const end = Math.min(rows.length, from + ROWS_PER_LOOK);
+      for (let i = from; i < end; i++) {
+        const row = rows[i];
+        plain.push(row.plainName);
+        if (joined) joined.push((row.forms ??= nameForms(row.name)).compact);
+      }
+      if (sliceDue()) await pause();
+    }
+    const plainNames = createFoldedNames(plain);
+    if (joined && sliceDue()) await pause();
+    const joinedNames = joined ? createFoldedNames(joined) : null;
+    return { plain: (text) => plainNames.match(text), joined: (text) => (joinedNames ? joinedNames.match(text) : null) };
+  })());
 }
 
 function remember(index: CatalogIndex, selection: CatalogIndex['queries'][number]): readonly CatalogRow[] {

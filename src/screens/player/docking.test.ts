@@ -16,9 +16,19 @@ async function docked() {
 const placement = (section: HTMLElement) => [section.style.top, section.style.left, section.style.width, section.style.height];
 
 describe('the docked preview', () => {
+  it('a start measures no layout: the docked player takes its place with the next display frame', async () => {
+    const { f, measure } = await docked();
+    expect(f.state.docked).toBe(true);
+    expect(measure).not.toHaveBeenCalled();
+    expect(placement(f.$('playback'))).toEqual(['', '', '', '']);
+    f.timers.frame();
+    expect(measure).toHaveBeenCalledTimes(1);
+    expect(placement(f.$('playback'))).toEqual(['101px', '1201px', '638px', '358px']);
+  });
+
   it('lies 1 px inside the mount and follows it once per display frame, however many scrolls came', async () => {
     const { f, measure, move } = await docked();
-    expect(f.state.docked).toBe(true);
+    f.timers.frame();
     expect(placement(f.$('playback'))).toEqual(['101px', '1201px', '638px', '358px']);
     measure.mockClear();
     move({ top: 40 });

@@ -135,7 +135,10 @@ export function createDocking(ctx: PlayerContext) {
       ctx.deps.screens.player.closePlayerChannels(false);
     }
     updatePreviewControls();
-    updateDockPosition();
+    // Measuring the mount here would lay the page out in the middle of a start: the docked
+    // placement is read with the next display frame, before it paints; the full view clears it now.
+    if (state.docked) scheduleDockPosition();
+    else updateDockPosition();
     ctx.deps.screens.player.applyPlayerBrightness();
 
     const platform = ctx.platform() as { aspect?(mode: string, transform?: unknown): unknown };

@@ -80,6 +80,24 @@ describe('the commit and the hand-over', () => {
     expect(f.of('play')[0].body).toEqual({ kind: 'movie', id: '101', expectedProviderId: 'p1', format: 'auto' });
   });
 
+  it.each([
+    ['the stream starts', (done: { resolve(): void; reject(e: Error): void }) => done.resolve()],
+    ['the stream fails', (done: { resolve(): void; reject(e: Error): void }) => done.reject(new Error(FAILURE.runtime))],
+  ])('a channel change asks nothing but its ticket before the hand-over; its guide comes once %s', async (_name, settleStream) => {
+    const f = playerFixture();
+    const started = f.player.startPlayback(item(7, 'live'));
+    await settle();
+    await f.answerPlay(ticket({ kind: 'live', demo: true }));
+    expect(f.platform.plays).toHaveLength(1);
+    expect(f.requests.map((request) => request.path)).toEqual(['play']);
+    expect(f.$('live-guide-items').textContent).toBe('Carregando programação…');
+    settleStream(f.platform.plays[0].done);
+    await settle();
+    expect(f.requests.map((request) => request.path)).toContain('epg?id=7');
+    for (const request of f.requests.slice(1)) request.reply.resolve({ items: [] });
+    await started;
+  });
+
   it('a demonstration channel loops and starts at 0', async () => {
     const f = playerFixture();
     const call = await f.play(item(1, 'live'), ticket({ kind: 'live', demo: true, position: 30 }));

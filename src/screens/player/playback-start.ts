@@ -294,7 +294,15 @@ export function createPlaybackStart(ctx: PlayerContext) {
     clearStallTimer();
     start.playbackOptions = buildOptions(start);
     seams.prepareLiveRecovery(start);
-    if (start.live) void deps.screens.player.loadGuide(false, start.run).catch(() => undefined);
+  }
+
+  /**
+   * A live channel's brief guide is asked once its stream has started or failed: its request
+   * and drawing would otherwise share the page's one thread with the stream's first steps on
+   * every channel change.
+   */
+  function loadGuideAfterPicture(start: StartContext): void {
+    if (start.live && start.run === state.playbackRun) void deps.screens.player.loadGuide(false, start.run).catch(() => undefined);
   }
 
   async function handOver(start: StartContext): Promise<void> {
@@ -305,6 +313,8 @@ export function createPlaybackStart(ctx: PlayerContext) {
       const message = messageOf(error);
       const taken = !needsUser(message) && (await seams.tryPlaybackFallback(start, message));
       if (!taken) throw error;
+    } finally {
+      loadGuideAfterPicture(start);
     }
     if (start.run !== state.playbackRun) return;
     // A film or episode enters the history as soon as it plays; the start does not wait for the write.
@@ -386,8 +396,10 @@ export function createPlaybackStart(ctx: PlayerContext) {
         if (value && !value.paused && Math.abs(finiteOr(value.position, 0) - stalledAt) > STALL_PROGRESS_S) clearStallTimer();
         ctx.ops.playbackTime(value);
       },
+      // The lists are built once the picture is there (ready fills them from the engine): the
+      // reports of a start's first steps would rebuild them several times before it.
       tracks: (tracks) => {
-        if (current()) ctx.ops.fillTracks(tracks);
+        if (current() && start.playbackReady) ctx.ops.fillTracks(tracks);
       },
       display: (supported: unknown) => {
         if (current() && supported === false) ctx.ops.disableNativeDock();

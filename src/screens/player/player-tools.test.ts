@@ -70,6 +70,17 @@ describe('the track lists', () => {
     expect(options(f, 'quality-track')).toEqual([['-1', 'Automática'], ['0', '240p'], ['1', '360p']]);
   });
 
+  it('reports before the picture build nothing; ready builds the lists the engine has then', async () => {
+    const f = toolsFixture({ audio: [], subtitles: [], quality: [] });
+    const call = await f.play(item(1));
+    call.options.tracks?.(TWO_AUDIO);
+    expect(options(f, 'audio-track')).toEqual([]);
+    expect(f.$('audio-track-label').hidden).toBe(true);
+    f.engine.tracks = TWO_AUDIO;
+    ready(call);
+    expect(options(f, 'audio-track')).toEqual([['0', 'Português'], ['1', 'English']]);
+  });
+
   it('a choice goes to the engine and is remembered; the next playback applies it once, and a rebuilt list shows the track that plays', async () => {
     const f = toolsFixture(TWO_AUDIO);
     ready(await f.play(item(1)));
