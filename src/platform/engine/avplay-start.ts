@@ -2,6 +2,7 @@
  * The AVPlay path of a start: Samsung's own player, prepared asynchronously, drawn on its plane
  * beneath the `avplay` object. Under "auto" any failure hands the same address to the surface.
  */
+import { setHidden, setText } from '../../common/dom';
 import type { PlaybackReadyInfo } from '../../common/playback-records';
 import type { RunGuard } from '../../common/run-guard';
 import type { BufferProfile } from '../buffering';
@@ -37,8 +38,7 @@ export function createAvplayStart(ctx: EngineContext, parts: AvplayParts) {
       onbufferingcomplete: mine(() => ctx.emit(run, 'buffering', false)),
       oncurrentplaytime: mine(() => ctx.emit(run, 'time', controls.metrics())),
       onsubtitlechange: mine((_duration: number, text: unknown) => {
-        const line = elements.subtitles();
-        if (line) line.textContent = typeof text === 'string' ? text : '';
+        setText(elements.subtitles(), typeof text === 'string' ? text : '');
       }),
     });
   };
@@ -71,21 +71,17 @@ export function createAvplayStart(ctx: EngineContext, parts: AvplayParts) {
     quietly(() => av.close());
     state.avplay = null;
     state.pendingPrepare = null;
-    const object = elements.avplay();
-    if (object) object.hidden = true;
+    setHidden(elements.avplay(), true);
     display.restoreObjectStyles();
-    const line = elements.subtitles();
-    if (line) line.textContent = '';
+    setText(elements.subtitles(), '');
   };
 
   const start = async (run: RunGuard, url: string, av: Avplay, profile: BufferProfile): Promise<AvplayResult> => {
     const options = state.options;
     state.activeEngine = 'native';
     state.avplay = av;
-    const video = elements.video();
-    if (video) video.hidden = true;
-    const object = elements.avplay();
-    if (object) object.hidden = false;
+    setHidden(elements.video(), true);
+    setHidden(elements.avplay(), false);
     try {
       av.open(url);
       if (!display.syncDisplay()) ctx.emit(run, 'display', false);

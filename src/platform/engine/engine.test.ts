@@ -278,6 +278,25 @@ describe('HTML5 start outcomes', () => {
   });
 });
 
+describe('teardown between HTML5 starts', () => {
+  it('writes neither the hidden AVPlay object nor the empty subtitle line again', async () => {
+    const stand = standInEngine();
+    await settle(stand, stand.engine.play(STREAM, stand.options({ format: 'hls', live: true })));
+    const subtitles = stand.video.ownerDocument.getElementById('subtitles')!;
+    const writes: string[] = [];
+    const observer = new MutationObserver((records) => records.forEach((record) => writes.push(`${(record.target as Element).id || record.target.nodeName}:${record.attributeName ?? record.type}`)));
+    observer.observe(stand.avplayObject, { attributes: true });
+    observer.observe(subtitles, { childList: true, characterData: true, subtree: true });
+    await settle(stand, stand.engine.play(FILM, stand.options({ format: 'direct' })));
+    stand.engine.stop();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(writes).toEqual([]);
+    expect(stand.avplayObject.hidden).toBe(true);
+    expect(subtitles.textContent).toBe('');
+  });
+});
+
 describe('stop', () => {
   it('leaves the surface empty, the stream player destroyed and no engine active', async () => {
     const stand = standInEngine();

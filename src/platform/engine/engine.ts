@@ -3,6 +3,7 @@
  * and the user's choice, `stop` tears it down. Only one playback exists; every start tears
  * the previous one down, and a start that a newer one (or `stop`) overtook ends silently.
  */
+import { setHidden, setText } from '../../common/dom';
 import { runCounter, type RunGuard } from '../../common/run-guard';
 import type { PlaybackOptions } from '../../common/playback-records';
 import { createAvplayStart } from './avplay-start';
@@ -143,11 +144,9 @@ export function createEngine(deps: EngineDeps): Engine {
       quietly(() => video.load());
     }
 
-    const line = elements.subtitles();
-    if (line) line.textContent = '';
-    // The AVPlay object shows only while AVPlay plays.
-    const object = elements.avplay();
-    if (object) object.hidden = true;
+    setText(elements.subtitles(), '');
+    // The AVPlay object shows only while AVPlay plays; writing its attribute again restyles it.
+    setHidden(elements.avplay(), true);
     state.activeEngine = 'none';
     screenSaver(true);
     return state.waitingClose;
