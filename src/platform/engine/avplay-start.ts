@@ -8,7 +8,7 @@ import type { RunGuard } from '../../common/run-guard';
 import type { BufferProfile } from '../buffering';
 import type { Controls } from './controls';
 import type { Display } from './display';
-import { quietly, type EngineContext } from './context';
+import { hideAvplayObject, quietly, type EngineContext } from './context';
 import { FAILURE, PlaybackFailure, failure } from './failures';
 import type { Avplay } from './layers';
 import { ENGINE_LABEL } from './surface-start';
@@ -71,7 +71,7 @@ export function createAvplayStart(ctx: EngineContext, parts: AvplayParts) {
     quietly(() => av.close());
     state.avplay = null;
     state.pendingPrepare = null;
-    setHidden(elements.avplay(), true);
+    hideAvplayObject(ctx);
     display.restoreObjectStyles();
     setText(elements.subtitles(), '');
   };
@@ -81,6 +81,7 @@ export function createAvplayStart(ctx: EngineContext, parts: AvplayParts) {
     state.activeEngine = 'native';
     state.avplay = av;
     setHidden(elements.video(), true);
+    state.objectShown = true;
     setHidden(elements.avplay(), false);
     try {
       av.open(url);

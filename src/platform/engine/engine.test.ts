@@ -279,20 +279,30 @@ describe('HTML5 start outcomes', () => {
 });
 
 describe('teardown between HTML5 starts', () => {
-  it('writes neither the hidden AVPlay object nor the empty subtitle line again', async () => {
+  it('leaves the hidden AVPlay object untouched and writes the empty subtitle line no more', async () => {
     const stand = standInEngine();
     await settle(stand, stand.engine.play(STREAM, stand.options({ format: 'hls', live: true })));
+    expect(stand.avplayObject.hidden).toBe(true);
+    // A plugin element brings the page's layout up to date on any property it is asked for.
+    const touched: string[] = [];
+    const hidden = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'hidden')!;
+    Object.defineProperty(stand.avplayObject, 'hidden', {
+      configurable: true,
+      get() { touched.push('read'); return hidden.get!.call(this); },
+      set(value) { touched.push('write'); hidden.set!.call(this, value); },
+    });
     const subtitles = stand.video.ownerDocument.getElementById('subtitles')!;
-    const writes: string[] = [];
-    const observer = new MutationObserver((records) => records.forEach((record) => writes.push(`${(record.target as Element).id || record.target.nodeName}:${record.attributeName ?? record.type}`)));
+    const writes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => writes.push(...records));
     observer.observe(stand.avplayObject, { attributes: true });
     observer.observe(subtitles, { childList: true, characterData: true, subtree: true });
     await settle(stand, stand.engine.play(FILM, stand.options({ format: 'direct' })));
     stand.engine.stop();
     await Promise.resolve();
     observer.disconnect();
+    expect(touched).toEqual([]);
     expect(writes).toEqual([]);
-    expect(stand.avplayObject.hidden).toBe(true);
+    expect(stand.avplayObject.hasAttribute('hidden')).toBe(true);
     expect(subtitles.textContent).toBe('');
   });
 });

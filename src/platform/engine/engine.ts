@@ -3,11 +3,11 @@
  * and the user's choice, `stop` tears it down. Only one playback exists; every start tears
  * the previous one down, and a start that a newer one (or `stop`) overtook ends silently.
  */
-import { setHidden, setText } from '../../common/dom';
+import { setText } from '../../common/dom';
 import { runCounter, type RunGuard } from '../../common/run-guard';
 import type { PlaybackOptions } from '../../common/playback-records';
 import { createAvplayStart } from './avplay-start';
-import { initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, emptyTracks, idleMetrics } from './context';
+import { hideAvplayObject, initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, emptyTracks, idleMetrics } from './context';
 import { createControls, type Controls } from './controls';
 import { createDisplay, type Display } from './display';
 import { chooseEngine } from './engine-choice';
@@ -145,8 +145,8 @@ export function createEngine(deps: EngineDeps): Engine {
     }
 
     setText(elements.subtitles(), '');
-    // The AVPlay object shows only while AVPlay plays; writing its attribute again restyles it.
-    setHidden(elements.avplay(), true);
+    // The AVPlay object shows only while AVPlay plays.
+    hideAvplayObject(ctx);
     state.activeEngine = 'none';
     screenSaver(true);
     return state.waitingClose;

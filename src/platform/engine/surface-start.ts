@@ -8,7 +8,7 @@ import type { RunGuard } from '../../common/run-guard';
 import type { BufferProfile } from '../buffering';
 import type { Controls } from './controls';
 import type { Display } from './display';
-import { noRetries, type EngineContext, type StartOutcome } from './context';
+import { hideAvplayObject, noRetries, type EngineContext, type StartOutcome } from './context';
 import { FAILURE, failure } from './failures';
 import type { Recovery } from './recovery';
 import { supported } from './stream-players';
@@ -217,7 +217,7 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     state.webos = { swapTried: false, typed: false, pendingSwap: null };
     state.activeEngine = native ? 'webos-native' : 'html5';
     const video = elements.requireVideo();
-    setHidden(elements.avplay(), true);
+    hideAvplayObject(ctx);
     setHidden(video, false);
     video.loop = !!options.loop;
     video.preload = profile.football ? 'metadata' : 'auto';
