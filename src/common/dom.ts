@@ -85,3 +85,12 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
 export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Document = document): T | null {
   return root.getElementById(id) as T | null;
 }
+
+/** Writes that happen on every time update or start touch the page only when the value changes. */
+export function setText(node: Element | null | undefined, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+export function setHidden(node: HTMLElement | null | undefined, hidden: boolean): void {
+  if (node && node.hidden !== hidden) node.hidden = hidden;
+}

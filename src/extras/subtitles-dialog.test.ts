@@ -368,4 +368,23 @@ describe('the reset', () => {
     expect(document.querySelector('#subtitles .orv-cue-box')).toBeNull();
     expect(s.keyboard.refresh).toHaveBeenCalledWith(true);
   });
+
+  it('leaves the closed list alone; the dialog opened again shows only what the new playback has', async () => {
+    const s = setup();
+    s.dialog.openSubtitlesModal();
+    s.searches[0].answer.resolve(RESULTS);
+    await flush();
+    expect(entries().some((text) => text!.includes('Gladiador.2'))).toBe(true);
+    const list = document.getElementById('orv-sub-results')!;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(list, { childList: true, subtree: true });
+    s.dialog.resetSubtitleSession();
+    await flush();
+    expect(changes).toEqual([]);
+    observer.disconnect();
+    s.dialog.openSubtitlesModal();
+    expect(entries().some((text) => text!.includes('Gladiador.2'))).toBe(false);
+    expect(entries()[0]).toContain('Desativar Legendas (Off)');
+  });
 });

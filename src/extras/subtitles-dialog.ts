@@ -243,7 +243,7 @@ export function createSubtitlesDialog(options: SubtitlesDialogOptions) {
       input.defaultValue = '';
     }
     setStatus('');
-    renderSubList();
+    // The list is drawn when the dialog opens: a new playback closes it.
     closeDialog();
     options.keyboard()?.refresh?.(true);
     cues.updateCcButtonState();

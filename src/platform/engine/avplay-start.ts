@@ -2,12 +2,13 @@
  * The AVPlay path of a start: Samsung's own player, prepared asynchronously, drawn on its plane
  * beneath the `avplay` object. Under "auto" any failure hands the same address to the surface.
  */
+import { setHidden, setText } from '../../common/dom';
 import type { PlaybackReadyInfo } from '../../common/playback-records';
 import type { RunGuard } from '../../common/run-guard';
 import type { BufferProfile } from '../buffering';
 import type { Controls } from './controls';
 import type { Display } from './display';
-import { quietly, type EngineContext } from './context';
+import { hideAvplayObject, quietly, type EngineContext } from './context';
 import { FAILURE, PlaybackFailure, failure } from './failures';
 import type { Avplay } from './layers';
 import { ENGINE_LABEL } from './surface-start';
@@ -37,8 +38,7 @@ export function createAvplayStart(ctx: EngineContext, parts: AvplayParts) {
       onbufferingcomplete: mine(() => ctx.emit(run, 'buffering', false)),
       oncurrentplaytime: mine(() => ctx.emit(run, 'time', controls.metrics())),
       onsubtitlechange: mine((_duration: number, text: unknown) => {
-        const line = elements.subtitles();
-        if (line) line.textContent = typeof text === 'string' ? text : '';
+        setText(elements.subtitles(), typeof text === 'string' ? text : '');
       }),
     });
   };
@@ -71,21 +71,18 @@ export function createAvplayStart(ctx: EngineContext, parts: AvplayParts) {
     quietly(() => av.close());
     state.avplay = null;
     state.pendingPrepare = null;
-    const object = elements.avplay();
-    if (object) object.hidden = true;
+    hideAvplayObject(ctx);
     display.restoreObjectStyles();
-    const line = elements.subtitles();
-    if (line) line.textContent = '';
+    setText(elements.subtitles(), '');
   };
 
   const start = async (run: RunGuard, url: string, av: Avplay, profile: BufferProfile): Promise<AvplayResult> => {
     const options = state.options;
     state.activeEngine = 'native';
     state.avplay = av;
-    const video = elements.video();
-    if (video) video.hidden = true;
-    const object = elements.avplay();
-    if (object) object.hidden = false;
+    setHidden(elements.video(), true);
+    state.objectShown = true;
+    setHidden(elements.avplay(), false);
     try {
       av.open(url);
       if (!display.syncDisplay()) ctx.emit(run, 'display', false);

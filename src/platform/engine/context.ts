@@ -3,6 +3,7 @@
  * recovery) share. Every start keeps its own run guard; a callback, timer or event of a start
  * that is no longer current does nothing.
  */
+import { setHidden } from '../../common/dom';
 import type { RunGuard } from '../../common/run-guard';
 import type { PlaybackMetrics, PlaybackOptions, TrackList, VideoTransform } from '../../common/playback-records';
 import type { Timers } from '../../common/timers';
@@ -68,6 +69,8 @@ export interface EngineState {
   nativeDisplayAvailable: boolean;
   /** Inline styles of the `avplay` object before the engine sized it. */
   rememberedStyles: Map<string, string> | null;
+  /** The `avplay` object may be showing: until a teardown first hid it, then while AVPlay plays. */
+  objectShown: boolean;
   /** A rectangle for a ratio mode or a transform is in force on AVPlay. */
   customRect: boolean;
   nativeSeek: NativeSeek | null;
@@ -141,6 +144,17 @@ export interface EngineContext {
   recoveryPause(run: RunGuard, ms: number): void;
 }
 
+/**
+ * Hides the AVPlay object unless it is known hidden. Any property of a plugin element, read or
+ * written, makes the browser bring style and layout up to date first: a start on the video
+ * surface does not touch the object while it stays hidden.
+ */
+export function hideAvplayObject({ state, elements }: Pick<EngineContext, 'state' | 'elements'>): void {
+  if (!state.objectShown) return;
+  state.objectShown = false;
+  setHidden(elements.avplay(), true);
+}
+
 export const emptyTracks = (): TrackList => ({ audio: [], subtitles: [], quality: [] });
 export const idleMetrics = (): PlaybackMetrics => ({ position: 0, duration: 0, paused: true });
 
@@ -166,6 +180,7 @@ export function initialState(): EngineState {
     lastTransform: { scaleX: 1, scaleY: 1, offsetY: 0 },
     nativeDisplayAvailable: true,
     rememberedStyles: null,
+    objectShown: true,
     customRect: false,
     nativeSeek: null,
     waitingClose: null,

@@ -278,6 +278,35 @@ describe('HTML5 start outcomes', () => {
   });
 });
 
+describe('teardown between HTML5 starts', () => {
+  it('leaves the hidden AVPlay object untouched and writes the empty subtitle line no more', async () => {
+    const stand = standInEngine();
+    await settle(stand, stand.engine.play(STREAM, stand.options({ format: 'hls', live: true })));
+    expect(stand.avplayObject.hidden).toBe(true);
+    // A plugin element brings the page's layout up to date on any property it is asked for.
+    const touched: string[] = [];
+    const hidden = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'hidden')!;
+    Object.defineProperty(stand.avplayObject, 'hidden', {
+      configurable: true,
+      get() { touched.push('read'); return hidden.get!.call(this); },
+      set(value) { touched.push('write'); hidden.set!.call(this, value); },
+    });
+    const subtitles = stand.video.ownerDocument.getElementById('subtitles')!;
+    const writes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => writes.push(...records));
+    observer.observe(stand.avplayObject, { attributes: true });
+    observer.observe(subtitles, { childList: true, characterData: true, subtree: true });
+    await settle(stand, stand.engine.play(FILM, stand.options({ format: 'direct' })));
+    stand.engine.stop();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(touched).toEqual([]);
+    expect(writes).toEqual([]);
+    expect(stand.avplayObject.hasAttribute('hidden')).toBe(true);
+    expect(subtitles.textContent).toBe('');
+  });
+});
+
 describe('stop', () => {
   it('leaves the surface empty, the stream player destroyed and no engine active', async () => {
     const stand = standInEngine();

@@ -3,10 +3,11 @@
  * and the user's choice, `stop` tears it down. Only one playback exists; every start tears
  * the previous one down, and a start that a newer one (or `stop`) overtook ends silently.
  */
+import { setText } from '../../common/dom';
 import { runCounter, type RunGuard } from '../../common/run-guard';
 import type { PlaybackOptions } from '../../common/playback-records';
 import { createAvplayStart } from './avplay-start';
-import { initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, emptyTracks, idleMetrics } from './context';
+import { hideAvplayObject, initialState, quietly, type CallbackName, type DeferredClose, type EngineContext, type EngineDeps, type Elements, emptyTracks, idleMetrics } from './context';
 import { createControls, type Controls } from './controls';
 import { createDisplay, type Display } from './display';
 import { chooseEngine } from './engine-choice';
@@ -143,11 +144,9 @@ export function createEngine(deps: EngineDeps): Engine {
       quietly(() => video.load());
     }
 
-    const line = elements.subtitles();
-    if (line) line.textContent = '';
+    setText(elements.subtitles(), '');
     // The AVPlay object shows only while AVPlay plays.
-    const object = elements.avplay();
-    if (object) object.hidden = true;
+    hideAvplayObject(ctx);
     state.activeEngine = 'none';
     screenSaver(true);
     return state.waitingClose;

@@ -2,12 +2,13 @@
  * The surface path of a start: the video surface fed by the HLS stream player, the MPEG-TS
  * stream player or directly (the HTML5 engine), or handed to the webOS media pipeline.
  */
+import { setHidden } from '../../common/dom';
 import type { PlaybackReadyInfo } from '../../common/playback-records';
 import type { RunGuard } from '../../common/run-guard';
 import type { BufferProfile } from '../buffering';
 import type { Controls } from './controls';
 import type { Display } from './display';
-import { noRetries, type EngineContext, type StartOutcome } from './context';
+import { hideAvplayObject, noRetries, type EngineContext, type StartOutcome } from './context';
 import { FAILURE, failure } from './failures';
 import type { Recovery } from './recovery';
 import { supported } from './stream-players';
@@ -216,9 +217,8 @@ export function createSurfaceStart(ctx: EngineContext, parts: SurfaceParts) {
     state.webos = { swapTried: false, typed: false, pendingSwap: null };
     state.activeEngine = native ? 'webos-native' : 'html5';
     const video = elements.requireVideo();
-    const object = elements.avplay();
-    if (object) object.hidden = true;
-    video.hidden = false;
+    hideAvplayObject(ctx);
+    setHidden(video, false);
     video.loop = !!options.loop;
     video.preload = profile.football ? 'metadata' : 'auto';
     video.playbackRate = 1;

@@ -208,14 +208,7 @@ export function createPlayerContext(deps: PlayerDeps): PlayerContext {
   };
 }
 
-/** Writes that happen on every time update touch the page only when the value changes. */
-export function setText(node: Element | null | undefined, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
-}
-
-export function setHidden(node: HTMLElement | null | undefined, hidden: boolean): void {
-  if (node && node.hidden !== hidden) node.hidden = hidden;
-}
+export { setHidden, setText } from '../../common/dom';
 
 /** Sets an attribute when it differs; null removes it. */
 export function setAttribute(node: Element | null | undefined, name: string, value: string | null): void {

@@ -108,6 +108,25 @@ describe('the track lists', () => {
     expect(f.engine.selectTrack.mock.calls.filter(([type]) => type === 'audio')).toEqual([['audio', '1'], ['audio', '0']]);
   });
 
+  it('a start rebuilds no list that already holds its entries; a list that changes is rebuilt', async () => {
+    const f = toolsFixture({ audio: [], subtitles: [], quality: TWO_AUDIO.quality });
+    ready(await f.play(item(1, 'movie'), ticket({ kind: 'movie' })));
+    const subtitles = f.$<HTMLSelectElement>('subtitle-track');
+    const quality = f.$<HTMLSelectElement>('quality-track');
+    const [off] = Array.from(subtitles.options);
+    const [automatic, first] = Array.from(quality.options);
+    const call = await f.play(item(2, 'movie'), ticket({ kind: 'movie' }));
+    // The start empties the quality list; the subtitle list already holds only "off".
+    expect(subtitles.options[0]).toBe(off);
+    expect(options(f, 'quality-track')).toEqual([['-1', 'Automática']]);
+    ready(call);
+    expect(Array.from(subtitles.options)).toEqual([off]);
+    expect(quality.options[0]).not.toBe(automatic);
+    expect(quality.options[1]).not.toBe(first);
+    expect(options(f, 'quality-track')).toEqual([['-1', 'Automática'], ['0', '240p'], ['1', '360p']]);
+    expect(quality.value).toBe('-1');
+  });
+
   it('the engine’s own current track is what a rebuilt list shows', async () => {
     const f = toolsFixture({ ...TWO_AUDIO, audio: [{ id: 0, name: 'Português', selected: false }, { id: 1, name: 'English', selected: true }] });
     ready(await f.play(item(1)));

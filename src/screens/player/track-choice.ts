@@ -67,26 +67,36 @@ export function createTrackChoice(ctx: PlayerContext, store: KeyValueStore) {
     return null;
   }
 
+  /** Rebuilds a list only when its entries change: every start empties the lists again. */
+  function writeOptions(node: HTMLSelectElement, entries: [value: string, text: string][]): void {
+    const options = node.options;
+    if (options.length === entries.length && entries.every(([value, text], at) => options[at].value === value && options[at].text === text)) return;
+    replaceChildren(node, ...entries.map(([value, text]) => el('option', { attrs: { value }, text })));
+  }
+
   function fillTracks(tracks: TrackList | null): void {
     const playing = state.playing as PlayItem | null;
     const noSubtitles = !!playing && (playing.kind === 'live' || playing.kind === 'catchup' || !!playing.catchup);
-    const prefs = loadMediaPrefs(store);
+    let prefs: Partial<MediaPrefs> | null = null;
     for (const view of VIEWS) {
       const list = tracks?.[view.type] ?? [];
       const off = view.type === 'subtitles' && noSubtitles;
       setHidden(ctx.get(view.label), list.length === 0 || off);
       const node = select(view);
       if (!node) continue;
-      replaceChildren(
-        node,
-        view.none ? el('option', { attrs: { value: '-1' }, text: view.none }) : null,
-        ...list.map((track) => el('option', { attrs: { value: String(track.id) }, text: String(track.name ?? '') })),
-      );
+      writeOptions(node, [
+        ...(view.none ? [['-1', view.none] as [string, string]] : []),
+        ...list.map((track): [string, string] => [String(track.id), String(track.name ?? '')]),
+      ]);
+      // A kept list shows what a rebuilt one would: the playing entry, else its first.
       const showing = playingValue(view, list);
       if (showing !== null) node.value = showing;
+      else if (node.options.length && node.selectedIndex !== 0) node.selectedIndex = 0;
 
+      if (!playing || off || !list.length || applied[view.type] === state.playbackRun) continue;
+      prefs ??= loadMediaPrefs(store);
       const wanted = view.wanted(prefs);
-      if (!playing || off || !wanted || !list.length || applied[view.type] === state.playbackRun) continue;
+      if (!wanted) continue;
       const match = matchPreferredTrack(list, wanted);
       if (!match) continue;
       applied[view.type] = state.playbackRun;
