@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { catalogRows, indexCatalog, nameLookup, type RowQuery } from './catalog-index';
-import { createFoldedNames } from './folded-names';
+import { createFoldedNames, NAMES_PER_RUN } from './folded-names';
 
 const WORDS = ['Ação', 'amor', 'Coração', 'noite', 'MATRIX', 'matriz', 'Última', 'missão', 'a\nb'];
 
@@ -34,9 +34,21 @@ const ids = (rows: readonly { entry: Record<string, unknown> }[]) => rows.map((r
 describe('folded names', () => {
   it('marks exactly the rows whose name holds the text, names with line feeds included', async () => {
     const names = ['abc', '', 'xabcx', 'a\nbc', 'bcab', 'c'];
-    const marks = createFoldedNames(names).match('bc')!;
+    const marks = (await createFoldedNames(names)).match('bc')!;
     expect(Array.from(marks)).toEqual(names.map((name) => (name.includes('bc') ? 1 : 0)));
-    expect(createFoldedNames(names).match('a\nb')).toBeNull();
+    expect((await createFoldedNames(names)).match('a\nb')).toBeNull();
+  });
+
+  it('joined a run at a time, marks the same rows on both sides of every run boundary', async () => {
+    const names = Array.from({ length: 2 * NAMES_PER_RUN + 3 }, (_, i) => (i % NAMES_PER_RUN === NAMES_PER_RUN - 1 ? 'ab' : i % NAMES_PER_RUN === 0 ? 'cd' : `n${i}`));
+    const pause = vi.fn(() => Promise.resolve());
+    const folded = await createFoldedNames(names, pause);
+    // Text that would only be found across two names, at a run's edge above all, marks nothing.
+    for (const text of ['ab', 'cd', 'bc', 'n1', 'n4097', '']) {
+      const marks = folded.match(text);
+      if (text === '') expect(marks).toBeNull();
+      else expect(Array.from(marks!)).toEqual(names.map((name) => (name.includes(text) ? 1 : 0)));
+    }
   });
 });
 
