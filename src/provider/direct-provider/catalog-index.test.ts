@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { catalogRows, indexCatalog, nameLookup, type RowQuery } from './catalog-index';
-import { createFoldedNames } from './folded-names';
+import { createFoldedNames, NAMES_PER_RUN } from './folded-names';
 
 const WORDS = ['Ação', 'amor', 'Coração', 'noite', 'MATRIX', 'matriz', 'Última', 'missão', 'a\nb'];
 
@@ -29,14 +29,34 @@ const query = (over: Partial<RowQuery> = {}): RowQuery => ({
   ...over,
 });
 
+/** A turn of the event loop: the slice marked under a mocked clock ends with it. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 const ids = (rows: readonly { entry: Record<string, unknown> }[]) => rows.map((row) => row.entry.stream_id);
 
 describe('folded names', () => {
   it('marks exactly the rows whose name holds the text, names with line feeds included', async () => {
     const names = ['abc', '', 'xabcx', 'a\nbc', 'bcab', 'c'];
-    const marks = createFoldedNames(names).match('bc')!;
+    const marks = (await createFoldedNames(names)).match('bc')!;
     expect(Array.from(marks)).toEqual(names.map((name) => (name.includes('bc') ? 1 : 0)));
-    expect(createFoldedNames(names).match('a\nb')).toBeNull();
+    expect((await createFoldedNames(names)).match('a\nb')).toBeNull();
+  });
+
+  it('joined a run at a time across tasks, marks the same rows on both sides of every run boundary', async () => {
+    const names = Array.from({ length: 2 * NAMES_PER_RUN + 3 }, (_, i) => (i % NAMES_PER_RUN === NAMES_PER_RUN - 1 ? 'ab' : i % NAMES_PER_RUN === 0 ? 'cd' : `n${i}`));
+    const pause = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    // Every look at the clock finds the slice over, so each run of names ends its task.
+    let clock = performance.now();
+    const time = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const folded = await createFoldedNames(names, pause).finally(() => time.mockRestore());
+    await nextTurn();
+    expect(pause).toHaveBeenCalled();
+    // Text that would only be found across two names, at a run's edge above all, marks nothing.
+    for (const text of ['ab', 'cd', 'bc', 'n1', 'n4097', '']) {
+      const marks = folded.match(text);
+      if (text === '') expect(marks).toBeNull();
+      else expect(Array.from(marks!)).toEqual(names.map((name) => (name.includes(text) ? 1 : 0)));
+    }
   });
 });
 
@@ -112,6 +132,29 @@ describe('the name lookup never changes a result', () => {
     });
     expect(ids(withLookup)).toEqual(ids(plain));
     expect(withLookup.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a search typed one more letter', () => {
+  it('scans the shorter search\'s many hits across tasks and keeps exactly their rows that still match', async () => {
+    const { entries, categories } = catalogue(3000);
+    const index = await indexCatalog('movie', entries, categories);
+    await catalogRows(index, query({ search: 'a' }));
+    let clock = performance.now();
+    const time = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const order: string[] = [];
+    try {
+      setImmediate(() => order.push('the page'));
+      const typed = await catalogRows(index, query({ search: 'am' }));
+      order.push('the rows');
+      expect(order).toEqual(['the page', 'the rows']);
+      const fresh = await indexCatalog('movie', entries, categories);
+      expect(ids(typed)).toEqual(ids(await catalogRows(fresh, query({ search: 'am' }))));
+      expect(typed.length).toBeGreaterThan(256);
+    } finally {
+      time.mockRestore();
+      await nextTurn();
+    }
   });
 });
 

@@ -250,7 +250,7 @@ export async function catalogRows(index: CatalogIndex, query: RowQuery): Promise
   if (!group) {
     const memo = index.queries.find((entry) => entry.key === key);
     if (memo) return memo.rows;
-    const narrowed = narrowFromPrefix(index, scope, search);
+    const narrowed = await narrowFromPrefix(index, scope, search);
     if (narrowed) return remember(index, { key, rows: narrowed, scope, search });
   }
 
@@ -308,9 +308,9 @@ export function nameLookup(index: CatalogIndex, pause: () => Promise<void> = nex
       }
       if (sliceDue()) await pause();
     }
-    const plainNames = createFoldedNames(plain);
+    const plainNames = await createFoldedNames(plain, pause);
     if (joined && sliceDue()) await pause();
-    const joinedNames = joined ? createFoldedNames(joined) : null;
+    const joinedNames = joined ? await createFoldedNames(joined, pause) : null;
     return { plain: (text) => plainNames.match(text), joined: (text) => (joinedNames ? joinedNames.match(text) : null) };
   })());
 }
@@ -326,7 +326,7 @@ function remember(index: CatalogIndex, selection: CatalogIndex['queries'][number
  * remembered shorter search (same scope) that still hold the longer text, in the same order,
  * so each keystroke scans only the previous keystroke's hits.
  */
-function narrowFromPrefix(index: CatalogIndex, scope: string, search: string): readonly CatalogRow[] | null {
+async function narrowFromPrefix(index: CatalogIndex, scope: string, search: string): Promise<readonly CatalogRow[] | null> {
   if (index.kind === 'live' || search.indexOf('|') >= 0) return null;
   let best: CatalogIndex['queries'][number] | null = null;
   for (const entry of index.queries) {
@@ -336,10 +336,15 @@ function narrowFromPrefix(index: CatalogIndex, scope: string, search: string): r
   if (!best) return null;
   const folded = stripAccentsDirect(search);
   // An indexed loop rather than a callback: it runs once per keystroke, before the engine has
-  // optimised anything, and a loop is optimised while it runs.
+  // optimised anything, and a loop is optimised while it runs. A short search's hits can be most
+  // of a big catalogue: they are scanned a run at a time, in slices.
   const previous = best.rows;
   const rows: CatalogRow[] = [];
-  for (let i = 0; i < previous.length; i++) if (previous[i].plainName.indexOf(folded) >= 0) rows.push(previous[i]);
+  for (let from = 0; from < previous.length; from += ROWS_PER_LOOK) {
+    const end = Math.min(previous.length, from + ROWS_PER_LOOK);
+    for (let i = from; i < end; i++) if (previous[i].plainName.indexOf(folded) >= 0) rows.push(previous[i]);
+    if (end < previous.length && sliceDue()) await nextSlice();
+  }
   return rows;
 }
 

@@ -2,7 +2,10 @@
  * The folded names of an index joined into one text, built on the first search of the index.
  * A substring search then runs as a few engine-level scans of one long text instead of one
  * call per title, which is what keeps a keystroke fast on a catalogue of 250,000 titles.
+ * Joining 150,000 names at once is itself a long task on a weak TV: the text is joined a run of
+ * names at a time, the page getting its turn between runs, and the runs joined once at the end.
  */
+import { nextSlice, sliceDue } from '../../common/work-slices';
 
 export interface FoldedNames {
   /** Marks (by row ordinal) every row whose folded name holds `text`; null when it cannot tell. */
@@ -10,16 +13,24 @@ export interface FoldedNames {
 }
 
 const SEPARATOR = '\n';
+/** Names joined between two looks at the slice's time. */
+export const NAMES_PER_RUN = 4_096;
 
-export function createFoldedNames(names: readonly string[]): FoldedNames {
+export async function createFoldedNames(names: readonly string[], pause: () => Promise<void> = nextSlice): Promise<FoldedNames> {
   const starts = new Int32Array(names.length + 1);
+  const runs: string[] = [];
   let offset = 0;
-  for (let i = 0; i < names.length; i++) {
-    starts[i] = offset;
-    offset += names[i].length + 1;
+  for (let from = 0; from < names.length; from += NAMES_PER_RUN) {
+    const end = Math.min(names.length, from + NAMES_PER_RUN);
+    for (let i = from; i < end; i++) {
+      starts[i] = offset;
+      offset += names[i].length + 1;
+    }
+    runs.push(names.slice(from, end).join(SEPARATOR) + SEPARATOR);
+    if (end < names.length && sliceDue()) await pause();
   }
   starts[names.length] = offset;
-  const text = names.join(SEPARATOR) + SEPARATOR;
+  const text = runs.join('');
 
   /** The row whose name holds the position: the last start at or before it. */
   function rowAt(position: number, from: number): number {
