@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
 import { replyTo } from '../../src/shells/android/fake-android-shell';
 import { fakeShellPage, SHELL_PAGE } from './android-shell';
-import { screenOf } from './app-screen';
+import { playerState, screenOf } from './app-screen';
 import { consoleErrors, expectNoConsoleErrors, startIptv } from './harness';
 import { scrollPage, scrollPreviewHolder } from './preview-scroll';
 import { TV } from './remote-keys';
@@ -58,7 +58,6 @@ async function playFirstFilm(page: Page): Promise<void> {
   await press(page, '#details-play');
 }
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 /**
  * Signs in to the demonstration and starts its first film through the shell, which then reports
  * it playing at 30 s of 600 s. A report before the page has asked the shell to play belongs to no

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fakeShellPage, SHELL_PAGE } from './android-shell';
-import { screenOf } from './app-screen';
+import { playerState, screenOf } from './app-screen';
 import { appDist, expectNoConsoleErrors, newPage, startApp } from './harness';
 import { TV } from './remote-keys';
 
@@ -158,8 +158,7 @@ describe('the guard over native playback in the Android shell', () => {
     await press(page, '#details-play');
     await expect.poll(() => shell.last('play')?.media ?? null).toMatchObject({ positionMs: 0 });
     await report({ positionMs: 30_000 });
-    const playerState = () => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
-    await expect.poll(playerState).toBe('playing');
+    await expect.poll(() => playerState(page)).toBe('playing');
     // The film goes to the TV before the drive starts.
     await page.locator('#orv-android-cast:not([hidden])').waitFor();
     await press(page, '#orv-android-cast');

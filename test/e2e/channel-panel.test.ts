@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { scrollPage, scrollPreviewHolder } from './preview-scroll';
 import { signInXtream } from './xtream-sign-in';
@@ -17,7 +17,6 @@ const CHANNELS = 1000;
 const ANDROID_TOKEN = 'TavrelApp/android/2.0';
 const PAGE_ROWS = 120;
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playingTitle = (page: Page) => page.evaluate(() => document.getElementById('playing-title')?.textContent ?? '');
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 const docked = (page: Page) => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'));

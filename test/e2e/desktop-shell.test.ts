@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, screenOf, smallestText } from './app-screen';
+import { demoHome, playerState, screenOf, smallestText } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { focusVisible, focusedId, reach } from './remote-keys';
 
@@ -69,7 +69,6 @@ async function tap(page: Page, button: keyof typeof BUTTONS): Promise<void> {
   expect(await focusVisible(page), `focus after gamepad ${button} on #${await focusedId(page)}`).toBe(true);
 }
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 /** The id of the element shown fullscreen, "page" for the whole page, '' when none. */
 const fullscreenId = (page: Page) =>
   page.evaluate(() => (document.fullscreenElement === document.documentElement ? 'page' : (document.fullscreenElement?.id ?? '')));

@@ -9,13 +9,12 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_ACCOUNT } from '../../src/provider/demo-client/demo-catalogue';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, screenOf } from './app-screen';
 import { bundleScript, expectNoConsoleErrors, newPage, startApp } from './harness';
 import { pageMarkup, pageStyles } from './page-markup';
 
 const detailsOpen = (page: Page) => page.evaluate(() => (document.getElementById('details-dialog') as HTMLDialogElement).open);
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 /** What has focus: an item key, a season, or an id. */
 const focused = (page: Page) =>
   page.evaluate(() => {

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf } from './app-screen';
+import { playerState, screenOf } from './app-screen';
 import { expectNoConsoleErrors, newPage, startApp } from './harness';
 
 /** Runs in the page before its script: the VIDAA globals and a recorder of what the app's key handlers get. */
@@ -37,7 +37,6 @@ function vidaaHost(): void {
 
 const detailsOpen = (page: Page) => page.evaluate(() => (document.getElementById('details-dialog') as HTMLDialogElement).open);
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const keysSeen = (page: Page) => page.evaluate(() => (window as unknown as { __keys: Array<[string, number, boolean]> }).__keys);
 
 describe('the page on a VIDAA TV', () => {

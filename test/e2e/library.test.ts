@@ -6,12 +6,11 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { signInXtream } from './xtream-sign-in';
 
 const detailsOpen = (page: Page) => page.evaluate(() => (document.getElementById('details-dialog') as HTMLDialogElement).open);
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
 const videoTime = (page: Page) => page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
 const keysIn = (page: Page, id: string) =>

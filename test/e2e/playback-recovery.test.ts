@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { standardCatalogue } from '../servers/catalogue';
 import type { IptvServer, IptvServerOptions } from '../servers/iptv-server';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { press } from './tv-remote';
 import { signInXtream } from './xtream-sign-in';
@@ -17,7 +17,6 @@ const GAVE_UP = 'Não foi possível retomar este canal. Tente novamente ou escol
 const RUNTIME = 'Não foi possível reproduzir este fluxo. Tente outro formato ou player.';
 const RED_KEY = 403;
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
 const message = (page: Page) => page.evaluate(() => document.getElementById('playback-message')?.textContent ?? '');
 const videoTime = (page: Page) => page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, screenOf } from './app-screen';
 import { DEFAULT_ACCOUNT } from '../servers/iptv-server';
 import { expectNoConsoleErrors, startApp, startIptv } from './harness';
 import { openXtreamForm } from './xtream-sign-in';
@@ -47,7 +47,6 @@ async function arrowTo(page: Page, selector: string, max = 24): Promise<void> {
 
 const playingAudio = (page: Page) =>
   page.evaluate(() => window.OrvPlatform.tracks().audio.find((track) => track.selected)?.name ?? '');
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 
 /** Opens the live catalog and plays its first row in full view with OK, OK. */
 async function playFirstChannelFull(page: Page): Promise<void> {

@@ -6,14 +6,13 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoHome, screenOf } from './app-screen';
+import { demoHome, playerState, screenOf } from './app-screen';
 import { expectNoConsoleErrors, startApp } from './harness';
 import { focusedId, focusVisible, reach } from './remote-keys';
 import { press } from './tv-remote';
 
 const BLUE_KEY = 406;
 
-const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
 const docked = (page: Page) => page.evaluate(() => document.getElementById('playback')!.classList.contains('docked'));
 const playerShown = (page: Page) => page.evaluate(() => !document.getElementById('playback')!.hidden);
 const barHidden = (page: Page) => page.evaluate(() => document.getElementById('playback')!.classList.contains('controls-hidden'));

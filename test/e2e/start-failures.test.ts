@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCOUNT, type Fault } from '../servers/iptv-server';
-import { openLogin, screenOf } from './app-screen';
+import { openLogin, playerState, screenOf } from './app-screen';
 import { enginePage, readyOf, type PlainOptions } from './engine-page';
 import { consoleErrors, startApp, startIptv } from './harness';
 import { signInXtream } from './xtream-sign-in';
@@ -97,7 +97,6 @@ describe('the same in the full app: an Xtream Codes live channel whose HLS and M
   const LIVE_ADDRESSES = /^\/live\/.*\.(m3u8|ts)$/;
   const GAVE_UP = 'Não foi possível retomar este canal. Tente novamente ou escolha outro canal.';
   const GIVES_UP_MS = HLS_PAUSES_MS + 4 * TS_PAUSES_MS + 2000 + 4000 + 8000 + 2 * SLACK_MS;
-  const playerState = (page: Page) => page.evaluate(() => document.getElementById('playback')?.dataset.playerState ?? '');
   const focused = (page: Page) =>
     page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
